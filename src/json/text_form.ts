@@ -1,0 +1,45 @@
+/**
+ * The text form of a JSON value, as conversion and the request signature both use it.
+ *
+ * In JavaScript a number that is an integer is an "int" and any other number a "double";
+ * integers beyond 2^53 arrive as bigint (see parse_json.ts) and print their exact digits.
+ */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'bigint':
+      return value.toString();
+    case 'number':
+      return numberText(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      if (Array.isArray(value)) return '[' + value.map(textForm).join(', ') + ']';
+      if (value instanceof Map) return entriesText([...value.entries()]);
+      if (isPlainObject(value)) return entriesText(Object.entries(value));
+      return String(value);
+    default:
+      return String(value);
+  }
+}
+
+function entriesText(entries: [unknown, unknown][]): string {
+  return '{' + entries.map(([k, v]) => textForm(k) + ': ' + textForm(v)).join(', ') + '}';
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Integers print as decimal digits; other numbers as the shortest text that reads back the same,
+ * in exponent form at 1e21 and above or below 1e-6 (what Number#toString already does, with the
+ * exponent written "e+21"/"e-7").
+ */
+function numberText(n: number): string {
+  if (Number.isInteger(n) && Math.abs(n) < 1e21) return Object.is(n, -0) ? '0' : n.toFixed(0);
+  return String(n);
+}

@@ -1,0 +1,47 @@
+import type { ComponentChildren } from 'preact';
+
+/** What the host (or the module) asked to open. */
+export interface RouteSettings {
+  readonly name: string | null;
+  readonly arguments: unknown;
+}
+
+/** How a page enters: the route table's slide-up, or the sideways slide of pages the module pushes itself. */
+export type PageTransition = 'slideUp' | 'sideways';
+
+/** A page route as the route factory builds it. */
+export interface Route {
+  readonly settings: RouteSettings;
+  /** Builds the page; runs again whenever the page is rebuilt. */
+  buildPage(): ComponentChildren;
+  readonly transition: PageTransition;
+  readonly openMs: number;
+  readonly closeMs: number;
+  readonly opaque: boolean;
+  readonly maintainState: boolean;
+}
+
+/** A route once the container holds it on its stack. */
+export interface RouteHandle {
+  readonly id: number;
+  readonly settings: RouteSettings;
+  /** True while the page is on the stack. */
+  readonly isOpen: boolean;
+  /** True while the page is the topmost one. */
+  readonly isCurrent: boolean;
+  /** Back handlers run newest first when a back press reaches this page; true consumes the press. */
+  addBackHandler(handler: () => boolean): () => void;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: RouteHandle, previous: RouteHandle | null): void;
+  didPop?(route: RouteHandle, previous: RouteHandle | null): void;
+}
+
+/** Page-visibility callbacks; the registry delivers exactly one per showing and hiding. */
+export interface PageVisibilityObserver {
+  onPageShow?(): void;
+  onPageHide?(): void;
+}
+
+export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) => Route | null;
