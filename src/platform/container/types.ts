@@ -25,6 +25,8 @@ export interface Route {
 export interface RouteHandle {
   readonly id: number;
   readonly settings: RouteSettings;
+  /** The route the factory built for this page. */
+  readonly route: Route;
   /** True while the page is on the stack. */
   readonly isOpen: boolean;
   /** True while the page is the topmost one. */
@@ -45,3 +47,16 @@ export interface PageVisibilityObserver {
 }
 
 export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) => Route | null;
+
+export interface PushOptions {
+  /** Defaults to the sideways slide for pages the module pushes itself. */
+  readonly transition?: PageTransition;
+}
+
+/** What the container asks of the native host. */
+export interface ContainerHostPort {
+  /** Opens the host's native page of that name; resolves with its result, or null. */
+  pushNative(name: string, args: Record<string, unknown>): Promise<unknown>;
+  /** The host closes its screen around the web view. */
+  systemPop(): void;
+}

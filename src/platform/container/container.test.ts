@@ -1,0 +1,245 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Container, RouteNotFoundError } from './container';
+import { handleContainerCall, UnknownContainerMethodError } from './container_channel';
+import type { ContainerHostPort, PageVisibilityObserver, Route, RouteFactory, RouteHandle, RouteSettings } from './types';
+
+const KNOWN = new Set(['/', 'a', 'b']);
+
+const routeOf = (settings: RouteSettings): Route => ({
+  settings,
+  buildPage: () => null,
+  transition: 'slideUp',
+  openMs: 300,
+  closeMs: 300,
+  opaque: true,
+  maintainState: true,
+});
+
+const factory: RouteFactory = (settings) => (settings.name !== null && KNOWN.has(settings.name) ? routeOf(settings) : null);
+
+function setup(host?: ContainerHostPort) {
+  const timers: Array<() => void> = [];
+  const container = new Container({ host, setTimer: (run) => timers.push(run) });
+  container.configure(factory);
+  return { container, timers };
+}
+
+const names = (container: Container) => container.layers.filter((l) => l.open).map((l) => l.handle.settings.name);
+
+/** Records the page-visibility callbacks of one observer as a list. */
+function recorder(label: string, log: string[]): PageVisibilityObserver {
+  return {
+    onPageShow: () => log.push(`${label}:show`),
+    onPageHide: () => log.push(`${label}:hide`),
+  };
+}
+
+describe('page stack', () => {
+  it('starts with the initial route "/" once, however often it is configured', () => {
+    const { container } = setup();
+    container.configure(factory);
+    expect(names(container)).toEqual(['/']);
+  });
+
+  it('completes a host push with the result its page closes with, null without one', async () => {
+    const { container } = setup();
+    const first = container.pushRoute('a', { x: 1 }, null);
+    expect(names(container)).toEqual(['/', 'a']);
+    container.pop({ data: 'C1' });
+    await expect(first).resolves.toEqual({ data: 'C1' });
+
+    const second = handleContainerCall(container, 'pushRoute', { name: 'b', arguments: null, uniqueId: null });
+    expect(container.backPressed()).toBe(true);
+    await expect(second).resolves.toBeNull();
+  });
+
+  it('rejects an unknown host route with routeNotFound and opens nothing', async () => {
+    const { container } = setup();
+    await expect(container.pushRoute('couponlist', {}, null)).rejects.toBeInstanceOf(RouteNotFoundError);
+    await expect(container.pushRoute(null, null, null)).rejects.toBeInstanceOf(RouteNotFoundError);
+    expect(names(container)).toEqual(['/']);
+  });
+
+  it('sends a module push of an unknown name to the host as pushNative', async () => {
+    const host = { pushNative: vi.fn(async () => ({ ok: true })), systemPop: vi.fn() };
+    const { container } = setup(host);
+    await expect(container.push('native_page', { k: 'v' })).resolves.toEqual({ ok: true });
+    expect(host.pushNative).toHaveBeenCalledWith('native_page', { k: 'v' });
+    expect(names(container)).toEqual(['/']);
+  });
+
+  it('gives a failed native push no result instead of an error', async () => {
+    const host = { pushNative: vi.fn(async () => Promise.reject(new Error('missing'))), systemPop: vi.fn() };
+    const { container } = setup(host);
+    await expect(container.push('native_page')).resolves.toBeNull();
+  });
+
+  it('slides module pushes sideways unless told otherwise, host pushes with their route', () => {
+    const { container } = setup();
+    void container.pushRoute('a', null, null);
+    void container.push('b');
+    void container.push('a', {}, { transition: 'slideUp' });
+    expect(container.layers.map((l) => l.transition)).toEqual(['slideUp', 'slideUp', 'sideways', 'slideUp']);
+  });
+
+  it('never closes the initial page', () => {
+    const { container } = setup();
+    expect(container.pop('x')).toBe(false);
+    expect(container.backPressed()).toBe(false);
+    expect(names(container)).toEqual(['/']);
+  });
+
+  it('popRoute closes only that page, and nothing once it is closed', async () => {
+    const { container } = setup();
+    const lower = container.pushRoute('a', null, null);
+    const lowerHandle = container.current as RouteHandle;
+    void container.pushRoute('b', null, null);
+    expect(container.popRoute(lowerHandle, 'r')).toBe(true);
+    expect(names(container)).toEqual(['/', 'b']);
+    await expect(lower).resolves.toBe('r');
+    expect(container.popRoute(lowerHandle, 'again')).toBe(false);
+    expect(names(container)).toEqual(['/', 'b']);
+  });
+
+  it('keeps a closed page drawn until its slide-out ends', () => {
+    const { container, timers } = setup();
+    void container.pushRoute('a', null, null);
+    container.pop();
+    expect(container.layers.map((l) => [l.handle.settings.name, l.open])).toEqual([
+      ['/', true],
+      ['a', false],
+    ]);
+    timers.forEach((run) => run());
+    expect(container.layers.map((l) => l.handle.settings.name)).toEqual(['/']);
+  });
+
+  it('removes a closed page at once under reduced motion', () => {
+    const container = new Container({ reducedMotion: () => true, setTimer: () => undefined });
+    container.configure(factory);
+    void container.pushRoute('a', null, null);
+    container.pop();
+    expect(container.layers.map((l) => l.handle.settings.name)).toEqual(['/']);
+  });
+
+  it('passes systemPop to the host', () => {
+    const host = { pushNative: vi.fn(), systemPop: vi.fn() };
+    const { container } = setup(host);
+    container.systemPop();
+    expect(host.systemPop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back press', () => {
+  it('runs the topmost page back handlers newest first before closing the page', () => {
+    const { container } = setup();
+    void container.pushRoute('a', null, null);
+    const top = container.current as RouteHandle;
+    const log: string[] = [];
+    let consume = true;
+    top.addBackHandler(() => (log.push('older'), false));
+    const remove = top.addBackHandler(() => (log.push('newer'), consume));
+
+    expect(container.backPressed()).toBe(true);
+    expect(log).toEqual(['newer']);
+    expect(top.isOpen).toBe(true);
+
+    consume = false;
+    expect(container.backPressed()).toBe(true);
+    expect(log).toEqual(['newer', 'newer', 'older']);
+    expect(top.isOpen).toBe(false);
+    remove();
+  });
+
+  it('answers false on the channel when only "/" is left', async () => {
+    const { container } = setup();
+    await expect(handleContainerCall(container, 'backPressed', null)).resolves.toBe(false);
+  });
+});
+
+describe('navigator observers', () => {
+  it('hear pushes and pops with the page beneath', () => {
+    const { container } = setup();
+    const log: string[] = [];
+    container.navigatorObservers.push({
+      didPush: (route, previous) => log.push(`push ${route.settings.name} over ${previous?.settings.name}`),
+      didPop: (route, previous) => log.push(`pop ${route.settings.name} to ${previous?.settings.name}`),
+    });
+    void container.pushRoute('a', null, null);
+    void container.push('b');
+    container.pop();
+    container.pop();
+    expect(log).toEqual(['push a over /', 'push b over a', 'pop b to a', 'pop a to /']);
+  });
+});
+
+describe('page visibility', () => {
+  it('delivers exactly one page-shown per showing, the first at registration', () => {
+    const { container } = setup();
+    void container.pushRoute('a', null, null);
+    const a = container.current as RouteHandle;
+    const log: string[] = [];
+    const observer = recorder('a', log);
+
+    container.visibility.register(observer, a);
+    container.visibility.register(observer, a);
+    container.pageShown(); // already shown: no new showing
+    expect(log).toEqual(['a:show']);
+
+    void container.push('b');
+    container.pop();
+    container.pageHidden();
+    container.pageHidden();
+    container.pageShown();
+    expect(log).toEqual(['a:show', 'a:hide', 'a:show', 'a:hide', 'a:show']);
+  });
+
+  it('gives a page registered while covered its first showing when it comes back', () => {
+    const { container } = setup();
+    void container.pushRoute('a', null, null);
+    const a = container.current as RouteHandle;
+    void container.push('b');
+    const log: string[] = [];
+    container.visibility.register(recorder('a', log), a);
+    expect(log).toEqual([]);
+    container.pop();
+    expect(log).toEqual(['a:show']);
+  });
+
+  it('hides the closing page before it shows the page beneath', () => {
+    const { container } = setup();
+    const log: string[] = [];
+    void container.pushRoute('a', null, null);
+    const a = container.current as RouteHandle;
+    container.visibility.register(recorder('a', log), a);
+    void container.pushRoute('b', null, null);
+    container.visibility.register(recorder('b', log), container.current as RouteHandle);
+    container.pop();
+    expect(log).toEqual(['a:show', 'a:hide', 'b:show', 'b:hide', 'a:show']);
+  });
+
+  it('stops calling an observer once it unregisters from every route', () => {
+    const { container } = setup();
+    void container.pushRoute('a', null, null);
+    const a = container.current as RouteHandle;
+    const log: string[] = [];
+    const observer = recorder('x', log);
+    container.visibility.register(observer, a);
+    container.visibility.unregister(observer);
+    container.pageHidden();
+    container.pageShown();
+    expect(log).toEqual(['x:show']);
+  });
+});
+
+describe('container channel', () => {
+  it('rejects a method it does not know', async () => {
+    const { container } = setup();
+    await expect(handleContainerCall(container, 'reload', null)).rejects.toBeInstanceOf(UnknownContainerMethodError);
+  });
+
+  it('answers null to pageShown and pageHidden', async () => {
+    const { container } = setup();
+    await expect(handleContainerCall(container, 'pageHidden', null)).resolves.toBeNull();
+    await expect(handleContainerCall(container, 'pageShown', null)).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,58 @@
+import type { Container } from './container';
+import type { ContainerHostPort } from './types';
+
+export const CONTAINER_CHANNEL = 'plyra_container';
+
+/** Thrown for a host call the container has no answer for. */
+export class UnknownContainerMethodError extends Error {
+  constructor(readonly method: string) {
+    super(`unknown container method ${method}`);
+    this.name = 'UnknownContainerMethodError';
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/**
+ * Answers one host call on the container's channel. `pushRoute` settles when its page closes;
+ * a closed page without a result answers null.
+ */
+export async function handleContainerCall(container: Container, method: string, args: unknown): Promise<unknown> {
+  switch (method) {
+    case 'pushRoute': {
+      const call = isRecord(args) ? args : {};
+      const result = await container.pushRoute(
+        textOrNull(call['name']),
+        call['arguments'] ?? null,
+        textOrNull(call['uniqueId']),
+      );
+      return result ?? null;
+    }
+    case 'pageShown':
+      container.pageShown();
+      return null;
+    case 'pageHidden':
+      container.pageHidden();
+      return null;
+    case 'backPressed':
+      return container.backPressed();
+    default:
+      throw new UnknownContainerMethodError(method);
+  }
+}
+
+/** The calls the module makes to the host, over any channel with `invokeMethod`. */
+export function containerHostPort(channel: {
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+}): ContainerHostPort {
+  return {
+    pushNative: (name, args) => channel.invokeMethod('pushNative', { name, arguments: args }),
+    systemPop: () => {
+      // The host closes the screen; nothing waits for its answer.
+      channel.invokeMethod('systemPop', null).catch(() => undefined);
+    },
+  };
+}
