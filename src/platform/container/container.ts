@@ -25,6 +25,8 @@ export interface PageLayer {
   readonly transition: PageTransition;
   /** False while the page slides out after closing; it is drawn until the slide ends. */
   readonly open: boolean;
+  /** The initial page is there from the start and does not slide in. */
+  readonly initial: boolean;
 }
 
 export interface ContainerOptions {
@@ -94,7 +96,7 @@ export class Container {
   private nextId = 1;
   /** False while a native page covers the web view. */
   private hostVisible = true;
-  private readonly host: ContainerHostPort | null;
+  private host: ContainerHostPort | null;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly reducedMotion: () => boolean;
 
@@ -102,6 +104,11 @@ export class Container {
     this.host = options.host ?? null;
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.reducedMotion = options.reducedMotion ?? (() => false);
+  }
+
+  /** Connects the container to the native host once the bridge is up. */
+  attachHost(host: ContainerHostPort): void {
+    this.host = host;
   }
 
   /** Installs the route factory and opens the initial route, once; later calls only swap the factory. */
@@ -125,6 +132,7 @@ export class Container {
       handle: entry,
       transition: entry.transition,
       open: entry.isOpen,
+      initial: entry === this.stack[0],
     }));
   }
 

@@ -1,4 +1,6 @@
-import type { Container } from './container';
+import { MissingPluginException, PlatformException } from '../bridge/errors';
+import type { MethodChannel } from '../bridge/method_channel';
+import { RouteNotFoundError, type Container } from './container';
 import type { ContainerHostPort } from './types';
 
 export const CONTAINER_CHANNEL = 'plyra_container';
@@ -44,15 +46,25 @@ export async function handleContainerCall(container: Container, method: string, 
   }
 }
 
-/** The calls the module makes to the host, over any channel with `invokeMethod`. */
-export function containerHostPort(channel: {
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-}): ContainerHostPort {
+/** The calls the module makes to the host on the container's channel. */
+export function containerHostPort(channel: MethodChannel): ContainerHostPort {
   return {
     pushNative: (name, args) => channel.invokeMethod('pushNative', { name, arguments: args }),
     systemPop: () => {
-      // The host closes the screen; nothing waits for its answer.
+      // The host closes the screen around us; nothing waits for its answer.
       channel.invokeMethod('systemPop', null).catch(() => undefined);
     },
   };
+}
+
+/** Puts the container in charge of its channel: host calls in, native pushes and system pops out. */
+export function installContainerChannel(container: Container, channel: MethodChannel): void {
+  channel.setMethodCallHandler((method, args) =>
+    handleContainerCall(container, method, args).catch((error: unknown) => {
+      if (error instanceof RouteNotFoundError) throw new PlatformException('routeNotFound', error.message);
+      if (error instanceof UnknownContainerMethodError) throw new MissingPluginException(channel.name, method);
+      throw error;
+    }),
+  );
+  container.attachHost(containerHostPort(channel));
 }

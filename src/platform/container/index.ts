@@ -1,0 +1,16 @@
+export { Container, RouteNotFoundError, INITIAL_ROUTE } from './container';
+export type { PageLayer, ContainerOptions } from './container';
+export { PageVisibilityRegistry } from './page_visibility_registry';
+export {
+  CONTAINER_CHANNEL,
+  handleContainerCall,
+  containerHostPort,
+  installContainerChannel,
+  UnknownContainerMethodError,
+} from './container_channel';
+export { getContainer, setContainer } from './get_container';
+export { RouteContext, useRoute } from './route_context';
+export { PageStack } from './page_stack';
+export { ContainerApp } from './container_app';
+export { pageTransitions, FAST_OUT_SLOW_IN } from './page_transitions';
+export type * from './types';
