@@ -1,0 +1,101 @@
+/** Protocol version carried in every envelope's "plyra" field. */
+export const PROTOCOL_VERSION = 1;
+
+interface EnvelopeBase {
+  readonly plyra: typeof PROTOCOL_VERSION;
+  readonly channel: string;
+  /** Positive integer chosen by the sender of a message or call; an answer carries the id it answers. */
+  readonly id: number;
+}
+
+export interface MessageEnvelope extends EnvelopeBase {
+  readonly type: 'message';
+  readonly message: unknown;
+}
+
+export interface ReplyEnvelope extends EnvelopeBase {
+  readonly type: 'reply';
+  readonly message: unknown;
+}
+
+export interface CallEnvelope extends EnvelopeBase {
+  readonly type: 'call';
+  readonly method: string;
+  readonly args: unknown;
+}
+
+export interface ResultEnvelope extends EnvelopeBase {
+  readonly type: 'result';
+  readonly result: unknown;
+}
+
+export interface ErrorEnvelope extends EnvelopeBase {
+  readonly type: 'error';
+  readonly code: string;
+  readonly message: string | null;
+  readonly details: unknown;
+}
+
+export interface MissingEnvelope extends EnvelopeBase {
+  readonly type: 'missing';
+}
+
+/** Everything that passes between the module and the host. */
+export type Envelope =
+  | MessageEnvelope
+  | ReplyEnvelope
+  | CallEnvelope
+  | ResultEnvelope
+  | ErrorEnvelope
+  | MissingEnvelope;
+
+export type EnvelopeType = Envelope['type'];
+
+/** The envelopes that start an exchange; the others answer one. */
+export type StartEnvelope = MessageEnvelope | CallEnvelope;
+export type AnswerEnvelope = ReplyEnvelope | ResultEnvelope | ErrorEnvelope | MissingEnvelope;
+
+const fieldsOf: Record<EnvelopeType, readonly string[]> = {
+  message: ['message'],
+  reply: ['message'],
+  call: ['method', 'args'],
+  result: ['result'],
+  error: ['code', 'message', 'details'],
+  missing: [],
+};
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** True for an object that claims to be an envelope (carries "plyra": 1), well-formed or not. */
+export function claimsEnvelope(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && value.plyra === PROTOCOL_VERSION;
+}
+
+/**
+ * Checks the envelope's shape: version, a known type, channel, a positive integer id and every
+ * field its type names. The payload values themselves are checked by the codec of the channel kind.
+ */
+export function isEnvelope(value: unknown): value is Envelope {
+  if (!claimsEnvelope(value)) return false;
+  const { type, channel, id } = value;
+  if (typeof type !== 'string' || !Object.hasOwn(fieldsOf, type)) return false;
+  if (typeof channel !== 'string') return false;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return false;
+  for (const field of fieldsOf[type as EnvelopeType]) {
+    if (!Object.hasOwn(value, field) || value[field] === undefined) return false;
+  }
+  if (type === 'call' && typeof value.method !== 'string') return false;
+  if (type === 'error') {
+    if (typeof value.code !== 'string') return false;
+    if (value.message !== null && typeof value.message !== 'string') return false;
+  }
+  return true;
+}
+
+export function isStart(envelope: Envelope): envelope is StartEnvelope {
+  return envelope.type === 'message' || envelope.type === 'call';
+}
