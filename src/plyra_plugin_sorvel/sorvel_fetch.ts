@@ -1,0 +1,113 @@
+import { FormatError, parseOpenDirective } from './open_directive';
+
+/** The part of the method channel the transport uses. */
+export interface SorvelChannel {
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+  invokeMethodNoReply(method: string, args?: unknown): void;
+}
+
+// The platform client's decompression, connection and idle time-outs, per-host limit, user-agent text,
+// redirect limits, persistent-connection flag, text encoding and declared length have no fetch counterpart:
+// the browser owns them (fetch derives the length from the body), so the wrapper neither copies nor applies them.
+
+/**
+ * Wraps a fetch so every exchange consults the host's security component: "a" before anything is
+ * sent, "d" for the request body and "c" for the response body in body mode 1, and "b" with the
+ * response's value of the named header, unawaited.
+ */
+export function createSorvelFetch(previous: typeof fetch, channel: SorvelChannel): typeof fetch {
+  return async function sorvelFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    let request = new Request(input, init);
+    const url = request.url;
+    const answer = await channel.invokeMethod('a', { a: url });
+    if (typeof answer !== 'string') throw new FormatError('answer to "a" is not a text');
+    if (answer === '') return previous(request);
+
+    const { mode, headerName, headerValue } = parseOpenDirective(answer);
+    request.headers.append(headerName, headerValue);
+    if (mode === 1) request = await withHostBody(request, url, channel);
+
+    const response = await previous(request);
+    const value = singleHeaderValue(response.headers, headerName);
+    notifyHeader(channel, url, value);
+    if (mode !== 1) return response;
+
+    const body = await collectBody(response);
+    const replaced = bytesAnswer(await channel.invokeMethod('c', { a: url, b: body }), 'c');
+    return replacedResponse(response, replaced);
+  };
+}
+
+async function withHostBody(request: Request, url: string, channel: SorvelChannel): Promise<Request> {
+  const buffered = new Uint8Array(await request.arrayBuffer());
+  if (buffered.length === 0) return request;
+  const replaced = bytesAnswer(await channel.invokeMethod('d', { a: url, b: buffered }), 'd');
+  // fetch sets Content-Length from the byte array, so the declared length is that of the host's bytes.
+  return new Request(request, { body: replaced });
+}
+
+function notifyHeader(channel: SorvelChannel, url: string, value: string): void {
+  try {
+    channel.invokeMethodNoReply('b', { a: url, b: value });
+  } catch {
+    // The answer to "b" and any failure of that call are never observed.
+  }
+}
+
+/**
+ * The response's single value of a header, or "" when it lacks it. fetch joins repeated fields into one
+ * value, except Set-Cookie, the only header whose repetition a page can still see.
+ */
+export function singleHeaderValue(headers: Headers, name: string): string {
+  if (name.toLowerCase() === 'set-cookie') {
+    const values = headers.getSetCookie();
+    if (values.length > 1) throw new HeaderError(`header ${name} has ${values.length} values`);
+    return values[0] ?? '';
+  }
+  return headers.get(name) ?? '';
+}
+
+export class HeaderError extends Error {
+  override readonly name = 'HeaderError';
+}
+
+function bytesAnswer(answer: unknown, method: string): Uint8Array<ArrayBuffer> {
+  if (!(answer instanceof Uint8Array)) throw new FormatError(`answer to "${method}" is not a byte array`);
+  return answer.buffer instanceof ArrayBuffer ? (answer as Uint8Array<ArrayBuffer>) : new Uint8Array(answer);
+}
+
+/** The whole body, copied once into one contiguous array; a body error fails with that error. */
+export async function collectBody(response: Response): Promise<Uint8Array<ArrayBuffer>> {
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    total += value.length;
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/** The host's bytes as the body, with the status, headers and URL of the real response. */
+function replacedResponse(inner: Response, bytes: Uint8Array<ArrayBuffer>): Response {
+  const headers = new Headers(inner.headers);
+  const nullBody = NULL_BODY_STATUSES.has(inner.status);
+  if (!nullBody) headers.set('content-length', String(bytes.length));
+  const out = new Response(nullBody ? null : bytes, { status: inner.status, statusText: inner.statusText, headers });
+  Object.defineProperties(out, {
+    url: { value: inner.url },
+    redirected: { value: inner.redirected },
+  });
+  return out;
+}
