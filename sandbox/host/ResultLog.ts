@@ -1,0 +1,37 @@
+import { maskSecrets } from './secrets';
+import { Store } from './Store';
+
+/** How a host screen ended, or what its page handed the host on the way. */
+export type Outcome =
+  | { readonly kind: 'result'; readonly value: unknown }
+  | { readonly kind: 'error'; readonly code: string; readonly message: string | null }
+  | { readonly kind: 'systemPop' }
+  | { readonly kind: 'back' }
+  | { readonly kind: 'notify'; readonly value: unknown };
+
+export interface ResultEntry {
+  readonly seq: number;
+  readonly screenId: number;
+  readonly route: string;
+  readonly outcome: Outcome;
+}
+
+/** Every page result and notification the host received, newest last. */
+export class ResultLog extends Store {
+  private readonly _entries: ResultEntry[] = [];
+  private nextSeq = 1;
+
+  get entries(): readonly ResultEntry[] {
+    return this._entries;
+  }
+
+  add(screenId: number, route: string, outcome: Outcome): void {
+    this._entries.push({ seq: this.nextSeq++, screenId, route, outcome: maskSecrets(outcome) as Outcome });
+    this.changed();
+  }
+
+  clear(): void {
+    this._entries.length = 0;
+    this.changed();
+  }
+}

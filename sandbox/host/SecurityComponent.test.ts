@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { SecurityComponent, type BodyCodec, type SecurityMode } from './SecurityComponent';
+
+// A stand-in transform that is easy to read in assertions: reverse on the way out and back.
+const reverse: BodyCodec = {
+  encodeRequest: (b) => b.slice().reverse(),
+  decodeResponse: (b) => b.slice().reverse(),
+};
+
+function component(mode: SecurityMode) {
+  const c = new SecurityComponent(reverse, { name: 'X-Sorvel', value: 'v:1' });
+  c.setMode(mode);
+  return c;
+}
+
+describe('SecurityComponent', () => {
+  it.each<[SecurityMode, string]>([
+    ['off', ''],
+    ['header', '0X-Sorvel:v:1'],
+    ['body', '1X-Sorvel:v:1'],
+    ['wrong', '1X-Sorvel'],
+  ])('answers "a" in %s mode with %j', (mode, directive) => {
+    const c = component(mode);
+    expect(c.handlers().a({ a: 'http://127.0.0.1/x' })).toBe(directive);
+    expect(c.events.at(-1)).toEqual({ kind: 'open', url: 'http://127.0.0.1/x', directive });
+  });
+
+  it('transforms the request body with "d" and the response body with "c"', () => {
+    const h = component('body').handlers();
+    expect(h.d({ a: 'u', b: new Uint8Array([1, 2, 3]) })).toEqual(new Uint8Array([3, 2, 1]));
+    expect(h.c({ a: 'u', b: new Uint8Array([4, 5]) })).toEqual(new Uint8Array([5, 4]));
+  });
+
+  it('records the response header value, and detect', () => {
+    const c = component('header');
+    const h = c.handlers();
+    expect(h.detect(null)).toBeNull();
+    expect(h.b({ a: 'u', b: 'echo' })).toBeNull();
+    expect(c.events).toEqual([{ kind: 'detect' }, { kind: 'responseHeader', url: 'u', value: 'echo' }]);
+  });
+
+  it.each([
+    ['"a" without a URL', 'a', {}],
+    ['"d" with text for bytes', 'd', { a: 'u', b: 'abc' }],
+    ['"c" with no arguments', 'c', null],
+    ['"b" with bytes for the value', 'b', { a: 'u', b: new Uint8Array(1) }],
+  ])('refuses %s', (_label, method, args) => {
+    expect(() => component('body').handlers()[method](args)).toThrow(expect.objectContaining({ code: 'badArgs' }));
+  });
+
+  it('refuses a header name with a colon, which would move the split', () => {
+    expect(() => component('header').setHeader({ name: 'X:Y', value: 'v' })).toThrow(RangeError);
+  });
+});
