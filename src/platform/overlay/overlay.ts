@@ -1,0 +1,124 @@
+import type { ComponentChildren } from 'preact';
+import type { NavigatorObserver, RouteHandle } from '../container/types';
+
+/** How long one toast stays on screen. */
+export const TOAST_DURATION_MS = 2000;
+/** Fade-in of the loading layer's content. */
+export const LOADING_FADE_IN_MS = 200;
+
+/** Builds the loading layer's content; the message is whatever the caller passed to `showLoading`. */
+export type LoadingContentBuilder = (message: string | null) => ComponentChildren;
+
+export interface ToastEntry {
+  /** Distinct per request, so two toasts with the same text are still two showings. */
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface LoadingLayer {
+  readonly id: number;
+  readonly message: string | null;
+  readonly build: LoadingContentBuilder;
+}
+
+/** What the overlay draws now; replaced as a whole on every change. */
+export interface OverlaySnapshot {
+  readonly toast: ToastEntry | null;
+  readonly loading: LoadingLayer | null;
+}
+
+export interface OverlayTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+// Looked up on each call so fake timers installed after start-up still apply.
+const globalTimers: OverlayTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+};
+
+/**
+ * The toast queue and the modal loading layer drawn above every page.
+ * `<OverlayHost>` draws the snapshot; everything else talks to this object.
+ */
+export class Overlay {
+  private readonly _timers: OverlayTimers;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _waiting: ToastEntry[] = [];
+  private _snapshot: OverlaySnapshot = { toast: null, loading: null };
+  private _nextId = 1;
+  private _defaultBuilder: LoadingContentBuilder = () => null;
+
+  /** Closes the loading layer when any page route is popped. */
+  readonly navigationObserver: NavigatorObserver = {
+    didPop: () => this._closeLoading(),
+  };
+
+  constructor(timers: OverlayTimers = globalTimers) {
+    this._timers = timers;
+  }
+
+  getSnapshot(): OverlaySnapshot {
+    return this._snapshot;
+  }
+
+  /** Calls `listener` after every change of the snapshot; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  get isLoadingShown(): boolean {
+    return this._snapshot.loading !== null;
+  }
+
+  /** The content `showLoading` uses when its caller gives no builder (the root application's choice). */
+  setDefaultLoadingBuilder(builder: LoadingContentBuilder): void {
+    this._defaultBuilder = builder;
+  }
+
+  /** Queues `text`; toasts show one at a time, each for two seconds, in the order requested. */
+  showToast(text: string): void {
+    this._waiting.push({ id: this._nextId++, text });
+    if (this._snapshot.toast === null) this._showNextToast();
+  }
+
+  /** Shows the loading layer; while one is up, only its content changes. */
+  showLoading(contentBuilder?: LoadingContentBuilder, message: string | null = null): void {
+    const build = contentBuilder ?? this._defaultBuilder;
+    const current = this._snapshot.loading;
+    this._update({ loading: { id: current?.id ?? this._nextId++, message, build } });
+  }
+
+  /** Closes the topmost layer: the loading layer when one is up; toasts run out on their own. */
+  dismiss(): void {
+    this._closeLoading();
+  }
+
+  /** Hooks a page's back press: while the loading layer is up the press closes it and goes no further. */
+  routeMonitor(route: RouteHandle): () => void {
+    return route.addBackHandler(() => this._closeLoading());
+  }
+
+  private _closeLoading(): boolean {
+    if (this._snapshot.loading === null) return false;
+    this._update({ loading: null });
+    return true;
+  }
+
+  private _showNextToast(): void {
+    const next = this._waiting.shift() ?? null;
+    this._update({ toast: next });
+    if (next === null) return;
+    this._timers.setTimeout(() => this._showNextToast(), TOAST_DURATION_MS);
+  }
+
+  private _update(change: Partial<OverlaySnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The process-wide overlay that the root application draws. */
+export const overlay = new Overlay();

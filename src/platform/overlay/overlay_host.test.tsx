@@ -1,0 +1,137 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteHandle } from '../container/types';
+import { Overlay } from './overlay';
+import { OverlayHost } from './overlay_host';
+
+function pressBack(handlers: Array<() => boolean>): boolean {
+  return [...handlers].reverse().some((handler) => handler());
+}
+
+function routeWith(handlers: Array<() => boolean>): RouteHandle {
+  return {
+    id: 7,
+    settings: { name: 'couponlist', arguments: null },
+    isOpen: true,
+    isCurrent: true,
+    addBackHandler: (handler) => {
+      handlers.push(handler);
+      return () => undefined;
+    },
+  };
+}
+
+function setup() {
+  const overlay = new Overlay();
+  const onPageTap = vi.fn();
+  const view = render(
+    <OverlayHost overlay={overlay} loadingBuilder={() => <span>spinner</span>}>
+      <button type="button" onClick={onPageTap}>
+        page button
+      </button>
+    </OverlayHost>,
+  );
+  const mask = () => view.container.querySelector<HTMLElement>('.plyra-loading-mask');
+  const pages = () => screen.getByText('page button').parentElement as HTMLElement;
+  return { overlay, onPageTap, mask, pages };
+}
+
+afterEach(cleanup);
+
+describe('OverlayHost toasts', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('draws three toasts requested at once one after another, two seconds each', () => {
+    const { overlay } = setup();
+    act(() => {
+      overlay.showToast('一');
+      overlay.showToast('二');
+      overlay.showToast('三');
+    });
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      seen.push(screen.getByRole('status').textContent ?? '');
+      act(() => vi.advanceTimersByTime(1999));
+      expect(screen.getByRole('status').textContent).toBe(seen[i]);
+      act(() => vi.advanceTimersByTime(1));
+    }
+    expect(seen).toEqual(['一', '二', '三', '']);
+  });
+
+  it('draws the toast white on black with radius 20, in an area that takes no touches', () => {
+    const { overlay } = setup();
+    act(() => overlay.showToast('已领取'));
+    const toast = screen.getByText('已领取');
+    expect(toast.style.background).toBe('rgba(0, 0, 0, 1)');
+    expect(toast.style.color).toBe('rgba(255, 255, 255, 1)');
+    expect(toast.style.borderRadius).toBe('20px');
+    expect(toast.style.padding).toBe('10px 25px');
+    const area = screen.getByRole('status');
+    expect(area.getAttribute('aria-live')).toBe('polite');
+    expect(area.style.pointerEvents).toBe('none');
+    expect(area.style.padding).toBe('50px 30px');
+  });
+
+  it('renders toast text as text, never as markup', () => {
+    const { overlay } = setup();
+    act(() => overlay.showToast('<b>x</b>'));
+    expect(screen.getByRole('status').textContent).toBe('<b>x</b>');
+    expect(screen.getByRole('status').querySelector('b')).toBeNull();
+  });
+});
+
+describe('OverlayHost loading layer', () => {
+  it('covers the page with a transparent mask that takes taps and fades its content in', () => {
+    const { overlay, mask, pages } = setup();
+    expect(mask()).toBeNull();
+    expect(pages().inert).toBe(false);
+
+    act(() => overlay.showLoading());
+    const layer = mask();
+    expect(layer).not.toBeNull();
+    expect(layer?.style.position).toBe('fixed');
+    expect(layer?.style.background).toBe('transparent');
+    expect(layer?.style.pointerEvents).not.toBe('none');
+    expect(pages().inert).toBe(true);
+    expect(screen.getByText('spinner').parentElement?.style.animation).toContain('200ms');
+  });
+
+  it('does nothing on a tap of the mask', () => {
+    const { overlay, mask } = setup();
+    act(() => overlay.showLoading());
+    fireEvent.click(mask() as HTMLElement);
+    expect(mask()).not.toBeNull();
+    expect(overlay.isLoadingShown).toBe(true);
+  });
+
+  it('closes only the layer on a back press, and the page stays usable afterwards', () => {
+    const { overlay, mask, pages, onPageTap } = setup();
+    const handlers: Array<() => boolean> = [];
+    overlay.routeMonitor(routeWith(handlers));
+    act(() => overlay.showLoading());
+    let consumed = false;
+    act(() => {
+      consumed = pressBack(handlers);
+    });
+    expect(consumed).toBe(true);
+    expect(mask()).toBeNull();
+    expect(pages().inert).toBe(false);
+    fireEvent.click(screen.getByText('page button'));
+    expect(onPageTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the layer when a route is popped', () => {
+    const { overlay, mask } = setup();
+    act(() => overlay.showLoading());
+    act(() => overlay.navigationObserver.didPop?.(routeWith([]), null));
+    expect(mask()).toBeNull();
+  });
+
+  it('prefers the content builder given to showLoading over the default', () => {
+    const { overlay } = setup();
+    act(() => overlay.showLoading(() => <em>own</em>));
+    expect(screen.getByText('own')).toBeTruthy();
+    expect(screen.queryByText('spinner')).toBeNull();
+  });
+});
