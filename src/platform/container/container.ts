@@ -38,6 +38,15 @@ export interface ContainerOptions {
 
 export const INITIAL_ROUTE = '/';
 
+const activeHooks = new WeakMap<Route, Array<(handle: RouteHandle) => void>>();
+
+/** Runs `hook` with the route's handle once the container has put the route on its stack. */
+export function whenRouteActive(route: Route, hook: (handle: RouteHandle) => void): void {
+  const hooks = activeHooks.get(route) ?? [];
+  hooks.push(hook);
+  activeHooks.set(route, hooks);
+}
+
 class StackEntry implements RouteHandle {
   private readonly backHandlers: Array<() => boolean> = [];
   isOpen = true;
@@ -219,6 +228,7 @@ export class Container {
     const previous = this.stack[this.stack.length - 1] ?? null;
     const entry = new StackEntry(this.nextId++, route, transition, complete);
     this.stack.push(entry);
+    for (const hook of activeHooks.get(route) ?? []) hook(entry);
     this.updateVisibility();
     for (const observer of [...this.navigatorObservers]) observer.didPush?.(entry, previous);
     this.emit();

@@ -1,4 +1,4 @@
-export { Container, RouteNotFoundError, INITIAL_ROUTE } from './container';
+export { Container, RouteNotFoundError, INITIAL_ROUTE, whenRouteActive } from './container';
 export type { PageLayer, ContainerOptions } from './container';
 export { PageVisibilityRegistry } from './page_visibility_registry';
 export {

@@ -1,0 +1,54 @@
+import { getContainer } from './platform/container/get_container';
+import type { PageVisibilityObserver } from './platform/container/types';
+import { State } from './platform/state/state';
+import { PlyraBridgeFactory } from './plyra_bridge_factory';
+
+/** A page state that is also a page-visibility observer of the container, for the route enclosing its page. */
+export abstract class LifeCycleState extends State implements PageVisibilityObserver {
+  override didChangeDependencies(): void {
+    super.didChangeDependencies();
+    getContainer().visibility.register(this, this.route);
+  }
+
+  override dispose(): void {
+    getContainer().visibility.unregister(this);
+    super.dispose();
+  }
+
+  onPageShow(): void {}
+
+  onPageHide(): void {}
+}
+
+/**
+ * Refreshes the host's common parameters when the page state is created and each time its page
+ * is shown again, then lets the page load its data.
+ */
+export abstract class ChannelState extends LifeCycleState {
+  /** The container's first page-shown for this state is still to come. */
+  isFirstShow = true;
+
+  override initState(): void {
+    super.initState();
+    this._getCommonParams();
+  }
+
+  override onPageShow(): void {
+    if (this.isFirstShow) {
+      // The init hook already fetched for this showing.
+      this.isFirstShow = false;
+      return;
+    }
+    this._getCommonParams();
+  }
+
+  _getCommonParams(): void {
+    // The host never fails this request; an answer that never comes leaves the page loading.
+    void PlyraBridgeFactory.getInstance()
+      .getNativeCommonParams()
+      .then(() => this.readyFetchData());
+  }
+
+  /** Starts the page's load; runs after every completed fetch, even once the state has been disposed. */
+  abstract readyFetchData(): void;
+}

@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VNode } from 'preact';
+import { CardType } from './card_type';
+import { setDiagSink, type DiagSink } from './diag';
+import { Container } from './platform/container/container';
+import type { RouteHandle } from './platform/container/types';
+import {
+  couponListArgumentsForBuild,
+  createRouteBuilders,
+  createRouteFactory,
+  rewriteCouponListArguments,
+} from './routes';
+
+vi.mock('./pages/my_electric_card_page', () => ({
+  MyElectricCardPage: function MyElectricCardPage() {
+    return null;
+  },
+}));
+
+describe('coupon list argument rewrite', () => {
+  const cases: Array<{ name: string; args: Record<string, unknown> | null; params: Record<string, unknown> | null; cardType: CardType }> = [
+    {
+      name: 'folds city and operator in the host order',
+      args: { scene: 'order', city: 'A', operator: 'B' },
+      params: { scene: 'order', relevant_info: '(city;A)(operator;B)' },
+      cardType: CardType.orderCard,
+    },
+    {
+      name: 'keeps the host order when operator comes first',
+      args: { operator: 'B', city: 'A', scene: 'scan' },
+      params: { scene: 'scan', relevant_info: '(operator;B)(city;A)' },
+      cardType: CardType.resourceCard,
+    },
+    {
+      name: 'removes all three keys, an absent city included',
+      args: { scene: 'transfer', group: 'G', city: null },
+      params: { scene: 'transfer', relevant_info: '(group;G)' },
+      cardType: CardType.transfer,
+    },
+    {
+      name: 'leaves the map alone when only an absent city is there',
+      args: { city: null, scene: 'oneKeyPower' },
+      params: { city: null, scene: 'oneKeyPower' },
+      cardType: CardType.oneKeyPower,
+    },
+    {
+      name: 'compares the scene case-sensitively and rewrites an unknown one',
+      args: { scene: 'Order' },
+      params: { scene: 'package' },
+      cardType: CardType.myCard,
+    },
+    {
+      name: 'writes "package" for an absent scene',
+      args: { couponUuid: 'c1' },
+      params: { couponUuid: 'c1', scene: 'package' },
+      cardType: CardType.myCard,
+    },
+    { name: 'keeps a wallet scene as it is', args: { scene: 'package' }, params: { scene: 'package' }, cardType: CardType.myCard },
+    { name: 'gives no parameters when the host passed none', args: null, params: null, cardType: CardType.myCard },
+  ];
+
+  it.each(cases)('$name', ({ args, params, cardType }) => {
+    const result = rewriteCouponListArguments(args);
+    expect(result.params).toEqual(params);
+    expect(result.cardType).toBe(cardType);
+  });
+
+  it('rewrites the very map it was given, and a second run changes nothing', () => {
+    const args: Record<string, unknown> = { city: 'A', scene: 'nope', group: 'G' };
+    const first = rewriteCouponListArguments(args);
+    expect(first.params).toBe(args);
+    expect(Object.keys(args)).toEqual(['scene', 'relevant_info']);
+    const second = rewriteCouponListArguments(args);
+    expect(second.params).toEqual({ scene: 'package', relevant_info: '(city;A)(group;G)' });
+    expect(second.cardType).toBe(first.cardType);
+  });
+
+  it.each([
+    ['a list', ['scene']],
+    ['a text', 'scene=order'],
+    ['a number scene', { scene: 1 }],
+    ['a number city', { city: 7 }],
+    ['an object operator', { operator: { id: 1 } }],
+    ['a boolean group', { group: true }],
+  ])('fails with a type error for %s', (_label, args) => {
+    expect(() => rewriteCouponListArguments(args)).toThrow(TypeError);
+  });
+
+  describe('console line', () => {
+    let lines: string[];
+    let previous: DiagSink;
+    beforeEach(() => {
+      lines = [];
+      previous = setDiagSink((line) => lines.push(line));
+    });
+    afterEach(() => setDiagSink(previous));
+
+    it.each([
+      [{ scene: 'Order' }, 'para == Order'],
+      [null, 'para == null'],
+    ])('writes the scene as the host passed it: %j', (args, line) => {
+      couponListArgumentsForBuild(args);
+      expect(lines).toEqual([line]);
+    });
+  });
+});
+
+describe('route table', () => {
+  const builders = createRouteBuilders();
+
+  it('holds the routes in their fixed order', () => {
+    expect([...builders.keys()]).toEqual(['my_power_card', '/']);
+  });
+
+  it('builds every route with the slide-up of 300 ms both ways, opaque and kept while covered', () => {
+    for (const [name, build] of builders) {
+      const route = build({ name, arguments: null }, null);
+      expect(route).toMatchObject({
+        transition: 'slideUp',
+        openMs: 300,
+        closeMs: 300,
+        opaque: true,
+        maintainState: true,
+      });
+    }
+  });
+
+  const buildPage = (name: string, args: unknown) =>
+    (builders.get(name) as NonNullable<ReturnType<typeof builders.get>>)({ name, arguments: args }, null).buildPage();
+
+  it('gives the electric card page the host map itself', () => {
+    const args = { expire_electric: '2026-12-31' };
+    const page = buildPage('my_power_card', args) as VNode<{ params: unknown }>;
+    expect(page.props.params).toBe(args);
+  });
+
+  it('gives the electric card page one empty map when the host passed none, the same on rebuild', () => {
+    const route = (builders.get('my_power_card') as NonNullable<ReturnType<typeof builders.get>>)(
+      { name: 'my_power_card', arguments: null },
+      null,
+    );
+    const first = route.buildPage() as VNode<{ params: unknown }>;
+    const second = route.buildPage() as VNode<{ params: unknown }>;
+    expect(first.props.params).toEqual({});
+    expect(second.props.params).toBe(first.props.params);
+  });
+
+  it.each([
+    ['my_power_card', ['x']],
+    ['/', 'text'],
+    ['/', 3],
+  ])('fails the page build of %s for arguments that are not a map', (name, args) => {
+    expect(() => buildPage(name, args)).toThrow(TypeError);
+  });
+
+  it('draws nothing for the initial route', () => {
+    expect(buildPage('/', { any: 1 })).toBeNull();
+  });
+});
+
+describe('route factory', () => {
+  it('yields no route for an unknown or absent name', () => {
+    const factory = createRouteFactory(createRouteBuilders(), () => undefined);
+    expect(factory({ name: 'couponlist', arguments: {} }, null)).toBeNull();
+    expect(factory({ name: 'pick_coupon', arguments: null }, null)).toBeNull();
+    expect(factory({ name: null, arguments: null }, null)).toBeNull();
+  });
+
+  it('hands each route to the monitor once it is on the stack', () => {
+    const monitored: RouteHandle[] = [];
+    const factory = createRouteFactory(createRouteBuilders(), (handle) => monitored.push(handle));
+    const container = new Container();
+    container.configure(factory);
+    void container.pushRoute('my_power_card', {}, null);
+    expect(monitored.map((h) => h.settings.name)).toEqual(['/', 'my_power_card']);
+    expect(monitored[1]).toBe(container.current);
+  });
+});

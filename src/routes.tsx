@@ -1,0 +1,136 @@
+import type { ComponentChildren } from 'preact';
+import { CardType } from './card_type';
+import { diag } from './diag';
+import { MyElectricCardPage } from './pages/my_electric_card_page';
+import { whenRouteActive } from './platform/container/container';
+import type { PageTransition, Route, RouteFactory, RouteHandle, RouteSettings } from './platform/container/types';
+
+/** Builds the route of one page from the container's settings and the page instance's id. */
+export type RouteBuilder = (settings: RouteSettings, uniqueId: string | null) => Route;
+
+export type RouteBuilders = ReadonlyMap<string, RouteBuilder>;
+
+/** Both ways. */
+export const PAGE_TRANSITION_MS = 300;
+
+/** Every page slides up from one page height below on the fast-out-slow-in curve; the covered page stays. */
+export function transitionBuilder(): PageTransition {
+  return 'slideUp';
+}
+
+/** A route whose page is built by `buildPage` each time the container draws it. */
+export function pageRoute(settings: RouteSettings, buildPage: () => ComponentChildren): Route {
+  return {
+    settings,
+    buildPage,
+    transition: transitionBuilder(),
+    openMs: PAGE_TRANSITION_MS,
+    closeMs: PAGE_TRANSITION_MS,
+    opaque: true,
+    maintainState: true,
+  };
+}
+
+const isStringKeyedMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+
+/** The host's arguments as a string-keyed map, or null when it passed none; anything else is a type error. */
+export function argumentMap(routeName: string, args: unknown): Record<string, unknown> | null {
+  if (args === null || args === undefined) return null;
+  if (!isStringKeyedMap(args)) throw new TypeError(`arguments of "${routeName}" must be a string-keyed map`);
+  return args;
+}
+
+const SCENES: ReadonlyMap<string, CardType> = new Map([
+  ['scan', CardType.resourceCard],
+  ['package', CardType.myCard],
+  ['order', CardType.orderCard],
+  ['transfer', CardType.transfer],
+  ['oneKeyPower', CardType.oneKeyPower],
+]);
+
+const RELEVANT_KEYS = ['city', 'operator', 'group'] as const;
+
+const isPresent = (value: unknown): boolean => value !== null && value !== undefined;
+
+export interface CouponListArguments {
+  /** The same map the host passed, rewritten in place; null when it passed none. */
+  readonly params: Record<string, unknown> | null;
+  readonly cardType: CardType;
+  /** The "scene" the host passed, read before any rewrite. */
+  readonly scene: string | null;
+}
+
+/**
+ * Folds "city", "operator" and "group" into "relevant_info" in the host's own entry order and
+ * chooses the scene. Mutates the map, so a rebuild of the page sees the rewritten entries.
+ */
+export function rewriteCouponListArguments(args: unknown): CouponListArguments {
+  const params = argumentMap('couponlist', args);
+  const rawScene = params?.['scene'];
+  if (isPresent(rawScene) && typeof rawScene !== 'string') throw new TypeError('"scene" must be text');
+  const scene = typeof rawScene === 'string' ? rawScene : null;
+
+  if (params) {
+    let relevantInfo = '';
+    for (const [key, value] of Object.entries(params)) {
+      if (!(RELEVANT_KEYS as readonly string[]).includes(key) || !isPresent(value)) continue;
+      if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+      relevantInfo += `(${key};${value})`;
+    }
+    if (relevantInfo !== '') {
+      params['relevant_info'] = relevantInfo;
+      for (const key of RELEVANT_KEYS) delete params[key];
+    }
+  }
+
+  const known = scene === null ? undefined : SCENES.get(scene);
+  if (known === undefined && params) params['scene'] = 'package';
+  return { params, cardType: known ?? CardType.myCard, scene };
+}
+
+/** Runs the rewrite as the coupon list's page builder does, with its console line. */
+export function couponListArgumentsForBuild(args: unknown): CouponListArguments {
+  const rewritten = rewriteCouponListArguments(args);
+  diag('para == ' + (rewritten.scene ?? 'null'));
+  return rewritten;
+}
+
+/** The route table, in its fixed order; the coupon pages join it when they land. */
+export function createRouteBuilders(): RouteBuilders {
+  return new Map<string, RouteBuilder>([
+    [
+      'my_power_card',
+      (settings) => {
+        let params: Record<string, unknown> | undefined;
+        // One empty map for the life of the page when the host passed none, so rebuilds share it.
+        return pageRoute(settings, () => {
+          params ??= argumentMap('my_power_card', settings.arguments) ?? {};
+          return <MyElectricCardPage params={params} />;
+        });
+      },
+    ],
+    [
+      '/',
+      (settings) =>
+        pageRoute(settings, () => {
+          argumentMap('/', settings.arguments);
+          return null;
+        }),
+    ],
+  ]);
+}
+
+/**
+ * Looks the name up in the table and hands the route to `monitor` (the overlay's back handling)
+ * for when it is on the stack; an unknown or absent name yields no route.
+ */
+export function createRouteFactory(builders: RouteBuilders, monitor: (route: RouteHandle) => void): RouteFactory {
+  return (settings, uniqueId) => {
+    const builder = settings.name === null ? undefined : builders.get(settings.name);
+    if (!builder) return null;
+    const route = builder(settings, uniqueId);
+    whenRouteActive(route, monitor);
+    return route;
+  };
+}
