@@ -1,0 +1,115 @@
+import { render } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _MyAppState, CustomPlyraBinding, main, startupSteps } from './main';
+import { MorixPlyraChannelPlatform } from './morix_plyra_channel/morix_plyra_channel_platform_interface';
+import { installBridge } from './platform/bridge/create_bridge';
+import type { Envelope } from './platform/bridge/envelope';
+import { createTestBridge } from './platform/bridge/testing';
+import { Container } from './platform/container/container';
+import { setContainer } from './platform/container/get_container';
+import { Overlay } from './platform/overlay';
+import { PlyraPluginSorvel } from './plyra_plugin_sorvel';
+
+vi.mock('./pages/my_electric_card_page', () => ({
+  MyElectricCardPage: ({ params }: { params: Record<string, unknown> }) => <p>card {JSON.stringify(params)}</p>,
+}));
+
+let root: HTMLElement | null = null;
+
+afterEach(() => {
+  if (root) render(null, root);
+  root?.remove();
+  root = null;
+  CustomPlyraBinding.resetForTests();
+  PlyraPluginSorvel.resetForTests();
+  MorixPlyraChannelPlatform.resetForTests();
+  installBridge(undefined);
+  setContainer(null);
+});
+
+/** One line per envelope the module started, in the order the host saw them. */
+function startedByModule(log: readonly { direction: string; envelope: Envelope }[]): string[] {
+  return log
+    .filter((entry) => entry.direction === 'toHost')
+    .map(({ envelope }) => {
+      if (envelope.type === 'call') return `${envelope.channel} ${envelope.method}`;
+      if (envelope.type === 'message') return `${envelope.channel} ${(envelope.message as { path?: string }).path}`;
+      return null;
+    })
+    .filter((line): line is string => line !== null);
+}
+
+function start() {
+  const { bridge, host } = createTestBridge();
+  root = document.createElement('div');
+  document.body.append(root);
+  main({ createBridge: () => bridge, root });
+  return { host, root };
+}
+
+describe('start-up', () => {
+  it('runs its steps in this order', () => {
+    expect(startupSteps.map((step) => step.name)).toEqual(['binding', 'secureTransport', 'detect', 'runApp', 'registrar']);
+  });
+
+  it('lets the host see the detection request, then the registrar message', async () => {
+    const { host } = start();
+    await host.flush();
+    expect(startedByModule(host.log)).toEqual(['plyra_plugin_sorvel detect', 'com.plyra.morix.channel.writer registrar']);
+    expect(host.received('com.plyra.morix.channel.writer')).toEqual([{ path: 'registrar', method: 'observer' }]);
+  });
+
+  it('has the secure transport in place of fetch once it has started', () => {
+    const before = globalThis.fetch;
+    start();
+    expect(globalThis.fetch).not.toBe(before);
+    expect(PlyraPluginSorvel.previous).toBe(before);
+  });
+
+  it('reports the title and the language to the document', () => {
+    start();
+    expect(document.title).toBe('Zelvo');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('answers the host on the container channel once registrar is out', async () => {
+    const { host, root: view } = start();
+    await host.flush();
+    await expect(
+      host.call('plyra_container', 'pushRoute', { name: 'couponlist', arguments: {}, uniqueId: null }),
+    ).rejects.toMatchObject({ code: 'routeNotFound' });
+
+    const closed = host.call('plyra_container', 'pushRoute', { name: 'my_power_card', arguments: { a: 'b' }, uniqueId: null });
+    await host.flush();
+    expect(view.textContent).toContain('card {"a":"b"}');
+    await expect(host.call('plyra_container', 'backPressed', null)).resolves.toBe(true);
+    await expect(closed).resolves.toBeNull();
+    await expect(host.call('plyra_container', 'backPressed', null)).resolves.toBe(false);
+  });
+
+  it('allows one binding only', () => {
+    const { bridge } = createTestBridge();
+    new CustomPlyraBinding(bridge);
+    expect(() => new CustomPlyraBinding(bridge)).toThrow();
+    expect(CustomPlyraBinding.ensureInitialized().bridge).toBe(bridge);
+  });
+});
+
+describe('root application', () => {
+  it('registers the overlay navigation observer once over two builds', () => {
+    const container = new Container();
+    const overlay = new Overlay();
+    const state = new _MyAppState(container, overlay);
+    state.build();
+    state.build();
+    expect(container.navigatorObservers.filter((o) => o === overlay.navigationObserver)).toHaveLength(1);
+  });
+
+  it('builds its route table once', () => {
+    const state = new _MyAppState(new Container(), new Overlay());
+    state.build();
+    const table = state.routeBuilders;
+    state.build();
+    expect(state.routeBuilders).toBe(table);
+  });
+});
