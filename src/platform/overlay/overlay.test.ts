@@ -1,17 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteHandle } from '../container/types';
+import type { Route, RouteHandle } from '../container/types';
 import { Overlay, TOAST_DURATION_MS } from './overlay';
+
+const pageRoute: Route = {
+  settings: { name: 'pick_coupon', arguments: null },
+  buildPage: () => null,
+  transition: 'slideUp',
+  openMs: 300,
+  closeMs: 300,
+  opaque: true,
+  maintainState: true,
+};
 
 function fakeRoute(): { route: RouteHandle; press: () => boolean } {
   const handlers: Array<() => boolean> = [];
   const route: RouteHandle = {
     id: 1,
     settings: { name: 'pick_coupon', arguments: null },
+    route: pageRoute,
     isOpen: true,
     isCurrent: true,
     addBackHandler(handler) {
       handlers.push(handler);
-      return () => handlers.splice(handlers.indexOf(handler), 1);
+      return () => {
+        handlers.splice(handlers.indexOf(handler), 1);
+      };
     },
   };
   // Newest first, as the container runs them; true means consumed.

@@ -1,8 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteHandle } from '../container/types';
+import type { Route, RouteHandle } from '../container/types';
 import { Overlay } from './overlay';
 import { OverlayHost } from './overlay_host';
+
+const pageRoute: Route = {
+  settings: { name: 'pick_coupon', arguments: null },
+  buildPage: () => null,
+  transition: 'slideUp',
+  openMs: 300,
+  closeMs: 300,
+  opaque: true,
+  maintainState: true,
+};
 
 function pressBack(handlers: Array<() => boolean>): boolean {
   return [...handlers].reverse().some((handler) => handler());
@@ -12,6 +22,7 @@ function routeWith(handlers: Array<() => boolean>): RouteHandle {
   return {
     id: 7,
     settings: { name: 'couponlist', arguments: null },
+    route: pageRoute,
     isOpen: true,
     isCurrent: true,
     addBackHandler: (handler) => {
@@ -52,9 +63,13 @@ describe('OverlayHost toasts', () => {
     const seen: string[] = [];
     for (let i = 0; i < 4; i += 1) {
       seen.push(screen.getByRole('status').textContent ?? '');
-      act(() => vi.advanceTimersByTime(1999));
+      act(() => {
+        vi.advanceTimersByTime(1999);
+      });
       expect(screen.getByRole('status').textContent).toBe(seen[i]);
-      act(() => vi.advanceTimersByTime(1));
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
     }
     expect(seen).toEqual(['一', '二', '三', '']);
   });

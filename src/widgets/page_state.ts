@@ -1,0 +1,7 @@
+/** The load state of a data screen. */
+export enum PageState {
+  LOADING = 'LOADING',
+  SUCCESS = 'SUCCESS',
+  EMPTY = 'EMPTY',
+  ERROR = 'ERROR',
+}
