@@ -1,0 +1,29 @@
+import { stringifyJson } from '../../json/stringify_json';
+import { textForm } from '../../json/text_form';
+import type { HttpBody } from './http_request';
+
+/** "application/json", any "+json" type, with or without parameters. */
+export function isJsonContentType(contentType: string | null | undefined): boolean {
+  if (!contentType) return false;
+  const mime = contentType.split(';', 1)[0].trim().toLowerCase();
+  return mime === 'application/json' || (mime.startsWith('application/') && mime.endsWith('+json'));
+}
+
+function pairs(entries: Iterable<readonly [string, unknown]>): string {
+  const parts: string[] = [];
+  for (const [k, v] of entries) parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(textForm(v)));
+  return parts.join('&');
+}
+
+/** Base address + path + the URL-encoded query, in the query's insertion order. */
+export function buildUrl(baseUrl: string, path: string, query: ReadonlyMap<string, unknown>): string {
+  const q = pairs(query);
+  return baseUrl + path + (q === '' ? '' : (path.includes('?') ? '&' : '?') + q);
+}
+
+/** A text goes unchanged; a map becomes JSON for a JSON content type and form fields otherwise. */
+export function encodeBody(body: HttpBody, contentType: string | undefined): string | undefined {
+  if (body === undefined || typeof body === 'string') return body;
+  if (isJsonContentType(contentType)) return stringifyJson(body);
+  return pairs(body);
+}

@@ -1,0 +1,197 @@
+import { parseJson } from '../../json/parse_json';
+import { buildUrl, encodeBody, isJsonContentType } from './encode';
+import { HttpClientError, type HttpErrorKind } from './http_client_error';
+import { HttpHeaders } from './http_headers';
+import type { HttpBody, HttpRequest, HttpResponse } from './http_request';
+import type { Interceptor } from './interceptor';
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface HttpClientOptions {
+  baseUrl?: string;
+  contentType?: string;
+  /** Milliseconds until the response head must have arrived; undefined waits for ever. */
+  connectTimeout?: number;
+  /** Milliseconds the body may stall between two chunks; undefined waits for ever. */
+  receiveTimeout?: number;
+  /** Looked up at every request, so a fetch installed later (the secure transport) stays in the path. */
+  fetch?: () => typeof fetch;
+  timers?: () => Timers;
+}
+
+export interface RequestOptions {
+  method: string;
+  path: string;
+  query?: Iterable<readonly [string, unknown]>;
+  body?: HttpBody;
+  signal?: AbortSignal;
+}
+
+const globalTimers = (): Timers => ({
+  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+});
+
+/** A small HTTP client over fetch: base address, default content type, interceptors, two timeouts. */
+export class HttpClient {
+  baseUrl: string;
+  /** The default content type; each request copies it into its headers when it is issued. */
+  contentType: string;
+  connectTimeout: number | undefined;
+  receiveTimeout: number | undefined;
+  /** Run in the order they were added, for requests, responses and errors alike. */
+  readonly interceptors: Interceptor[] = [];
+  private readonly _fetch: () => typeof fetch;
+  private readonly _timers: () => Timers;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? '';
+    this.contentType = options.contentType ?? 'application/json; charset=utf-8';
+    this.connectTimeout = options.connectTimeout;
+    this.receiveTimeout = options.receiveTimeout;
+    this._fetch = options.fetch ?? (() => globalThis.fetch);
+    this._timers = options.timers ?? globalTimers;
+  }
+
+  /** Resolves with a response of status 200 to 299; rejects with an HttpClientError for anything else. */
+  async request(options: RequestOptions): Promise<HttpResponse> {
+    let request: HttpRequest = {
+      method: options.method.toUpperCase(),
+      path: options.path,
+      query: new Map(options.query ?? []),
+      headers: new HttpHeaders([['content-type', this.contentType]]),
+      body: options.body,
+    };
+    try {
+      for (const i of this.interceptors) request = await i.onRequest(request);
+      let response = await this._send(request, options.signal);
+      for (const i of this.interceptors) response = await i.onResponse(response);
+      return response;
+    } catch (e) {
+      let error = e instanceof HttpClientError ? e : new HttpClientError('unknown', request, undefined, { cause: e });
+      for (const i of this.interceptors) error = await i.onError(error);
+      throw error;
+    }
+  }
+
+  private async _send(request: HttpRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
+    const exchange = new Exchange(this._timers(), signal);
+    try {
+      const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+      const url = buildUrl(this.baseUrl, request.path, request.query);
+      const init: RequestInit = {
+        method: request.method,
+        headers: request.headers.entries(),
+        body: hasBody ? encodeBody(request.body, request.headers.get('content-type')) : undefined,
+        signal: exchange.signal,
+      };
+      exchange.arm('connectTimeout', this.connectTimeout);
+      const res = await exchange.guard(() => this._fetch()(url, init), request);
+      const bytes = await this._readBody(res, exchange, request);
+      const text = new TextDecoder().decode(bytes);
+      let data: unknown = text;
+      if (text !== '' && isJsonContentType(res.headers.get('content-type'))) {
+        try {
+          data = parseJson(text);
+        } catch (e) {
+          throw new HttpClientError('unknown', request, undefined, { cause: e });
+        }
+      }
+      const response: HttpResponse = { status: res.status, headers: res.headers, data, request };
+      if (res.status < 200 || res.status > 299) throw new HttpClientError('badResponse', request, response);
+      return response;
+    } finally {
+      exchange.end();
+    }
+  }
+
+  private async _readBody(res: Response, exchange: Exchange, request: HttpRequest): Promise<Uint8Array> {
+    if (!res.body) return new Uint8Array(0);
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    try {
+      for (;;) {
+        exchange.arm('receiveTimeout', this.receiveTimeout);
+        const { done, value } = await exchange.guard(() => reader.read(), request);
+        if (done) break;
+        chunks.push(value);
+        total += value.length;
+      }
+    } catch (e) {
+      reader.cancel().catch(() => undefined);
+      throw e;
+    }
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+}
+
+/**
+ * The abort side of one exchange: a timer or the caller's signal aborts it with a kind, and every
+ * awaited step is raced against that, so a fetch that ignores its signal still cannot hang us.
+ */
+class Exchange {
+  private readonly _controller = new AbortController();
+  private _kind: HttpErrorKind | undefined;
+  private _timer: unknown;
+  private readonly _aborted: Promise<never>;
+  private readonly _onCallerAbort = (): void => this._abort('cancel');
+
+  constructor(
+    private readonly _timers: Timers,
+    private readonly _callerSignal: AbortSignal | undefined,
+  ) {
+    this._aborted = new Promise<never>((_, reject) => {
+      this._controller.signal.addEventListener('abort', () => reject(this._controller.signal.reason));
+    });
+    this._aborted.catch(() => undefined);
+    if (_callerSignal?.aborted) this._abort('cancel');
+    else _callerSignal?.addEventListener('abort', this._onCallerAbort);
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  /** Starts the timer of the next step, replacing the one before. */
+  arm(kind: HttpErrorKind, ms: number | undefined): void {
+    this._clear();
+    if (ms !== undefined) this._timer = this._timers.setTimeout(() => this._abort(kind), ms);
+  }
+
+  async guard<T>(step: () => Promise<T>, request: HttpRequest): Promise<T> {
+    try {
+      if (this._kind) throw this._controller.signal.reason;
+      const pending = step();
+      pending.catch(() => undefined);
+      return await Promise.race([pending, this._aborted]);
+    } catch (e) {
+      throw new HttpClientError(this._kind ?? 'unknown', request, undefined, { cause: e });
+    }
+  }
+
+  end(): void {
+    this._clear();
+    this._callerSignal?.removeEventListener('abort', this._onCallerAbort);
+  }
+
+  private _abort(kind: HttpErrorKind): void {
+    if (this._kind) return;
+    this._kind = kind;
+    this._controller.abort(new Error(kind));
+  }
+
+  private _clear(): void {
+    if (this._timer !== undefined) this._timers.clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
