@@ -1,9 +1,35 @@
+import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { diag } from '../../diag';
 import type { Container, PageLayer } from './container';
 import { pageStackCss } from './page_transitions';
 import { RouteContext } from './route_context';
 
 const css = pageStackCss();
+
+interface PageGuardProps {
+  readonly name: string | null;
+  readonly children?: ComponentChildren;
+}
+
+/** A page that cannot be built stays empty; the other pages and the container live on. */
+class PageGuard extends Component<PageGuardProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  override componentDidCatch(error: unknown): void {
+    const reason = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
+    diag(`[plyra container] page ${String(this.props.name)} failed: ${reason}`);
+    this.setState({ failed: true });
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function PageBody({ handle }: { handle: PageLayer['handle'] }) {
+  return <>{handle.route.buildPage()}</>;
+}
 
 function PageLayerView({ layer }: { layer: PageLayer }) {
   const { handle } = layer;
@@ -23,7 +49,11 @@ function PageLayerView({ layer }: { layer: PageLayer }) {
       aria-hidden={covered ? 'true' : undefined}
       inert={covered}
     >
-      <RouteContext.Provider value={handle}>{handle.route.buildPage()}</RouteContext.Provider>
+      <RouteContext.Provider value={handle}>
+        <PageGuard name={handle.settings.name}>
+          <PageBody handle={handle} />
+        </PageGuard>
+      </RouteContext.Provider>
     </div>
   );
 }

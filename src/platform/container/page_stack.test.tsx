@@ -1,0 +1,97 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDiagSink, type DiagSink } from '../../diag';
+import { Container } from './container';
+import { PageStack } from './page_stack';
+import { pageStackCss } from './page_transitions';
+import type { Route, RouteSettings } from './types';
+
+let container: Container;
+let exitTimers: Array<() => void>;
+let lines: string[];
+let restoreDiag: DiagSink;
+
+const pages: Record<string, () => preact.ComponentChildren> = {
+  '/': () => null,
+  a: () => <p>page a</p>,
+  b: () => <p>page b</p>,
+  broken: () => {
+    throw new TypeError('arguments of "broken" must be a string-keyed map');
+  },
+};
+
+const routeFor = (settings: RouteSettings): Route | null => {
+  const draw = settings.name === null ? undefined : pages[settings.name];
+  return draw
+    ? { settings, buildPage: draw, transition: 'slideUp', openMs: 300, closeMs: 300, opaque: true, maintainState: true }
+    : null;
+};
+
+beforeEach(() => {
+  lines = [];
+  restoreDiag = setDiagSink((line) => lines.push(line));
+  exitTimers = [];
+  container = new Container({ setTimer: (run) => exitTimers.push(run) });
+  container.configure(routeFor);
+});
+
+afterEach(() => {
+  cleanup();
+  setDiagSink(restoreDiag);
+});
+
+const layerClasses = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLElement>('.plyra-page')].map((el) => `${el.dataset.route} ${el.className}`);
+
+describe('page stack view', () => {
+  it('slides a pushed page in and out while the covered page keeps still', async () => {
+    const view = render(<PageStack container={container} />);
+    await act(() => void container.pushRoute('a', null, null));
+    await act(() => void container.push('b'));
+    expect(layerClasses(view.container)).toEqual([
+      '/ plyra-page plyra-page--slideUp plyra-page--in plyra-page--initial',
+      'a plyra-page plyra-page--slideUp plyra-page--in',
+      'b plyra-page plyra-page--sideways plyra-page--in',
+    ]);
+
+    await act(() => void container.pop());
+    expect(layerClasses(view.container)[2]).toBe('b plyra-page plyra-page--sideways plyra-page--out');
+    expect(layerClasses(view.container)[1]).toBe('a plyra-page plyra-page--slideUp plyra-page--in');
+
+    await act(() => exitTimers.forEach((run) => run()));
+    expect(view.queryByText('page b')).toBeNull();
+    expect(view.getByText('page a')).toBeTruthy();
+  });
+
+  it('takes covered pages out of reach of touch and screen readers', async () => {
+    const view = render(<PageStack container={container} />);
+    await act(() => void container.pushRoute('a', null, null));
+    await act(() => void container.pushRoute('b', null, null));
+    const layers = [...view.container.querySelectorAll<HTMLElement>('.plyra-page')];
+    expect(layers.map((el) => el.getAttribute('aria-hidden'))).toEqual(['true', 'true', null]);
+  });
+
+  it('keeps the app alive when one page cannot be built', async () => {
+    const view = render(<PageStack container={container} />);
+    await act(() => void container.pushRoute('a', null, null));
+    await act(() => void container.pushRoute('broken', ['x'], null));
+    expect(view.getByText('page a')).toBeTruthy();
+    expect(lines).toEqual(['[plyra container] page broken failed: TypeError: arguments of "broken" must be a string-keyed map']);
+    await act(() => void container.pop());
+    expect(container.current?.settings.name).toBe('a');
+  });
+});
+
+describe('page transitions', () => {
+  const css = pageStackCss();
+
+  it.each([
+    ['slide up from one page height below', '@keyframes plyra-slideUp-in{from{transform:translate(0%, 100%)}to{transform:translate(0, 0)}}'],
+    ['slide back down', '@keyframes plyra-slideUp-out{from{transform:translate(0, 0)}to{transform:translate(0%, 100%)}}'],
+    ['slide in from the side', '@keyframes plyra-sideways-in{from{transform:translate(100%, 0%)}to{transform:translate(0, 0)}}'],
+    ['on the fast-out-slow-in curve', 'animation-timing-function:cubic-bezier(0.4, 0.0, 0.2, 1.0)'],
+    ['not at all under reduced motion', '@media (prefers-reduced-motion: reduce){.plyra-page{animation:none !important}}'],
+  ])('%s', (_label, rule) => {
+    expect(css).toContain(rule);
+  });
+});
