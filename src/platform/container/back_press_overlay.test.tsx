@@ -40,7 +40,7 @@ describe('back press and the loading layer', () => {
     expect(view.queryByText('loading')).toBeNull();
     expect(container.current?.settings.name).toBe('page');
 
-    await act(() => handleContainerCall(container, 'backPressed', null));
+    await act(async () => void (await handleContainerCall(container, 'backPressed', null)));
     await expect(closed).resolves.toBeUndefined();
     expect(container.current?.settings.name).toBe('/');
   });

@@ -40,7 +40,7 @@ afterEach(() => {
   setDiagSink(restoreDiag);
 });
 
-const layerClasses = (root: HTMLElement) =>
+const layerClasses = (root: Element) =>
   [...root.querySelectorAll<HTMLElement>('.plyra-page')].map((el) => `${el.dataset.route} ${el.className}`);
 
 describe('page stack view', () => {
