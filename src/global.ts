@@ -6,6 +6,11 @@ export class Global {
     return (Global._instance ??= new Global());
   }
 
+  /** Forgets the process-wide instance so the next getInstance starts with an empty map. */
+  static resetForTests(): void {
+    Global._instance = undefined;
+  }
+
   commonParams: Map<string, unknown> = new Map();
 
   /** Reads one parameter; a missing key reads as undefined. */

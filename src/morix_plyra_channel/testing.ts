@@ -1,0 +1,67 @@
+/**
+ * A native side for the native data channel in tests: installs a test bridge process-wide, a fresh
+ * channel implementation on it, and a host that answers "native_common_params" requests.
+ *
+ *   const native = installTestNativeHost({ commonParams: { host_url: 'http://127.0.0.1:1' } });
+ *   await PlyraBridgeFactory.getInstance().getNativeCommonParams();
+ *   native.uninstall();
+ */
+import { Global } from '../global';
+import { installBridge, type Bridge } from '../platform/bridge/index';
+import { createTestBridge, type FakeHost, type TestBridgeOptions } from '../platform/bridge/testing';
+import { PlyraBridgeFactory } from '../plyra_bridge_factory';
+import { MethodChannelMorixPlyraChannel, READER_CHANNEL, WRITER_CHANNEL } from './morix_plyra_channel_method_channel';
+import { MorixPlyraChannelPlatform } from './morix_plyra_channel_platform_interface';
+
+/** How the host answers a parameter request: an object (sent as its JSON text), a raw "data" text, no data, or no answer at all. */
+export type CommonParamsAnswer = Readonly<Record<string, unknown>> | { readonly rawData: string } | null | 'never';
+
+export interface TestNativeHost {
+  readonly bridge: Bridge;
+  readonly host: FakeHost;
+  readonly channel: MethodChannelMorixPlyraChannel;
+  /** What the next parameter requests are answered with; change it at any time. */
+  answer: CommonParamsAnswer;
+  /** Every message the module wrote on the writer channel, in order. */
+  written(): Record<string, unknown>[];
+  /** Sends the module a message on the reader channel; resolves once the module replied. */
+  read(message: unknown): Promise<unknown>;
+  /** Puts back the bridge that was installed before and forgets every process-wide instance. */
+  uninstall(): void;
+}
+
+export function installTestNativeHost(options: { answer?: CommonParamsAnswer } & TestBridgeOptions = {}): TestNativeHost {
+  const { bridge, host } = createTestBridge(options);
+  const previous = installBridge(bridge);
+  Global.resetForTests();
+  PlyraBridgeFactory.resetForTests();
+  const channel = new MethodChannelMorixPlyraChannel(bridge);
+  MorixPlyraChannelPlatform.instance = channel;
+
+  const native: TestNativeHost = {
+    bridge,
+    host,
+    channel,
+    answer: options.answer ?? {},
+    written: () => host.received(WRITER_CHANNEL) as Record<string, unknown>[],
+    read: (message) => host.message(READER_CHANNEL, message),
+    uninstall: () => {
+      bridge.dispose();
+      installBridge(previous);
+      MorixPlyraChannelPlatform.resetForTests();
+      PlyraBridgeFactory.resetForTests();
+      Global.resetForTests();
+    },
+  };
+
+  host.handleMessage(WRITER_CHANNEL, (message) => {
+    const request = message as Record<string, unknown>;
+    if (request.path !== 'native_common_params' || request.method !== 'request' || native.answer === 'never') return null;
+    const response: Record<string, unknown> = { path: request.path, method: 'response', id: request.id };
+    const answer = native.answer;
+    if (answer !== null) response.data = 'rawData' in answer && typeof answer.rawData === 'string' ? answer.rawData : JSON.stringify(answer);
+    void native.read(response);
+    return null;
+  });
+  return native;
+}
