@@ -1,0 +1,139 @@
+import { diag } from '../diag';
+import { Global } from '../global';
+import { textForm } from '../json/text_form';
+import { HttpClient, HttpClientError, type HttpClientOptions, type HttpResponse } from '../platform/http';
+import { ToastUtils } from '../widgets/toast_utils';
+import { HttpError, MESSAGE_UNKNOWN } from './http_error';
+import { createInterceptors } from './interceptors';
+import { PostContentType, RequestType } from './post_content_type';
+import { filterParamsInPlace, isParamMap, paramEntries, type RequestParams } from './request_params';
+import { isEnvelopeObject, TuvexResponseEntity, type PayloadTag } from './tuvex_response_entity';
+
+export const CONNECT_TIMEOUT_MS = 30_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+
+export interface HttpRequestOptions<T> {
+  type?: RequestType;
+  contentType?: PostContentType;
+  /** The payload type the envelope's "data" is converted to. */
+  payload: PayloadTag<T>;
+}
+
+/** Test-only changes to the client the next instance creates (a fake clock, shorter timeouts). */
+export type HttpUtilsTestOptions = Pick<HttpClientOptions, 'connectTimeout' | 'receiveTimeout' | 'fetch' | 'timers'> & {
+  now?: () => number;
+};
+
+/** The one door to the coupon service: one client, the envelope unwrapped, exactly one callback per request. */
+export class HttpUtils {
+  private static _instance: HttpUtils | undefined;
+  private static _testOptions: HttpUtilsTestOptions = {};
+
+  /** Created on first use; a missing or non-text "host_url" throws and leaves no instance behind. */
+  static getInstance(): HttpUtils {
+    return (HttpUtils._instance ??= new HttpUtils(HttpUtils._testOptions));
+  }
+
+  /** Tests only: forgets the instance; the next one is created with `options`. */
+  static resetForTests(options: HttpUtilsTestOptions = {}): void {
+    HttpUtils._instance = undefined;
+    HttpUtils._testOptions = options;
+  }
+
+  readonly client: HttpClient;
+
+  private constructor(options: HttpUtilsTestOptions) {
+    const params = Global.getInstance().commonParams;
+    const client = new HttpClient({ fetch: options.fetch, timers: options.timers });
+    const proxy = params.get('proxy_host');
+    if (proxy !== undefined && proxy !== null && textForm(proxy) !== '') {
+      diag('[http] proxy_host is set, but the proxy belongs to the web view\'s host: a page cannot choose it');
+    }
+    client.interceptors.push(...createInterceptors(options.now));
+    const baseUrl = params.get('host_url');
+    if (typeof baseUrl !== 'string') throw new TypeError('host_url is not a text');
+    client.baseUrl = baseUrl;
+    client.contentType = PostContentType.JSON;
+    client.connectTimeout = options.connectTimeout ?? CONNECT_TIMEOUT_MS;
+    client.receiveTimeout = options.receiveTimeout ?? RECEIVE_TIMEOUT_MS;
+    this.client = client;
+  }
+
+  /**
+   * Sends one request and calls exactly one of the callbacks; a handled failure shows its message as a
+   * toast first. Resolves after the callback ran; rejects only with an error a callback raised.
+   */
+  async request<T>(
+    path: string,
+    onError: (error: HttpError) => void,
+    params: RequestParams,
+    onSuccess: (data: T | undefined) => void,
+    options: HttpRequestOptions<T>,
+  ): Promise<void> {
+    // Set right before issuing: the request copies the default synchronously, so concurrent requests keep their own.
+    this.client.contentType = options.contentType ?? PostContentType.JSON;
+    if (isParamMap(params)) filterParamsInPlace(params);
+    const issued = this._issue(path, params, options.type ?? RequestType.GET);
+
+    let callbackRan = false;
+    const fail = (error: HttpError): void => {
+      callbackRan = true;
+      this._doError(error);
+      onError(error);
+    };
+    try {
+      let response: HttpResponse;
+      try {
+        response = await issued;
+      } catch (e) {
+        if (!(e instanceof HttpClientError)) throw e;
+        fail(fromClientError(e));
+        return;
+      }
+      if (response.status !== 200 || response.data === null) {
+        fail(HttpError.clientError('unknown'));
+        return;
+      }
+      const entity = TuvexResponseEntity.fromJson(response.data, options.payload);
+      if (entity.success) {
+        callbackRan = true;
+        onSuccess(entity.data);
+      } else {
+        fail(envelopeError(entity));
+      }
+    } catch (e) {
+      if (callbackRan) throw e;
+      // An unreadable body or payload would otherwise leave the page loading with nothing shown.
+      diag('[http] unreadable response for ' + path + ': ' + errorName(e));
+      fail(HttpError.clientError('unknown'));
+    }
+  }
+
+  private _issue(path: string, params: RequestParams, type: RequestType): Promise<HttpResponse> {
+    if (type === RequestType.GET) {
+      if (typeof params === 'string') return Promise.reject(new TypeError('a GET takes a map of parameters, not a text'));
+      return this.client.request({ method: 'GET', path, query: isParamMap(params) ? paramEntries(params) : undefined });
+    }
+    const body = isParamMap(params) ? paramEntries(params) : (params ?? undefined);
+    return this.client.request({ method: 'POST', path, body });
+  }
+
+  private _doError(error: HttpError): void {
+    ToastUtils.show(error.message);
+  }
+}
+
+function envelopeError(entity: { result_code?: string; message?: string }): HttpError {
+  return new HttpError(entity.result_code ?? 'UNKNOWN', entity.message ?? MESSAGE_UNKNOWN);
+}
+
+/** A status outside 200 to 299 with an envelope for a body reports the envelope's code and message. */
+function fromClientError(error: HttpClientError): HttpError {
+  const data = error.response?.data;
+  if (error.response === undefined || !isEnvelopeObject(data)) return HttpError.clientError(error.kind);
+  return envelopeError(TuvexResponseEntity.fromJson(data));
+}
+
+function errorName(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}
