@@ -67,7 +67,7 @@ function setup() {
       },
     },
     params,
-    security: new SecurityComponent({ encodeRequest: (b) => b, decodeResponse: (b) => b }, { name: 'X-S', value: 'v' }),
+    security: new SecurityComponent({ encodeRequest: (b) => b, decodeResponse: (b) => b }, { name: 'X-S', label: 'v' }),
     envelopes,
     results,
     setTimer: (run) => timers.push(run),

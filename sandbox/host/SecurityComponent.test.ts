@@ -8,7 +8,7 @@ const reverse: BodyCodec = {
 };
 
 function component(mode: SecurityMode) {
-  const c = new SecurityComponent(reverse, { name: 'X-Sorvel', value: 'v:1' });
+  const c = new SecurityComponent(reverse, { name: 'X-Guard', label: 'host-1' });
   c.setMode(mode);
   return c;
 }
@@ -16,9 +16,9 @@ function component(mode: SecurityMode) {
 describe('SecurityComponent', () => {
   it.each<[SecurityMode, string]>([
     ['off', ''],
-    ['header', '0X-Sorvel:v:1'],
-    ['body', '1X-Sorvel:v:1'],
-    ['wrong', '1X-Sorvel'],
+    ['header', '0X-Guard:plain;host-1'],
+    ['body', '1X-Guard:body;host-1'],
+    ['wrong', '1X-Guard'],
   ])('answers "a" in %s mode with %j', (mode, directive) => {
     const c = component(mode);
     expect(c.handlers().a({ a: 'http://127.0.0.1/x' })).toBe(directive);
@@ -48,7 +48,10 @@ describe('SecurityComponent', () => {
     expect(() => component('body').handlers()[method](args)).toThrow(expect.objectContaining({ code: 'badArgs' }));
   });
 
-  it('refuses a header name with a colon, which would move the split', () => {
-    expect(() => component('header').setHeader({ name: 'X:Y', value: 'v' })).toThrow(RangeError);
+  it.each([
+    ['a header name with a colon, which would move the split', { name: 'X:Y', label: 'a' }],
+    ['a label the service cannot read', { name: 'X-Guard', label: 'a;b' }],
+  ])('refuses %s', (_label, header) => {
+    expect(() => component('header').setHeader(header)).toThrow(RangeError);
   });
 });

@@ -14,9 +14,10 @@ export interface BodyCodec {
   decodeResponse(wire: Uint8Array): Uint8Array;
 }
 
+/** The header the directive names, and the label the host puts in its value. */
 export interface SecurityHeader {
   readonly name: string;
-  readonly value: string;
+  readonly label: string;
 }
 
 export type SecurityEvent =
@@ -25,6 +26,8 @@ export type SecurityEvent =
   | { readonly kind: 'requestBody'; readonly url: string; readonly bytesIn: number; readonly bytesOut: number }
   | { readonly kind: 'responseHeader'; readonly url: string; readonly value: string }
   | { readonly kind: 'responseBody'; readonly url: string; readonly bytesIn: number; readonly bytesOut: number };
+
+const LABEL = /^[A-Za-z0-9._-]{0,64}$/;
 
 function readArgs(args: unknown): Record<string, unknown> {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) throw new CallFailure('badArgs', 'arguments must be a map');
@@ -74,20 +77,21 @@ export class SecurityComponent extends Store {
 
   setHeader(header: SecurityHeader): void {
     if (header.name.includes(':')) throw new RangeError('a header name cannot hold a colon');
+    if (!LABEL.test(header.label)) throw new RangeError('a label is up to 64 of A-Z a-z 0-9 . _ -');
     this._header = header;
     this.changed();
   }
 
   /** The answer to "a" in the current mode. */
   directive(): string {
-    const { name, value } = this._header;
+    const { name, label } = this._header;
     switch (this._mode) {
       case 'off':
         return '';
       case 'header':
-        return `0${name}:${value}`;
+        return `0${name}:plain;${label}`;
       case 'body':
-        return `1${name}:${value}`;
+        return `1${name}:body;${label}`;
       case 'wrong':
         return `1${name}`;
     }

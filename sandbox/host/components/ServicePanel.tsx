@@ -1,0 +1,72 @@
+import type { Host } from '../createHost';
+import { BROKEN_BODIES, SERVICE_PATHS, type BrokenBody, type FaultSettings, type ServicePath } from '../ServiceAdmin';
+import { useStore } from '../useStore';
+
+const SWITCHES: ReadonlyArray<['drop' | 'stall' | 'omitTransferId', string]> = [
+  ['drop', 'drop connection'],
+  ['stall', 'stall body'],
+  ['omitTransferId', 'no transfer_id'],
+];
+
+function FaultRow({ host, path }: { host: Host; path: ServicePath }) {
+  const fault = host.admin.faults[path];
+  const set = (change: Partial<FaultSettings>) => void host.admin.setFault(path, { ...fault, ...change });
+  const number = (value: string) => Math.max(0, Math.round(Number(value)) || 0);
+  return (
+    <fieldset class="fault" data-fault={path}>
+      <legend>{path}</legend>
+      <label>
+        delay ms <input type="number" name="delayMs" min={0} step={100} value={fault.delayMs} onChange={(e) => set({ delayMs: number(e.currentTarget.value) })} />
+      </label>
+      <label>
+        status <input type="number" name="status" min={0} max={599} value={fault.status} onChange={(e) => set({ status: number(e.currentTarget.value) })} />
+      </label>
+      <label>
+        body{' '}
+        <select name="body" value={fault.body ?? ''} onChange={(e) => set({ body: (e.currentTarget.value || null) as BrokenBody | null })}>
+          <option value="">envelope</option>
+          {BROKEN_BODIES.map((b) => (
+            <option key={b} value={b}>
+              {b}
+            </option>
+          ))}
+        </select>
+      </label>
+      {SWITCHES.filter(([key]) => key !== 'omitTransferId' || path.endsWith('/transfer')).map(([key, label]) => (
+        <label key={key}>
+          <input type="checkbox" name={key} checked={fault[key]} onChange={(e) => set({ [key]: e.currentTarget.checked })} />
+          {label}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+/** The sandbox coupon service: reset, receive codes, faults per path. */
+export function ServicePanel({ host }: { host: Host }) {
+  const { admin } = host;
+  useStore(admin);
+  return (
+    <section class="panel" aria-label="coupon service">
+      <h2>Coupon service</h2>
+      <p>
+        <code>{admin.baseUrl || '(none)'}</code>
+      </p>
+      <div class="row">
+        <button type="button" data-action="reset" onClick={() => void admin.reset()}>
+          Reset data
+        </button>
+        <button type="button" data-action="issue-code" onClick={() => void admin.issueReceiveCode()}>
+          Hand out a receive code
+        </button>
+        {admin.lastCode && <code data-receive-code>{admin.lastCode}</code>}
+      </div>
+      <p class="status" role="status">
+        {admin.status}
+      </p>
+      {SERVICE_PATHS.map((path) => (
+        <FaultRow key={path} host={host} path={path} />
+      ))}
+    </section>
+  );
+}

@@ -1,0 +1,55 @@
+import { DEMO_ACCOUNTS, type DemoAccount } from '../service/demo_accounts';
+import { GUARD_HEADER } from '../shared/guard_header';
+import { CommonParamStore, defaultParams, type AccountSecrets } from './CommonParamStore';
+import { EnvelopeLog } from './EnvelopeLog';
+import { FrameRouter, type MessageSource } from './FrameRouter';
+import { guardCodec } from './guardCodec';
+import type { HostOptions } from './hostOptions';
+import { ResultLog } from './ResultLog';
+import { ScreenStack } from './ScreenStack';
+import { SecurityComponent } from './SecurityComponent';
+import { ServiceAdmin } from './ServiceAdmin';
+import type { SetTimer } from './timers';
+
+export interface HostEnvironment {
+  readonly window: MessageSource;
+  readonly setTimer: SetTimer;
+  readonly fetch: typeof fetch;
+}
+
+/** Everything the host page shows and drives. */
+export interface Host {
+  readonly options: HostOptions;
+  readonly accounts: readonly DemoAccount[];
+  readonly params: CommonParamStore;
+  readonly security: SecurityComponent;
+  readonly envelopes: EnvelopeLog;
+  readonly results: ResultLog;
+  readonly screens: ScreenStack;
+  readonly admin: ServiceAdmin;
+  readonly router: FrameRouter;
+}
+
+export function accountSecrets(account: DemoAccount): AccountSecrets {
+  return { access_token: account.token, net_sk: account.netSk, decode_key: account.decodeKey, decode_iv: account.decodeIv };
+}
+
+/** Builds the host's parts and joins them; the one place that knows how they fit. */
+export function createHost(options: HostOptions, env: HostEnvironment): Host {
+  const params = new CommonParamStore(defaultParams(options.serviceUrl, accountSecrets(DEMO_ACCOUNTS[0])));
+  const security = new SecurityComponent(guardCodec(options.guardSecret), { name: GUARD_HEADER, label: 'sandbox-host' });
+  const envelopes = new EnvelopeLog();
+  const results = new ResultLog();
+  const router = new FrameRouter(env.window);
+  const screens = new ScreenStack({
+    moduleOrigin: options.moduleOrigin,
+    router,
+    params,
+    security,
+    envelopes,
+    results,
+    setTimer: env.setTimer,
+  });
+  const admin = new ServiceAdmin(options.serviceUrl, env.fetch);
+  return { options, accounts: DEMO_ACCOUNTS, params, security, envelopes, results, screens, admin, router };
+}
