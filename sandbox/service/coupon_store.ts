@@ -1,0 +1,157 @@
+import type { CouponDatabase, Row } from './coupon_database';
+import type { CouponSpec } from './coupon_spec';
+
+const DAY_MS = 86_400_000;
+/** A usable coupon this close to its end is flagged and tagged as soon expired. */
+export const SOON_EXPIRED_MS = 3 * DAY_MS;
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+export type StoredStatus = 'assigned' | 'used' | 'expired';
+/** What a coupon is to its owner at a given moment. */
+export type EffectiveStatus = 'assigned' | 'used' | 'expired';
+
+export interface IssueOptions {
+  readonly uuid: string;
+  readonly owner: string;
+  readonly issuedAt: number;
+  readonly status?: StoredStatus;
+  /** Defaults to issuedAt; a coupon may start later than it was issued. */
+  readonly effectiveDate?: number;
+  readonly updateTime?: number;
+}
+
+/** Inserts one coupon with its child rows (inside the caller's transaction). */
+export function insertCoupon(db: CouponDatabase, spec: CouponSpec, opts: IssueOptions): void {
+  const effective = opts.effectiveDate ?? opts.issuedAt;
+  const row = db.one('SELECT COALESCE(MAX(CAST(coupon_id AS INTEGER)), 880000) + 1 AS next FROM coupons');
+  db.run(
+    `INSERT INTO coupons VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      opts.uuid,
+      String(row?.next),
+      opts.owner,
+      spec.bizCode,
+      spec.bizCodeDesc,
+      spec.typeCode,
+      spec.value,
+      spec.name,
+      spec.imageUrl,
+      effective,
+      effective + spec.validDays * DAY_MS - 1000,
+      spec.description,
+      spec.transferable ? 1 : 0,
+      spec.channel,
+      opts.status ?? 'assigned',
+      opts.issuedAt,
+      opts.updateTime ?? opts.issuedAt,
+      spec.valueText,
+      spec.valueUnit,
+      spec.cityText,
+      spec.operatorText,
+    ],
+  );
+  spec.tags.forEach((t, i) => db.run('INSERT INTO coupon_tags VALUES (?, ?, ?, ?)', [opts.uuid, i, t.type, t.name]));
+  spec.valueDetails.forEach((d, i) => db.run('INSERT INTO coupon_value_details VALUES (?, ?, ?)', [opts.uuid, i, d]));
+  for (const c of spec.cities) db.run('INSERT INTO coupon_cities VALUES (?, ?)', [opts.uuid, c]);
+  for (const o of spec.operators) db.run('INSERT INTO coupon_operators VALUES (?, ?)', [opts.uuid, o]);
+  spec.groupIds.forEach((g, i) => db.run('INSERT INTO coupon_groups VALUES (?, ?, ?)', [opts.uuid, i, g]));
+}
+
+/** One coupon as read from the tables, with the lists that decide where it applies. */
+export interface StoredCoupon {
+  readonly row: Row;
+  readonly tags: { tag_type: string; tag_name: string }[];
+  readonly details: string[];
+  readonly cities: string[];
+  readonly operators: string[];
+  readonly groups: { group_id: string; group_name: string; address: string }[];
+}
+
+export function effectiveStatus(row: Row, now: number): EffectiveStatus {
+  if (row.coupon_status === 'used') return 'used';
+  if (row.coupon_status === 'expired' || Number(row.expire_date) < now) return 'expired';
+  return 'assigned';
+}
+
+export function isSoonExpired(row: Row, now: number): boolean {
+  const left = Number(row.expire_date) - now;
+  return effectiveStatus(row, now) === 'assigned' && left >= 0 && left <= SOON_EXPIRED_MS;
+}
+
+/** Every coupon an account owns, with its child rows. */
+export function couponsOf(db: CouponDatabase, accountId: string): StoredCoupon[] {
+  return db.all('SELECT * FROM coupons WHERE account_id = ? ORDER BY coupon_id', [accountId]).map((row) => loadChildren(db, row));
+}
+
+export function couponByUuid(db: CouponDatabase, uuid: string): StoredCoupon | undefined {
+  const row = db.one('SELECT * FROM coupons WHERE coupon_uuid = ?', [uuid]);
+  return row && loadChildren(db, row);
+}
+
+function loadChildren(db: CouponDatabase, row: Row): StoredCoupon {
+  const id = [row.coupon_uuid];
+  return {
+    row,
+    tags: db.all('SELECT tag_type, tag_name FROM coupon_tags WHERE coupon_uuid = ? ORDER BY position', id).map((t) => ({
+      tag_type: String(t.tag_type),
+      tag_name: String(t.tag_name),
+    })),
+    details: db.all('SELECT text FROM coupon_value_details WHERE coupon_uuid = ? ORDER BY position', id).map((d) => String(d.text)),
+    cities: db.all('SELECT city FROM coupon_cities WHERE coupon_uuid = ?', id).map((c) => String(c.city)),
+    operators: db.all('SELECT operator FROM coupon_operators WHERE coupon_uuid = ?', id).map((o) => String(o.operator)),
+    groups: db
+      .all(
+        `SELECT g.group_id, g.group_name, g.address FROM coupon_groups cg
+         JOIN station_groups g ON g.group_id = cg.group_id WHERE cg.coupon_uuid = ? ORDER BY cg.position`,
+        id,
+      )
+      .map((g) => ({ group_id: String(g.group_id), group_name: String(g.group_name), address: String(g.address) })),
+  };
+}
+
+/** The coupon as the module's coupon record reads it, keys in the record's order. */
+export function couponJson(coupon: StoredCoupon, now: number): Record<string, unknown> {
+  const { row } = coupon;
+  const soon = isSoonExpired(row, now);
+  const tags = soon ? [{ tag_type: 'warning', tag_name: '即将过期' }, ...coupon.tags] : coupon.tags;
+  return {
+    isSelect: false,
+    coupon_id: row.coupon_id,
+    coupon_uuid: row.coupon_uuid,
+    coupon_biz_code: row.coupon_biz_code,
+    coupon_biz_code_desc: row.coupon_biz_code_desc,
+    coupon_type_code: row.coupon_type_code,
+    coupon_value: row.coupon_value,
+    coupon_name: row.coupon_name,
+    image_url: row.image_url,
+    effective_date: row.effective_date,
+    expire_date: row.expire_date,
+    soon_expired: soon,
+    coupon_description: row.coupon_description,
+    is_transfer: row.is_transfer === 1,
+    coupon_channel: row.coupon_channel,
+    account_id: row.account_id,
+    coupon_status: effectiveStatus(row, now),
+    create_time: row.create_time,
+    update_time: row.update_time,
+    coupon_value_text: row.coupon_value_text,
+    coupon_expire_time_text: expireText(Number(row.effective_date), Number(row.expire_date)),
+    tag_group: tags,
+    suitable_city: row.suitable_city,
+    suitable_operator: row.suitable_operator,
+    coupon_value_unit: row.coupon_value_unit,
+    coupon_value_detail: coupon.details,
+    suitable_group: coupon.groups,
+  };
+}
+
+/** "有效期：2026.01.05-2026.02.04", in China time. */
+export function expireText(from: number, to: number): string {
+  return `有效期：${chinaDate(from)}-${chinaDate(to)}`;
+}
+
+function chinaDate(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}.${pad(d.getUTCMonth() + 1)}.${pad(d.getUTCDate())}`;
+}

@@ -1,0 +1,20 @@
+/** One condition of the "relevant_info" query text: where the user is about to charge. */
+export interface PlaceCondition {
+  readonly key: 'city' | 'operator' | 'group';
+  readonly value: string;
+}
+
+const ITEM = /\((city|operator|group);([^)]*)\)/y;
+
+/** Reads "(city;A)(operator;B)(group;G)"; null when the text has any other shape. */
+export function parseRelevantInfo(text: string): PlaceCondition[] | null {
+  const out: PlaceCondition[] = [];
+  ITEM.lastIndex = 0;
+  while (ITEM.lastIndex < text.length) {
+    const start = ITEM.lastIndex;
+    const m = ITEM.exec(text);
+    if (!m || m.index !== start) return null;
+    out.push({ key: m[1] as PlaceCondition['key'], value: m[2] });
+  }
+  return out;
+}

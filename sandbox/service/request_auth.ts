@@ -1,0 +1,41 @@
+import { timingSafeEqual } from 'node:crypto';
+import { signature } from '../../src/net/sign';
+import type { Account } from './accounts';
+import { queryValue } from './call_input';
+import { refusals } from './service_error';
+
+/** What the signature of one arriving request covers, as the service read it. */
+export interface SignedCall {
+  readonly method: string;
+  readonly path: string;
+  readonly query: readonly [string, string][];
+  readonly contentType: string | undefined;
+  /** Form fields, the raw JSON text, or none. */
+  readonly body: ReadonlyMap<string, string> | string | undefined;
+  readonly authorization: string | undefined;
+}
+
+/** Refuses the call unless its "sign" is the one the account's key gives and its timestamp is fresh. */
+export function verifyCall(call: SignedCall, account: Account, nowMs: number, windowSec: number): void {
+  const sign = queryValue(call.query, 'sign');
+  if (sign === undefined || sign === '') throw refusals.signMissing();
+  const expected = signature({
+    method: call.method,
+    path: call.path,
+    query: call.query.filter(([k]) => k !== 'sign'),
+    body: call.body,
+    contentType: call.contentType,
+    key: account.netSk,
+    authorization: call.authorization,
+  });
+  if (!sameText(sign, expected)) throw refusals.signInvalid();
+  const stamp = queryValue(call.query, 'timestamp');
+  if (stamp === undefined || !/^\d{1,15}$/.test(stamp)) throw refusals.timestampMissing();
+  if (Math.abs(Number(stamp) - Math.floor(nowMs / 1000)) > windowSec) throw refusals.timestampExpired();
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
