@@ -101,19 +101,6 @@ describe('Overlay loading layer', () => {
     expect(overlay.isLoadingShown).toBe(false);
   });
 
-  it('falls back to the default builder and hands it the message', () => {
-    const overlay = new Overlay();
-    const seen: Array<string | null> = [];
-    overlay.setDefaultLoadingBuilder((message) => {
-      seen.push(message);
-      return null;
-    });
-    overlay.showLoading(undefined, 'wait');
-    const layer = overlay.getSnapshot().loading;
-    layer?.build(layer.message);
-    expect(seen).toEqual(['wait']);
-  });
-
   it('keeps a single layer: a second show and one dismiss leave nothing up', () => {
     const overlay = new Overlay();
     overlay.showLoading(() => null);

@@ -18,7 +18,8 @@ export interface ToastEntry {
 export interface LoadingLayer {
   readonly id: number;
   readonly message: string | null;
-  readonly build: LoadingContentBuilder;
+  /** Null: the content the overlay host was set up with. */
+  readonly build: LoadingContentBuilder | null;
 }
 
 /** What the overlay draws now; replaced as a whole on every change. */
@@ -46,7 +47,6 @@ export class Overlay {
   private readonly _waiting: ToastEntry[] = [];
   private _snapshot: OverlaySnapshot = { toast: null, loading: null };
   private _nextId = 1;
-  private _defaultBuilder: LoadingContentBuilder = () => null;
 
   /** Closes the loading layer when any page route is popped. */
   readonly navigationObserver: NavigatorObserver = {
@@ -73,22 +73,19 @@ export class Overlay {
     return this._snapshot.loading !== null;
   }
 
-  /** The content `showLoading` uses when its caller gives no builder (the root application's choice). */
-  setDefaultLoadingBuilder(builder: LoadingContentBuilder): void {
-    this._defaultBuilder = builder;
-  }
-
   /** Queues `text`; toasts show one at a time, each for two seconds, in the order requested. */
   showToast(text: string): void {
     this._waiting.push({ id: this._nextId++, text });
     if (this._snapshot.toast === null) this._showNextToast();
   }
 
-  /** Shows the loading layer; while one is up, only its content changes. */
+  /**
+   * Shows the loading layer; while one is up, only its content changes. Without a builder the
+   * layer shows the content `<OverlayHost loadingBuilder>` was given.
+   */
   showLoading(contentBuilder?: LoadingContentBuilder, message: string | null = null): void {
-    const build = contentBuilder ?? this._defaultBuilder;
     const current = this._snapshot.loading;
-    this._update({ loading: { id: current?.id ?? this._nextId++, message, build } });
+    this._update({ loading: { id: current?.id ?? this._nextId++, message, build: contentBuilder ?? null } });
   }
 
   /** Closes the topmost layer: the loading layer when one is up; toasts run out on their own. */

@@ -143,6 +143,20 @@ describe('OverlayHost loading layer', () => {
     expect(mask()).toBeNull();
   });
 
+  it('hands the default content the layer message', () => {
+    const overlay = new Overlay();
+    render(<OverlayHost overlay={overlay} loadingBuilder={(message) => <span>{`wait: ${message}`}</span>} />);
+    act(() => overlay.showLoading(undefined, '领取中'));
+    expect(screen.getByText('wait: 领取中')).toBeTruthy();
+  });
+
+  it('shows the default content for a layer opened before the host was drawn', () => {
+    const overlay = new Overlay();
+    overlay.showLoading();
+    render(<OverlayHost overlay={overlay} loadingBuilder={() => <span>early</span>} />);
+    expect(screen.getByText('early')).toBeTruthy();
+  });
+
   it('prefers the content builder given to showLoading over the default', () => {
     const { overlay } = setup();
     act(() => overlay.showLoading(() => <em>own</em>));

@@ -6,7 +6,7 @@ export interface OverlayHostProps {
   children?: ComponentChildren;
   /** Defaults to the process-wide overlay. */
   overlay?: Overlay;
-  /** Content of a loading layer shown without a builder of its own. */
+  /** Content of a loading layer shown without a builder of its own; it is passed the layer's message. */
   loadingBuilder?: LoadingContentBuilder;
 }
 
@@ -68,10 +68,8 @@ function useSnapshot(source: Overlay): OverlaySnapshot {
 
 /** Draws the pages with the loading layer and the toasts above them. */
 export function OverlayHost({ children, overlay = processOverlay, loadingBuilder }: OverlayHostProps) {
-  useEffect(() => {
-    if (loadingBuilder) overlay.setDefaultLoadingBuilder(loadingBuilder);
-  }, [overlay, loadingBuilder]);
   const { toast, loading } = useSnapshot(overlay);
+  const build = loading?.build ?? loadingBuilder;
 
   return (
     <>
@@ -82,7 +80,7 @@ export function OverlayHost({ children, overlay = processOverlay, loadingBuilder
       </div>
       {loading && (
         <div class="plyra-loading-mask" style={maskStyle} key={loading.id}>
-          <div style={fadeStyle}>{loading.build(loading.message)}</div>
+          <div style={fadeStyle}>{build?.(loading.message)}</div>
         </div>
       )}
       <div role="status" aria-live="polite" style={toastAreaStyle}>
