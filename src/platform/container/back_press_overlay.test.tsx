@@ -14,7 +14,7 @@ function setup() {
     ['/', (settings) => pageRoute(settings, () => null)],
     ['page', (settings) => pageRoute(settings, () => <p>the page</p>)],
   ]);
-  const container = new Container({ setTimer: () => undefined });
+  const container = new Container({ setTimer: (run) => queueMicrotask(run) });
   container.navigatorObservers.push(overlay.navigationObserver);
   container.configure(createRouteFactory(builders, (route) => void overlay.routeMonitor(route)));
   const view = render(
@@ -42,6 +42,7 @@ describe('back press and the loading layer', () => {
 
     await act(async () => void (await handleContainerCall(container, 'backPressed', null)));
     await expect(closed).resolves.toBeUndefined();
+    expect(view.queryByText('the page')).toBeNull();
     expect(container.current?.settings.name).toBe('/');
   });
 

@@ -21,7 +21,11 @@ function setup(host?: ContainerHostPort) {
   const timers: Array<() => void> = [];
   const container = new Container({ host, setTimer: (run) => timers.push(run) });
   container.configure(factory);
-  return { container, timers };
+  /** Lets every slide-out end, and what waits on it. */
+  const runTimers = () => {
+    while (timers.length > 0) (timers.shift() as () => void)();
+  };
+  return { container, timers, runTimers };
 }
 
 const names = (container: Container) => container.layers.filter((l) => l.open).map((l) => l.handle.settings.name);
@@ -42,15 +46,40 @@ describe('page stack', () => {
   });
 
   it('completes a host push with the result its page closes with, null without one', async () => {
-    const { container } = setup();
+    const { container, runTimers } = setup();
     const first = container.pushRoute('a', { x: 1 }, null);
     expect(names(container)).toEqual(['/', 'a']);
     container.pop({ data: 'C1' });
+    runTimers();
     await expect(first).resolves.toEqual({ data: 'C1' });
 
     const second = handleContainerCall(container, 'pushRoute', { name: 'b', arguments: null, uniqueId: null });
     expect(container.backPressed()).toBe(true);
+    runTimers();
     await expect(second).resolves.toBeNull();
+  });
+
+  it('answers the host only once the closed page has left the view', async () => {
+    const { container, timers } = setup();
+    let answered = false;
+    void container.pushRoute('a', null, null).then(() => (answered = true));
+    container.pop('r');
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    (timers.shift() as () => void)(); // the slide-out ends
+    expect(container.layers.map((l) => l.handle.settings.name)).toEqual(['/']);
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    (timers.shift() as () => void)();
+    await Promise.resolve();
+    expect(answered).toBe(true);
+  });
+
+  it('resolves a module push at once when its page closes', async () => {
+    const { container } = setup();
+    const pushed = container.push('a');
+    container.pop('picked');
+    await expect(pushed).resolves.toBe('picked');
   });
 
   it('rejects an unknown host route with routeNotFound and opens nothing', async () => {
@@ -90,26 +119,27 @@ describe('page stack', () => {
   });
 
   it('popRoute closes only that page, and nothing once it is closed', async () => {
-    const { container } = setup();
+    const { container, runTimers } = setup();
     const lower = container.pushRoute('a', null, null);
     const lowerHandle = container.current as RouteHandle;
     void container.pushRoute('b', null, null);
     expect(container.popRoute(lowerHandle, 'r')).toBe(true);
     expect(names(container)).toEqual(['/', 'b']);
+    runTimers();
     await expect(lower).resolves.toBe('r');
     expect(container.popRoute(lowerHandle, 'again')).toBe(false);
     expect(names(container)).toEqual(['/', 'b']);
   });
 
   it('keeps a closed page drawn until its slide-out ends', () => {
-    const { container, timers } = setup();
+    const { container, runTimers } = setup();
     void container.pushRoute('a', null, null);
     container.pop();
     expect(container.layers.map((l) => [l.handle.settings.name, l.open])).toEqual([
       ['/', true],
       ['a', false],
     ]);
-    timers.forEach((run) => run());
+    runTimers();
     expect(container.layers.map((l) => l.handle.settings.name)).toEqual(['/']);
   });
 

@@ -57,6 +57,8 @@ class StackEntry implements RouteHandle {
     readonly route: Route,
     readonly transition: PageTransition,
     readonly complete: (result: unknown) => void,
+    /** The host closes its screen on the answer, so it is given once the page has left and run its close hooks. */
+    readonly answersHost: boolean,
   ) {}
 
   get settings(): RouteSettings {
@@ -126,7 +128,7 @@ export class Container {
     if (this.stack.length > 0) return;
     const settings: RouteSettings = { name: initialRoute, arguments: null };
     const route = routeFactory(settings, null) ?? emptyRoute(settings);
-    this.open(route, route.transition, () => undefined);
+    this.open(route, route.transition, () => undefined, false);
   }
 
   get isConfigured(): boolean {
@@ -163,14 +165,14 @@ export class Container {
     const settings: RouteSettings = { name, arguments: args ?? null };
     const route = this.routeFactory?.(settings, null) ?? null;
     if (!route) return this.pushNative(name, args ?? {});
-    return new Promise((resolve) => this.open(route, options.transition ?? 'sideways', resolve));
+    return new Promise((resolve) => this.open(route, options.transition ?? 'sideways', resolve, false));
   }
 
   /** Opens a page the host asked for; rejects with RouteNotFoundError when the table has no route. */
   pushRoute(name: string | null, args: unknown, uniqueId: string | null): Promise<unknown> {
     const route = this.routeFactory?.({ name, arguments: args }, uniqueId) ?? null;
     if (!route) return Promise.reject(new RouteNotFoundError(name));
-    return new Promise((resolve) => this.open(route, route.transition, resolve));
+    return new Promise((resolve) => this.open(route, route.transition, resolve, true));
   }
 
   /** Closes the topmost page; the initial page stays. True when a page closed. */
@@ -224,9 +226,9 @@ export class Container {
     }
   }
 
-  private open(route: Route, transition: PageTransition, complete: (result: unknown) => void): void {
+  private open(route: Route, transition: PageTransition, complete: (result: unknown) => void, answersHost: boolean): void {
     const previous = this.stack[this.stack.length - 1] ?? null;
-    const entry = new StackEntry(this.nextId++, route, transition, complete);
+    const entry = new StackEntry(this.nextId++, route, transition, complete, answersHost);
     this.stack.push(entry);
     for (const hook of activeHooks.get(route) ?? []) hook(entry);
     this.updateVisibility();
@@ -244,15 +246,19 @@ export class Container {
     const below = this.stack[this.stack.length - 1] ?? null;
     for (const observer of [...this.navigatorObservers]) observer.didPop?.(entry, below);
     this.leaving.push(entry);
+    if (!entry.answersHost) entry.complete(result);
     const ms = this.reducedMotion() ? 0 : entry.route.closeMs;
-    const remove = (): void => {
-      this.leaving.splice(this.leaving.indexOf(entry), 1);
-      this.emit();
-    };
-    if (ms > 0) this.setTimer(remove, ms);
-    else this.leaving.splice(this.leaving.indexOf(entry), 1);
-    entry.complete(result);
+    if (ms > 0) this.setTimer(() => this.remove(entry, result), ms);
+    else this.remove(entry, result);
     this.emit();
+  }
+
+  /** The page has slid out: it leaves the view, and its close hooks run as the view lets it go. */
+  private remove(entry: StackEntry, result: unknown): void {
+    this.leaving.splice(this.leaving.indexOf(entry), 1);
+    this.emit();
+    // One turn later, after the view has drawn without the page, so its close hooks reach the host first.
+    if (entry.answersHost) this.setTimer(() => entry.complete(result), 0);
   }
 
   /** Only the topmost page is shown, and only while the host shows the web view. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelState } from '../../channel_state';
 import { setDiagSink, type DiagSink } from '../../diag';
 import { Global } from '../../global';
+import { MorixPlyraChannel } from '../../morix_plyra_channel/morix_plyra_channel';
 import { MorixPlyraChannelPlatform } from '../../morix_plyra_channel/morix_plyra_channel_platform_interface';
 import { PlyraBridgeFactory } from '../../plyra_bridge_factory';
 import { installBridge } from '../bridge/create_bridge';
@@ -22,6 +23,7 @@ const READER = 'com.plyra.morix.channel.reader';
 let container: Container;
 let host: FakeHost;
 let exitTimers: Array<() => void>;
+let runExitTimers: () => void;
 let restoreDiag: DiagSink;
 let pages: Record<string, () => preact.ComponentChildren>;
 
@@ -54,6 +56,9 @@ beforeEach(() => {
   restoreDiag = setDiagSink(() => undefined);
   exitTimers = [];
   container = new Container({ setTimer: (run) => exitTimers.push(run) });
+  runExitTimers = () => {
+    while (exitTimers.length > 0) (exitTimers.shift() as () => void)();
+  };
   setContainer(container);
   installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, test.bridge));
   pages = { '/': () => null };
@@ -115,7 +120,7 @@ describe('useStateObject', () => {
     HookOrderState.log = [];
     await act(() => void container.pop());
     expect(HookOrderState.log).not.toContain('dispose');
-    await act(() => exitTimers.forEach((run) => run()));
+    await act(() => runExitTimers());
     expect(HookOrderState.log.filter((entry) => entry !== 'build')).toEqual(['dispose']);
     expect(view.queryByRole('button')).toBeNull();
   });
@@ -161,6 +166,38 @@ const idle = async () => {
   await act(() => host.flush());
 };
 
+class NotifyOnCloseState extends State {
+  override dispose(): void {
+    new MorixPlyraChannel().notify({ data: '' });
+  }
+}
+
+function NotifyOnClosePage() {
+  useStateObject(() => new NotifyOnCloseState());
+  return <p>notifying page</p>;
+}
+
+describe('closing a page the host opened', () => {
+  it('sends what the page says while it closes before the host gets the result', async () => {
+    pages['order'] = () => <NotifyOnClosePage />;
+    render(<PageStack container={container} />);
+    const closed = host.call(CONTAINER_CHANNEL, 'pushRoute', { name: 'order', arguments: null, uniqueId: null });
+    await idle();
+    await host.call(CONTAINER_CHANNEL, 'backPressed', null);
+    await act(() => runExitTimers());
+    await act(() => closed);
+    await idle();
+    const seen = host.log
+      .map(({ direction, envelope }) => {
+        if (direction === 'toHost' && envelope.type === 'message') return (envelope.message as { path: string }).path;
+        if (direction === 'toHost' && envelope.type === 'result' && envelope.channel === CONTAINER_CHANNEL) return `result ${JSON.stringify(envelope.result)}`;
+        return null;
+      })
+      .filter((line) => line !== null);
+    expect(seen).toEqual(['result true', 'native.getData.notify', 'result null']);
+  });
+});
+
 describe('a page state from the host to readyFetchData', () => {
   it('fetches on open and on each showing the host reports, then loads', async () => {
     answerCommonParams([{ host_url: 'one' }, { host_url: 'two' }]);
@@ -185,6 +222,7 @@ describe('a page state from the host to readyFetchData', () => {
     expect(Global.getInstance().get('host_url')).toBe('two');
 
     await host.call(CONTAINER_CHANNEL, 'backPressed', null);
+    await act(() => runExitTimers());
     await expect(closed).resolves.toBeNull();
   });
 
