@@ -1,0 +1,22 @@
+/**
+ * A decoded JSON value. Integers outside the safe range (|n| > 2^53 - 1) arrive as bigint so that
+ * their digits survive; every other number is a JavaScript number.
+ */
+export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
+
+/** A JSON object: text keys in insertion order. */
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** A text-keyed object as the JSON decoder produces it (plain prototype, not a list). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A JSON integer: a bigint, or a number without a fractional part. */
+export function isJsonInt(value: unknown): value is number | bigint {
+  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+}

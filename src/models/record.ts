@@ -1,0 +1,94 @@
+import { JsonConvert, isListTag, jsonConvert, type RecordTypeName, type TagType, type TypeTag } from '../json/json_convert';
+import type { JsonObject, JsonValue } from '../json/json_value';
+import { stringifyJson } from '../json/stringify_json';
+
+/** One field: its JSON key (also the property name), its type and, when not absent, its start value. */
+export type FieldRow =
+  | readonly [key: string, tag: TypeTag<unknown>]
+  | readonly [key: string, tag: TypeTag<unknown>, start: unknown];
+
+type WithStart = readonly [string, TypeTag<unknown>, unknown];
+
+/** The properties a field table declares: optional, or required where the row gives a start value. */
+export type FieldValues<Rows extends readonly FieldRow[]> = {
+  -readonly [R in Rows[number] as R extends WithStart ? never : R[0]]?: TagType<R[1]>;
+} & {
+  -readonly [R in Rows[number] as R extends WithStart ? R[0] : never]: TagType<R[1]>;
+};
+
+/** A text-keyed object as decoded from JSON. */
+export type JsonInput = { readonly [key: string]: unknown };
+
+export interface RecordBase {
+  /** Every key of the table in order; absent fields as null, records and lists of records as JSON. */
+  toJson(): JsonObject;
+}
+
+export interface RecordBaseClass<Rows extends readonly FieldRow[]> {
+  new (): FieldValues<Rows> & RecordBase;
+  readonly fields: Rows;
+  /** A new record: each field read in table order and set only when its converted value is present. */
+  fromJson<R>(this: new () => R, json: JsonInput): R;
+}
+
+/**
+ * The base class of a record, made from its field table: the table alone gives the properties, the
+ * start values, `fromJson` and `toJson`.
+ */
+export function defineRecord<const Rows extends readonly FieldRow[]>(rows: Rows): RecordBaseClass<Rows> {
+  class Record {
+    static readonly fields = rows;
+
+    constructor() {
+      const target = this as unknown as Fields;
+      for (const row of rows) target[row[0]] = row.length > 2 ? row[2] : undefined;
+    }
+
+    static fromJson<R>(this: new () => R, json: JsonInput): R {
+      const record = new this();
+      const target = record as unknown as Fields;
+      for (const [key, tag] of rows) {
+        const value = isListTag(tag) ? jsonConvert.convertListNotNull(tag.element, json[key]) : jsonConvert.convert(tag, json[key]);
+        if (value !== undefined) target[key] = value;
+      }
+      return record;
+    }
+
+    toJson(): JsonObject {
+      const source = this as unknown as Fields;
+      const json: JsonObject = {};
+      for (const [key] of rows) json[key] = fieldJson(source[key]);
+      return json;
+    }
+  }
+  return Record as unknown as RecordBaseClass<Rows>;
+}
+
+type Fields = { [key: string]: unknown };
+
+function fieldJson(value: unknown): JsonValue {
+  if (value === undefined || value === null) return null;
+  if (Array.isArray(value)) return value.map(fieldJson);
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object' && typeof (value as Partial<RecordBase>).toJson === 'function') return (value as RecordBase).toJson();
+  return value as JsonValue;
+}
+
+/** A record's requested-type tag; making it adds the record's row to the conversion registry. */
+export interface RecordTag<R> extends TypeTag<R> {
+  readonly fromJson: (json: JsonInput) => R;
+}
+
+export function recordTag<R extends object>(
+  typeName: RecordTypeName,
+  recordClass: { new (): R; fromJson<X>(this: new () => X, json: JsonInput): X },
+): RecordTag<R> {
+  const fromJson = (json: JsonInput): R => recordClass.fromJson(json);
+  JsonConvert.registerRecord(typeName, fromJson);
+  return { typeName, fromJson, isInstance: (value): value is R => value instanceof recordClass };
+}
+
+/** The compact JSON text of a record's `toJson()` object. */
+export function recordJsonText(record: RecordBase): string {
+  return stringifyJson(record.toJson());
+}
