@@ -185,7 +185,7 @@ describe('closing a page the host opened', () => {
     await idle();
     await host.call(CONTAINER_CHANNEL, 'backPressed', null);
     await act(() => runExitTimers());
-    await act(() => closed);
+    await act(async () => void (await closed));
     await idle();
     const seen = host.log
       .map(({ direction, envelope }) => {
