@@ -17,6 +17,11 @@ export interface SignedCall {
 
 /** Refuses the call unless its "sign" is the one the account's key gives and its timestamp is fresh. */
 export function verifyCall(call: SignedCall, account: Account, nowMs: number, windowSec: number): void {
+  checkSign(call, account.netSk);
+  checkTimestamp(call.query, nowMs, windowSec);
+}
+
+export function checkSign(call: SignedCall, netSk: string): void {
   const sign = queryValue(call.query, 'sign');
   if (sign === undefined || sign === '') throw refusals.signMissing();
   const expected = signature({
@@ -25,11 +30,14 @@ export function verifyCall(call: SignedCall, account: Account, nowMs: number, wi
     query: call.query.filter(([k]) => k !== 'sign'),
     body: call.body,
     contentType: call.contentType,
-    key: account.netSk,
+    key: netSk,
     authorization: call.authorization,
   });
   if (!sameText(sign, expected)) throw refusals.signInvalid();
-  const stamp = queryValue(call.query, 'timestamp');
+}
+
+export function checkTimestamp(query: readonly [string, string][], nowMs: number, windowSec: number): void {
+  const stamp = queryValue(query, 'timestamp');
   if (stamp === undefined || !/^\d{1,15}$/.test(stamp)) throw refusals.timestampMissing();
   if (Math.abs(Number(stamp) - Math.floor(nowMs / 1000)) > windowSec) throw refusals.timestampExpired();
 }

@@ -1,0 +1,80 @@
+// Test helpers: a service on an ephemeral port with a settable clock, and signed calls to it.
+import { setDiagSink } from '../../src/diag';
+import { COUPONS_PATH } from './coupon_call';
+import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts';
+import type { Envelope } from './envelope';
+import { signedRequest, type CallSpec } from './signed_request';
+import { startService, type RunningService, type ServiceOptions } from './start_service';
+
+export const [ZHANG, LI, WANG] = DEMO_ACCOUNTS as [DemoAccount, DemoAccount, DemoAccount];
+/** 2026-01-15 12:00 UTC: the seed is dated from it. */
+export const T0 = Date.UTC(2026, 0, 15, 12);
+
+export interface TestService extends RunningService {
+  clock: { ms: number };
+  diagLines: string[];
+}
+
+export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const clock = { ms: T0 };
+  const diagLines: string[] = [];
+  setDiagSink((line) => diagLines.push(line));
+  const service = await startService({ port: 0, host: '127.0.0.1', now: () => clock.ms, ...options });
+  return { ...service, clock, diagLines };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  envelope: Envelope;
+}
+
+export async function readAnswer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, envelope: JSON.parse(text) as Envelope };
+}
+
+type Call = Omit<CallSpec, 'timestampSec'> & { timestampSec?: number; headers?: Record<string, string> };
+
+/** One call signed as `account`, at the service's clock unless the call names a timestamp. */
+export async function call(service: TestService, account: DemoAccount, spec: Call): Promise<Answer> {
+  const { url, init } = signedRequest(service.url, account, { ...spec, timestampSec: spec.timestampSec ?? Math.floor(service.clock.ms / 1000) });
+  init.headers = { ...(init.headers as Record<string, string>), 'X-Plyra-Encrypt': '0', ...spec.headers };
+  return readAnswer(await fetch(url, init));
+}
+
+export type Coupon = Record<string, unknown>;
+
+export async function wallet(service: TestService, account: DemoAccount, status: string, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
+  const answer = await call(service, account, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: status, ...extra } });
+  if (answer.envelope.result_code !== 'success') throw new Error(`list failed: ${JSON.stringify(answer.envelope)}`);
+  return answer.envelope.data as Record<string, unknown>;
+}
+
+export function uuids(list: unknown): string[] {
+  return (list as Coupon[]).map((c) => String(c.coupon_uuid));
+}
+
+export async function admin(service: TestService, method: string, path: string, body?: unknown): Promise<Answer> {
+  const init: RequestInit = { method };
+  if (body !== undefined) {
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(body);
+  }
+  return readAnswer(await fetch(`${service.url}/__admin${path}`, init));
+}
+
+export async function ownerOf(service: TestService, uuid: string): Promise<string> {
+  const answer = await admin(service, 'GET', `/coupons/${uuid}`);
+  return String((answer.envelope.data as Record<string, unknown>).account_id);
+}
+
+/** Everything the data holds that a request could change: every wallet and every receive code. */
+export async function snapshot(service: TestService): Promise<string> {
+  const parts: unknown[] = [];
+  for (const account of DEMO_ACCOUNTS) {
+    for (const status of ['assigned', 'used', 'expired']) parts.push(await wallet(service, account, status));
+  }
+  parts.push((await admin(service, 'GET', '/receive-codes')).envelope.data);
+  return JSON.stringify(parts);
+}
