@@ -29,6 +29,14 @@ describe('md5Hex', () => {
     expect(md5Hex(text)).toBe(hex);
   });
 
+  it.each([
+    ['just fits the scratch buffer', '券'.repeat(5461)],
+    ['just past it', '券'.repeat(5462)],
+    ['far past it', 'ab'.repeat(40_000)],
+  ])('agrees with node:crypto on a text that %s', (_name, text) => {
+    expect(md5Hex(text)).toBe(nodeMd5(text));
+  });
+
   it('agrees with node:crypto on any text, including lone surrogates and long input', () => {
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 300 }), fc.string({ minLength: 55, maxLength: 130 })), (text) => {

@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { md5, type _MD5 } from '@noble/hashes/legacy.js';
 import { textForm } from '../json/text_form';
 
 /** The content-type texts the signature compares character for character. */
@@ -28,7 +27,7 @@ export interface SignInput {
 export function signItems(input: Pick<SignInput, 'method' | 'query' | 'body' | 'contentType'>): string[] {
   const items: string[] = [];
   for (const [k, v] of input.query) {
-    if (k !== '') items.push(k + '=' + textForm(v));
+    if (k !== '') items.push(k + '=' + (typeof v === 'string' ? v : textForm(v)));
   }
   const method = input.method.toUpperCase();
   if ((method === 'POST' || method === 'PUT') && input.contentType) {
@@ -58,9 +57,25 @@ export function signedText(input: SignInput): string {
   return text;
 }
 
+const utf8 = new TextEncoder();
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+// One reusable hasher, reset from a pristine copy, and one scratch buffer: signing runs per request,
+// and a fresh hasher and byte array per call cost more than the hashing itself.
+const pristine = md5.create() as _MD5;
+const hasher = md5.create() as _MD5;
+const scratch = new Uint8Array(16 * 1024);
+const digest = new Uint8Array(16);
+
 /** MD5 of the UTF-8 bytes of a text, as 32 lower-case hexadecimal digits. */
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(new TextEncoder().encode(text)));
+  // A UTF-16 code unit takes at most 3 UTF-8 bytes, so a text that may not fit is encoded apart.
+  const bytes = text.length * 3 <= scratch.length ? scratch.subarray(0, utf8.encodeInto(text, scratch).written) : utf8.encode(text);
+  pristine._cloneInto(hasher);
+  hasher.update(bytes);
+  hasher.digestInto(digest);
+  let hex = '';
+  for (let i = 0; i < 16; i++) hex += HEX[digest[i]];
+  return hex;
 }
 
 /** The value of the "sign" query parameter for one request. */
