@@ -1,5 +1,3 @@
-import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
-
 /** What the page that starts the host tells it through its query string. */
 export interface HostOptions {
   /** Where each web view loads the module from, absolute. */
@@ -12,14 +10,17 @@ export interface HostOptions {
   readonly guardSecret: string;
 }
 
-/** Reads `?module=…&service=…&guard=…`; the module defaults to the site root (the dev server). */
-export function readHostOptions(search: string, pageUrl: string): HostOptions {
+/**
+ * Reads `?module=…&service=…`; the module defaults to the site root (the dev server). The guard
+ * secret comes from the build, never from the address bar.
+ */
+export function readHostOptions(search: string, pageUrl: string, guardSecret: string): HostOptions {
   const query = new URLSearchParams(search);
   const moduleUrl = new URL(query.get('module') || '/', pageUrl);
   return {
     moduleUrl: moduleUrl.href,
     moduleOrigin: moduleUrl.origin,
     serviceUrl: (query.get('service') ?? '').replace(/\/+$/, ''),
-    guardSecret: query.get('guard') || DEFAULT_GUARD_SECRET,
+    guardSecret,
   };
 }

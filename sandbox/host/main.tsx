@@ -1,11 +1,13 @@
 import { render } from 'preact';
+import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
 import { App } from './components/App';
 import { createHost } from './createHost';
 import { readHostOptions } from './hostOptions';
 import { realTimer } from './timers';
 import './styles.css';
 
-const host = createHost(readHostOptions(window.location.search, window.location.href), {
+const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefined) || DEFAULT_GUARD_SECRET;
+const host = createHost(readHostOptions(window.location.search, window.location.href, guardSecret), {
   window,
   setTimer: realTimer,
   fetch: (input, init) => window.fetch(input, init),

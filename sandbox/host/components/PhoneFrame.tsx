@@ -22,7 +22,7 @@ function WebView({ host, screen, top }: { host: Host; screen: WebScreen; top: bo
 
 function NativeStandIn({ host, screen }: { host: Host; screen: NativeScreen }) {
   return (
-    <section class="screen native" data-native={screen.name} aria-label={`native page ${screen.name}`}>
+    <section class="screen native" data-screen={screen.id} data-native={screen.name} aria-label={`native page ${screen.name}`}>
       <h2>Native page</h2>
       <p class="native-name">{screen.name}</p>
       <pre class="native-args">{JSON.stringify(screen.arguments, null, 2)}</pre>

@@ -1,0 +1,237 @@
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
+import { findChrome } from '../scripts/find-chrome.mjs';
+import { startService, type RunningService } from '../sandbox/service/start_service';
+import { startStaticServer, type StaticServer } from './static_server';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** The phone's screen; the browser window is wider so the host's panels fit beside it. */
+export const PHONE = { width: 390, height: 844 } as const;
+const WINDOW = { width: 1440, height: 960 } as const;
+
+/** Where the built module is served from: a subfolder, as a native app might ship it. */
+export const MODULE_PATH = '/module/';
+const HOST_PATH = '/host/';
+
+/** One row of the host's envelope log, as the host shows it (secrets masked). */
+export interface EnvelopeRow {
+  readonly seq: number;
+  readonly screenId: number;
+  readonly direction: 'toModule' | 'fromModule';
+  readonly channel: string;
+  readonly type: string;
+  readonly method: string | null;
+  readonly envelope: Record<string, unknown>;
+}
+
+/** One row of the host's page-result panel. */
+export interface ResultRow {
+  readonly seq: number;
+  readonly screenId: number;
+  readonly route: string;
+  readonly kind: string;
+  readonly outcome: Record<string, unknown>;
+}
+
+export interface ScreenRow {
+  readonly id: number;
+  readonly kind: 'web' | 'native';
+  readonly route: string | null;
+  readonly phase: string | null;
+}
+
+export type AnswerMode = 'normal' | 'empty' | 'hold' | 'late';
+export type SecurityMode = 'off' | 'header' | 'body' | 'wrong';
+
+const POLL_MS = 50;
+
+async function waitFor<T>(what: string, read: () => Promise<T | undefined>, timeoutMs: number, lastSeen: () => Promise<unknown>): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await read();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}; last seen: ${JSON.stringify(await lastSeen(), null, 1).slice(0, 4000)}`);
+    }
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  }
+}
+
+/**
+ * The coupon service, a static server with the built module and host, and Chromium on the host page.
+ * One per test file; `close` ends all three.
+ */
+export class Sandbox {
+  private constructor(
+    readonly service: RunningService,
+    private readonly web: StaticServer,
+    private readonly browser: Browser,
+    readonly page: Page,
+  ) {}
+
+  static async start(): Promise<Sandbox> {
+    const executablePath = findChrome();
+    if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROME_PATH');
+    const service = await startService({ port: 0, host: '127.0.0.1' });
+    const web = await startStaticServer({
+      [MODULE_PATH]: `${root}dist`,
+      [HOST_PATH]: `${root}dist-sandbox`,
+    });
+    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+    const page = await browser.newPage({ viewport: WINDOW });
+    return new Sandbox(service, web, browser, page);
+  }
+
+  /** The static server's base address. */
+  get baseUrl(): string {
+    return this.web.url;
+  }
+
+  hostUrl(): string {
+    const query = new URLSearchParams({ module: MODULE_PATH, service: this.service.url });
+    return `${this.web.url}${HOST_PATH}?${query}`;
+  }
+
+  /** Loads the host page afresh: no screens, empty logs, default parameters and modes. */
+  async openHost(): Promise<void> {
+    await this.page.goto(this.hostUrl());
+    await this.page.locator('[data-phone]').waitFor();
+  }
+
+  /** Opens a route from the home screen; resolves with the new host screen's id. */
+  async openRoute(name: string, args: Record<string, unknown> | null = null): Promise<number> {
+    const before = Math.max(0, ...(await this.screens()).map((s) => s.id));
+    await this.page.fill('input[name=route]', name);
+    await this.page.fill('textarea[name=arguments]', JSON.stringify(args));
+    await this.page.click('[data-action=open]');
+    return waitFor(
+      `a screen for ${name}`,
+      async () => (await this.screens()).find((s) => s.kind === 'web' && s.id > before)?.id,
+      5_000,
+      () => this.screens(),
+    );
+  }
+
+  /** Opens a route and waits until the module has been sent it. */
+  async openRunning(name: string, args: Record<string, unknown> | null = null): Promise<number> {
+    const id = await this.openRoute(name, args);
+    await this.waitForEnvelope((e) => e.screenId === id && e.method === 'pushRoute');
+    return id;
+  }
+
+  /** The module inside one host screen, for reading and clicking. */
+  moduleFrame(screenId: number): FrameLocator {
+    return this.page.frameLocator(`iframe[data-screen="${screenId}"]`);
+  }
+
+  /** The module's frame itself, for running script inside it. */
+  async moduleWindow(screenId: number): Promise<Frame> {
+    const frame = await (await this.page.$(`iframe[data-screen="${screenId}"]`))?.contentFrame();
+    if (!frame) throw new Error(`no frame for screen ${screenId}`);
+    return frame;
+  }
+
+  async screens(): Promise<ScreenRow[]> {
+    return this.page.$$eval('.phone > .screen', (els) =>
+      els.map((el) => {
+        const h = el as HTMLElement;
+        const web = h.tagName === 'IFRAME';
+        return {
+          id: Number(h.dataset.screen ?? 0),
+          kind: web ? ('web' as const) : ('native' as const),
+          route: web ? (h.dataset.route ?? null) : (h.dataset.native ?? null),
+          phase: h.dataset.phase ?? null,
+        };
+      }),
+    );
+  }
+
+  async envelopes(): Promise<EnvelopeRow[]> {
+    return this.page.$$eval('[data-envelope]', (els) =>
+      els.map((el) => {
+        const d = (el as HTMLElement).dataset;
+        return {
+          seq: Number(d.envelope),
+          screenId: Number(d.screen),
+          direction: d.direction as 'toModule' | 'fromModule',
+          channel: d.channel ?? '',
+          type: d.type ?? '',
+          method: d.method ?? null,
+          envelope: JSON.parse(d.json ?? '{}') as Record<string, unknown>,
+        };
+      }),
+    );
+  }
+
+  async results(): Promise<ResultRow[]> {
+    return this.page.$$eval('[data-result]', (els) =>
+      els.map((el) => {
+        const d = (el as HTMLElement).dataset;
+        return {
+          seq: Number(d.result),
+          screenId: Number(d.screen),
+          route: d.route ?? '',
+          kind: d.kind ?? '',
+          outcome: JSON.parse(d.json ?? '{}') as Record<string, unknown>,
+        };
+      }),
+    );
+  }
+
+  waitForEnvelope(match: (e: EnvelopeRow) => boolean, timeoutMs = 10_000): Promise<EnvelopeRow> {
+    return waitFor('an envelope', async () => (await this.envelopes()).find(match), timeoutMs, () => this.envelopes());
+  }
+
+  waitForResult(match: (r: ResultRow) => boolean, timeoutMs = 10_000): Promise<ResultRow> {
+    return waitFor('a page result', async () => (await this.results()).find(match), timeoutMs, () => this.results());
+  }
+
+  /** Waits until no host screen is open (only the home screen shows). */
+  async waitForHome(timeoutMs = 10_000): Promise<void> {
+    await waitFor('the home screen', async () => ((await this.screens()).length === 0 ? true : undefined), timeoutMs, () => this.screens());
+  }
+
+  /** The phone's system back key. */
+  async pressBack(): Promise<void> {
+    await this.page.click('[data-key=back]');
+  }
+
+  async setAnswerMode(mode: AnswerMode, lateMs?: number): Promise<void> {
+    await this.page.check(`input[name=answer-mode][value=${mode}]`);
+    if (lateMs !== undefined) await this.page.fill('input[name=late-ms]', String(lateMs)).then(() => this.page.press('input[name=late-ms]', 'Tab'));
+  }
+
+  async setSecurityMode(mode: SecurityMode): Promise<void> {
+    await this.page.check(`input[name=security-mode][value=${mode}]`);
+  }
+
+  /** Calls the service's admin endpoint directly, for test set-up (faults, codes, reset). */
+  async admin(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.service.url}/__admin${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope = (await response.json()) as { result_code?: string; data?: unknown; message?: string };
+    if (envelope.result_code !== 'success') throw new Error(`admin ${method} ${path}: ${envelope.message}`);
+    return envelope.data;
+  }
+
+  async screenshot(path: string): Promise<void> {
+    await this.page.screenshot({ path, fullPage: false });
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+    await Promise.allSettled([this.web.close(), this.service.close()]);
+  }
+}
