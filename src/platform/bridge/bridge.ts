@@ -115,13 +115,13 @@ export class Bridge {
     this.pending.delete(answer.id);
     switch (answer.type) {
       case 'reply':
-        pending.resolve(answer.message);
+        pending.resolve(answer.message ?? null);
         break;
       case 'result':
-        pending.resolve(answer.result);
+        pending.resolve(answer.result ?? null);
         break;
       case 'error':
-        pending.reject(new PlatformException(answer.code, answer.message, answer.details));
+        pending.reject(new PlatformException(answer.code, answer.message ?? null, answer.details ?? null));
         break;
       case 'missing':
         pending.reject(new MissingPluginException(answer.channel, pending.method));
@@ -155,7 +155,7 @@ export class Bridge {
     const handler = this.callHandlers.get(start.channel);
     if (handler === undefined) return { type: 'missing' };
     try {
-      const result = (await handler(start.method, start.args)) ?? null;
+      const result = (await handler(start.method, start.args ?? null)) ?? null;
       if (isMethodValue(result)) return { type: 'result', result };
       return { type: 'error', code: 'error', message: 'result of ' + start.method + ' cannot be encoded', details: null };
     } catch (error) {

@@ -121,6 +121,21 @@ describe.each(['window', 'injected'] as const)('channels over %s transport', (tr
     });
   });
 
+  describe('answers with nullable fields left out', () => {
+    it.each([
+      ['a result without "result"', { type: 'result' }, { value: null }],
+      ['an error with only a code', { type: 'error', code: 'denied' }, { code: 'denied', message: '', details: null }],
+    ])('reads %s as null fields', async (_name, fields, expected) => {
+      const { bridge, host } = createTestBridge({ transport });
+      host.handleCall('sec', 'a', () => new Promise(() => undefined));
+      const call = new MethodChannel('sec', bridge).invokeMethod('a').then((value) => ({ value }), (error: unknown) => error);
+      await host.flush();
+      const answer = { plyra: 1, channel: 'sec', id: 1, ...fields };
+      host.deliverRaw(transport === 'injected' ? JSON.stringify(answer) : answer);
+      await expect(call).resolves.toMatchObject(expected);
+    });
+  });
+
   describe('answers that are not ours', () => {
     it.each([
       ['an unknown id', { id: 99, channel: 'sec', type: 'result', result: 'stolen' }],

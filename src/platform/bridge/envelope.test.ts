@@ -13,6 +13,10 @@ describe('isEnvelope', () => {
     ['error', { ...head, type: 'error', code: 'c', message: null, details: null }],
     ['error with message', { ...head, type: 'error', code: 'c', message: 'why', details: { x: 1 } }],
     ['missing', { ...head, type: 'missing' }],
+    ['reply without message', { ...head, type: 'reply' }],
+    ['call without args', { ...head, type: 'call', method: 'm' }],
+    ['result without result', { ...head, type: 'result' }],
+    ['error with only a code', { ...head, type: 'error', code: 'c' }],
   ])('accepts %s', (_name, value) => {
     expect(isEnvelope(value)).toBe(true);
   });
@@ -30,9 +34,8 @@ describe('isEnvelope', () => {
     ['id text', { ...head, id: '1', type: 'missing' }],
     ['id unsafe', { ...head, id: 2 ** 60, type: 'missing' }],
     ['message without message', { ...head, type: 'message' }],
-    ['call without args', { ...head, type: 'call', method: 'm' }],
+    ['call without method', { ...head, type: 'call', args: null }],
     ['call with method not text', { ...head, type: 'call', method: 1, args: null }],
-    ['result without result', { ...head, type: 'result' }],
     ['error without code', { ...head, type: 'error', message: null, details: null }],
     ['error with numeric message', { ...head, type: 'error', code: 'c', message: 5, details: null }],
     ['array', [head]],

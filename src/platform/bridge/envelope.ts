@@ -13,27 +13,29 @@ export interface MessageEnvelope extends EnvelopeBase {
   readonly message: unknown;
 }
 
+// Fields marked optional may be left out by the sender; a reader takes them as null.
+
 export interface ReplyEnvelope extends EnvelopeBase {
   readonly type: 'reply';
-  readonly message: unknown;
+  readonly message?: unknown;
 }
 
 export interface CallEnvelope extends EnvelopeBase {
   readonly type: 'call';
   readonly method: string;
-  readonly args: unknown;
+  readonly args?: unknown;
 }
 
 export interface ResultEnvelope extends EnvelopeBase {
   readonly type: 'result';
-  readonly result: unknown;
+  readonly result?: unknown;
 }
 
 export interface ErrorEnvelope extends EnvelopeBase {
   readonly type: 'error';
   readonly code: string;
-  readonly message: string | null;
-  readonly details: unknown;
+  readonly message?: string | null;
+  readonly details?: unknown;
 }
 
 export interface MissingEnvelope extends EnvelopeBase {
@@ -55,12 +57,13 @@ export type EnvelopeType = Envelope['type'];
 export type StartEnvelope = MessageEnvelope | CallEnvelope;
 export type AnswerEnvelope = ReplyEnvelope | ResultEnvelope | ErrorEnvelope | MissingEnvelope;
 
-const fieldsOf: Record<EnvelopeType, readonly string[]> = {
+/** Fields that must be present; the others of a type may be left out and then read as null. */
+const requiredFieldsOf: Record<EnvelopeType, readonly string[]> = {
   message: ['message'],
-  reply: ['message'],
-  call: ['method', 'args'],
-  result: ['result'],
-  error: ['code', 'message', 'details'],
+  reply: [],
+  call: ['method'],
+  result: [],
+  error: ['code'],
   missing: [],
 };
 
@@ -76,22 +79,23 @@ export function claimsEnvelope(value: unknown): value is Record<string, unknown>
 }
 
 /**
- * Checks the envelope's shape: version, a known type, channel, a positive integer id and every
- * field its type names. The payload values themselves are checked by the codec of the channel kind.
+ * Checks the envelope's shape: version, a known type, channel, a positive integer id and the fields
+ * its type needs. A field that may be null may also be absent (many native JSON writers drop nulls);
+ * readers take it as null. The payload values themselves are checked by the codec of the channel kind.
  */
 export function isEnvelope(value: unknown): value is Envelope {
   if (!claimsEnvelope(value)) return false;
   const { type, channel, id } = value;
-  if (typeof type !== 'string' || !Object.hasOwn(fieldsOf, type)) return false;
+  if (typeof type !== 'string' || !Object.hasOwn(requiredFieldsOf, type)) return false;
   if (typeof channel !== 'string') return false;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return false;
-  for (const field of fieldsOf[type as EnvelopeType]) {
+  for (const field of requiredFieldsOf[type as EnvelopeType]) {
     if (!Object.hasOwn(value, field) || value[field] === undefined) return false;
   }
   if (type === 'call' && typeof value.method !== 'string') return false;
   if (type === 'error') {
     if (typeof value.code !== 'string') return false;
-    if (value.message !== null && typeof value.message !== 'string') return false;
+    if (value.message !== null && value.message !== undefined && typeof value.message !== 'string') return false;
   }
   return true;
 }

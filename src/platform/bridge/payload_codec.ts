@@ -47,13 +47,13 @@ export function hasValidPayload(envelope: Envelope): boolean {
   switch (envelope.type) {
     case 'message':
     case 'reply':
-      return isJsonValue(envelope.message);
+      return isJsonValue(envelope.message ?? null);
     case 'call':
-      return isMethodValue(envelope.args);
+      return isMethodValue(envelope.args ?? null);
     case 'result':
-      return isMethodValue(envelope.result);
+      return isMethodValue(envelope.result ?? null);
     case 'error':
-      return isMethodValue(envelope.details);
+      return isMethodValue(envelope.details ?? null);
     case 'missing':
       return true;
   }

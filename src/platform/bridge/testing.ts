@@ -117,7 +117,7 @@ export class FakeHost {
   calls(channel: string): { method: string; args: unknown }[] {
     return this.toHost()
       .filter((e): e is CallEnvelope => e.type === 'call' && e.channel === channel)
-      .map((e) => ({ method: e.method, args: e.args }));
+      .map((e) => ({ method: e.method, args: e.args ?? null }));
   }
 
   /** Waits until every envelope in flight has been delivered and every answer sent. */
@@ -172,13 +172,13 @@ export class FakeHost {
     this.pending.delete(envelope.id);
     switch (envelope.type) {
       case 'reply':
-        pending.resolve(envelope.message);
+        pending.resolve(envelope.message ?? null);
         break;
       case 'result':
-        pending.resolve(envelope.result);
+        pending.resolve(envelope.result ?? null);
         break;
       case 'error':
-        pending.reject(new PlatformException(envelope.code, envelope.message, envelope.details));
+        pending.reject(new PlatformException(envelope.code, envelope.message ?? null, envelope.details ?? null));
         break;
       case 'missing':
         pending.reject(new MissingPluginException(envelope.channel, pending.method));
@@ -195,7 +195,7 @@ export class FakeHost {
     const handler = this.callHandlers.get(start.channel + '\u0000' + start.method);
     if (handler === undefined) return { type: 'missing' };
     try {
-      return { type: 'result', result: (await handler(start.args)) ?? null };
+      return { type: 'result', result: (await handler(start.args ?? null)) ?? null };
     } catch (error) {
       if (error instanceof PlatformException) {
         return { type: 'error', code: error.code, message: error.message || null, details: error.details ?? null };
