@@ -76,7 +76,7 @@ describe('start-up', () => {
     const { host, root: view } = start();
     await host.flush();
     await expect(
-      host.call('plyra_container', 'pushRoute', { name: 'couponlist', arguments: {}, uniqueId: null }),
+      host.call('plyra_container', 'pushRoute', { name: 'no_such_page', arguments: {}, uniqueId: null }),
     ).rejects.toMatchObject({ code: 'routeNotFound' });
 
     const closed = host.call('plyra_container', 'pushRoute', { name: 'my_power_card', arguments: { a: 'b' }, uniqueId: null });

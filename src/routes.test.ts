@@ -109,7 +109,7 @@ describe('route table', () => {
   const builders = createRouteBuilders();
 
   it('holds the routes in their fixed order', () => {
-    expect([...builders.keys()]).toEqual(['my_power_card', '/']);
+    expect([...builders.keys()]).toEqual(['my_power_card', 'couponlist', '/']);
   });
 
   it('builds every route with the slide-up of 300 ms both ways, opaque and kept while covered', () => {
@@ -153,6 +153,17 @@ describe('route table', () => {
     expect(() => buildPage(name, args)).toThrow(TypeError);
   });
 
+  it('gives the coupon list the scene and the rewritten host map itself, the same on rebuild', () => {
+    const args: Record<string, unknown> = { scene: 'order', city: 'A', couponUuid: 'u' };
+    const route = (builders.get('couponlist') as NonNullable<ReturnType<typeof builders.get>>)({ name: 'couponlist', arguments: args }, null);
+    const pages = [route.buildPage(), route.buildPage()] as VNode<{ params: unknown; cardType: unknown }>[];
+    for (const page of pages) {
+      expect(page.props.params).toBe(args);
+      expect(page.props.cardType).toBe(CardType.orderCard);
+    }
+    expect(args).toEqual({ scene: 'order', couponUuid: 'u', relevant_info: '(city;A)' });
+  });
+
   it('draws nothing for the initial route', () => {
     expect(buildPage('/', { any: 1 })).toBeNull();
   });
@@ -161,7 +172,7 @@ describe('route table', () => {
 describe('route factory', () => {
   it('yields no route for an unknown or absent name', () => {
     const factory = createRouteFactory(createRouteBuilders(), () => undefined);
-    expect(factory({ name: 'couponlist', arguments: {} }, null)).toBeNull();
+    expect(factory({ name: 'native_coupon_adapter_resource', arguments: {} }, null)).toBeNull();
     expect(factory({ name: 'pick_coupon', arguments: null }, null)).toBeNull();
     expect(factory({ name: null, arguments: null }, null)).toBeNull();
   });

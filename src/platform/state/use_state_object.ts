@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { useRoute } from '../container/route_context';
 import type { State } from './state';
 
@@ -18,6 +18,6 @@ export function useStateObject<S extends State>(create: () => S): S {
     holder.current._changeRoute(route);
   }
   const state = holder.current;
-  useEffect(() => () => state._detach(), [state]);
+  useLayoutEffect(() => () => state._detach(), [state]);
   return state;
 }
