@@ -6,9 +6,7 @@ export interface SorvelChannel {
   invokeMethodNoReply(method: string, args?: unknown): void;
 }
 
-// The platform client's decompression, connection and idle time-outs, per-host limit, user-agent text,
-// redirect limits, persistent-connection flag, text encoding and declared length have no fetch counterpart:
-// the browser owns them (fetch derives the length from the body), so the wrapper neither copies nor applies them.
+// Left out, no fetch counterpart (the browser owns them): decompression, connection/idle time-outs, per-host limit, user-agent text, redirect limits, persistent connection, text encoding, declared length (fetch takes it from the body), proxy chooser, certificate callback.
 
 /**
  * Wraps a fetch so every exchange consults the host's security component: "a" before anything is

@@ -1,0 +1,7 @@
+export { HttpUtils, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, type HttpRequestOptions, type HttpUtilsTestOptions } from './http_utils';
+export { RequestType, PostContentType } from './post_content_type';
+export { HttpError } from './http_error';
+export { TuvexDecrypt } from './tuvex_decrypt';
+export { TuvexResponseEntity, type PayloadTag } from './tuvex_response_entity';
+export type { RequestParams } from './request_params';
+export { signature, signedText, md5Hex, type SignInput } from './sign';
