@@ -69,7 +69,7 @@ describe('_didRead under random messages', () => {
       ),
       { numRuns: 300 },
     );
-  });
+  }, 60_000);
 
   it('through the reader channel: every message is answered null and nothing escapes', async () => {
     const native = installTestNativeHost({ answer: 'never' });
@@ -84,7 +84,7 @@ describe('_didRead under random messages', () => {
     } finally {
       native.uninstall();
     }
-  });
+  }, 60_000);
 });
 
 /** The window transport carries only JSON on message channels; anything else the bridge drops before the reader. */

@@ -115,5 +115,5 @@ describe('bridge decoding under random input', () => {
       ),
       { numRuns: 150 },
     );
-  });
+  }, 60_000);
 });

@@ -190,7 +190,15 @@ export class FakeHost {
     if (start.type === 'message') {
       const handler = this.messageHandlers.get(start.channel);
       if (handler === undefined) return { type: 'missing' };
-      return { type: 'reply', message: (await handler(start.message)) ?? null };
+      try {
+        return { type: 'reply', message: (await handler(start.message)) ?? null };
+      } catch (error) {
+        // The module still gets its reply; the test sees its own handler's fault as an uncaught error.
+        queueMicrotask(() => {
+          throw error;
+        });
+        return { type: 'reply', message: null };
+      }
     }
     const handler = this.callHandlers.get(start.channel + '\u0000' + start.method);
     if (handler === undefined) return { type: 'missing' };
