@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { CardType } from './card_type';
 import { diag } from './diag';
+import { CouponListPage, type CouponListServices } from './pages/coupon_list/coupon_list_page';
+import { appCouponListServices } from './pages/coupon_list/coupon_services';
 import { MyElectricCardPage } from './pages/my_electric_card_page';
 import { whenRouteActive } from './platform/container/container';
 import type { PageTransition, Route, RouteFactory, RouteHandle, RouteSettings } from './platform/container/types';
@@ -96,7 +98,9 @@ export function couponListArgumentsForBuild(args: unknown): CouponListArguments 
   return rewritten;
 }
 
-/** The route table, in its fixed order; the coupon pages join it when they land. */
+let couponListServices: CouponListServices | undefined;
+
+/** The route table, in its fixed order. */
 export function createRouteBuilders(): RouteBuilders {
   return new Map<string, RouteBuilder>([
     [
@@ -109,6 +113,15 @@ export function createRouteBuilders(): RouteBuilders {
           return <MyElectricCardPage params={params} />;
         });
       },
+    ],
+    [
+      'couponlist',
+      (settings) =>
+        pageRoute(settings, () => {
+          const { params, cardType } = couponListArgumentsForBuild(settings.arguments);
+          couponListServices ??= appCouponListServices();
+          return <CouponListPage cardType={cardType} params={params} services={couponListServices} />;
+        }),
     ],
     [
       '/',

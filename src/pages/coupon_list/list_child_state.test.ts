@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardType } from '../../card_type';
+import { setDiagSink, type DiagSink } from '../../diag';
+import { CouponListModelEntity, recordJsonText } from '../../models/index';
+import { HttpError } from '../../net/http_error';
+import { Container } from '../../platform/container/container';
+import { setContainer } from '../../platform/container/get_container';
+import type { Route, RouteHandle, RouteSettings } from '../../platform/container/types';
+import { PageState } from '../../widgets/page_state';
+import { CardState } from './card_state';
+import { ChangeData, type ChangeDataPorts, type CouponListResult } from './change_data';
+import { _ListChildState } from './list_child_state';
+
+/** Each common-parameter fetch the tabs start; answered at once unless a test holds them. */
+const fetches: Array<() => void> = [];
+vi.mock('../../plyra_bridge_factory', () => ({
+  PlyraBridgeFactory: {
+    getInstance: () => ({
+      getNativeCommonParams: () => new Promise<null>((resolve) => fetches.push(() => resolve(null))),
+    }),
+  },
+}));
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+interface Call {
+  query: Record<string, unknown>;
+  succeed(json: Record<string, unknown> | null): Promise<void>;
+  fail(message: string): Promise<void>;
+}
+
+let calls: Call[];
+let lines: string[];
+let closed: (CouponListResult | null)[];
+let previousSink: DiagSink;
+let container: Container;
+let route: RouteHandle;
+
+const requestCoupons = (
+  query: Record<string, unknown>,
+  onError: (error: HttpError) => void,
+  onSuccess: (record: CouponListModelEntity | null | undefined) => void,
+) =>
+  new Promise<void>((resolve) => {
+    calls.push({
+      query: { ...query },
+      succeed: async (json) => {
+        onSuccess(json === null ? null : CouponListModelEntity.fromJson(json));
+        resolve();
+        await settle();
+      },
+      fail: async (message) => {
+        onError(new HttpError('E', message));
+        resolve();
+        await settle();
+      },
+    });
+  });
+
+const ports: ChangeDataPorts = {
+  closePage: (result) => closed.push(result),
+  requestTransfer: () => undefined,
+  showLoading: () => undefined,
+  dismissLoading: () => undefined,
+  toast: () => undefined,
+};
+
+const page = (settings: RouteSettings): Route => ({
+  settings,
+  buildPage: () => null,
+  transition: 'slideUp',
+  openMs: 0,
+  closeMs: 0,
+  opaque: true,
+  maintainState: true,
+});
+
+beforeEach(() => {
+  fetches.length = 0;
+  calls = [];
+  lines = [];
+  closed = [];
+  previousSink = setDiagSink((line) => lines.push(line));
+  container = new Container();
+  container.configure(page);
+  setContainer(container);
+  void container.pushRoute('couponlist', null, null);
+  route = container.current as RouteHandle;
+});
+
+afterEach(() => {
+  setDiagSink(previousSink);
+  setContainer(null);
+});
+
+/** Creates a tab as the page does and lets its first common-parameter fetch complete. */
+async function tab(cardType: CardType, index: number, params: Record<string, unknown> | null, changeData = new ChangeData(ports)) {
+  const state = new _ListChildState({ index, cardType, params, changeData }, requestCoupons);
+  let redraws = 0;
+  state._attach(route, () => (redraws += 1));
+  fetches.shift()?.();
+  await settle();
+  return { state, changeData, redraws: () => redraws };
+}
+
+const coupons = (...uuids: string[]) => uuids.map((uuid) => ({ coupon_uuid: uuid, coupon_name: 'c ' + uuid }));
+const marks = (state: _ListChildState) => state.couponList.map((row) => row.isSelect);
+
+describe('loading a tab', () => {
+  it.each<[CardType, number, string, CardState]>([
+    [CardType.myCard, 0, 'assigned', CardState.useable],
+    [CardType.myCard, 1, 'used', CardState.used],
+    [CardType.myCard, 2, 'expired', CardState.expire],
+    [CardType.orderCard, 1, 'assigned', CardState.unSuit],
+    [CardType.transfer, 0, 'assigned', CardState.transfer],
+  ])('%s tab %i asks for "%s"', async (scene, index, status, cardState) => {
+    const { state } = await tab(scene, index, { scene: 'x', city: null, target_id: '', couponUuid: 'u', n: 0 });
+    expect(calls.map((c) => c.query)).toEqual([{ scene: 'x', target_id: '', couponUuid: 'u', n: 0, coupon_status: status }]);
+    expect(Object.keys(calls[0].query)).toEqual(['scene', 'target_id', 'couponUuid', 'n', 'coupon_status']);
+    expect(state.cardState).toBe(cardState);
+    expect(lines[0]).toBe(`para == {scene: x, target_id: , couponUuid: u, n: 0, coupon_status: ${status}}`);
+  });
+
+  it('sends only the status when the page has no arguments', async () => {
+    await tab(CardType.resourceCard, 0, null);
+    expect(calls[0].query).toEqual({ coupon_status: 'assigned' });
+  });
+
+  it.each<[CardType, number, string]>([
+    [CardType.myCard, 1, 'coupon_list'],
+    [CardType.resourceCard, 0, 'suitable_coupon_list'],
+    [CardType.transfer, 1, 'unsuitable_coupon_list'],
+  ])('%s tab %i shows "%s"', async (scene, index, key) => {
+    const { state } = await tab(scene, index, null);
+    const reply = { coupon_list: coupons('a'), suitable_coupon_list: coupons('b', 'c'), unsuitable_coupon_list: coupons('d', 'e', 'f') };
+    await calls[0].succeed(reply);
+    expect(state.couponList.map((row) => row.coupon_uuid)).toEqual(reply[key as keyof typeof reply].map((c) => c.coupon_uuid));
+    expect(state.pageState).toBe(PageState.SUCCESS);
+  });
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ['an absent record', null],
+    ['a reply without the list', { total: 3 }],
+    ['an empty list', { coupon_list: [] }],
+  ])('shows the empty view for %s', async (_name, reply) => {
+    const { state, redraws } = await tab(CardType.myCard, 0, null);
+    await calls[0].succeed(reply);
+    expect([state.pageState, state.couponList.length, redraws()]).toEqual([PageState.EMPTY, 0, 1]);
+  });
+
+  it('shows the error with its message and keeps the earlier rows', async () => {
+    const { state } = await tab(CardType.myCard, 0, null);
+    await calls[0].succeed({ coupon_list: coupons('a') });
+    state.retry();
+    expect(state.pageState).toBe(PageState.LOADING);
+    await calls[1].fail('服务器异常，请稍后重试！');
+    expect([state.pageState, state.errorMessage, state.couponList.length]).toEqual([PageState.ERROR, '服务器异常，请稍后重试！', 1]);
+  });
+
+  it('drops a reply that arrives after the tab is gone', async () => {
+    const { state, changeData } = await tab(CardType.transfer, 0, null);
+    state._detach();
+    await calls[0].succeed({ suitable_coupon_list: coupons('a') });
+    expect([state.pageState, state.couponList.length, changeData.showSendBar]).toEqual([PageState.LOADING, 0, false]);
+  });
+
+  it('writes its lines around the reply, the old rows before the new ones', async () => {
+    const { state } = await tab(CardType.myCard, 0, null);
+    await calls[0].succeed({ coupon_list: coupons('a', 'b') });
+    state.retry();
+    await calls[1].succeed({ coupon_list: coupons('c') });
+    expect(lines).toEqual([
+      'para == {coupon_status: assigned}',
+      'data == []',
+      'refersh.....',
+      'para == {coupon_status: assigned}',
+      'data == [a, b]',
+      'refersh.....',
+    ]);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('ends its line and its header only after the reload completed', async () => {
+    const { state } = await tab(CardType.myCard, 0, null);
+    await calls[0].succeed({ coupon_list: coupons('a') });
+    state.refreshController.drag(200);
+    state.refreshController.release();
+    await settle();
+    expect([state.refreshController.phase, lines.at(-1)]).toEqual(['refreshing', 'para == {coupon_status: assigned}']);
+    await calls[1].succeed({ coupon_list: coupons('a', 'b') });
+    expect([state.refreshController.phase, state.couponList.length, lines.slice(-2)]).toEqual(['done', 2, ['refersh.....', 'end....']]);
+  });
+});
+
+describe('pre-selection in the choosing scenes', () => {
+  it('puts the no-coupon row first and marks it when the host named no coupon', async () => {
+    const { state, changeData } = await tab(CardType.orderCard, 0, { scene: 'order' });
+    await calls[0].succeed({ suitable_coupon_list: coupons('a', 'b') });
+    expect(state.couponList.map((row) => row.coupon_name)).toEqual(['不使用卡券', 'c a', 'c b']);
+    expect(marks(state)).toEqual([true, false, false]);
+    expect([changeData.selectedCoupon, changeData.preselectedUuid]).toEqual([null, null]);
+    expect(lines).toContain('订单的uuid== null');
+  });
+
+  it('marks the coupon the host named and remembers it, without handing back', async () => {
+    const { state, changeData } = await tab(CardType.orderCard, 0, { couponUuid: 'b' });
+    await calls[0].succeed({ suitable_coupon_list: coupons('a', 'b') });
+    expect(marks(state)).toEqual([false, false, true]);
+    expect(changeData.selectedCoupon).toBe(state.couponList[2]);
+    expect(changeData.preselectedUuid).toBe('b');
+    expect(closed).toEqual([]);
+    expect(lines.slice(1)).toEqual(['data == []', '订单的uuid== b', 'refersh.....']);
+  });
+
+  it('marks nothing when the named coupon is not listed', async () => {
+    const { state, changeData } = await tab(CardType.oneKeyPower, 0, { couponUuid: 'zz' });
+    await calls[0].succeed({ suitable_coupon_list: coupons('a') });
+    expect(marks(state)).toEqual([false, false]);
+    expect([changeData.selectedCoupon, changeData.preselectedUuid]).toEqual([null, null]);
+    expect(lines.some((line) => line.startsWith('订单的uuid== '))).toBe(false);
+  });
+
+  it.each<[string, CardType, number, Record<string, unknown>]>([
+    ['an empty applicable list', CardType.orderCard, 0, { suitable_coupon_list: [] }],
+    ['the not-applicable tab', CardType.orderCard, 1, { unsuitable_coupon_list: coupons('a') }],
+    ['the scan scene', CardType.resourceCard, 0, { suitable_coupon_list: coupons('a') }],
+  ])('adds no no-coupon row for %s', async (_name, scene, index, reply) => {
+    const { state } = await tab(scene, index, null);
+    await calls[0].succeed(reply);
+    expect(state.couponList.some((row) => row.coupon_name === '不使用卡券')).toBe(false);
+  });
+});
+
+describe('selection', () => {
+  it('hands a picked coupon back at once in the order scene', async () => {
+    const { state, changeData } = await tab(CardType.orderCard, 0, null);
+    await calls[0].succeed({ suitable_coupon_list: coupons('a', 'b') });
+    changeData.selectIndex(2);
+    expect(closed).toHaveLength(1);
+    expect(JSON.parse(closed[0]!.data)).toMatchObject({ coupon_uuid: 'b', isSelect: true });
+    expect(marks(state)).toEqual([false, false, true]);
+    expect(changeData.selectedIndex).toBe(-1);
+  });
+
+  it('hands the no-coupon row back as ""', async () => {
+    const { changeData } = await tab(CardType.oneKeyPower, 0, { couponUuid: 'a' });
+    await calls[0].succeed({ suitable_coupon_list: coupons('a') });
+    changeData.selectIndex(0);
+    expect(closed).toEqual([{ data: '' }]);
+  });
+
+  it('marks without closing in the scan scene', async () => {
+    const { state, changeData } = await tab(CardType.resourceCard, 0, null);
+    await calls[0].succeed({ suitable_coupon_list: coupons('a', 'b') });
+    changeData.selectIndex(1);
+    expect([marks(state), closed, changeData.selectedCoupon?.coupon_uuid]).toEqual([[false, true], [], 'b']);
+  });
+
+  it.each<[string, CardType, number, number]>([
+    ['a negative index', CardType.transfer, 0, -1],
+    ['an index past the rows', CardType.transfer, 0, 5],
+    ['a tab whose rows cannot be chosen', CardType.transfer, 1, 0],
+    ['the used tab', CardType.myCard, 1, 0],
+  ])('ignores %s', async (_name, scene, index, row) => {
+    const { state, changeData, redraws } = await tab(scene, index, null);
+    await calls[0].succeed({ coupon_list: coupons('a'), suitable_coupon_list: coupons('a'), unsuitable_coupon_list: coupons('a') });
+    const before = redraws();
+    state.changeSelectData(row);
+    expect([marks(state), changeData.selectedCoupon, redraws()]).toEqual([[false], null, before]);
+  });
+
+  it('applies a selection to the transferable tab only', async () => {
+    const changeData = new ChangeData(ports);
+    const first = await tab(CardType.transfer, 0, null, changeData);
+    await calls[0].succeed({ suitable_coupon_list: coupons('a', 'b', 'c') });
+    const second = await tab(CardType.transfer, 1, null, changeData);
+    await calls[1].succeed({ unsuitable_coupon_list: coupons('x', 'y', 'z') });
+    changeData.selectIndex(2);
+    expect([marks(first.state), marks(second.state)]).toEqual([[false, false, true], [false, false, false]]);
+    expect(changeData.selectedCoupon?.coupon_uuid).toBe('c');
+  });
+
+  it('follows the row position after the transferable tab reloads', async () => {
+    const { state, changeData } = await tab(CardType.transfer, 0, null);
+    await calls[0].succeed({ suitable_coupon_list: coupons('a', 'b') });
+    changeData.selectIndex(1);
+    state.retry();
+    await calls[1].succeed({ suitable_coupon_list: coupons('n', 'a', 'b') });
+    expect(changeData.selectedCoupon?.coupon_uuid).toBe('a');
+    expect(marks(state)).toEqual([false, true, false]);
+  });
+});
+
+describe('the transfer scene', () => {
+  it('turns the send bar on once tab 0 has rows, and notifies', async () => {
+    const { changeData } = await tab(CardType.transfer, 0, null);
+    let heard = 0;
+    changeData.addListener(() => (heard += 1));
+    await calls[0].succeed({ suitable_coupon_list: coupons('a') });
+    expect([changeData.showSendBar, changeData.buttonReady, heard]).toEqual([true, true, 1]);
+  });
+
+  it.each<[string, number, Record<string, unknown>]>([
+    ['an empty tab 0', 0, { suitable_coupon_list: [] }],
+    ['tab 1', 1, { unsuitable_coupon_list: coupons('a') }],
+  ])('leaves the send bar off for %s', async (_name, index, reply) => {
+    const { changeData } = await tab(CardType.transfer, index, null);
+    await calls[0].succeed(reply);
+    expect([changeData.showSendBar, changeData.buttonReady]).toEqual([false, null]);
+  });
+});
+
+describe('reloads', () => {
+  it('reloads only the first tab for a received coupon', async () => {
+    const changeData = new ChangeData(ports);
+    await tab(CardType.myCard, 0, null, changeData);
+    await tab(CardType.myCard, 1, null, changeData);
+    expect(calls).toHaveLength(2);
+    changeData.receiveResult = 'success';
+    changeData.refresh();
+    expect(calls.map((c) => c.query['coupon_status'])).toEqual(['assigned', 'used', 'assigned']);
+    expect(changeData.receiveResult).toBeNull();
+  });
+
+  it('reloads every live tab once when the page is shown again', async () => {
+    const changeData = new ChangeData(ports);
+    await tab(CardType.myCard, 0, null, changeData);
+    await tab(CardType.myCard, 1, null, changeData);
+    container.pageHidden();
+    container.pageShown();
+    fetches.splice(0).forEach((answer) => answer());
+    await settle();
+    expect(calls.map((c) => c.query['coupon_status'])).toEqual(['assigned', 'used', 'assigned', 'used']);
+  });
+
+  it('stops listening when it is disposed', async () => {
+    const { state, changeData } = await tab(CardType.transfer, 0, null);
+    await calls[0].succeed({ suitable_coupon_list: coupons('a') });
+    state._detach();
+    changeData.selectIndex(0);
+    expect(marks(state)).toEqual([false]);
+  });
+});
+
+it('hands back the JSON text of the pre-selected coupon on back', async () => {
+  const { state, changeData } = await tab(CardType.orderCard, 0, { couponUuid: 'a' });
+  await calls[0].succeed({ suitable_coupon_list: coupons('a') });
+  changeData.normalPop();
+  expect(closed).toEqual([{ data: recordJsonText(state.couponList[1]) }]);
+});

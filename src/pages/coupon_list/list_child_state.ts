@@ -1,0 +1,179 @@
+import { CardType } from '../../card_type';
+import { ChannelState } from '../../channel_state';
+import { diag } from '../../diag';
+import { textForm } from '../../json/text_form';
+import type { CouponListModelCouponList, CouponListModelEntity } from '../../models/index';
+import type { HttpError } from '../../net/http_error';
+import { PageState } from '../../widgets/page_state';
+import { PullToRefreshController } from '../../widgets/pull_to_refresh_controller';
+import { CardState } from './card_state';
+import type { ChangeData } from './change_data';
+import { createNoCouponRow } from './no_coupon_row';
+import { tabStatus } from './tab_status';
+
+export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
+
+/** Loads the coupon list with the query; resolves after the callback ran. */
+export type RequestCoupons = (
+  query: Record<string, unknown>,
+  onError: (error: HttpError) => void,
+  onSuccess: (record: CouponListModelEntity | null | undefined) => void,
+) => Promise<void>;
+
+export interface ListChildProps {
+  index: number;
+  cardType: CardType;
+  params: Record<string, unknown> | null;
+  changeData: ChangeData;
+}
+
+/** One status tab: loads its coupons, applies the shared selection and pre-selects the order's coupon. */
+export class _ListChildState extends ChannelState {
+  pageState: PageState = PageState.LOADING;
+  errorMessage: string | null = null;
+  couponList: CouponListModelCouponList[] = [];
+  /** Set at the start of every load. */
+  cardState: CardState | null = null;
+  /** Counts redraws; cards fold their description back to one line when it changes. */
+  generation = 0;
+
+  readonly index: number;
+  readonly cardType: CardType;
+  readonly params: Record<string, unknown> | null;
+  readonly changeData: ChangeData;
+  readonly refreshController: PullToRefreshController;
+
+  constructor(
+    props: ListChildProps,
+    private readonly requestCoupons: RequestCoupons,
+  ) {
+    super();
+    this.index = props.index;
+    this.cardType = props.cardType;
+    this.params = props.params;
+    this.changeData = props.changeData;
+    this.refreshController = new PullToRefreshController({ onRefresh: () => this.onPullRefresh() });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.changeData.addListener(this._onChangeData);
+  }
+
+  override dispose(): void {
+    this.changeData.removeListener(this._onChangeData);
+    this.refreshController.dispose();
+    super.dispose();
+  }
+
+  override setState(update?: () => void): void {
+    super.setState(() => {
+      update?.();
+      this.generation += 1;
+    });
+  }
+
+  readyFetchData(): void {
+    void this._request();
+  }
+
+  /** The refresh action of the pull-to-refresh list. */
+  async onPullRefresh(): Promise<void> {
+    diag('onRefreshonRefreshonRefreshonRefreshonRefresh');
+    await this._request();
+    diag('end....');
+  }
+
+  /** The "刷新" of the error view. */
+  readonly retry = (): void => {
+    void this._request();
+  };
+
+  _request(): Promise<void> {
+    this.pageState = PageState.LOADING;
+    const status = tabStatus(this.cardType, this.index);
+    const query: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(this.params ?? {})) {
+      if (value !== null && value !== undefined) query[key] = value;
+    }
+    query['coupon_status'] = status.couponStatus;
+    this.cardState = status.cardState;
+    diag('para == ' + textForm(query));
+    return this.requestCoupons(
+      query,
+      (error) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.pageState = PageState.ERROR;
+          this.errorMessage = error.message;
+        });
+      },
+      (record) => {
+        if (!this.mounted) return;
+        this.setState(() => this.applyReply(record?.[status.listKey] ?? []));
+      },
+    );
+  }
+
+  changeSelectData(index: number): void {
+    if (index < 0) return;
+    if (this.cardState !== CardState.suit && this.cardState !== CardState.transfer) return;
+    if (index >= this.couponList.length) return;
+    if (!this.mounted) return;
+    this.setState(() => {
+      for (const row of this.couponList) row.isSelect = false;
+      const row = this.couponList[index];
+      row.isSelect = true;
+      this.changeData.selectedCoupon = row;
+    });
+    if (this.isChoosingScene && this.cardState === CardState.suit) this.changeData.pop(true);
+  }
+
+  private get isChoosingScene(): boolean {
+    return this.cardType === CardType.orderCard || this.cardType === CardType.oneKeyPower;
+  }
+
+  private readonly _onChangeData = (): void => {
+    this.changeSelectData(this.changeData.selectedIndex);
+    if (this.changeData.receiveResult != null) {
+      void this._request();
+      this.changeData.receiveResult = null;
+    }
+  };
+
+  private applyReply(rows: CouponListModelCouponList[]): void {
+    diag('data == ' + describeRows(this.couponList));
+    this.couponList = rows;
+    this.pageState = rows.length > 0 ? PageState.SUCCESS : PageState.EMPTY;
+    if (this.isChoosingScene && this.index === 0 && rows.length > 0) this.preselect();
+    if (this.cardType === CardType.transfer && this.index === 0 && this.pageState === PageState.SUCCESS) {
+      this.changeData.showSendBar = true;
+      this.changeData.changeButtonState();
+    }
+    diag('refersh.....');
+  }
+
+  /** Puts the no-coupon row on top and marks the coupon the host named, or the no-coupon row. */
+  private preselect(): void {
+    const noCoupon = createNoCouponRow();
+    this.couponList = [noCoupon, ...this.couponList];
+    const raw = this.params?.['couponUuid'];
+    const uuid = typeof raw === 'string' ? raw : null;
+    if (this.cardType === CardType.orderCard) diag('订单的uuid== ' + textForm(uuid));
+    if (uuid === null) {
+      noCoupon.isSelect = true;
+      return;
+    }
+    for (const row of this.couponList) {
+      if (row.coupon_uuid !== uuid) continue;
+      row.isSelect = true;
+      this.changeData.selectedCoupon = row;
+      this.changeData.preselectedUuid = uuid;
+    }
+  }
+}
+
+/** The rows as the "data == " line lists them: by their coupon uuids, so the line stays short. */
+function describeRows(rows: readonly CouponListModelCouponList[]): string {
+  return textForm(rows.map((row) => row.coupon_uuid ?? null));
+}

@@ -1,0 +1,83 @@
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { colors } from './coupon_colors';
+import type { TabController } from './tab_controller';
+
+export interface TabBarProps {
+  tabs: readonly string[];
+  controller: TabController;
+  /** Prefix of the tab and panel ids, unique on the page. */
+  idPrefix: string;
+}
+
+export const tabId = (prefix: string, index: number) => `${prefix}-tab-${index}`;
+export const panelId = (prefix: string, index: number) => `${prefix}-panel-${index}`;
+
+/** Scrollable text labels, the current one larger and dark; no indicator line. */
+export function TabBar({ tabs, controller, idPrefix }: TabBarProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.subscribe(() => redraw(undefined)), [controller]);
+  const labels = useRef<(HTMLButtonElement | null)[]>([]);
+  const current = controller.index;
+
+  const select = (index: number, focus: boolean) => {
+    controller.index = index;
+    if (focus) labels.current[controller.index]?.focus();
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const last = tabs.length - 1;
+    const target = { ArrowRight: current + 1, ArrowLeft: current - 1, Home: 0, End: last }[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    select(target > last ? 0 : target < 0 ? last : target, true);
+  };
+
+  return (
+    <div
+      class="tab-bar"
+      role="tablist"
+      onKeyDown={onKeyDown}
+      style={{
+        display: 'flex',
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        alignItems: 'center',
+        padding: '0 4px',
+        flex: 'none',
+      }}
+    >
+      {tabs.map((title, index) => {
+        const selected = index === current;
+        return (
+          <button
+            key={index}
+            ref={(element) => {
+              labels.current[index] = element;
+            }}
+            type="button"
+            role="tab"
+            id={tabId(idPrefix, index)}
+            aria-selected={selected ? 'true' : 'false'}
+            aria-controls={panelId(idPrefix, index)}
+            tabIndex={selected ? 0 : -1}
+            onClick={() => select(index, false)}
+            style={{
+              flex: 'none',
+              height: '46px',
+              padding: '0 16px',
+              border: 'none',
+              background: 'transparent',
+              whiteSpace: 'nowrap',
+              cursor: 'pointer',
+              WebkitTapHighlightColor: 'transparent',
+              fontSize: selected ? '18px' : '14px',
+              fontWeight: selected ? '600' : 'normal',
+              color: selected ? colors.dark : colors.grey,
+            }}
+          >
+            {title}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

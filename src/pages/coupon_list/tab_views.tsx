@@ -1,0 +1,107 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { panelId, tabId } from './tab_bar';
+import type { TabController } from './tab_controller';
+
+export interface TabViewsProps {
+  count: number;
+  controller: TabController;
+  idPrefix: string;
+  /** Builds tab i the first time it comes into view; it stays alive afterwards. */
+  buildTab: (index: number) => ComponentChildren;
+}
+
+/** Which tabs a sideways scroll position shows, whole or in part. */
+export function tabsInView(scrollLeft: number, width: number, count: number): number[] {
+  if (width <= 0 || count === 0) return [0];
+  const position = Math.max(0, Math.min(count - 1, scrollLeft / width));
+  const first = Math.floor(position);
+  const last = Math.min(count - 1, Math.ceil(position));
+  return first === last ? [first] : [first, last];
+}
+
+/** The tab pages side by side; a sideways swipe snaps to a tab and makes it current. */
+export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
+
+  const markBuilt = (indices: number[]) =>
+    setBuilt((previous) => (indices.every((i) => previous.has(i)) ? previous : new Set([...previous, ...indices])));
+
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        markBuilt([controller.index]);
+        redraw(undefined);
+        const element = scroller.current;
+        if (!element) return;
+        const left = controller.index * element.clientWidth;
+        if (Math.abs(element.scrollLeft - left) < 1) return;
+        if (typeof element.scrollTo === 'function') element.scrollTo({ left, behavior: 'smooth' });
+        else element.scrollLeft = left;
+      }),
+    [controller],
+  );
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => markBuilt(tabsInView(element.scrollLeft, element.clientWidth, count));
+    const onScrollEnd = () => {
+      const width = element.clientWidth;
+      if (width > 0) controller.index = Math.round(element.scrollLeft / width);
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Browsers without "scrollend" settle after a short quiet spell.
+    const onScrollFallback = () => {
+      onScroll();
+      clearTimeout(timer);
+      timer = setTimeout(onScrollEnd, 120);
+    };
+    const hasScrollEnd = 'onscrollend' in element;
+    element.addEventListener('scroll', hasScrollEnd ? onScroll : onScrollFallback, { passive: true });
+    if (hasScrollEnd) element.addEventListener('scrollend', onScrollEnd);
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener('scroll', hasScrollEnd ? onScroll : onScrollFallback);
+      element.removeEventListener('scrollend', onScrollEnd);
+    };
+  }, [controller, count]);
+
+  const panels: ComponentChildren[] = [];
+  for (let index = 0; index < count; index++) {
+    const current = index === controller.index;
+    panels.push(
+      <div
+        key={index}
+        id={panelId(idPrefix, index)}
+        role="tabpanel"
+        aria-labelledby={tabId(idPrefix, index)}
+        // Off-screen tabs stay alive but out of reach of focus and screen readers.
+        inert={!current}
+        style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', overflow: 'hidden' }}
+      >
+        {built.has(index) && buildTab(index)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      class="tab-views"
+      style={{
+        flex: '1',
+        minHeight: '0',
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        overscrollBehaviorX: 'contain',
+      }}
+    >
+      {panels}
+    </div>
+  );
+}

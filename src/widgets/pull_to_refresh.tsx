@@ -1,0 +1,134 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useReducer, useState } from 'preact/hooks';
+import type { PullToRefreshController } from './pull_to_refresh_controller';
+
+export interface PullToRefreshProps {
+  controller: PullToRefreshController;
+  /** The content; it gets the scrolling element once that is mounted. */
+  children: (scrollElement: HTMLElement | null) => ComponentChildren;
+}
+
+/** A drag shorter than this is still a tap. */
+const TAP_SLOP = 5;
+
+/** Feeds touch, mouse drag and wheel input at the top of `scroller` to the controller. */
+function attachGestures(scroller: HTMLElement, controller: PullToRefreshController): () => void {
+  const atTop = () => scroller.scrollTop <= 0;
+  let startY: number | null = null;
+  let dragged = false;
+
+  const begin = (y: number) => {
+    startY = atTop() && !controller.isBusy ? y : null;
+    dragged = false;
+  };
+  const move = (y: number, event: Event): void => {
+    if (startY === null) return;
+    const distance = y - startY;
+    if (Math.abs(distance) > TAP_SLOP) dragged = true;
+    if (distance > 0 && atTop()) {
+      controller.drag(distance);
+      if (event.cancelable) event.preventDefault();
+    } else if (controller.isPulling) {
+      controller.drag(0);
+    }
+  };
+  const end = () => {
+    if (startY === null) return;
+    startY = null;
+    controller.release();
+  };
+
+  const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
+  const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
+  const onMouseDown = (e: MouseEvent) => {
+    if (e.button !== 0) return;
+    begin(e.clientY);
+    if (startY === null) return;
+    const onMove = (m: MouseEvent) => move(m.clientY, m);
+    const onUp = () => {
+      window.removeEventListener('mousemove', onMove);
+      window.removeEventListener('mouseup', onUp);
+      end();
+    };
+    window.addEventListener('mousemove', onMove);
+    window.addEventListener('mouseup', onUp);
+  };
+  // A mouse drag that ends over a card must not also tap it.
+  const onClickCapture = (e: MouseEvent) => {
+    if (!dragged) return;
+    dragged = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  const onWheel = (e: WheelEvent) => {
+    if (controller.isBusy) return;
+    if ((e.deltaY < 0 && atTop()) || (controller.isPulling && e.deltaY > 0)) {
+      controller.wheel(e.deltaY);
+      if (e.cancelable) e.preventDefault();
+    }
+  };
+
+  scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+  scroller.addEventListener('touchmove', onTouchMove, { passive: false });
+  scroller.addEventListener('touchend', end);
+  scroller.addEventListener('touchcancel', end);
+  scroller.addEventListener('mousedown', onMouseDown);
+  scroller.addEventListener('click', onClickCapture, true);
+  scroller.addEventListener('wheel', onWheel, { passive: false });
+  return () => {
+    scroller.removeEventListener('touchstart', onTouchStart);
+    scroller.removeEventListener('touchmove', onTouchMove);
+    scroller.removeEventListener('touchend', end);
+    scroller.removeEventListener('touchcancel', end);
+    scroller.removeEventListener('mousedown', onMouseDown);
+    scroller.removeEventListener('click', onClickCapture, true);
+    scroller.removeEventListener('wheel', onWheel);
+  };
+}
+
+/** A scrolling area that reloads when pulled down at its top, with a text header above the content. */
+export function PullToRefresh({ controller, children }: PullToRefreshProps) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.subscribe(() => redraw(undefined)), [controller]);
+  useEffect(() => (scroller ? attachGestures(scroller, controller) : undefined), [scroller, controller]);
+
+  const { offset, phase } = controller;
+  return (
+    <div
+      ref={setScroller}
+      class="pull-to-refresh"
+      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+    >
+      <div
+        class="pull-to-refresh-content"
+        style={{
+          transform: offset > 0 ? `translateY(${offset}px)` : undefined,
+          transition: controller.isPulling ? 'none' : 'transform 200ms ease-out',
+          position: 'relative',
+        }}
+      >
+        <div
+          class="pull-to-refresh-header"
+          role="status"
+          aria-hidden={phase === 'idle' ? 'true' : undefined}
+          style={{
+            position: 'absolute',
+            left: '0',
+            right: '0',
+            top: `-${controller.height}px`,
+            height: `${controller.height}px`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: '14px',
+            color: 'rgba(105, 109, 127, 1)',
+          }}
+        >
+          {controller.text}
+        </div>
+        {children(scroller)}
+      </div>
+    </div>
+  );
+}
