@@ -63,6 +63,20 @@ describe('page stack view', () => {
     expect(view.getByText('page a')).toBeTruthy();
   });
 
+  it('does not rebuild a covered page when pages above it come and go', async () => {
+    let builds = 0;
+    pages['counted'] = () => {
+      builds += 1;
+      return <p>counted</p>;
+    };
+    render(<PageStack container={container} />);
+    await act(() => void container.pushRoute('counted', null, null));
+    await act(() => void container.push('b'));
+    await act(() => void container.pop());
+    await act(() => exitTimers.forEach((run) => run()));
+    expect(builds).toBe(1);
+  });
+
   it('takes covered pages out of reach of touch and screen readers', async () => {
     const view = render(<PageStack container={container} />);
     await act(() => void container.pushRoute('a', null, null));

@@ -27,8 +27,15 @@ class PageGuard extends Component<PageGuardProps, { failed: boolean }> {
   }
 }
 
-function PageBody({ handle }: { handle: PageLayer['handle'] }) {
-  return <>{handle.route.buildPage()}</>;
+/** Builds the page once; afterwards the page redraws itself, not when pages above it come and go. */
+class PageBody extends Component<{ handle: PageLayer['handle'] }> {
+  override shouldComponentUpdate(next: { handle: PageLayer['handle'] }): boolean {
+    return next.handle !== this.props.handle;
+  }
+
+  override render() {
+    return <>{this.props.handle.route.buildPage()}</>;
+  }
 }
 
 function PageLayerView({ layer }: { layer: PageLayer }) {
