@@ -1,0 +1,68 @@
+import { HttpClientError, type HttpErrorKind } from './http_client_error';
+import type { HttpRequest } from './http_request';
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/**
+ * The abort side of one exchange: a timer or the caller's signal aborts it with a kind, and every
+ * awaited step is raced against that, so a fetch that ignores its signal still cannot hang us.
+ */
+export class Exchange {
+  private readonly _controller = new AbortController();
+  private _kind: HttpErrorKind | undefined;
+  private _timer: unknown;
+  private readonly _aborted: Promise<never>;
+  private readonly _onCallerAbort = (): void => this._abort('cancel');
+
+  constructor(
+    private readonly _timers: Timers,
+    private readonly _callerSignal: AbortSignal | undefined,
+  ) {
+    this._aborted = new Promise<never>((_, reject) => {
+      this._controller.signal.addEventListener('abort', () => reject(this._controller.signal.reason));
+    });
+    this._aborted.catch(() => undefined);
+    if (_callerSignal?.aborted) this._abort('cancel');
+    else _callerSignal?.addEventListener('abort', this._onCallerAbort);
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  /** Starts the timer of the next step, replacing the one before. */
+  arm(kind: HttpErrorKind, ms: number | undefined): void {
+    this._clear();
+    if (ms !== undefined) this._timer = this._timers.setTimeout(() => this._abort(kind), ms);
+  }
+
+  async guard<T>(step: () => Promise<T>, request: HttpRequest): Promise<T> {
+    try {
+      if (this._kind) throw this._controller.signal.reason;
+      const pending = step();
+      pending.catch(() => undefined);
+      return await Promise.race([pending, this._aborted]);
+    } catch (e) {
+      throw new HttpClientError(this._kind ?? 'unknown', request, undefined, { cause: e });
+    }
+  }
+
+  end(): void {
+    this._clear();
+    this._callerSignal?.removeEventListener('abort', this._onCallerAbort);
+  }
+
+  private _abort(kind: HttpErrorKind): void {
+    if (this._kind) return;
+    this._kind = kind;
+    this._controller.abort(new Error(kind));
+  }
+
+  private _clear(): void {
+    if (this._timer !== undefined) this._timers.clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
