@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { buildUrl, isJsonContentType } from './encode';
+
+describe('isJsonContentType', () => {
+  it.each<[string | null | undefined, boolean]>([
+    ['application/json', true],
+    ['application/json; charset=utf-8', true],
+    ['Application/JSON;charset=UTF-8', true],
+    ['application/problem+json', true],
+    ['text/json', false],
+    ['text/plain', false],
+    ['application/x-www-form-urlencoded;charset=utf-8', false],
+    ['', false],
+    [null, false],
+  ])('%j is JSON: %s', (type, json) => {
+    expect(isJsonContentType(type)).toBe(json);
+  });
+});
+
+describe('buildUrl', () => {
+  it.each<[string, string, [string, unknown][], string]>([
+    ['http://h', '/p', [], 'http://h/p'],
+    ['http://h', '/p', [['b', 2], ['a', 1]], 'http://h/p?b=2&a=1'],
+    ['http://h', '/p?fixed=1', [['a', 1]], 'http://h/p?fixed=1&a=1'],
+    ['http://h', '/p', [['k y', '券 & =?#']], 'http://h/p?k%20y=%E5%88%B8%20%26%20%3D%3F%23'],
+    ['http://h', '/p', [['big', 12345678901234567890n], ['f', false], ['n', null]], 'http://h/p?big=12345678901234567890&f=false&n=null'],
+  ])('%s + %s + %j', (base, path, query, url) => {
+    expect(buildUrl(base, path, new Map(query))).toBe(url);
+  });
+});
