@@ -9,12 +9,28 @@ export interface BridgeOptions {
   readonly hostOrigins?: readonly string[];
 }
 
-/** Comma-separated origins from the build setting; empty entries ignored. */
+/**
+ * Comma-separated origins from the build setting, each written as a browser reports it
+ * ("http://127.0.0.1:8080/" becomes "http://127.0.0.1:8080"). Entries that name no origin,
+ * the wildcard "*" among them, are ignored: a wildcard target would hand envelopes to any parent page.
+ */
 export function parseHostOrigins(setting: string | undefined): string[] {
-  return (setting ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+  const origins: string[] = [];
+  for (const entry of (setting ?? '').split(',')) {
+    const origin = originOf(entry.trim());
+    if (origin !== null && !origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
+function originOf(text: string): string | null {
+  if (text === '') return null;
+  try {
+    const origin = new URL(text).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 function configuredOrigins(): string[] {

@@ -62,6 +62,11 @@ describe('choosing the transport', () => {
     ['', []],
     ['http://127.0.0.1:1', ['http://127.0.0.1:1']],
     [' http://127.0.0.1:1 , ,http://127.0.0.1:2,', ['http://127.0.0.1:1', 'http://127.0.0.1:2']],
+    ['http://127.0.0.1:8080/, http://127.0.0.1:8080', ['http://127.0.0.1:8080']],
+    ['HTTP://LOCALHOST:80/path', ['http://localhost']],
+    ['*', []],
+    ['*, http://127.0.0.1:3', ['http://127.0.0.1:3']],
+    ['127.0.0.1:3000, file:///x, data:text/plain,', []],
   ])('reads the origin setting %j', (setting, origins) => {
     expect(parseHostOrigins(setting)).toEqual(origins);
   });
