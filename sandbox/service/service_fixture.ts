@@ -34,12 +34,18 @@ export async function readAnswer(response: Response): Promise<Answer> {
   return { status: response.status, headers: response.headers, envelope: JSON.parse(text) as Envelope };
 }
 
-type Call = Omit<CallSpec, 'timestampSec'> & { timestampSec?: number; headers?: Record<string, string> };
+type Call = Omit<CallSpec, 'timestampSec'> & {
+  timestampSec?: number;
+  headers?: Record<string, string>;
+  /** Plain payloads unless asked; 'account' follows the account's own switch. */
+  encrypt?: '0' | '1' | 'account';
+};
 
 /** One call signed as `account`, at the service's clock unless the call names a timestamp. */
 export async function call(service: TestService, account: DemoAccount, spec: Call): Promise<Answer> {
   const { url, init } = signedRequest(service.url, account, { ...spec, timestampSec: spec.timestampSec ?? Math.floor(service.clock.ms / 1000) });
-  init.headers = { ...(init.headers as Record<string, string>), 'X-Plyra-Encrypt': '0', ...spec.headers };
+  const encrypt = spec.encrypt ?? '0';
+  init.headers = { ...(init.headers as Record<string, string>), ...(encrypt === 'account' ? {} : { 'X-Plyra-Encrypt': encrypt }), ...spec.headers };
   return readAnswer(await fetch(url, init));
 }
 

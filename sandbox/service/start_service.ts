@@ -111,6 +111,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      // Only after their sockets are gone, so no client sees a stalled body end as if complete.
+      waits.endStreams();
       db.close();
     },
   };
@@ -156,9 +158,12 @@ class PendingWaits {
       wake();
     }
     this.timers.clear();
+  }
+
+  endStreams(): void {
     for (const s of this.streams) {
       try {
-        s.error(new Error('service closed'));
+        s.close();
       } catch {
         // already finished
       }

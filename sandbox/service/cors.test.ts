@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GUARD_HEADER } from '../shared/guard_header';
+import { COUPONS_PATH, TRANSFER_PATH } from './coupon_call';
+import { startTestService, ZHANG, type TestService } from './service_fixture';
+import { signedRequest } from './signed_request';
+
+const SANDBOX = 'http://127.0.0.1:5173';
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService({ allowedOrigins: [SANDBOX] });
+});
+afterAll(() => service.close());
+
+const preflight = (origin: string, path = TRANSFER_PATH) =>
+  fetch(service.url + path, {
+    method: 'OPTIONS',
+    headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': `authorization,content-type,${GUARD_HEADER}` },
+  });
+
+describe('browser access', () => {
+  it('answers a preflight from the sandbox origin with the headers the module sends', async () => {
+    const response = await preflight(SANDBOX);
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(SANDBOX);
+    const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(',');
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', GUARD_HEADER.toLowerCase()]));
+  });
+
+  it('gives another origin no permission', async () => {
+    const response = await preflight('http://127.0.0.1:9999');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('exposes the guard header on a real answer', async () => {
+    const { url, init } = signedRequest(service.url, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' }, timestampSec: Math.floor(service.clock.ms / 1000) });
+    const response = await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: SANDBOX, [GUARD_HEADER]: 'plain;x' } });
+    expect(response.headers.get('access-control-allow-origin')).toBe(SANDBOX);
+    expect(response.headers.get('access-control-expose-headers')).toBe(GUARD_HEADER);
+    expect(response.headers.get(GUARD_HEADER)).toBe('ack;plain;x');
+  });
+
+  it.each([
+    ['a foreign origin', 'http://attacker.test', 403],
+    ['the sandbox origin', SANDBOX, 200],
+  ])('admin writes from %s: %i', async (_name, origin, status) => {
+    const response = await fetch(`${service.url}/__admin/reset`, { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: '{}' });
+    expect(response.status).toBe(status);
+  });
+
+  it('takes admin writes as JSON only, so a plain form post cannot reach them', async () => {
+    const response = await fetch(`${service.url}/__admin/reset`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' });
+    expect(response.status).toBe(415);
+  });
+});

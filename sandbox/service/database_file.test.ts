@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TRANSFER_PATH } from './coupon_call';
+import { seedUuid } from './seed';
+import { admin, call, LI, ownerOf, startTestService, ZHANG } from './service_fixture';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('database in a file', () => {
+  it('keeps a transfer across a restart, and a reset brings the demo data back', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plyra-db-'));
+    dirs.push(dir);
+    const dbFile = join(dir, 'coupons.sqlite');
+
+    const first = await startTestService({ dbFile });
+    await call(first, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(1) } });
+    await first.close();
+
+    const second = await startTestService({ dbFile });
+    try {
+      expect(await ownerOf(second, seedUuid(1))).toBe(LI.id);
+      await admin(second, 'POST', '/reset', {});
+      expect(await ownerOf(second, seedUuid(1))).toBe(ZHANG.id);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('keeps each database in memory to itself by default', async () => {
+    const a = await startTestService();
+    const b = await startTestService();
+    try {
+      await call(a, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(1) } });
+      expect([await ownerOf(a, seedUuid(1)), await ownerOf(b, seedUuid(1))]).toEqual([LI.id, ZHANG.id]);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+});
