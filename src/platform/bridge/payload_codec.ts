@@ -7,7 +7,7 @@ export function isBytes(value: unknown): value is Uint8Array {
   return ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === '[object Uint8Array]';
 }
 
-/** A JSON value: null, boolean, finite number, text, array or plain object of JSON values. */
+/** A JSON value: null, boolean, finite number, text, array or plain object of JSON values (undefined properties allowed). */
 export function isJsonValue(value: unknown): boolean {
   return checkValue(value, false, 0, new Set());
 }
@@ -34,7 +34,8 @@ function checkValue(value: unknown, bytes: boolean, depth: number, ancestors: Se
   if (depth >= MAX_DEPTH || ancestors.has(value)) return false;
   let children: unknown[];
   if (Array.isArray(value)) children = value;
-  else if (isRecord(value)) children = Object.values(value);
+  // A property set to undefined is left out, as JSON writes it.
+  else if (isRecord(value)) children = Object.values(value).filter((child) => child !== undefined);
   else return false;
   ancestors.add(value);
   const ok = children.every((child) => checkValue(child, bytes, depth + 1, ancestors));
