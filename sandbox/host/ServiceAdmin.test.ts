@@ -45,9 +45,9 @@ describe('ServiceAdmin', () => {
   it('sets a fault with PUT and clears it with DELETE when every switch is off', async () => {
     const { fetch, seen } = fakeFetch(() => ok({}));
     const admin = new ServiceAdmin('http://127.0.0.1:4100', fetch);
-    await admin.setFault(PATH, { ...NO_FAULT, drop: true });
+    await admin.updateFault(PATH, { drop: true });
     expect(admin.faults[PATH].drop).toBe(true);
-    await admin.setFault(PATH, NO_FAULT);
+    await admin.updateFault(PATH, { drop: false });
     expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([
       'PUT http://127.0.0.1:4100/__admin/faults',
       `DELETE http://127.0.0.1:4100/__admin/faults?path=${encodeURIComponent(PATH)}`,
@@ -61,9 +61,22 @@ describe('ServiceAdmin', () => {
   ])('reports %s and keeps the panel state', async (_label, answer, status) => {
     const { fetch } = fakeFetch(() => answer);
     const admin = new ServiceAdmin('http://127.0.0.1:4100', fetch);
-    await admin.setFault(PATH, { ...NO_FAULT, stall: true });
+    await admin.updateFault(PATH, { stall: true });
     expect(admin.status).toBe(status);
     expect(admin.faults[PATH]).toEqual(NO_FAULT);
+  });
+
+  it('sends changes made before the first answer one after another, each on top of the last', async () => {
+    const { fetch, seen } = fakeFetch(() => ok({}));
+    const admin = new ServiceAdmin('http://127.0.0.1:4100', fetch);
+    const first = admin.updateFault(PATH, { omitTransferId: true });
+    const second = admin.updateFault(PATH, { body: 'html' });
+    expect(admin.faults[PATH]).toMatchObject({ omitTransferId: true, body: 'html' });
+    await Promise.all([first, second]);
+    expect(seen.map((s) => s.body)).toEqual([
+      { path: PATH, omitTransferId: true },
+      { path: PATH, body: 'html', omitTransferId: true },
+    ]);
   });
 
   it('says so when no service address was given, without calling anything', async () => {

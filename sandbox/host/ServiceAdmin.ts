@@ -50,6 +50,10 @@ type Send = (method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) =>
 /** The sandbox coupon service's admin endpoints, as the host's service panel uses them. */
 export class ServiceAdmin extends Store {
   private _faults: Record<string, FaultSettings> = Object.fromEntries(SERVICE_PATHS.map((p) => [p, NO_FAULT]));
+  /** What the service last confirmed, to fall back to when a change fails. */
+  private confirmed: Record<string, FaultSettings> = this._faults;
+  /** Fault changes go out one at a time, in the order they were made. */
+  private queue: Promise<void> = Promise.resolve();
   private _lastCode: string | null = null;
   private _status = '';
 
@@ -86,13 +90,25 @@ export class ServiceAdmin extends Store {
     });
   }
 
-  setFault(path: ServicePath, settings: FaultSettings): Promise<void> {
-    return this.run(`faults of ${path} set`, async (send) => {
-      const body = faultBody(path, settings);
-      if (body) await send('PUT', '/faults', body);
-      else await send('DELETE', `/faults?path=${encodeURIComponent(path)}`);
-      this._faults = { ...this._faults, [path]: settings };
-    });
+  /** Changes some switches of one path; shown at once, sent after any change still on its way. */
+  updateFault(path: ServicePath, change: Partial<FaultSettings>): Promise<void> {
+    const settings = { ...this._faults[path], ...change };
+    this._faults = { ...this._faults, [path]: settings };
+    this.changed();
+    this.queue = this.queue.then(() =>
+      this.run(`faults of ${path} set`, async (send) => {
+        const body = faultBody(path, settings);
+        try {
+          if (body) await send('PUT', '/faults', body);
+          else await send('DELETE', `/faults?path=${encodeURIComponent(path)}`);
+          this.confirmed = { ...this.confirmed, [path]: settings };
+        } catch (error) {
+          this._faults = { ...this._faults, [path]: this.confirmed[path] };
+          throw error;
+        }
+      }),
+    );
+    return this.queue;
   }
 
   private async run(done: string, step: (send: Send) => Promise<unknown>): Promise<void> {

@@ -10,7 +10,7 @@ const SWITCHES: ReadonlyArray<['drop' | 'stall' | 'omitTransferId', string]> = [
 
 function FaultRow({ host, path }: { host: Host; path: ServicePath }) {
   const fault = host.admin.faults[path];
-  const set = (change: Partial<FaultSettings>) => void host.admin.setFault(path, { ...fault, ...change });
+  const set = (change: Partial<FaultSettings>) => void host.admin.updateFault(path, change);
   const number = (value: string) => Math.max(0, Math.round(Number(value)) || 0);
   return (
     <fieldset class="fault" data-fault={path}>
