@@ -54,7 +54,7 @@ beforeAll(async () => {
   }
   server.on('/204', (_req, res) => res.writeHead(204).end());
   server.on('/echo', (req, res) => sendJson(res, 200, { result_code: 'success', data: { url: req.url, body: req.body, type: req.headers['content-type'] ?? null } }));
-  server.on('/slow-head', (_req, res) => void timers.push(setTimeout(() => sendJson(res, 200, {}), 400)));
+  server.on('/slow-head', (_req, res) => void timers.push(setTimeout(() => sendJson(res, 200, {}), 5000)));
   server.on('/stall', (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.write('{"result_code":');
@@ -74,7 +74,8 @@ beforeEach(() => {
   diagLines = [];
   setDiagSink((line) => diagLines.push(line));
   useParams();
-  HttpUtils.resetForTests({ connectTimeout: 150, receiveTimeout: 150, now: () => 1766102400_000 });
+  // Short enough for the timeout cases, long enough that a loaded machine does not time out the others.
+  HttpUtils.resetForTests({ connectTimeout: 1000, receiveTimeout: 1000, now: () => 1766102400_000 });
 });
 afterEach(() => {
   timers.splice(0).forEach(clearTimeout);

@@ -20,20 +20,20 @@ beforeAll(async () => {
   server.on('/empty-json', (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end());
   server.on('/bad-json', (_req, res) => sendJson(res, 200, '{"a":', true));
   server.on('/big', (_req, res) => sendJson(res, 200, '{"id":12345678901234567890}', true));
-  server.on('/slow-head', (_req, res) => later(400, () => sendJson(res, 200, {})));
+  server.on('/slow-head', (_req, res) => later(5000, () => sendJson(res, 200, {})));
   server.on('/stall', (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.write('{"a":');
   });
   server.on('/trickle', (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
-    const parts = ['[1', ',2', ',3', ',4', ']'];
+    const parts = ['[1', ',2', ',3', ',4', ',5', ',6', ',7', ',8', ']'];
     const next = (): void => {
       const part = parts.shift();
       if (part === undefined) res.end();
       else {
         res.write(part);
-        later(40, next);
+        later(60, next);
       }
     };
     next();
@@ -48,7 +48,9 @@ beforeAll(async () => {
 afterEach(() => pending.splice(0).forEach(clearTimeout));
 afterAll(() => server.close());
 
-const client = (options: HttpClientOptions = {}): HttpClient => new HttpClient({ baseUrl: server.base, connectTimeout: 150, receiveTimeout: 150, ...options });
+// Generous unless a case is about a timeout, so a loaded machine cannot turn a success into one.
+const client = (options: HttpClientOptions = {}): HttpClient => new HttpClient({ baseUrl: server.base, connectTimeout: 5000, receiveTimeout: 5000, ...options });
+const SHORT = { connectTimeout: 300, receiveTimeout: 300 };
 
 async function failure(promise: Promise<unknown>): Promise<HttpClientError> {
   const error = await promise.then(
@@ -131,14 +133,15 @@ describe('HttpClient failures', () => {
     ['a connection dropped in the body', '/drop-mid-body', 'unknown'],
     ['a JSON type whose body is not JSON', '/bad-json', 'unknown'],
   ])('%s is %s, with no response', async (_name, path, kind) => {
-    const e = await failure(client().request({ method: 'GET', path }));
+    const e = await failure(client(SHORT).request({ method: 'GET', path }));
     expect(e.kind).toBe(kind);
     expect(e.response).toBeUndefined();
   });
 
   it('lets a body that keeps arriving take longer than the receive timeout in all', async () => {
-    const r = await client({ receiveTimeout: 150 }).request({ method: 'GET', path: '/trickle' });
-    expect(r.data).toEqual([1, 2, 3, 4]);
+    // Nine chunks 60 ms apart: about 500 ms in all, never 300 ms without data.
+    const r = await client(SHORT).request({ method: 'GET', path: '/trickle' });
+    expect(r.data).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
   it('reports a caller\'s abort as cancel, also when aborted before the start', async () => {
@@ -150,7 +153,7 @@ describe('HttpClient failures', () => {
   });
 
   it('times out even when the fetch in the path ignores its signal', async () => {
-    const c = client({ fetch: () => () => new Promise<Response>(() => undefined) });
+    const c = client({ ...SHORT, fetch: () => () => new Promise<Response>(() => undefined) });
     expect((await failure(c.request({ method: 'GET', path: '/echo' }))).kind).toBe('connectTimeout');
   });
 
