@@ -151,15 +151,18 @@ function listHandler(ctx: CallContext, caller: Account, call: ParsedCall): unkno
   });
 }
 
+/** How "target_id" names the recipient; the words are what host pages tend to send. */
+const TARGET_TYPES: Readonly<Record<string, 1 | 2>> = { '1': 1, user: 1, '2': 2, phone: 2, mobile: 2 };
+
 function transferHandler(ctx: CallContext, caller: Account, call: ParsedCall, fault: Fault | undefined): unknown {
   const form = call.form ?? new Map<string, string>();
   const couponUuid = form.get('coupon_uuid') ?? '';
   const targetId = form.get('target_id') ?? '';
-  const targetTypeText = form.get('target_type') ?? '1';
+  const targetType = TARGET_TYPES[form.get('target_type') ?? '1'];
   if (couponUuid === '') throw refusals.badRequest('缺少 coupon_uuid');
   if (targetId === '') throw refusals.badRequest('缺少转赠对象 target_id');
-  if (targetTypeText !== '1' && targetTypeText !== '2') throw refusals.badRequest('target_type 应为 1（用户 ID）或 2（手机号）');
-  return transferCoupon(ctx.db, caller, { couponUuid, targetId, targetType: targetTypeText === '2' ? 2 : 1 }, ctx.now(), {
+  if (targetType === undefined) throw refusals.badRequest('target_type 应为 1（用户 ID）或 2（手机号）');
+  return transferCoupon(ctx.db, caller, { couponUuid, targetId, targetType }, ctx.now(), {
     dryRun: fault?.omitTransferId === true,
   });
 }

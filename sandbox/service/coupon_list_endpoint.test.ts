@@ -55,7 +55,8 @@ describe('coupon list: choosing scenes', () => {
   it.each([
     ['order', '(city;上海市)', [1, 2, 3, 4, 5], [6, 7]],
     ['oneKeyPower', '(city;北京市)(operator;电享家)', [1, 3, 5, 7], [2, 4, 6]],
-    ['scan', '(group;G-HZ-001)', [1, 2, 3, 7], [4, 5, 6]],
+    ['scan', '(group;G-0003)', [1, 2, 3, 7], [4, 5, 6]],
+    ['scan', '(city;310100)(operator;OP-ZELVO)(group;G-0001)', [1, 2, 3, 5], [4, 6, 7]],
     ['scan', '(group;上海虹桥枢纽超充站)', [1, 2, 3, 4, 7], [5, 6]],
     ['order', '', [1, 2, 3, 4, 5, 7], [6]],
   ] as const)('%s at %s', async (scene, place, suitable, unsuitable) => {

@@ -1,6 +1,7 @@
 import type { CouponDatabase } from './coupon_database';
 import { couponJson, couponsOf, effectiveStatus, type EffectiveStatus, type StoredCoupon } from './coupon_store';
 import type { PlaceCondition } from './relevant_info';
+import { CITY_CODES, OPERATOR_IDS } from './seed_data';
 
 export const SCENES = ['package', 'scan', 'order', 'oneKeyPower', 'transfer'] as const;
 export type Scene = (typeof SCENES)[number];
@@ -39,15 +40,15 @@ function isTransferable(c: StoredCoupon): boolean {
   return c.row.is_transfer === 1;
 }
 
-/** Usable at a charging point: already in force, and matching every condition given. */
+/** Usable at a charging point: already in force, and matching every condition given (by name or code). */
 export function fitsPlace(c: StoredCoupon, places: readonly PlaceCondition[], now: number): boolean {
   if (effectiveStatus(c.row, now) !== 'assigned' || Number(c.row.effective_date) > now) return false;
   return places.every((p) => {
     switch (p.key) {
       case 'city':
-        return c.cities.length === 0 || c.cities.includes(p.value);
+        return c.cities.length === 0 || c.cities.includes(CITY_CODES[p.value] ?? p.value);
       case 'operator':
-        return c.operators.length === 0 || c.operators.includes(p.value);
+        return c.operators.length === 0 || c.operators.includes(OPERATOR_IDS[p.value] ?? p.value);
       case 'group':
         return c.groups.length === 0 || c.groups.some((g) => g.group_id === p.value || g.group_name === p.value);
     }

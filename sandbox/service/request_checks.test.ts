@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/net/sign';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
+import { DEMO_ACCOUNTS } from './demo_accounts';
 import { seedUuid } from './seed';
 import { call, ownerOf, readAnswer, startTestService, ZHANG, type TestService } from './service_fixture';
 import { signedRequest } from './signed_request';
@@ -173,5 +174,15 @@ describe('signing by hand', () => {
       }),
     );
     expect(answer.envelope.result_code).toBe('success');
+  });
+});
+
+describe('diagnostic lines', () => {
+  it('name method, path and outcome, and never a token or key', async () => {
+    await call(service, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' } });
+    expect(service.diagLines).toContain(`[plyra service] GET ${COUPONS_PATH} 200 success`);
+    const secrets = DEMO_ACCOUNTS.flatMap((a) => [a.token, a.netSk, a.decodeKey, a.decodeIv]);
+    const leaks = service.diagLines.filter((line) => secrets.some((s) => line.includes(s)));
+    expect(leaks).toEqual([]);
   });
 });

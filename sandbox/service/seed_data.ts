@@ -1,13 +1,36 @@
 import type { CouponSpec, StationGroup } from './coupon_spec';
 import type { StoredStatus } from './coupon_store';
 
+/** City codes the host may send in "relevant_info" instead of a city's name. */
+export const CITY_CODES: Readonly<Record<string, string>> = {
+  '310100': '上海市',
+  '330100': '杭州市',
+  '110100': '北京市',
+  '440300': '深圳市',
+  '440100': '广州市',
+  '510100': '成都市',
+  '320100': '南京市',
+  '320500': '苏州市',
+  '420100': '武汉市',
+  '610100': '西安市',
+};
+
+/** Operator ids the host may send instead of an operator's name. */
+export const OPERATOR_IDS: Readonly<Record<string, string>> = {
+  'OP-ZELVO': '泽沃自营',
+  'OP-XINGCHI': '星驰充电',
+  'OP-LVYUAN': '绿源能源',
+  'OP-DIANXIANG': '电享家',
+  'OP-CITYFAST': '城市快充',
+};
+
 export const STATION_GROUPS: readonly StationGroup[] = [
-  { groupId: 'G-SH-001', groupName: '上海虹桥枢纽超充站', address: '上海市闵行区申虹路 1188 号 P9 停车场', city: '上海市', operator: '星驰充电' },
-  { groupId: 'G-SH-002', groupName: '上海浦东世纪公园充电站', address: '上海市浦东新区锦绣路 1001 号东门地面停车场', city: '上海市', operator: '泽沃自营' },
-  { groupId: 'G-HZ-001', groupName: '杭州西溪湿地快充站', address: '杭州市西湖区天目山路 518 号西溪印象城 B2', city: '杭州市', operator: '绿源能源' },
-  { groupId: 'G-BJ-001', groupName: '北京望京 SOHO 充电站', address: '北京市朝阳区望京街 10 号 B3 层', city: '北京市', operator: '电享家' },
-  { groupId: 'G-SZ-001', groupName: '深圳南山科技园充电站', address: '深圳市南山区科苑路 15 号科兴科学园 A 座地下', city: '深圳市', operator: '城市快充' },
-  { groupId: 'G-CD-001', groupName: '成都天府三街充电站', address: '成都市高新区天府三街 199 号太平洋保险金融大厦停车场', city: '成都市', operator: '星驰充电' },
+  { groupId: 'G-0001', groupName: '上海浦东世纪公园充电站', address: '上海市浦东新区锦绣路 1001 号东门地面停车场', city: '上海市', operator: '泽沃自营' },
+  { groupId: 'G-0002', groupName: '上海虹桥枢纽超充站', address: '上海市闵行区申虹路 1188 号 P9 停车场', city: '上海市', operator: '星驰充电' },
+  { groupId: 'G-0003', groupName: '杭州西溪湿地快充站', address: '杭州市西湖区天目山路 518 号西溪印象城 B2', city: '杭州市', operator: '绿源能源' },
+  { groupId: 'G-0004', groupName: '北京望京 SOHO 充电站', address: '北京市朝阳区望京街 10 号 B3 层', city: '北京市', operator: '电享家' },
+  { groupId: 'G-0005', groupName: '深圳南山科技园充电站', address: '深圳市南山区科苑路 15 号科兴科学园 A 座地下', city: '深圳市', operator: '城市快充' },
+  { groupId: 'G-0006', groupName: '成都天府三街充电站', address: '成都市高新区天府三街 199 号太平洋保险金融大厦停车场', city: '成都市', operator: '星驰充电' },
 ];
 
 const LONG_RULES =
@@ -78,7 +101,7 @@ export const SPECS = {
     cityText: '上海市',
     operators: ['星驰充电'],
     operatorText: '星驰充电',
-    groupIds: ['G-SH-001'],
+    groupIds: ['G-0002'],
     tags: [{ type: 'warning', name: '指定站点' }, { type: 'normal', name: '可转赠' }],
     transferable: true,
     imageUrl: 'assets/coupon/free.png',
@@ -96,7 +119,7 @@ export const SPECS = {
     cityText: '杭州市',
     operators: ['绿源能源'],
     operatorText: '绿源能源',
-    groupIds: ['G-HZ-001'],
+    groupIds: ['G-0003'],
     channel: '充值赠送',
     validDays: 90,
     imageUrl: 'assets/coupon/energy.png',
@@ -109,7 +132,7 @@ export const SPECS = {
     bizCodeDesc: '满 50 元可用，仅抵扣服务费',
     operators: ['星驰充电', '电享家', '城市快充', '泽沃自营'],
     operatorText: '星驰充电、电享家、城市快充、泽沃自营（以充电桩页面标注“支持泽沃卡券”为准）',
-    groupIds: ['G-SH-002', 'G-BJ-001', 'G-SZ-001', 'G-CD-001'],
+    groupIds: ['G-0001', 'G-0004', 'G-0005', 'G-0006'],
     tags: [{ type: 'normal', name: '会员专享' }, { type: 'normal', name: '可转赠' }, { type: 'warning', name: '不可叠加' }],
     transferable: true,
     channel: '会员权益',
@@ -135,7 +158,7 @@ export const SPECS = {
     cityText: '深圳市',
     operators: ['城市快充'],
     operatorText: '城市快充',
-    groupIds: ['G-SZ-001'],
+    groupIds: ['G-0005'],
     tags: [{ type: 'normal', name: '超充专享' }],
     transferable: true,
   }),

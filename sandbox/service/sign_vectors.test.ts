@@ -9,9 +9,8 @@ import { ServiceError } from './service_error';
 function onTheWire(v: (typeof signVectors)[number]): SignedCall {
   const { input } = v;
   const query = [...input.query].map(([k, value]) => [k, textForm(value)] as [string, string]);
-  let body: SignedCall['body'];
-  if (input.body instanceof Map) body = new Map([...input.body].map(([k, value]) => [k, textForm(value)]));
-  else body = input.body;
+  const body: SignedCall['body'] =
+    typeof input.body === 'string' || input.body === undefined ? input.body : new Map([...input.body].map(([k, value]) => [k, textForm(value)]));
   return { method: input.method, path: input.path, query, contentType: input.contentType, body, authorization: input.authorization };
 }
 

@@ -62,7 +62,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     '*',
     cors({
       origin: (origin) => (allowed(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type', GUARD_HEADER, ENCRYPT_HEADER],
+      allowHeaders: ['Authorization', 'Content-Type', 'User-Agent', GUARD_HEADER, ENCRYPT_HEADER],
       exposeHeaders: [GUARD_HEADER],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
       maxAge: 600,

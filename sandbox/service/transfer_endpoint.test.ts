@@ -26,10 +26,16 @@ describe('transfer', () => {
     expect(received).toMatchObject({ account_id: LI.id, coupon_channel: '好友转赠', is_transfer: false });
   });
 
-  it('finds the recipient by mobile number with target_type 2, and by id when target_type is absent', async () => {
-    await transfer({ target_id: WANG.phone, target_type: '2', coupon_uuid: seedUuid(1) });
-    await transfer({ target_id: WANG.id, coupon_uuid: seedUuid(2) });
-    expect([await ownerOf(service, seedUuid(1)), await ownerOf(service, seedUuid(2))]).toEqual([WANG.id, WANG.id]);
+  it.each([
+    ['2', WANG.phone, 1],
+    ['phone', WANG.phone, 2],
+    ['user', WANG.id, 4],
+    [undefined, WANG.id, 5],
+  ])('finds the recipient with target_type %s', async (targetType, targetId, n) => {
+    const form: Record<string, string> = { target_id: targetId, coupon_uuid: seedUuid(n) };
+    if (targetType !== undefined) form.target_type = targetType;
+    expect((await transfer(form)).envelope.result_code).toBe('success');
+    expect(await ownerOf(service, seedUuid(n))).toBe(WANG.id);
   });
 
   it('gives each transfer its own id', async () => {
