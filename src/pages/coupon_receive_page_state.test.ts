@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDiagSink, type DiagSink } from '../diag';
+import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
+import { HttpError, MESSAGE_UNKNOWN } from '../net/http_error';
+import { Container } from '../platform/container/container';
+import { setContainer } from '../platform/container/get_container';
+import type { Route, RouteHandle, RouteSettings } from '../platform/container/types';
+import { CLOSE_DELAY_MS, _CouponReceivePageState, type CouponReceivePorts } from './coupon_receive_page_state';
+
+// The host never answers the common-parameter request here; the page has nothing to load anyway.
+vi.mock('../plyra_bridge_factory', () => ({
+  PlyraBridgeFactory: { getInstance: () => ({ getNativeCommonParams: () => new Promise(() => undefined) }) },
+}));
+
+const page = (settings: RouteSettings): Route => ({
+  settings,
+  buildPage: () => null,
+  transition: 'slideUp',
+  openMs: 0,
+  closeMs: 0,
+  opaque: true,
+  maintainState: true,
+});
+
+type Reply = { kind: 'success'; data: PickCouponModelEntity | undefined } | { kind: 'error'; error: HttpError };
+
+interface Harness {
+  state: _CouponReceivePageState;
+  route: RouteHandle;
+  log: string[];
+  /** Answers the pending request. */
+  reply(answer: Reply): void;
+  /** Runs the timers due within `ms`. */
+  advance(ms: number): void;
+  closed: Promise<unknown>;
+}
+
+let container: Container;
+let restoreDiag: DiagSink;
+let diagLines: string[];
+
+beforeEach(() => {
+  container = new Container();
+  container.configure(page);
+  setContainer(container);
+  diagLines = [];
+  restoreDiag = setDiagSink((line) => diagLines.push(line));
+});
+
+afterEach(() => {
+  setContainer(null);
+  setDiagSink(restoreDiag);
+});
+
+function message(text: string | undefined): PickCouponModelEntity {
+  return PickCouponModelEntity.fromJson(text === undefined ? {} : { coupon_receive_number_message: text });
+}
+
+function open(overrides: Partial<CouponReceivePorts> = {}): Harness {
+  const closed = container.pushRoute('pick_coupon', null, null);
+  const route = container.current as RouteHandle;
+  const log: string[] = [];
+  let pending: Parameters<CouponReceivePorts['requestReceive']> | null = null;
+  let now = 0;
+  const timers: Array<{ at: number; run: () => void }> = [];
+  const ports: CouponReceivePorts = {
+    requestReceive: (...args) => {
+      log.push(`request ${args[0]}`);
+      pending = args;
+    },
+    showLoading: () => log.push('showLoading'),
+    dismissLoading: () => log.push('dismissLoading'),
+    toast: (text) => log.push(`toast ${text}`),
+    closePage: (handle, result) => {
+      log.push(`close ${String(result)}`);
+      container.popRoute(handle, result);
+    },
+    setTimer: (run, ms) => timers.push({ at: now + ms, run }),
+    ...overrides,
+  };
+  const state = new _CouponReceivePageState(ports);
+  state._attach(route, () => undefined);
+  return {
+    state,
+    route,
+    log,
+    closed,
+    reply(answer) {
+      if (!pending) throw new Error('no request pending');
+      const [, onError, onSuccess] = pending;
+      pending = null;
+      if (answer.kind === 'success') onSuccess(answer.data);
+      else onError(answer.error);
+    },
+    advance(ms) {
+      now += ms;
+      for (const timer of timers.filter((t) => t.at <= now)) {
+        timers.splice(timers.indexOf(timer), 1);
+        timer.run();
+      }
+    },
+  };
+}
+
+describe('_CouponReceivePageState submit', () => {
+  it.each([
+    { code: '', sent: null },
+    { code: ' ', sent: '{"coupon_uuid":" "}' },
+    { code: '  AB-12 ', sent: '{"coupon_uuid":"  AB-12 "}' },
+    { code: '券"\\码', sent: '{"coupon_uuid":"券\\"\\\\码"}' },
+  ])('code $code sends $sent', ({ code, sent }) => {
+    const { state, log } = open();
+    state.setCode(code);
+    state._receiveCouponSubmit();
+    expect(log).toEqual(sent === null ? ['toast 卡券领取码不能为空'] : ['showLoading', `request ${sent}`]);
+  });
+
+  it.each([
+    { name: 'a message', data: message('领取成功，已放入券包'), toast: '领取成功，已放入券包' },
+    { name: 'no message', data: message(undefined), toast: '' },
+    { name: 'no record', data: undefined, toast: '' },
+  ])('on success with $name: hides the layer, shows the toast, closes with "success" two seconds later', async ({ data, toast }) => {
+    const { state, log, reply, advance, closed } = open();
+    state.setCode('A1');
+    state._receiveCouponSubmit();
+    reply({ kind: 'success', data });
+    expect(log).toEqual(['showLoading', 'request {"coupon_uuid":"A1"}', 'dismissLoading', `toast ${toast}`]);
+    advance(CLOSE_DELAY_MS - 1);
+    expect(container.current?.settings.name).toBe('pick_coupon');
+    advance(1);
+    expect(log.at(-1)).toBe('close success');
+    await expect(closed).resolves.toBe('success');
+  });
+
+  it('on failure hides the layer only, keeps the code and stays open', () => {
+    const { state, log, reply, advance } = open();
+    state.setCode('WRONG');
+    state._receiveCouponSubmit();
+    reply({ kind: 'error', error: new HttpError('COUPON_GONE', '券已领完') });
+    advance(CLOSE_DELAY_MS * 5);
+    expect(log).toEqual(['showLoading', 'request {"coupon_uuid":"WRONG"}', 'dismissLoading']);
+    expect(state.code).toBe('WRONG');
+    expect(container.current?.settings.name).toBe('pick_coupon');
+  });
+
+  it('hides the layer and tells the user when the request cannot be made at all', () => {
+    const { state, log } = open({
+      requestReceive: () => {
+        throw new TypeError('host_url is not a text');
+      },
+    });
+    state.setCode('A1');
+    state._receiveCouponSubmit();
+    expect(log).toEqual(['showLoading', 'dismissLoading', `toast ${MESSAGE_UNKNOWN}`]);
+    expect(diagLines).toEqual(['[receive] request not sent: TypeError']);
+  });
+});
+
+describe('_CouponReceivePageState leaving', () => {
+  it('closes without a result on the back button', async () => {
+    const { state, closed } = open();
+    state.back();
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('never closes another page when the user left within the two seconds', async () => {
+    const list = container.pushRoute('couponlist', null, null);
+    const { state, reply, advance, closed } = open();
+    state.setCode('A1');
+    state._receiveCouponSubmit();
+    reply({ kind: 'success', data: message('ok') });
+    state.back();
+    state._detach();
+    await expect(closed).resolves.toBeUndefined();
+
+    advance(CLOSE_DELAY_MS);
+    expect(container.current?.settings.name).toBe('couponlist');
+    let listClosed = false;
+    void list.then(() => (listClosed = true));
+    await Promise.resolve();
+    expect(listClosed).toBe(false);
+  });
+});

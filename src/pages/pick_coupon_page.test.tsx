@@ -1,0 +1,221 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDiagSink, type DiagSink } from '../diag';
+import { Global } from '../global';
+import { HttpUtils } from '../net/http_utils';
+import { Container } from '../platform/container/container';
+import { setContainer } from '../platform/container/get_container';
+import { PageStack } from '../platform/container/page_stack';
+import { RouteContext } from '../platform/container/route_context';
+import type { Route, RouteHandle, RouteSettings } from '../platform/container/types';
+import { OverlayHost, overlay } from '../platform/overlay';
+import type { CouponReceivePorts } from './coupon_receive_page_state';
+import { PickCouponPage } from './pick_coupon_page';
+
+vi.mock('../plyra_bridge_factory', () => ({
+  PlyraBridgeFactory: { getInstance: () => ({ getNativeCommonParams: () => new Promise(() => undefined) }) },
+}));
+
+const routeFor = (settings: RouteSettings): Route | null => {
+  const draw: Record<string, () => preact.ComponentChildren> = {
+    '/': () => null,
+    couponlist: () => <p>coupon list</p>,
+    pick_coupon: () => <PickCouponPage />,
+  };
+  const build = settings.name === null ? undefined : draw[settings.name];
+  return build
+    ? { settings, buildPage: build, transition: 'slideUp', openMs: 0, closeMs: 0, opaque: true, maintainState: true }
+    : null;
+};
+
+let container: Container;
+let restoreDiag: DiagSink;
+
+beforeEach(() => {
+  container = new Container();
+  container.configure(routeFor);
+  setContainer(container);
+  restoreDiag = setDiagSink(() => undefined);
+});
+
+afterEach(() => {
+  act(() => overlay.dismiss());
+  cleanup();
+  setContainer(null);
+  setDiagSink(restoreDiag);
+  vi.useRealTimers();
+});
+
+function fakePorts(): CouponReceivePorts & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    requestReceive: (body) => void calls.push(`request ${body}`),
+    showLoading: () => void calls.push('showLoading'),
+    dismissLoading: () => void calls.push('dismissLoading'),
+    toast: (text) => void calls.push(`toast ${text}`),
+    closePage: (_route, result) => void calls.push(`close ${String(result)}`),
+    setTimer: () => undefined,
+  };
+}
+
+function renderAlone(ports: CouponReceivePorts) {
+  void container.pushRoute('pick_coupon', null, null);
+  return render(
+    <RouteContext.Provider value={container.current as RouteHandle}>
+      <PickCouponPage ports={ports} />
+    </RouteContext.Provider>,
+  );
+}
+
+describe('PickCouponPage screen', () => {
+  it('shows the heading, the instruction, the 45-high input with its hint and the pill button', () => {
+    renderAlone(fakePorts());
+    const heading = screen.getByRole('heading', { name: '领取卡券' });
+    expect(heading.style.fontSize).toBe('30px');
+    expect(screen.getByText('请输入你收到的卡券领取码，点击“领取”即可获得一张卡券').style.fontSize).toBe('16px');
+    const input = screen.getByPlaceholderText('请输入卡券') as HTMLInputElement;
+    expect([input.type, input.style.height]).toEqual(['text', '45px']);
+    expect(input.style.borderBottom).toContain('1px');
+    const button = screen.getByRole('button', { name: '领取' });
+    expect([button.style.width, button.style.minHeight, button.style.borderRadius]).toEqual(['100%', '44px', '9999px']);
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+
+  it.each([
+    { typed: null, calls: ['toast 卡券领取码不能为空'] },
+    { typed: ' ', calls: ['showLoading', 'request {"coupon_uuid":" "}'] },
+    { typed: ' X9 ', calls: ['showLoading', 'request {"coupon_uuid":" X9 "}'] },
+  ])('typing $typed and tapping "领取" gives $calls', async ({ typed, calls }) => {
+    const ports = fakePorts();
+    renderAlone(ports);
+    if (typed !== null) await userEvent.type(screen.getByPlaceholderText('请输入卡券'), typed);
+    await userEvent.click(screen.getByRole('button', { name: '领取' }));
+    expect(ports.calls).toEqual(calls);
+  });
+
+  it('closes without a result on the back button', () => {
+    const ports = fakePorts();
+    renderAlone(ports);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(ports.calls).toEqual(['close undefined']);
+  });
+});
+
+describe('PickCouponPage with the app wiring', () => {
+  let sent: Array<{ url: string; body: unknown; contentType: string | null }>;
+  let answer: (body: unknown) => void;
+
+  beforeEach(() => {
+    sent = [];
+    Global.getInstance().commonParams = new Map<string, unknown>(
+      Object.entries({ host_url: 'http://127.0.0.1:9', user_agent: 'ZelvoApp/5.2', access_token: 'tok', net_sk: 'sk', app_id: 'zelvo' }),
+    );
+    const fetch = (async (url: string, init: RequestInit) => {
+      sent.push({ url, body: init.body, contentType: new Headers(init.headers).get('content-type') });
+      const body = await new Promise<unknown>((resolve) => (answer = resolve));
+      return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+    }) as unknown as typeof globalThis.fetch;
+    HttpUtils.resetForTests({ fetch: () => fetch });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  afterEach(() => {
+    HttpUtils.resetForTests();
+    Global.getInstance().commonParams = new Map();
+  });
+
+  async function openOverList() {
+    render(
+      <OverlayHost>
+        <PageStack container={container} />
+      </OverlayHost>,
+    );
+    const list = container.pushRoute('couponlist', null, null);
+    let result: unknown = 'not yet';
+    void act(() => {
+      void container.pushRoute('pick_coupon', null, null).then((value) => (result = value));
+    });
+    await act(async () => undefined);
+    const submit = async (code: string) => {
+      fireEvent.input(screen.getByPlaceholderText('请输入卡券'), { target: { value: code } });
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '领取' }));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    };
+    return { list, result: () => result, submit };
+  }
+
+  const success = { result_code: 'success', data: { coupon_receive_number_message: '领取成功' } };
+
+  it('posts the code as JSON text under the loading layer, toasts the message and closes with "success" after 2 s', async () => {
+    const page = await openOverList();
+    await page.submit('A 1');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toContain('/tuvex/app/coupon/v1/user/receive');
+    expect(sent[0].body).toBe('{"coupon_uuid":"A 1"}');
+    expect(sent[0].contentType).toBe('application/json; charset=utf-8');
+
+    await act(async () => {
+      answer(success);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('领取成功');
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1999);
+    });
+    expect(container.current?.settings.name).toBe('pick_coupon');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(container.current?.settings.name).toBe('couponlist');
+    // The container answers the host one turn after the page has gone.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(page.result()).toBe('success');
+  });
+
+  it('keeps the code and the page after a failed receive', async () => {
+    const page = await openOverList();
+    await page.submit('GONE');
+    await act(async () => {
+      answer({ result_code: 'COUPON_GONE', message: '券已领完' });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('券已领完');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(page.result()).toBe('not yet');
+    expect((screen.getByPlaceholderText('请输入卡券') as HTMLInputElement).value).toBe('GONE');
+  });
+
+  it('leaves the page beneath open when the user went back within the two seconds', async () => {
+    const page = await openOverList();
+    let listResult: unknown = 'open';
+    void page.list.then((value) => (listResult = value));
+    await page.submit('A1');
+    await act(async () => {
+      answer(success);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(page.result()).toBeUndefined();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(container.current?.settings.name).toBe('couponlist');
+    expect(listResult).toBe('open');
+    expect(screen.getByText('coupon list')).toBeTruthy();
+  });
+});

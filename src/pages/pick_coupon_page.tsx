@@ -1,0 +1,112 @@
+import type { CSSProperties } from 'preact';
+import { useState } from 'preact/hooks';
+import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
+import { HttpUtils } from '../net/http_utils';
+import { PostContentType, RequestType } from '../net/post_content_type';
+import { getContainer } from '../platform/container/get_container';
+import { useStateObject } from '../platform/state/use_state_object';
+import { BackBar } from '../widgets/back_bar';
+import { LoadingDialog } from '../widgets/loading_dialog';
+import { ToastUtils } from '../widgets/toast_utils';
+import { RECEIVE_PATH, _CouponReceivePageState, type CouponReceivePorts } from './coupon_receive_page_state';
+
+/** The receive page wired to the process's service, overlay and container. */
+export function appReceivePorts(): CouponReceivePorts {
+  return {
+    requestReceive: (body, onError, onSuccess) =>
+      void HttpUtils.getInstance().request(RECEIVE_PATH, onError, body, onSuccess, {
+        type: RequestType.POST,
+        contentType: PostContentType.JSON,
+        payload: PickCouponModelEntity.tag,
+      }),
+    showLoading: () => LoadingDialog.show(),
+    dismissLoading: () => LoadingDialog.dismiss(),
+    toast: (text) => ToastUtils.show(text),
+    closePage: (route, result) => void getContainer().popRoute(route, result),
+    setTimer: (run, ms) => void setTimeout(run, ms),
+  };
+}
+
+export interface PickCouponPageProps {
+  /** Tests pass fakes; the app uses the process's own. */
+  ports?: CouponReceivePorts;
+}
+
+const TEAL = 'rgba(0, 190, 190, 1)';
+
+const pageStyle: CSSProperties = {
+  height: '100%',
+  overflowY: 'auto',
+  background: 'rgba(255, 255, 255, 1)',
+  color: 'rgba(0, 0, 0, 0.87)',
+};
+
+const bodyStyle: CSSProperties = { display: 'flex', flexDirection: 'column', padding: '5px 25px 25px' };
+
+const headingStyle: CSSProperties = { margin: '0 0 20px', fontSize: '30px', fontWeight: 700, textAlign: 'left' };
+
+const instructionStyle: CSSProperties = {
+  margin: '0 0 20px',
+  fontSize: '16px',
+  fontWeight: 400,
+  lineHeight: 1.5,
+  textAlign: 'left',
+};
+
+const inputStyle = (focused: boolean): CSSProperties => ({
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '45px',
+  padding: 0,
+  border: 'none',
+  borderBottom: `1px solid ${focused ? TEAL : 'rgba(0, 0, 0, 0.42)'}`,
+  borderRadius: 0,
+  outline: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  fontSize: '16px',
+});
+
+const buttonStyle: CSSProperties = {
+  width: '100%',
+  minHeight: '44px',
+  marginTop: '40px',
+  border: 'none',
+  borderRadius: '9999px',
+  background: TEAL,
+  color: 'rgba(255, 255, 255, 1)',
+  fontSize: '16px',
+  textAlign: 'center',
+  cursor: 'pointer',
+};
+
+/** Claims a coupon by the receive code the user was given. */
+export function PickCouponPage({ ports }: PickCouponPageProps = {}) {
+  const state = useStateObject(() => new _CouponReceivePageState(ports ?? appReceivePorts()));
+  const [focused, setFocused] = useState(false);
+
+  return (
+    <div style={pageStyle}>
+      <BackBar onBack={() => state.back()} />
+      <div style={bodyStyle}>
+        <h1 style={headingStyle}>领取卡券</h1>
+        <p style={instructionStyle}>请输入你收到的卡券领取码，点击“领取”即可获得一张卡券</p>
+        <input
+          type="text"
+          inputMode="text"
+          autoComplete="off"
+          spellcheck={false}
+          placeholder="请输入卡券"
+          value={state.code}
+          style={inputStyle(focused)}
+          onInput={(event) => state.setCode(event.currentTarget.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+        <button type="button" style={buttonStyle} onClick={() => state._receiveCouponSubmit()}>
+          领取
+        </button>
+      </div>
+    </div>
+  );
+}
