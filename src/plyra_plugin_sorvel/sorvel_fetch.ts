@@ -1,4 +1,4 @@
-import { FormatError, parseOpenDirective } from './open_directive';
+import { FormatError, parseOpenDirective, type OpenDirective } from './open_directive';
 
 /** The part of the method channel the transport uses. */
 export interface SorvelChannel {
@@ -17,11 +17,10 @@ export function createSorvelFetch(previous: typeof fetch, channel: SorvelChannel
   return async function sorvelFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
     let request = new Request(input, init);
     const url = request.url;
-    const answer = await channel.invokeMethod('a', { a: url });
-    if (typeof answer !== 'string') throw new FormatError('answer to "a" is not a text');
-    if (answer === '') return previous(request);
+    const directive = await _processRequest(url, channel);
+    if (directive === undefined) return previous(request);
 
-    const { mode, headerName, headerValue } = parseOpenDirective(answer);
+    const { mode, headerName, headerValue } = directive;
     request.headers.append(headerName, headerValue);
     if (mode === 1) request = await withHostBody(request, url, channel);
 
@@ -30,10 +29,17 @@ export function createSorvelFetch(previous: typeof fetch, channel: SorvelChannel
     notifyHeader(channel, url, value);
     if (mode !== 1) return response;
 
-    const body = await collectBody(response);
+    const body = await _getResponseData(response);
     const replaced = bytesAnswer(await channel.invokeMethod('c', { a: url, b: body }), 'c');
     return replacedResponse(response, replaced);
   };
+}
+
+/** Asks the host for the open directive; undefined when it takes no part in this exchange. */
+async function _processRequest(url: string, channel: SorvelChannel): Promise<OpenDirective | undefined> {
+  const answer = await channel.invokeMethod('a', { a: url });
+  if (typeof answer !== 'string') throw new FormatError('answer to "a" is not a text');
+  return answer === '' ? undefined : parseOpenDirective(answer);
 }
 
 async function withHostBody(request: Request, url: string, channel: SorvelChannel): Promise<Request> {
@@ -75,7 +81,7 @@ function bytesAnswer(answer: unknown, method: string): Uint8Array<ArrayBuffer> {
 }
 
 /** The whole body, copied once into one contiguous array; a body error fails with that error. */
-export async function collectBody(response: Response): Promise<Uint8Array<ArrayBuffer>> {
+async function _getResponseData(response: Response): Promise<Uint8Array<ArrayBuffer>> {
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
