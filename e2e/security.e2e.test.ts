@@ -12,6 +12,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  await sandbox.admin('DELETE', '/faults');
   await sandbox.openHost();
 });
 
@@ -20,6 +21,7 @@ const RECEIVE = '/tuvex/app/coupon/v1/user/receive';
 interface Exchange {
   readonly status?: number;
   readonly envelope?: { result_code?: string };
+  readonly text?: string;
   readonly failed?: string;
 }
 
@@ -35,7 +37,12 @@ async function exchangeThroughModule(mode: SecurityMode): Promise<{ exchange: Ex
         headers: { 'content-type': 'application/json; charset=utf-8' },
         body: JSON.stringify({ code: 'NO-SUCH-CODE' }),
       });
-      return { status: response.status, envelope: (await response.json()) as { result_code?: string } };
+      const text = await response.text();
+      try {
+        return { status: response.status, envelope: JSON.parse(text) as { result_code?: string } };
+      } catch {
+        return { status: response.status, text };
+      }
     } catch (error) {
       return { failed: String(error) };
     }
@@ -65,6 +72,15 @@ describe('the security component against the coupon service', () => {
     const result = await exchangeThroughModule('wrong');
     expect(result.methods).toEqual(['a']);
     expect(result.exchange.failed).toEqual(expect.any(String));
+  });
+
+  it('in body mode hands a body the service did not seal to the module as it came', async () => {
+    await sandbox.admin('PUT', '/faults', { path: RECEIVE, body: 'html' });
+    const result = await exchangeThroughModule('body');
+    expect(result.methods).toEqual(['a', 'd', 'b', 'c']);
+    expect(result.exchange.status).toBe(200);
+    expect(result.exchange.text).toMatch(/<html/i);
+    await sandbox.page.locator('[data-security-events] [data-kind=responseBody]', { hasText: 'not sealed' }).waitFor();
   });
 
   it('logs the start-up environment detection', async () => {

@@ -31,6 +31,16 @@ describe('SecurityComponent', () => {
     expect(h.c({ a: 'u', b: new Uint8Array([4, 5]) })).toEqual(new Uint8Array([5, 4]));
   });
 
+  it('passes a response body it cannot open through unchanged, and says so', () => {
+    const c = new SecurityComponent(
+      { encodeRequest: (b) => b, decodeResponse: () => { throw new Error('not sealed'); } },
+      { name: 'X-Guard', label: 'l' },
+    );
+    const html = new TextEncoder().encode('<html>');
+    expect(c.handlers().c({ a: 'u', b: html })).toEqual(html);
+    expect(c.events).toEqual([{ kind: 'responseBody', url: 'u', bytesIn: 6, bytesOut: 6, sealed: false }]);
+  });
+
   it('records the response header value, and detect', () => {
     const c = component('header');
     const h = c.handlers();

@@ -25,7 +25,7 @@ export type SecurityEvent =
   | { readonly kind: 'open'; readonly url: string; readonly directive: string }
   | { readonly kind: 'requestBody'; readonly url: string; readonly bytesIn: number; readonly bytesOut: number }
   | { readonly kind: 'responseHeader'; readonly url: string; readonly value: string }
-  | { readonly kind: 'responseBody'; readonly url: string; readonly bytesIn: number; readonly bytesOut: number };
+  | { readonly kind: 'responseBody'; readonly url: string; readonly bytesIn: number; readonly bytesOut: number; readonly sealed: boolean };
 
 const LABEL = /^[A-Za-z0-9._-]{0,64}$/;
 
@@ -119,10 +119,24 @@ export class SecurityComponent extends Store {
       c: (args) => {
         const map = readArgs(args);
         const body = bytes(map, 'b');
-        const out = this.codec.decodeResponse(body);
-        return this.record({ kind: 'responseBody', url: text(map, 'a'), bytesIn: body.length, bytesOut: out.length }, out);
+        const out = this.openResponse(body);
+        const sealed = out !== null;
+        const delivered = out ?? body;
+        return this.record({ kind: 'responseBody', url: text(map, 'a'), bytesIn: body.length, bytesOut: delivered.length, sealed }, delivered);
       },
     };
+  }
+
+  /**
+   * A response body the service did not seal (a broken body or a cut connection injected on purpose)
+   * goes to the module as it came, so the module's own failure handling is what shows.
+   */
+  private openResponse(body: Uint8Array): Uint8Array | null {
+    try {
+      return this.codec.decodeResponse(body);
+    } catch {
+      return null;
+    }
   }
 
   clearEvents(): void {

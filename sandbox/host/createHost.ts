@@ -1,3 +1,4 @@
+import { diag } from '../../src/diag';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../service/demo_accounts';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { CommonParamStore, defaultParams, type AccountSecrets } from './CommonParamStore';
@@ -40,7 +41,7 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
   const security = new SecurityComponent(guardCodec(options.guardSecret), { name: GUARD_HEADER, label: 'sandbox-host' });
   const envelopes = new EnvelopeLog();
   const results = new ResultLog();
-  const router = new FrameRouter(env.window);
+  const router = new FrameRouter(env.window, (origin) => diag(`[sandbox host] dropped message from ${origin}`));
   const screens = new ScreenStack({
     moduleOrigin: options.moduleOrigin,
     router,

@@ -57,35 +57,37 @@ export function ParamEditor({ host }: { host: Host }) {
           />
         </label>
       </fieldset>
-      <table class="params">
-        <tbody>
-          {COMMON_PARAM_KEYS.map((key) => {
-            const { value, included } = params.entry(key);
-            return (
-              <tr key={key} data-param={key}>
-                <td>
-                  <input
-                    type="checkbox"
-                    aria-label={`send ${key}`}
-                    checked={included}
-                    onChange={(e) => params.setIncluded(key, e.currentTarget.checked)}
-                  />
-                </td>
-                <th scope="row">{key}</th>
-                <td>
-                  {typeof value === 'boolean' ? (
-                    <input type="checkbox" aria-label={key} checked={value} onChange={(e) => params.setValue(key, e.currentTarget.checked)} />
-                  ) : SECRET_KEYS.has(key) ? (
-                    <input aria-label={key} type="password" autocomplete="off" value={value} onInput={(e) => params.setValue(key, e.currentTarget.value)} />
-                  ) : (
-                    <input aria-label={key} type="text" value={value} onInput={(e) => params.setValue(key, e.currentTarget.value)} />
-                  )}
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+      <form onSubmit={(e) => e.preventDefault()}>
+        <table class="params">
+          <tbody>
+            {COMMON_PARAM_KEYS.map((key) => {
+              const { value, included } = params.entry(key);
+              return (
+                <tr key={key} data-param={key}>
+                  <td>
+                    <input
+                      type="checkbox"
+                      aria-label={`send ${key}`}
+                      checked={included}
+                      onChange={(e) => params.setIncluded(key, e.currentTarget.checked)}
+                    />
+                  </td>
+                  <th scope="row">{key}</th>
+                  <td>
+                    {typeof value === 'boolean' ? (
+                      <input type="checkbox" aria-label={key} checked={value} onChange={(e) => params.setValue(key, e.currentTarget.checked)} />
+                    ) : SECRET_KEYS.has(key) ? (
+                      <input aria-label={key} type="password" autocomplete="off" value={value} onInput={(e) => params.setValue(key, e.currentTarget.value)} />
+                    ) : (
+                      <input aria-label={key} type="text" value={value} onInput={(e) => params.setValue(key, e.currentTarget.value)} />
+                    )}
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </form>
     </section>
   );
 }

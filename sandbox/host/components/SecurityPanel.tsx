@@ -20,7 +20,7 @@ function eventLine(event: SecurityEvent): string {
     case 'responseHeader':
       return `b ${event.url}: ${JSON.stringify(event.value)}`;
     case 'responseBody':
-      return `c ${event.url}: ${event.bytesIn} → ${event.bytesOut} bytes`;
+      return event.sealed ? `c ${event.url}: ${event.bytesIn} → ${event.bytesOut} bytes` : `c ${event.url}: not sealed, ${event.bytesIn} bytes passed on`;
   }
 }
 
