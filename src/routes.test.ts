@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VNode } from 'preact';
 import { CardType } from './card_type';
 import { setDiagSink, type DiagSink } from './diag';
+import { PickCouponPage } from './pages/pick_coupon_page';
 import { Container } from './platform/container/container';
 import type { RouteHandle } from './platform/container/types';
 import {
@@ -109,7 +110,7 @@ describe('route table', () => {
   const builders = createRouteBuilders();
 
   it('holds the routes in their fixed order', () => {
-    expect([...builders.keys()]).toEqual(['my_power_card', 'couponlist', '/']);
+    expect([...builders.keys()]).toEqual(['pick_coupon', 'my_power_card', 'couponlist', '/']);
   });
 
   it('builds every route with the slide-up of 300 ms both ways, opaque and kept while covered', () => {
@@ -164,6 +165,11 @@ describe('route table', () => {
     expect(args).toEqual({ scene: 'order', couponUuid: 'u', relevant_info: '(city;A)' });
   });
 
+  it('builds the receive page without looking at the arguments', () => {
+    const page = buildPage('pick_coupon', ['not', 'a', 'map']) as VNode;
+    expect(page.type).toBe(PickCouponPage);
+  });
+
   it('draws nothing for the initial route', () => {
     expect(buildPage('/', { any: 1 })).toBeNull();
   });
@@ -173,7 +179,7 @@ describe('route factory', () => {
   it('yields no route for an unknown or absent name', () => {
     const factory = createRouteFactory(createRouteBuilders(), () => undefined);
     expect(factory({ name: 'native_coupon_adapter_resource', arguments: {} }, null)).toBeNull();
-    expect(factory({ name: 'pick_coupon', arguments: null }, null)).toBeNull();
+    expect(factory({ name: 'Pick_coupon', arguments: null }, null)).toBeNull();
     expect(factory({ name: null, arguments: null }, null)).toBeNull();
   });
 

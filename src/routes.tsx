@@ -4,6 +4,7 @@ import { diag } from './diag';
 import { CouponListPage, type CouponListServices } from './pages/coupon_list/coupon_list_page';
 import { appCouponListServices } from './pages/coupon_list/coupon_services';
 import { MyElectricCardPage } from './pages/my_electric_card_page';
+import { PickCouponPage } from './pages/pick_coupon_page';
 import { whenRouteActive } from './platform/container/container';
 import type { PageTransition, Route, RouteFactory, RouteHandle, RouteSettings } from './platform/container/types';
 
@@ -103,6 +104,7 @@ let couponListServices: CouponListServices | undefined;
 /** The route table, in its fixed order. */
 export function createRouteBuilders(): RouteBuilders {
   return new Map<string, RouteBuilder>([
+    ['pick_coupon', (settings) => pageRoute(settings, () => <PickCouponPage />)],
     [
       'my_power_card',
       (settings) => {

@@ -125,7 +125,7 @@ export function PullToRefresh({ controller, children }: PullToRefreshProps) {
             color: 'rgba(105, 109, 127, 1)',
           }}
         >
-          {controller.text}
+          {phase === 'idle' ? null : controller.text}
         </div>
         {children(scroller)}
       </div>

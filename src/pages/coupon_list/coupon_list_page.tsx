@@ -9,6 +9,8 @@ import type { RequestCoupons } from './list_child_state';
 import { TabBar } from './tab_bar';
 import { TabViews } from './tab_views';
 
+const FONT_FAMILY = "system-ui, -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
+
 /** Everything the page and its tabs reach outside the module's views. */
 export interface CouponListServices {
   page: CouponListPagePorts;
@@ -64,7 +66,7 @@ export function CouponListPage(props: CouponListPageViewProps) {
   return (
     <div
       class="coupon-list-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white, fontFamily: FONT_FAMILY }}
     >
       <header
         class="top-bar"
