@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
 import { findChrome } from '../scripts/find-chrome.mjs';
-import { startService, type RunningService } from '../sandbox/service/start_service';
+import { startService, type RunningService, type ServiceOptions } from '../sandbox/service/start_service';
 import { startStaticServer, type StaticServer } from './static_server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -66,6 +66,13 @@ async function waitFor<T>(what: string, read: () => Promise<T | undefined>, time
   }
 }
 
+export interface SandboxOptions {
+  /** Passed on to the coupon service, e.g. a prepared database file. */
+  readonly service?: Omit<ServiceOptions, 'port' | 'host'>;
+  /** Further folders the static server offers beside the module and the host. */
+  readonly mounts?: Readonly<Record<string, string>>;
+}
+
 /**
  * The coupon service, a static server with the built module and host, and Chromium on the host page.
  * One per test file; `close` ends all three.
@@ -78,16 +85,19 @@ export class Sandbox {
     readonly page: Page,
   ) {}
 
-  static async start(): Promise<Sandbox> {
+  static async start(options: SandboxOptions = {}): Promise<Sandbox> {
     const executablePath = findChrome();
     if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROME_PATH');
-    const service = await startService({ port: 0, host: '127.0.0.1' });
+    const service = await startService({ ...options.service, port: 0, host: '127.0.0.1' });
     const web = await startStaticServer({
+      ...options.mounts,
       [MODULE_PATH]: `${root}dist`,
       [HOST_PATH]: `${root}dist-sandbox`,
     });
     const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
-    const page = await browser.newPage({ viewport: WINDOW });
+    // A context of our own: axe-core needs one to reach into the module's frames.
+    const context = await browser.newContext({ viewport: WINDOW });
+    const page = await context.newPage();
     return new Sandbox(service, web, browser, page);
   }
 
@@ -208,6 +218,23 @@ export class Sandbox {
   async setAnswerMode(mode: AnswerMode, lateMs?: number): Promise<void> {
     await this.page.check(`input[name=answer-mode][value=${mode}]`);
     if (lateMs !== undefined) await this.page.fill('input[name=late-ms]', String(lateMs)).then(() => this.page.press('input[name=late-ms]', 'Tab'));
+  }
+
+  /** Edits one common parameter in the host's editor (a boolean for "mock_switch"). */
+  async setParam(key: string, value: string | boolean): Promise<void> {
+    const input = this.page.locator(`[data-param="${key}"] input[aria-label="${key}"]`);
+    if (typeof value === 'boolean') await input.setChecked(value);
+    else await input.fill(value);
+  }
+
+  /** Leaves a common parameter out of the host's answer, or puts it back. */
+  async includeParam(key: string, included: boolean): Promise<void> {
+    await this.page.locator(`[data-param="${key}"] input[aria-label="send ${key}"]`).setChecked(included);
+  }
+
+  /** Takes a demo account's token and keys into the common parameters. */
+  async selectAccount(accountId: string): Promise<void> {
+    await this.page.selectOption('select[name=account]', accountId);
   }
 
   async setSecurityMode(mode: SecurityMode): Promise<void> {

@@ -42,6 +42,14 @@ describe('ServiceAdmin', () => {
     expect(admin.status).toBe('receive code issued');
   });
 
+  it('switches payload encryption for one account', async () => {
+    const { fetch, seen } = fakeFetch(() => ok({ id: 'u10001', encrypt_payloads: true }));
+    const admin = new ServiceAdmin('http://127.0.0.1:4100', fetch);
+    await admin.setEncryptPayloads('u10001', true);
+    expect(seen).toEqual([{ method: 'PATCH', url: 'http://127.0.0.1:4100/__admin/accounts/u10001', body: { encrypt_payloads: true } }]);
+    expect(admin.status).toBe('payload encryption for u10001 on');
+  });
+
   it('sets a fault with PUT and clears it with DELETE when every switch is off', async () => {
     const { fetch, seen } = fakeFetch(() => ok({}));
     const admin = new ServiceAdmin('http://127.0.0.1:4100', fetch);

@@ -45,7 +45,8 @@ export function faultBody(path: string, settings: FaultSettings): Record<string,
   return Object.keys(out).length === 0 ? null : { path, ...out };
 }
 
-type Send = (method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown) => Promise<unknown>;
+type Method = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+type Send = (method: Method, path: string, body?: unknown) => Promise<unknown>;
 
 /** The sandbox coupon service's admin endpoints, as the host's service panel uses them. */
 export class ServiceAdmin extends Store {
@@ -90,6 +91,13 @@ export class ServiceAdmin extends Store {
     });
   }
 
+  /** Whether the service encrypts the payloads it sends to one account. */
+  setEncryptPayloads(accountId: string, on: boolean): Promise<void> {
+    return this.run(`payload encryption for ${accountId} ${on ? 'on' : 'off'}`, (send) =>
+      send('PATCH', `/accounts/${encodeURIComponent(accountId)}`, { encrypt_payloads: on }),
+    );
+  }
+
   /** Changes some switches of one path; shown at once, sent after any change still on its way. */
   updateFault(path: ServicePath, change: Partial<FaultSettings>): Promise<void> {
     const settings = { ...this._faults[path], ...change };
@@ -126,7 +134,7 @@ export class ServiceAdmin extends Store {
   }
 
   /** One admin request; settles with the envelope's "data", or fails with its message. */
-  private async send(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+  private async send(method: Method, path: string, body?: unknown): Promise<unknown> {
     const init: RequestInit = { method };
     if (body !== undefined) {
       init.headers = { 'content-type': 'application/json' };

@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import type { Host } from '../createHost';
 import { BROKEN_BODIES, SERVICE_PATHS, type BrokenBody, type FaultSettings, type ServicePath } from '../ServiceAdmin';
 import { useStore } from '../useStore';
@@ -46,6 +47,7 @@ function FaultRow({ host, path }: { host: Host; path: ServicePath }) {
 export function ServicePanel({ host }: { host: Host }) {
   const { admin } = host;
   useStore(admin);
+  const [accountId, setAccountId] = useState(host.accounts[0]?.id ?? '');
   return (
     <section class="panel" aria-label="coupon service">
       <h2>Coupon service</h2>
@@ -60,6 +62,24 @@ export function ServicePanel({ host }: { host: Host }) {
           Hand out a receive code
         </button>
         {admin.lastCode && <code data-receive-code>{admin.lastCode}</code>}
+      </div>
+      <div class="row">
+        <label>
+          Payloads of{' '}
+          <select name="encrypt-account" value={accountId} onChange={(e) => setAccountId(e.currentTarget.value)}>
+            {host.accounts.map((a) => (
+              <option key={a.id} value={a.id}>
+                {a.id} {a.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button type="button" data-action="encrypt-on" onClick={() => void admin.setEncryptPayloads(accountId, true)}>
+          encrypted
+        </button>
+        <button type="button" data-action="encrypt-off" onClick={() => void admin.setEncryptPayloads(accountId, false)}>
+          plain
+        </button>
       </div>
       <p class="status" role="status">
         {admin.status}
