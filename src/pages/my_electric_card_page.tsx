@@ -83,7 +83,8 @@ const rulesStyle: CSSProperties = {
   margin: '15px 25px',
   fontSize: '12px',
   lineHeight: 1.6,
-  color: 'rgba(158, 158, 158, 1)',
+  // The darkest of the greys: small text must stay readable on white.
+  color: 'rgba(117, 117, 117, 1)',
   whiteSpace: 'pre-wrap',
 };
 
@@ -94,7 +95,7 @@ export function MyElectricCardPage({ params }: MyElectricCardPageProps) {
   const showValidity = validity !== '';
 
   return (
-    <div style={pageStyle}>
+    <main style={pageStyle}>
       <BackBar onBack={() => getContainer().systemPop()} />
       <h1 style={headingStyle}>我的电卡</h1>
       <div style={bandStyle}>
@@ -113,6 +114,6 @@ export function MyElectricCardPage({ params }: MyElectricCardPageProps) {
         </>
       )}
       <p style={rulesStyle}>{electricCardRules(servicePhone())}</p>
-    </div>
+    </main>
   );
 }

@@ -74,7 +74,8 @@ const buttonStyle: CSSProperties = {
   border: 'none',
   borderRadius: '9999px',
   background: TEAL,
-  color: 'rgba(255, 255, 255, 1)',
+  // White on this teal is too faint to read; dark text keeps the contrast.
+  color: 'rgba(0, 0, 0, 0.87)',
   fontSize: '16px',
   textAlign: 'center',
   cursor: 'pointer',
@@ -86,7 +87,7 @@ export function PickCouponPage({ ports }: PickCouponPageProps = {}) {
   const [focused, setFocused] = useState(false);
 
   return (
-    <div style={pageStyle}>
+    <main style={pageStyle}>
       <BackBar onBack={() => state.back()} />
       <div style={bodyStyle}>
         <h1 style={headingStyle}>领取卡券</h1>
@@ -107,6 +108,6 @@ export function PickCouponPage({ ports }: PickCouponPageProps = {}) {
           领取
         </button>
       </div>
-    </div>
+    </main>
   );
 }

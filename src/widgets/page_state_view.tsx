@@ -55,7 +55,7 @@ const columnStyle: CSSProperties = {
 const messageStyle: CSSProperties = {
   margin: 0,
   padding: '0 20px',
-  color: 'rgba(153, 153, 153, 1)',
+  color: 'rgba(117, 117, 117, 1)',
   fontSize: '14px',
   textAlign: 'center',
   overflowWrap: 'anywhere',

@@ -79,7 +79,7 @@ export function OverlayHost({ children, overlay = processOverlay, loadingBuilder
         {children}
       </div>
       {loading && (
-        <div class="plyra-loading-mask" style={maskStyle} key={loading.id}>
+        <div class="plyra-loading-mask" style={maskStyle} key={loading.id} role="dialog" aria-modal="true" aria-busy="true" aria-label="加载中">
           <div style={fadeStyle}>{build?.(loading.message)}</div>
         </div>
       )}
