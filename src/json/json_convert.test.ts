@@ -267,15 +267,27 @@ describe('conversion never throws', () => {
     unregistered,
   ];
 
-  it('out of convert or convertListNotNull, for any JSON value and any requested type, and writes at most one line', () => {
+  // A record's own fields convert on their own, so only a non-record type is held to one line per call.
+  const buildsRecords = (tag: TypeTag<unknown>) => JsonConvert.convertFuncMap.has(tag.typeName);
+
+  it('out of convert or convertListNotNull, for any JSON value and any requested type', () => {
     fc.assert(
       fc.property(jsonValue, fc.constantFrom(...everyTag), (value, tag) => {
         lines = [];
         jsonConvert.convert(tag, value);
-        expect(lines.length).toBeLessThanOrEqual(1);
-        lines = [];
+        if (!buildsRecords(tag)) expect(lines.length).toBeLessThanOrEqual(1);
         const list = jsonConvert.convertListNotNull(tag, value);
         expect(list === undefined || Array.isArray(list)).toBe(true);
+        expect(lines.every((line) => line.startsWith('asT<'))).toBe(true);
+      }),
+    );
+  });
+
+  it('writes at most one line per call of a non-record type', () => {
+    fc.assert(
+      fc.property(jsonValue, fc.constantFrom(...everyTag.filter((tag) => !buildsRecords(tag))), (value, tag) => {
+        lines = [];
+        jsonConvert.convertListNotNull(tag, value);
         expect(lines.length).toBeLessThanOrEqual(1);
       }),
     );

@@ -75,7 +75,7 @@ export class JsonConvert {
 
   static _getListChildType<M>(tag: TypeTag<M>, objects: JsonObject[]): M | undefined {
     for (const [name, build] of JsonConvert.convertFuncMap) {
-      if (isListTag(tag) && tag.element.typeName === name) return objects.map(build) as M;
+      if (isListTag(tag) && tag.element.typeName === name) return objects.map((object) => build(object)) as M;
     }
     diag(`${tag.typeName} not found`);
     return undefined;
@@ -134,7 +134,8 @@ export class JsonConvert {
     const build = JsonConvert.convertFuncMap.get(name);
     if (!build) throw new UnimplementedError(name);
     if (!isJsonObject(value)) throw new TypeError(`Expected a JSON object for ${name}, got ${kindOf(value)}`);
-    return build({ ...value }) as T;
+    // fromJson neither keeps nor changes the object it reads, so a copy of it would change nothing.
+    return build(value) as T;
   }
 }
 

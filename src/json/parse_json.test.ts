@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from './json_value';
-import { hasUnsafeInteger, parseJson, stringifyJson } from './parse_json';
+import { hasUnsafeInteger, mayHoldUnsafeInteger, parseJson, stringifyJson } from './parse_json';
 import { readJsonExact } from './read_json_exact';
 
 /** JSON values including integers beyond the safe range. */
@@ -88,8 +88,9 @@ describe('parseJson', () => {
 
   it('reads back what stringifyJson writes, big integers included', () => {
     fc.assert(
-      fc.property(jsonWithBigints, (value) => {
-        expect(parseJson(stringifyJson(value))).toStrictEqual(normalizeZero(value));
+      // leading blanks move every number to each position against the quick look's 16-character probe
+      fc.property(jsonWithBigints, fc.nat(15), (value, pad) => {
+        expect(parseJson(' '.repeat(pad) + stringifyJson(value))).toStrictEqual(normalizeZero(value));
       }),
     );
   });
@@ -107,6 +108,26 @@ describe('hasUnsafeInteger', () => {
     ['["unterminated 123456789012345678901', false],
   ])('%s → %s', (text, expected) => {
     expect(hasUnsafeInteger(text)).toBe(expected);
+  });
+});
+
+describe('mayHoldUnsafeInteger', () => {
+  it.each(Array.from({ length: 17 }, (_, k) => k))('finds a 16-digit number that starts %i characters in', (k) => {
+    const text = ' '.repeat(k) + '[9007199254740993]';
+    expect(mayHoldUnsafeInteger(text)).toBe(true);
+    expect(parseJson(text)).toEqual([9007199254740993n]);
+  });
+
+  it.each<[string, boolean]>([
+    ['9007199254740993', true],
+    ['{"a": \n\t -12345678901234567890}', true],
+    ['[1,12345678901234567890]', true],
+    ['{"id":"12345678901234567890"}', false],
+    ['[1.12345678901234567890]', false],
+    ['[1e-12345678901234567890]', false],
+    ['[123456789012345]', false],
+  ])('%s → %s', (text, expected) => {
+    expect(mayHoldUnsafeInteger(text)).toBe(expected);
   });
 });
 

@@ -3,8 +3,6 @@ import { isEscaped, readJsonExact } from './read_json_exact';
 
 export { stringifyJson } from './stringify_json';
 
-// Any integer outside the safe range has at least 16 digits.
-const LONG_DIGIT_RUN = /\d{16}/;
 const NUMBER = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
 
 /**
@@ -13,8 +11,44 @@ const NUMBER = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
  * rounded. Texts without such an integer go to JSON.parse unchanged.
  */
 export function parseJson(text: string): JsonValue {
-  if (LONG_DIGIT_RUN.test(text) && hasUnsafeInteger(text)) return readJsonExact(text);
+  if (mayHoldUnsafeInteger(text) && hasUnsafeInteger(text)) return readJsonExact(text);
   return JSON.parse(text) as JsonValue;
+}
+
+/**
+ * A quick first look: is there a run of 16 or more digits (every unsafe integer has that many)
+ * standing where a value starts? Digits inside texts such as "coupon_id":"1735..." mostly fail it.
+ * A run of 16 digits always covers one index that is a multiple of 16, so only those are probed.
+ */
+export function mayHoldUnsafeInteger(text: string): boolean {
+  const length = text.length;
+  for (let i = 0; i < length; i += 16) {
+    if (!isDigit(text.charCodeAt(i))) continue;
+    let start = i;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    let end = i + 1;
+    while (end < length && isDigit(text.charCodeAt(end))) end++;
+    if (end - start >= 16 && startsValue(text, start)) return true;
+  }
+  return false;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** Whether the digits at `start`, with an optional minus sign, follow ":", ",", "[" or nothing. */
+function startsValue(text: string, start: number): boolean {
+  let j = start - 1;
+  if (j >= 0 && text.charCodeAt(j) === 0x2d) j--;
+  while (j >= 0 && isBlank(text.charCodeAt(j))) j--;
+  if (j < 0) return true;
+  const c = text.charCodeAt(j);
+  return c === 0x3a || c === 0x2c || c === 0x5b;
+}
+
+function isBlank(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
 /** Whether an integer token outside the safe range stands anywhere outside the text's strings. */

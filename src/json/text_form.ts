@@ -36,10 +36,9 @@ function isPlainObject(value: object): boolean {
 
 /**
  * Integers print as decimal digits; other numbers as the shortest text that reads back the same,
- * in exponent form at 1e21 and above or below 1e-6 (what Number#toString already does, with the
- * exponent written "e+21"/"e-7").
+ * in exponent form at 1e21 and above or below 1e-6 (the exponent written "e+21"/"e-7"). That is
+ * exactly Number#toString, which also prints -0 as "0".
  */
 function numberText(n: number): string {
-  if (Number.isInteger(n) && Math.abs(n) < 1e21) return Object.is(n, -0) ? '0' : n.toFixed(0);
   return String(n);
 }

@@ -36,22 +36,21 @@ export interface RecordBaseClass<Rows extends readonly FieldRow[]> {
  * start values, `fromJson` and `toJson`.
  */
 export function defineRecord<const Rows extends readonly FieldRow[]>(rows: Rows): RecordBaseClass<Rows> {
+  const readers = rows.map((row) => ({ key: row[0], start: row.length > 2 ? row[2] : undefined, read: fieldReader(row[1]) }));
   class Record {
     static readonly fields = rows;
 
-    constructor() {
+    /** With `json`, each field is read from it; without, every field takes its start value. */
+    constructor(json?: JsonInput) {
       const target = this as unknown as Fields;
-      for (const row of rows) target[row[0]] = row.length > 2 ? row[2] : undefined;
+      for (const { key, start, read } of readers) {
+        const value = json === undefined ? undefined : read(json[key]);
+        target[key] = value === undefined ? start : value;
+      }
     }
 
     static fromJson<R>(this: new () => R, json: JsonInput): R {
-      const record = new this();
-      const target = record as unknown as Fields;
-      for (const [key, tag] of rows) {
-        const value = isListTag(tag) ? jsonConvert.convertListNotNull(tag.element, json[key]) : jsonConvert.convert(tag, json[key]);
-        if (value !== undefined) target[key] = value;
-      }
-      return record;
+      return new (this as new (json: JsonInput) => R)(json);
     }
 
     toJson(): JsonObject {
@@ -65,6 +64,15 @@ export function defineRecord<const Rows extends readonly FieldRow[]>(rows: Rows)
 }
 
 type Fields = { [key: string]: unknown };
+
+/** A list field reads through convertListNotNull of its element type, any other through convert. */
+function fieldReader(tag: TypeTag<unknown>): (value: unknown) => unknown {
+  if (isListTag(tag)) {
+    const element = tag.element;
+    return (value) => jsonConvert.convertListNotNull(element, value);
+  }
+  return (value) => jsonConvert.convert(tag, value);
+}
 
 function fieldJson(value: unknown): JsonValue {
   if (value === undefined || value === null) return null;

@@ -1,0 +1,90 @@
+// Parsing and converting a 5,000-coupon list payload, beside JSON.parse of the same text alone.
+import { performance } from 'node:perf_hooks';
+import { setDiagSink } from '../src/diag';
+import { JsonConvert } from '../src/json/json_convert';
+import { parseJson } from '../src/json/parse_json';
+import { CouponListModelEntity } from '../src/models/index';
+
+const COUPONS = 5000;
+const RUNS = 21;
+const TARGET = 3;
+
+/** A coupon as the service sends it: ids as texts, some fields left out, about 480 bytes. */
+function coupon(i: number): Record<string, unknown> {
+  const day = 86_400_000;
+  return {
+    coupon_id: String(1_735_000_000_000_000_000n + BigInt(i)),
+    coupon_uuid: `c0ffee00-${String(i).padStart(4, '0')}-4a7b-9c1d`,
+    coupon_biz_code: 'CHARGE',
+    coupon_type_code: i % 2 ? 'FULL' : 'RATE',
+    coupon_value: 500 + (i % 7) * 100,
+    coupon_name: `满${(i % 9) + 1}0减5元`,
+    effective_date: 1_704_067_200_000 + i * day,
+    expire_date: 1_735_689_600_000 + i * day,
+    soon_expired: i % 5 === 0,
+    is_transfer: i % 3 === 0 ? 1 : 0,
+    account_id: String(900_000 + i),
+    coupon_status: 'assigned',
+    create_time: String(1_704_067_200_000 + i),
+    coupon_value_text: '5',
+    tag_group: [{ tag_type: '1', tag_name: '新人' }],
+    coupon_value_unit: '元',
+    coupon_value_detail: ['满50可用'],
+    suitable_group: i % 4 === 0 ? [{ group_id: `g${i}`, group_name: '城北' }] : [],
+  };
+}
+
+function payloadText(): string {
+  const list = Array.from({ length: COUPONS }, (_, i) => coupon(i));
+  return JSON.stringify({ total: COUPONS, suitable_total: COUPONS, coupon_list: list, suitable_coupon_list: [], unsuitable_coupon_list: [] });
+}
+
+/** Median milliseconds of each task, the tasks run in turn so that drift in the machine hits all alike. */
+function medians(tasks: (() => unknown)[]): number[] {
+  const times = tasks.map((): number[] => []);
+  for (let round = 0; round < RUNS + 3; round++) {
+    tasks.forEach((task, i) => {
+      const start = performance.now();
+      task();
+      if (round >= 3) times[i].push(performance.now() - start);
+    });
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
+}
+
+function parseAndConvert(text: string): CouponListModelEntity | undefined {
+  return JsonConvert.fromJsonAsT(CouponListModelEntity.tag, parseJson(text));
+}
+
+export default async function (): Promise<void> {
+  let diagLines = 0;
+  const previous = setDiagSink(() => diagLines++);
+  try {
+    const text = payloadText();
+    // The same payload with one id sent as a number beyond 2^53, which takes the exact reader.
+    const bigText = text.replace('"account_id":"900000"', '"account_id":123456789012345678901');
+    const converted = parseAndConvert(text);
+    if (converted?.coupon_list?.length !== COUPONS || parseAndConvert(bigText)?.coupon_list?.[0].account_id !== '123456789012345678901') {
+      throw new Error('the payload did not convert');
+    }
+
+    const [baseline, parseOnly, full, exact] = medians([
+      () => JSON.parse(text),
+      () => parseJson(text),
+      () => parseAndConvert(text),
+      () => parseAndConvert(bigText),
+    ]);
+    const row = (label: string, ms: number) =>
+      console.log(`${label.padEnd(48)}${ms.toFixed(1).padStart(8)} ms  ${(ms / baseline).toFixed(2)}× baseline`);
+
+    console.log(`payload: ${COUPONS} coupons, ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB of JSON text, median of ${RUNS} runs`);
+    row('JSON.parse alone (baseline)', baseline);
+    row('parseJson alone', parseOnly);
+    row(`parseJson + fromJsonAsT (target ≤ ${TARGET}×)`, full);
+    row('same, one id sent as a number beyond 2^53', exact);
+    console.log(full / baseline <= TARGET ? 'within target' : `OVER TARGET: ${(full / baseline).toFixed(2)}× > ${TARGET}×`);
+    if (diagLines > 0) console.log(`unexpected diagnostic lines: ${diagLines}`);
+  } finally {
+    setDiagSink(previous);
+  }
+}
