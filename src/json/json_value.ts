@@ -9,11 +9,14 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** A text-keyed object as the JSON decoder produces it (plain prototype, not a list). */
+/**
+ * A text-keyed object as the JSON decoder produces it: not a list, and its prototype is null or a
+ * window's Object.prototype (so a plain object from another frame counts, a record or a Map not).
+ */
 export function isJsonObject(value: unknown): value is JsonObject {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
 /** A JSON integer: a bigint, or a number without a fractional part. */

@@ -1,3 +1,5 @@
+import { isJsonObject } from './json_value';
+
 /**
  * The text form of a JSON value, as conversion and the request signature both use it.
  *
@@ -18,7 +20,7 @@ export function textForm(value: unknown): string {
     case 'object':
       if (Array.isArray(value)) return '[' + value.map(textForm).join(', ') + ']';
       if (value instanceof Map) return entriesText([...value.entries()]);
-      if (isPlainObject(value)) return entriesText(Object.entries(value));
+      if (isJsonObject(value)) return entriesText(Object.entries(value));
       return String(value);
     default:
       return String(value);
@@ -27,11 +29,6 @@ export function textForm(value: unknown): string {
 
 function entriesText(entries: [unknown, unknown][]): string {
   return '{' + entries.map(([k, v]) => textForm(k) + ': ' + textForm(v)).join(', ') + '}';
-}
-
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /**

@@ -37,7 +37,7 @@ export interface RecordBaseClass<Rows extends readonly FieldRow[]> {
  */
 export function defineRecord<const Rows extends readonly FieldRow[]>(rows: Rows): RecordBaseClass<Rows> {
   const readers = rows.map((row) => ({ key: row[0], start: row.length > 2 ? row[2] : undefined, read: fieldReader(row[1]) }));
-  class Record {
+  class TableRecord {
     static readonly fields = rows;
 
     /** With `json`, each field is read from it; without, every field takes its start value. */
@@ -60,7 +60,7 @@ export function defineRecord<const Rows extends readonly FieldRow[]>(rows: Rows)
       return json;
     }
   }
-  return Record as unknown as RecordBaseClass<Rows>;
+  return TableRecord as unknown as RecordBaseClass<Rows>;
 }
 
 type Fields = { [key: string]: unknown };
