@@ -14,7 +14,7 @@ export const ROUTE_PRESETS: readonly RoutePreset[] = [
   },
   { label: '订单选券 (order)', name: 'couponlist', arguments: { scene: 'order', couponUuid: '' } },
   { label: '一键充电选券 (oneKeyPower)', name: 'couponlist', arguments: { scene: 'oneKeyPower' } },
-  { label: '发送卡券 (transfer)', name: 'couponlist', arguments: { scene: 'transfer', target_id: 'u10002', target_type: 'user' } },
+  { label: '发送卡券 (transfer)', name: 'couponlist', arguments: { scene: 'transfer', target_id: 'u10002', target_type: 1 } },
   { label: '领取卡券 (pick_coupon)', name: 'pick_coupon', arguments: null },
   { label: '我的电卡 (my_power_card)', name: 'my_power_card', arguments: { electric: '128.50', expire_electric: '2027-12-31' } },
   { label: 'Unknown route', name: 'no_such_page', arguments: {} },
