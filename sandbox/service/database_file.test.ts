@@ -42,3 +42,15 @@ describe('database in a file', () => {
     }
   });
 });
+
+describe('start-up', () => {
+  it('fails when the port is taken, and the first service keeps serving', async () => {
+    const first = await startTestService();
+    try {
+      await expect(startTestService({ port: first.port })).rejects.toThrow(/EADDRINUSE/);
+      expect(await ownerOf(first, seedUuid(1))).toBe(ZHANG.id);
+    } finally {
+      await first.close();
+    }
+  });
+});
