@@ -15,16 +15,26 @@ const TAP_SLOP = 5;
 function attachGestures(scroller: HTMLElement, controller: PullToRefreshController): () => void {
   const atTop = () => scroller.scrollTop <= 0;
   let startY: number | null = null;
+  let startX = 0;
   let dragged = false;
+  let swallowClick = false;
 
-  const begin = (y: number) => {
+  const begin = (x: number, y: number) => {
     startY = atTop() && !controller.isBusy ? y : null;
+    startX = x;
     dragged = false;
   };
-  const move = (y: number, event: Event): void => {
+  const move = (x: number, y: number, event: Event): void => {
     if (startY === null) return;
     const distance = y - startY;
-    if (Math.abs(distance) > TAP_SLOP) dragged = true;
+    if (!dragged && Math.max(Math.abs(distance), Math.abs(x - startX)) > TAP_SLOP) {
+      dragged = true;
+      // A sideways gesture belongs to the tab views, not to the pull.
+      if (Math.abs(x - startX) > Math.abs(distance)) {
+        startY = null;
+        return;
+      }
+    }
     if (distance > 0 && atTop()) {
       controller.drag(distance);
       if (event.cancelable) event.preventDefault();
@@ -38,16 +48,21 @@ function attachGestures(scroller: HTMLElement, controller: PullToRefreshControll
     controller.release();
   };
 
-  const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
-  const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
+  const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0);
+  const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0, e);
   const onMouseDown = (e: MouseEvent) => {
     if (e.button !== 0) return;
-    begin(e.clientY);
+    begin(e.clientX, e.clientY);
     if (startY === null) return;
-    const onMove = (m: MouseEvent) => move(m.clientY, m);
+    const onMove = (m: MouseEvent) => move(m.clientX, m.clientY, m);
     const onUp = () => {
       window.removeEventListener('mousemove', onMove);
       window.removeEventListener('mouseup', onUp);
+      if (dragged) {
+        // The click that follows this mouseup ends the drag; it is not a tap.
+        swallowClick = true;
+        setTimeout(() => (swallowClick = false), 0);
+      }
       end();
     };
     window.addEventListener('mousemove', onMove);
@@ -55,8 +70,8 @@ function attachGestures(scroller: HTMLElement, controller: PullToRefreshControll
   };
   // A mouse drag that ends over a card must not also tap it.
   const onClickCapture = (e: MouseEvent) => {
-    if (!dragged) return;
-    dragged = false;
+    if (!swallowClick) return;
+    swallowClick = false;
     e.stopPropagation();
     e.preventDefault();
   };
