@@ -10,8 +10,9 @@ await buildAll();
 const sandbox = await Sandbox.start();
 try {
   await sandbox.openHost();
-  const id = await sandbox.openRunning('my_power_card', { electric: '128.50', expire_electric: '2027-12-31' });
-  await sandbox.moduleFrame(id).getByRole('heading', { name: '我的电卡' }).waitFor();
+  const id = await sandbox.openRunning('couponlist', { scene: 'package' });
+  // The wallet with its first coupons, loaded from the service through the host.
+  await sandbox.moduleFrame(id).getByText(/有效期：/).first().waitFor();
   // Let the slide-up transition finish before the picture is taken.
   await sandbox.page.waitForTimeout(600);
   mkdirSync(fileURLToPath(new URL('../docs/images/', import.meta.url)), { recursive: true });
