@@ -7,7 +7,7 @@ import { issueReceiveCode } from './coupon_operations';
 import { failureEnvelope, successEnvelope } from './envelope';
 import { FaultTable, parseFault } from './fault_table';
 import { seedDemoData } from './seed';
-import { CITY_CODES, OPERATOR_IDS, RECEIVE_TEMPLATES, SPECS, STATION_GROUPS } from './seed_data';
+import { CITY_CODES, OPERATOR_IDS, RECEIVE_TEMPLATES, DESIGNS, STATION_GROUPS } from './seed_data';
 import { refusals, ServiceError } from './service_error';
 
 export const ADMIN_PREFIX = '/__admin';
@@ -67,7 +67,7 @@ export function adminRoutes(deps: AdminDeps): Hono {
       cities: Object.entries(CITY_CODES).map(([code, name]) => ({ code, name })),
       operators: Object.entries(OPERATOR_IDS).map(([id, name]) => ({ id, name })),
       station_groups: STATION_GROUPS.map((g) => ({ group_id: g.groupId, group_name: g.groupName, address: g.address, city: g.city, operator: g.operator })),
-      templates: Object.entries(RECEIVE_TEMPLATES).map(([id, key]) => ({ template_id: id, coupon_name: SPECS[key].name })),
+      templates: Object.entries(RECEIVE_TEMPLATES).map(([id, key]) => ({ template_id: id, coupon_name: DESIGNS[key].name })),
     }),
   );
 

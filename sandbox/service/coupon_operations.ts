@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { accountById, accountByPhone, type Account } from './accounts';
 import type { CouponDatabase } from './coupon_database';
-import { isCouponSpec } from './coupon_spec';
+import { isCouponDesign } from './coupon_design';
 import { couponByUuid, effectiveStatus, insertCoupon } from './coupon_store';
 import { refusals } from './service_error';
 
@@ -58,13 +58,13 @@ export function receiveCoupon(db: CouponDatabase, caller: Account, typed: string
     const row = code === '' ? undefined : db.one('SELECT * FROM receive_codes WHERE code = ?', [code]);
     if (!row) throw refusals.codeInvalid();
     if (row.used_by !== null) throw refusals.codeUsed();
-    const template = db.one('SELECT spec_json FROM coupon_templates WHERE template_id = ?', [row.template_id]);
-    const spec: unknown = template ? JSON.parse(String(template.spec_json)) : undefined;
-    if (!isCouponSpec(spec)) throw refusals.internal();
+    const template = db.one('SELECT design_json FROM coupon_templates WHERE template_id = ?', [row.template_id]);
+    const design: unknown = template ? JSON.parse(String(template.design_json)) : undefined;
+    if (!isCouponDesign(design)) throw refusals.internal();
     const uuid = randomUUID();
-    insertCoupon(db, { ...spec, channel: '领取码兑换' }, { uuid, owner: caller.id, issuedAt: now });
+    insertCoupon(db, { ...design, channel: '领取码兑换' }, { uuid, owner: caller.id, issuedAt: now });
     db.run('UPDATE receive_codes SET used_by = ?, used_time = ?, coupon_uuid = ? WHERE code = ?', [caller.id, now, uuid, code]);
-    return { coupon_receive_number_message: `领取成功！「${spec.name}」已放入你的券包` };
+    return { coupon_receive_number_message: `领取成功！「${design.name}」已放入你的券包` };
   });
 }
 

@@ -1,5 +1,5 @@
 import type { CouponDatabase, Row } from './coupon_database';
-import type { CouponSpec } from './coupon_spec';
+import type { CouponDesign } from './coupon_design';
 
 const DAY_MS = 86_400_000;
 /** A usable coupon this close to its end is flagged and tagged as soon expired. */
@@ -21,7 +21,7 @@ export interface IssueOptions {
 }
 
 /** Inserts one coupon with its child rows (inside the caller's transaction). */
-export function insertCoupon(db: CouponDatabase, spec: CouponSpec, opts: IssueOptions): void {
+export function insertCoupon(db: CouponDatabase, design: CouponDesign, opts: IssueOptions): void {
   const effective = opts.effectiveDate ?? opts.issuedAt;
   const row = db.one('SELECT COALESCE(MAX(CAST(coupon_id AS INTEGER)), 880000) + 1 AS next FROM coupons');
   db.run(
@@ -30,31 +30,31 @@ export function insertCoupon(db: CouponDatabase, spec: CouponSpec, opts: IssueOp
       opts.uuid,
       String(row?.next),
       opts.owner,
-      spec.bizCode,
-      spec.bizCodeDesc,
-      spec.typeCode,
-      spec.value,
-      spec.name,
-      spec.imageUrl,
+      design.bizCode,
+      design.bizCodeDesc,
+      design.typeCode,
+      design.value,
+      design.name,
+      design.imageUrl,
       effective,
-      effective + spec.validDays * DAY_MS - 1000,
-      spec.description,
-      spec.transferable ? 1 : 0,
-      spec.channel,
+      effective + design.validDays * DAY_MS - 1000,
+      design.description,
+      design.transferable ? 1 : 0,
+      design.channel,
       opts.status ?? 'assigned',
       opts.issuedAt,
       opts.updateTime ?? opts.issuedAt,
-      spec.valueText,
-      spec.valueUnit,
-      spec.cityText,
-      spec.operatorText,
+      design.valueText,
+      design.valueUnit,
+      design.cityText,
+      design.operatorText,
     ],
   );
-  spec.tags.forEach((t, i) => db.run('INSERT INTO coupon_tags VALUES (?, ?, ?, ?)', [opts.uuid, i, t.type, t.name]));
-  spec.valueDetails.forEach((d, i) => db.run('INSERT INTO coupon_value_details VALUES (?, ?, ?)', [opts.uuid, i, d]));
-  for (const c of spec.cities) db.run('INSERT INTO coupon_cities VALUES (?, ?)', [opts.uuid, c]);
-  for (const o of spec.operators) db.run('INSERT INTO coupon_operators VALUES (?, ?)', [opts.uuid, o]);
-  spec.groupIds.forEach((g, i) => db.run('INSERT INTO coupon_groups VALUES (?, ?, ?)', [opts.uuid, i, g]));
+  design.tags.forEach((t, i) => db.run('INSERT INTO coupon_tags VALUES (?, ?, ?, ?)', [opts.uuid, i, t.type, t.name]));
+  design.valueDetails.forEach((d, i) => db.run('INSERT INTO coupon_value_details VALUES (?, ?, ?)', [opts.uuid, i, d]));
+  for (const c of design.cities) db.run('INSERT INTO coupon_cities VALUES (?, ?)', [opts.uuid, c]);
+  for (const o of design.operators) db.run('INSERT INTO coupon_operators VALUES (?, ?)', [opts.uuid, o]);
+  design.groupIds.forEach((g, i) => db.run('INSERT INTO coupon_groups VALUES (?, ?, ?)', [opts.uuid, i, g]));
 }
 
 /** One coupon as read from the tables, with the lists that decide where it applies. */

@@ -73,7 +73,7 @@ CREATE TABLE IF NOT EXISTS coupon_groups (
 );
 CREATE TABLE IF NOT EXISTS coupon_templates (
   template_id TEXT PRIMARY KEY,
-  spec_json TEXT NOT NULL
+  design_json TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS receive_codes (
   code TEXT PRIMARY KEY,

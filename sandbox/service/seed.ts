@@ -1,7 +1,7 @@
 import type { CouponDatabase } from './coupon_database';
 import { insertCoupon } from './coupon_store';
 import { DEMO_ACCOUNTS } from './demo_accounts';
-import { RECEIVE_TEMPLATES, SEED_COUPONS, SEED_RECEIVE_CODES, SPECS, STATION_GROUPS } from './seed_data';
+import { RECEIVE_TEMPLATES, SEED_COUPONS, SEED_RECEIVE_CODES, DESIGNS, STATION_GROUPS } from './seed_data';
 
 const DAY_MS = 86_400_000;
 
@@ -30,11 +30,11 @@ export function seedDemoData(db: CouponDatabase, now: number): void {
       db.run('INSERT INTO station_groups VALUES (?, ?, ?, ?, ?)', [g.groupId, g.groupName, g.address, g.city, g.operator]);
     }
     for (const [id, key] of Object.entries(RECEIVE_TEMPLATES)) {
-      db.run('INSERT INTO coupon_templates VALUES (?, ?)', [id, JSON.stringify(SPECS[key])]);
+      db.run('INSERT INTO coupon_templates VALUES (?, ?)', [id, JSON.stringify(DESIGNS[key])]);
     }
     SEED_COUPONS.forEach((c, i) => {
       const issuedAt = now - c.issuedDaysAgo * DAY_MS;
-      insertCoupon(db, SPECS[c.spec], {
+      insertCoupon(db, DESIGNS[c.design], {
         uuid: seedUuid(i + 1),
         owner: c.owner,
         issuedAt,

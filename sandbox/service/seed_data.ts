@@ -1,4 +1,4 @@
-import type { CouponSpec, StationGroup } from './coupon_spec';
+import type { CouponDesign, StationGroup } from './coupon_design';
 import type { StoredStatus } from './coupon_store';
 
 /** City codes the host may send in "relevant_info" instead of a city's name. */
@@ -40,7 +40,7 @@ const LONG_RULES =
   '4. 如发现以不正当手段获取或使用卡券，平台有权取消卡券并追回相应优惠；' +
   '5. 本活动最终解释权在法律允许范围内归泽沃充电所有，如有疑问请联系在线客服。';
 
-const spec = (s: Partial<CouponSpec> & Pick<CouponSpec, 'name' | 'valueText'>): CouponSpec => ({
+const design = (s: Partial<CouponDesign> & Pick<CouponDesign, 'name' | 'valueText'>): CouponDesign => ({
   bizCode: 'SERVICE_FEE_REDUCE',
   bizCodeDesc: '满 30 元可用，仅抵扣服务费',
   typeCode: 'CASH',
@@ -61,9 +61,9 @@ const spec = (s: Partial<CouponSpec> & Pick<CouponSpec, 'name' | 'valueText'>): 
   ...s,
 });
 
-export const SPECS = {
-  newUser10: spec({ name: '新用户专享 10 元充电券', valueText: '10', tags: [{ type: 'normal', name: '新人专享' }], transferable: true, channel: '注册礼包' }),
-  shanghai5: spec({
+export const DESIGNS = {
+  newUser10: design({ name: '新用户专享 10 元充电券', valueText: '10', tags: [{ type: 'normal', name: '新人专享' }], transferable: true, channel: '注册礼包' }),
+  shanghai5: design({
     name: '上海地区 5 元服务费券',
     value: 500,
     valueText: '5',
@@ -74,7 +74,7 @@ export const SPECS = {
     tags: [{ type: 'normal', name: '可转赠' }],
     transferable: true,
   }),
-  discount85: spec({
+  discount85: design({
     name: '周末夜间充电 8.5 折券',
     bizCode: 'SERVICE_FEE_DISCOUNT',
     bizCodeDesc: '周六、周日 22:00-次日 08:00 充电可用，最高优惠 20 元',
@@ -88,7 +88,7 @@ export const SPECS = {
     tags: [{ type: 'warning', name: '限时' }],
     imageUrl: 'assets/coupon/discount.png',
   }),
-  hongqiaoFree: spec({
+  hongqiaoFree: design({
     name: '虹桥枢纽超充站服务费全免券',
     bizCode: 'SERVICE_FEE_FREE',
     bizCodeDesc: '单笔最高免 30 元服务费',
@@ -106,7 +106,7 @@ export const SPECS = {
     transferable: true,
     imageUrl: 'assets/coupon/free.png',
   }),
-  energy20: spec({
+  energy20: design({
     name: '绿源能源 20 度电量包',
     bizCode: 'ENERGY_PACK',
     bizCodeDesc: '抵扣 20 度充电电量（电费与服务费）',
@@ -124,7 +124,7 @@ export const SPECS = {
     validDays: 90,
     imageUrl: 'assets/coupon/energy.png',
   }),
-  operators15: spec({
+  operators15: design({
     name: '合作运营商满减 15 元券',
     value: 1500,
     valueText: '15',
@@ -137,7 +137,7 @@ export const SPECS = {
     transferable: true,
     channel: '会员权益',
   }),
-  beijing8: spec({
+  beijing8: design({
     name: '北京冬季暖心 8 元券',
     value: 800,
     valueText: '8',
@@ -148,7 +148,7 @@ export const SPECS = {
     operators: ['电享家'],
     operatorText: '电享家',
   }),
-  shenzhen20: spec({
+  shenzhen20: design({
     name: '深圳南山超充 20 元体验券',
     value: 2000,
     valueText: '20',
@@ -162,7 +162,7 @@ export const SPECS = {
     tags: [{ type: 'normal', name: '超充专享' }],
     transferable: true,
   }),
-  friend6: spec({
+  friend6: design({
     name: '好友邀请奖励 6 元券',
     value: 600,
     valueText: '6',
@@ -172,13 +172,13 @@ export const SPECS = {
     validDays: 14,
     tags: [{ type: 'normal', name: '邀请奖励' }],
   }),
-} satisfies Record<string, CouponSpec>;
+} satisfies Record<string, CouponDesign>;
 
-export type SpecKey = keyof typeof SPECS;
+export type DesignKey = keyof typeof DESIGNS;
 
 export interface SeedCoupon {
   readonly owner: string;
-  readonly spec: SpecKey;
+  readonly design: DesignKey;
   readonly status?: StoredStatus;
   /** When it was issued, in days from the seeding moment (negative: in the past). */
   readonly issuedDaysAgo: number;
@@ -190,30 +190,30 @@ export interface SeedCoupon {
 
 // Each account gets usable, soon-expired, used and expired coupons, some transferable and some not.
 export const SEED_COUPONS: readonly SeedCoupon[] = [
-  { owner: 'u10001', spec: 'newUser10', issuedDaysAgo: 2 },
-  { owner: 'u10001', spec: 'shanghai5', issuedDaysAgo: 28 },
-  { owner: 'u10001', spec: 'discount85', issuedDaysAgo: 5 },
-  { owner: 'u10001', spec: 'hongqiaoFree', issuedDaysAgo: 1 },
-  { owner: 'u10001', spec: 'operators15', issuedDaysAgo: 10 },
-  { owner: 'u10001', spec: 'energy20', issuedDaysAgo: 0, startsAfterDays: 3 },
-  { owner: 'u10001', spec: 'beijing8', issuedDaysAgo: 20 },
-  { owner: 'u10001', spec: 'shenzhen20', issuedDaysAgo: 3, status: 'used', usedDaysAgo: 1 },
-  { owner: 'u10001', spec: 'friend6', issuedDaysAgo: 12, status: 'used', usedDaysAgo: 6 },
-  { owner: 'u10001', spec: 'shanghai5', issuedDaysAgo: 45 },
-  { owner: 'u10001', spec: 'friend6', issuedDaysAgo: 40, status: 'expired' },
-  { owner: 'u10002', spec: 'hongqiaoFree', issuedDaysAgo: 4 },
-  { owner: 'u10002', spec: 'energy20', issuedDaysAgo: 30 },
-  { owner: 'u10002', spec: 'friend6', issuedDaysAgo: 12 },
-  { owner: 'u10002', spec: 'discount85', issuedDaysAgo: 2, status: 'used', usedDaysAgo: 1 },
-  { owner: 'u10002', spec: 'beijing8', issuedDaysAgo: 50 },
-  { owner: 'u10003', spec: 'shenzhen20', issuedDaysAgo: 1 },
-  { owner: 'u10003', spec: 'operators15', issuedDaysAgo: 28 },
-  { owner: 'u10003', spec: 'newUser10', issuedDaysAgo: 35 },
-  { owner: 'u10003', spec: 'friend6', issuedDaysAgo: 9, status: 'used', usedDaysAgo: 2 },
+  { owner: 'u10001', design: 'newUser10', issuedDaysAgo: 2 },
+  { owner: 'u10001', design: 'shanghai5', issuedDaysAgo: 28 },
+  { owner: 'u10001', design: 'discount85', issuedDaysAgo: 5 },
+  { owner: 'u10001', design: 'hongqiaoFree', issuedDaysAgo: 1 },
+  { owner: 'u10001', design: 'operators15', issuedDaysAgo: 10 },
+  { owner: 'u10001', design: 'energy20', issuedDaysAgo: 0, startsAfterDays: 3 },
+  { owner: 'u10001', design: 'beijing8', issuedDaysAgo: 20 },
+  { owner: 'u10001', design: 'shenzhen20', issuedDaysAgo: 3, status: 'used', usedDaysAgo: 1 },
+  { owner: 'u10001', design: 'friend6', issuedDaysAgo: 12, status: 'used', usedDaysAgo: 6 },
+  { owner: 'u10001', design: 'shanghai5', issuedDaysAgo: 45 },
+  { owner: 'u10001', design: 'friend6', issuedDaysAgo: 40, status: 'expired' },
+  { owner: 'u10002', design: 'hongqiaoFree', issuedDaysAgo: 4 },
+  { owner: 'u10002', design: 'energy20', issuedDaysAgo: 30 },
+  { owner: 'u10002', design: 'friend6', issuedDaysAgo: 12 },
+  { owner: 'u10002', design: 'discount85', issuedDaysAgo: 2, status: 'used', usedDaysAgo: 1 },
+  { owner: 'u10002', design: 'beijing8', issuedDaysAgo: 50 },
+  { owner: 'u10003', design: 'shenzhen20', issuedDaysAgo: 1 },
+  { owner: 'u10003', design: 'operators15', issuedDaysAgo: 28 },
+  { owner: 'u10003', design: 'newUser10', issuedDaysAgo: 35 },
+  { owner: 'u10003', design: 'friend6', issuedDaysAgo: 9, status: 'used', usedDaysAgo: 2 },
 ];
 
 /** Templates that receive codes hand out. */
-export const RECEIVE_TEMPLATES: Readonly<Record<string, SpecKey>> = {
+export const RECEIVE_TEMPLATES: Readonly<Record<string, DesignKey>> = {
   'T-WELCOME-10': 'newUser10',
   'T-SH-5': 'shanghai5',
   'T-NIGHT-85': 'discount85',

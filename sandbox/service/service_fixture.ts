@@ -3,7 +3,7 @@ import { setDiagSink } from '../../src/diag';
 import { COUPONS_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts';
 import type { Envelope } from './envelope';
-import { signedRequest, type CallSpec } from './signed_request';
+import { signedRequest, type CallPlan } from './signed_request';
 import { startService, type RunningService, type ServiceOptions } from './start_service';
 
 export const [ZHANG, LI, WANG] = DEMO_ACCOUNTS as [DemoAccount, DemoAccount, DemoAccount];
@@ -34,7 +34,7 @@ export async function readAnswer(response: Response): Promise<Answer> {
   return { status: response.status, headers: response.headers, envelope: JSON.parse(text) as Envelope };
 }
 
-type Call = Omit<CallSpec, 'timestampSec'> & {
+type Call = Omit<CallPlan, 'timestampSec'> & {
   timestampSec?: number;
   headers?: Record<string, string>;
   /** Plain payloads unless asked; 'account' follows the account's own switch. */
@@ -42,10 +42,10 @@ type Call = Omit<CallSpec, 'timestampSec'> & {
 };
 
 /** One call signed as `account`, at the service's clock unless the call names a timestamp. */
-export async function call(service: TestService, account: DemoAccount, spec: Call): Promise<Answer> {
-  const { url, init } = signedRequest(service.url, account, { ...spec, timestampSec: spec.timestampSec ?? Math.floor(service.clock.ms / 1000) });
-  const encrypt = spec.encrypt ?? '0';
-  init.headers = { ...(init.headers as Record<string, string>), ...(encrypt === 'account' ? {} : { 'X-Plyra-Encrypt': encrypt }), ...spec.headers };
+export async function call(service: TestService, account: DemoAccount, design: Call): Promise<Answer> {
+  const { url, init } = signedRequest(service.url, account, { ...design, timestampSec: design.timestampSec ?? Math.floor(service.clock.ms / 1000) });
+  const encrypt = design.encrypt ?? '0';
+  init.headers = { ...(init.headers as Record<string, string>), ...(encrypt === 'account' ? {} : { 'X-Plyra-Encrypt': encrypt }), ...design.headers };
   return readAnswer(await fetch(url, init));
 }
 

@@ -6,7 +6,7 @@ export interface Signer {
   readonly netSk: string;
 }
 
-export interface CallSpec {
+export interface CallPlan {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   /** The caller's own query parameters; the common ones are added. */
@@ -19,7 +19,7 @@ export interface CallSpec {
 }
 
 /** A request signed the way the module signs it: common parameters, then "sign" last. */
-export function signedRequest(baseUrl: string, signer: Signer, call: CallSpec): { url: string; init: RequestInit } {
+export function signedRequest(baseUrl: string, signer: Signer, call: CallPlan): { url: string; init: RequestInit } {
   const query = new Map<string, string>(Object.entries(call.query ?? {}));
   const common: Record<string, string> = {
     region: 'CN',

@@ -1,5 +1,5 @@
 /** What a coupon is made of before it has an owner and dates: a seed entry or a receive template. */
-export interface CouponSpec {
+export interface CouponDesign {
   readonly name: string;
   readonly bizCode: string;
   /** The first condition line on the card. */
@@ -35,7 +35,7 @@ export interface StationGroup {
   readonly operator: string;
 }
 
-export function isCouponSpec(value: unknown): value is CouponSpec {
+export function isCouponDesign(value: unknown): value is CouponDesign {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   const texts = ['name', 'bizCode', 'bizCodeDesc', 'typeCode', 'valueText', 'valueUnit', 'description', 'channel', 'cityText', 'operatorText', 'imageUrl'];
