@@ -91,29 +91,31 @@ export function CouponListPage(props: CouponListPageViewProps) {
           </button>
         )}
       </header>
-      <h1
-        class="page-title"
-        style={{ margin: '0', padding: '0 20px', fontSize: '32px', fontWeight: '600', color: colors.dark, textAlign: 'left', flex: 'none' }}
-      >
-        {state.title}
-      </h1>
-      <TabBar tabs={state.tabs} controller={controller} idPrefix={idPrefix} />
-      <TabViews
-        count={state.tabs.length}
-        controller={controller}
-        idPrefix={idPrefix}
-        buildTab={(index) => (
-          <_ListChild
-            index={index}
-            cardType={state.cardType}
-            params={state.params}
-            changeData={state.changeData}
-            requestCoupons={services.requestCoupons}
-            openPage={services.openPage}
-          />
-        )}
-      />
-      {state.changeData.showSendBar && <SendBar state={state} />}
+      <main style={{ flex: '1', minHeight: '0', display: 'flex', flexDirection: 'column' }}>
+        <h1
+          class="page-title"
+          style={{ margin: '0', padding: '0 20px', fontSize: '32px', fontWeight: '600', color: colors.dark, textAlign: 'left', flex: 'none' }}
+        >
+          {state.title}
+        </h1>
+        <TabBar tabs={state.tabs} controller={controller} idPrefix={idPrefix} />
+        <TabViews
+          count={state.tabs.length}
+          controller={controller}
+          idPrefix={idPrefix}
+          buildTab={(index) => (
+            <_ListChild
+              index={index}
+              cardType={state.cardType}
+              params={state.params}
+              changeData={state.changeData}
+              requestCoupons={services.requestCoupons}
+              openPage={services.openPage}
+            />
+          )}
+        />
+        {state.changeData.showSendBar && <SendBar state={state} />}
+      </main>
     </div>
   );
 }
