@@ -1,6 +1,7 @@
 import { CardType } from '../../card_type';
 import { diag } from '../../diag';
 import { recordJsonText } from '../../models/index';
+import type { RouteHandle } from '../../platform/container/types';
 import { State } from '../../platform/state/state';
 import { ChangeData, type ChangeDataPorts } from './change_data';
 import { isNoCouponRow } from './no_coupon_row';
@@ -32,7 +33,7 @@ export interface CouponListPageProps {
 /** What the page reaches outside itself. */
 export interface CouponListPagePorts {
   /** Builds the hand-back for the page; `closePage` closes this page (the state's route). */
-  changeDataPorts(state: _CouponListPageState): ChangeDataPorts;
+  changeDataPorts(page: { readonly route: RouteHandle }): ChangeDataPorts;
   /** Opens the receive page sideways and resolves with what it closes with. */
   openPickCoupon(): Promise<unknown>;
   /** The order scene's notice to the host when the page goes. */

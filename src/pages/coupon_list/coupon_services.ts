@@ -3,11 +3,11 @@ import { MorixPlyraChannel } from '../../morix_plyra_channel/morix_plyra_channel
 import { HttpUtils } from '../../net/http_utils';
 import { PostContentType, RequestType } from '../../net/post_content_type';
 import { getContainer } from '../../platform/container/get_container';
+import type { RouteHandle } from '../../platform/container/types';
 import { LoadingDialog } from '../../widgets/loading_dialog';
 import { ToastUtils } from '../../widgets/toast_utils';
 import { TRANSFER_PATH, type ChangeDataPorts } from './change_data';
 import type { CouponListServices } from './coupon_list_page';
-import type { _CouponListPageState } from './coupon_list_page_state';
 import { COUPONS_PATH, type RequestCoupons } from './list_child_state';
 
 export const PICK_COUPON_ROUTE = 'pick_coupon';
@@ -22,10 +22,10 @@ function _channelPlugin(): MorixPlyraChannel {
 export const requestCouponsFromService: RequestCoupons = (query, onError, onSuccess) =>
   HttpUtils.getInstance().request(COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag });
 
-function changeDataPorts(state: _CouponListPageState): ChangeDataPorts {
+export function changeDataPorts(page: { readonly route: RouteHandle }): ChangeDataPorts {
   return {
     // This page only: a hand-back must never close a page that opened above it meanwhile.
-    closePage: (result) => void getContainer().popRoute(state.route, result ?? undefined),
+    closePage: (result) => void getContainer().popRoute(page.route, result ?? undefined),
     requestTransfer: (params, onError, onSuccess) =>
       void HttpUtils.getInstance().request(TRANSFER_PATH, onError, params, onSuccess, {
         type: RequestType.POST,

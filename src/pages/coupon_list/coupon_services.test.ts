@@ -1,0 +1,146 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDiagSink, type DiagSink } from '../../diag';
+import { Global } from '../../global';
+import { CouponListModelCouponList, recordJsonText } from '../../models/index';
+import { HttpUtils } from '../../net/http_utils';
+import { Container } from '../../platform/container/container';
+import { setContainer } from '../../platform/container/get_container';
+import type { RouteHandle } from '../../platform/container/types';
+import { sendJson, startTestServer, type TestServer } from '../../platform/http/test_server';
+import { ChangeData } from './change_data';
+import { changeDataPorts, requestCouponsFromService } from './coupon_services';
+
+const shown = vi.hoisted(() => [] as string[]);
+vi.mock('../../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
+vi.mock('../../widgets/loading_dialog', () => ({
+  LoadingDialog: { show: () => void shown.push('loading'), dismiss: () => void shown.push('dismiss') },
+}));
+
+let server: TestServer;
+let transferReply: Record<string, unknown>;
+let container: Container;
+let previousSink: DiagSink;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.on('/tuvex/app/coupon/v1/transfer', (_req, res) => sendJson(res, 200, transferReply));
+  server.on('/tuvex/app/coupon/v1/user/coupons', (_req, res) =>
+    sendJson(res, 200, { result_code: 'success', data: { coupon_list: [{ coupon_uuid: 'a' }] } }),
+  );
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  shown.length = 0;
+  server.seen.length = 0;
+  transferReply = { result_code: 'success', data: { transfer_id: 'T-9' } };
+  previousSink = setDiagSink(() => undefined);
+  Global.getInstance().commonParams = new Map<string, unknown>(
+    Object.entries({ host_url: server.base, user_agent: 'ZelvoApp/5.2', access_token: 'tok', net_sk: 'sk', app_id: 'zelvo' }),
+  );
+  HttpUtils.resetForTests();
+  container = new Container();
+  container.configure((settings) => ({
+    settings,
+    buildPage: () => null,
+    transition: 'slideUp',
+    openMs: 0,
+    closeMs: 0,
+    opaque: true,
+    maintainState: true,
+  }));
+  setContainer(container);
+});
+afterEach(() => {
+  setDiagSink(previousSink);
+  setContainer(null);
+});
+
+/** A coupon list page opened by the host; resolves with what the host receives. */
+function openList(): { route: RouteHandle; result: Promise<unknown> } {
+  const result = container.pushRoute('couponlist', null, null);
+  return { route: container.current as RouteHandle, result };
+}
+
+const selected = () => CouponListModelCouponList.fromJson({ coupon_uuid: 'u1', coupon_name: 'c', isSelect: true });
+const formFields = () => new URLSearchParams(server.seen[0].body);
+
+describe('the transfer through the service facade', () => {
+  it('posts a form without the recipient it does not have, and hands back the transfer id', async () => {
+    const page = openList();
+    const data = new ChangeData(changeDataPorts(page));
+    data.selectedCoupon = selected();
+    data.pop(false);
+    const result = await page.result;
+    expect([server.seen[0].method, server.seen[0].url.split('?')[0], server.seen[0].headers['content-type']]).toEqual([
+      'POST',
+      '/tuvex/app/coupon/v1/transfer',
+      'application/x-www-form-urlencoded;charset=utf-8',
+    ]);
+    expect([...formFields().keys()]).toEqual(['coupon_uuid']);
+    expect(result).toEqual({ data: recordJsonText(selected()), transferId: 'T-9' });
+    expect(shown).toEqual(['loading', 'dismiss']);
+  });
+
+  it('sends the recipient when it has one', async () => {
+    const page = openList();
+    const data = new ChangeData(changeDataPorts(page));
+    Object.assign(data, { selectedCoupon: selected(), targetId: 'user-2', targetType: 0 });
+    data.pop(false);
+    await page.result;
+    expect(Object.fromEntries(formFields())).toEqual({ target_id: 'user-2', target_type: '0', coupon_uuid: 'u1' });
+  });
+
+  it('stays open with "数据异常" when the reply has no transfer id', async () => {
+    transferReply = { result_code: 'success', data: {} };
+    const page = openList();
+    const data = new ChangeData(changeDataPorts(page));
+    data.selectedCoupon = selected();
+    data.targetId = 'user-2';
+    data.pop(false);
+    await vi.waitFor(() => expect(shown).toEqual(['loading', 'dismiss', 'toast 数据异常']));
+    expect([page.route.isOpen, data.selectedCoupon?.coupon_uuid, data.targetId]).toEqual([true, 'u1', 'user-2']);
+  });
+
+  it('stays open after the facade showed a failure', async () => {
+    transferReply = { result_code: 'TARGET_NOT_FOUND', message: '转赠对象不存在' };
+    const page = openList();
+    const data = new ChangeData(changeDataPorts(page));
+    data.selectedCoupon = selected();
+    data.pop(false);
+    await vi.waitFor(() => expect(shown).toEqual(['loading', 'toast 转赠对象不存在', 'dismiss']));
+    expect(page.route.isOpen).toBe(true);
+  });
+});
+
+describe('closing the page', () => {
+  it('closes the coupon list itself even when a page opened above it', async () => {
+    const page = openList();
+    void container.pushRoute('other', null, null);
+    const above = container.current as RouteHandle;
+    const data = new ChangeData(changeDataPorts(page));
+    data.selectedCoupon = selected();
+    data.pop(true);
+    await expect(page.result).resolves.toEqual({ data: recordJsonText(selected()) });
+    expect([above.isOpen, container.current]).toEqual([true, above]);
+  });
+
+  it('closes without a result on back', async () => {
+    const page = openList();
+    new ChangeData(changeDataPorts(page)).normalPop();
+    await expect(page.result).resolves.toBeUndefined();
+  });
+});
+
+it('loads the coupon list with the query', async () => {
+  const rows: unknown[] = [];
+  await requestCouponsFromService({ coupon_status: 'used', scene: 'package' }, () => undefined, (record) => rows.push(...(record?.coupon_list ?? [])));
+  const url = new URL(server.base + server.seen[0].url);
+  expect([server.seen[0].method, url.pathname, url.searchParams.get('coupon_status'), url.searchParams.get('scene')]).toEqual([
+    'GET',
+    '/tuvex/app/coupon/v1/user/coupons',
+    'used',
+    'package',
+  ]);
+  expect(rows).toHaveLength(1);
+});
