@@ -80,7 +80,44 @@ export function isSoonExpired(row: Row, now: number): boolean {
 
 /** Every coupon an account owns, with its child rows. */
 export function couponsOf(db: CouponDatabase, accountId: string): StoredCoupon[] {
-  return db.all('SELECT * FROM coupons WHERE account_id = ? ORDER BY coupon_id', [accountId]).map((row) => loadChildren(db, row));
+  const rows = db.all('SELECT * FROM coupons WHERE account_id = ? ORDER BY coupon_id', [accountId]);
+  // One query per child table for the whole wallet, not per coupon: a wallet may hold thousands.
+  const owned = 'SELECT coupon_uuid FROM coupons WHERE account_id = ?';
+  const byCoupon = <T>(sql: string, map: (r: Row) => T): Map<unknown, T[]> => {
+    const grouped = new Map<unknown, T[]>();
+    for (const r of db.all(sql, [accountId])) {
+      const list = grouped.get(r.coupon_uuid);
+      if (list) list.push(map(r));
+      else grouped.set(r.coupon_uuid, [map(r)]);
+    }
+    return grouped;
+  };
+  const tags = byCoupon(
+    `SELECT coupon_uuid, tag_type, tag_name FROM coupon_tags WHERE coupon_uuid IN (${owned}) ORDER BY coupon_uuid, position`,
+    (t) => ({ tag_type: String(t.tag_type), tag_name: String(t.tag_name) }),
+  );
+  const details = byCoupon(
+    `SELECT coupon_uuid, text FROM coupon_value_details WHERE coupon_uuid IN (${owned}) ORDER BY coupon_uuid, position`,
+    (d) => String(d.text),
+  );
+  const cities = byCoupon(`SELECT coupon_uuid, city FROM coupon_cities WHERE coupon_uuid IN (${owned})`, (c) => String(c.city));
+  const operators = byCoupon(
+    `SELECT coupon_uuid, operator FROM coupon_operators WHERE coupon_uuid IN (${owned})`,
+    (o) => String(o.operator),
+  );
+  const groups = byCoupon(
+    `SELECT cg.coupon_uuid, g.group_id, g.group_name, g.address FROM coupon_groups cg
+     JOIN station_groups g ON g.group_id = cg.group_id WHERE cg.coupon_uuid IN (${owned}) ORDER BY cg.coupon_uuid, cg.position`,
+    (g) => ({ group_id: String(g.group_id), group_name: String(g.group_name), address: String(g.address) }),
+  );
+  return rows.map((row) => ({
+    row,
+    tags: tags.get(row.coupon_uuid) ?? [],
+    details: details.get(row.coupon_uuid) ?? [],
+    cities: cities.get(row.coupon_uuid) ?? [],
+    operators: operators.get(row.coupon_uuid) ?? [],
+    groups: groups.get(row.coupon_uuid) ?? [],
+  }));
 }
 
 export function couponByUuid(db: CouponDatabase, uuid: string): StoredCoupon | undefined {
