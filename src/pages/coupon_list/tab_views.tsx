@@ -25,6 +25,8 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
   const scroller = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
+  // While a tap slides the views to its tab, the tabs passed on the way are not shown to the user.
+  const sliding = useRef(false);
 
   const markBuilt = (indices: number[]) =>
     setBuilt((previous) => (indices.every((i) => previous.has(i)) ? previous : new Set([...previous, ...indices])));
@@ -38,6 +40,7 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
         if (!element) return;
         const left = controller.index * element.clientWidth;
         if (Math.abs(element.scrollLeft - left) < 1) return;
+        sliding.current = true;
         if (typeof element.scrollTo === 'function') element.scrollTo({ left, behavior: 'smooth' });
         else element.scrollLeft = left;
       }),
@@ -47,8 +50,11 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const onScroll = () => markBuilt(tabsInView(element.scrollLeft, element.clientWidth, count));
+    const onScroll = () => {
+      if (!sliding.current) markBuilt(tabsInView(element.scrollLeft, element.clientWidth, count));
+    };
     const onScrollEnd = () => {
+      sliding.current = false;
       const width = element.clientWidth;
       if (width > 0) controller.index = Math.round(element.scrollLeft / width);
     };
