@@ -215,6 +215,31 @@ export class Sandbox {
     await this.page.click('[data-key=back]');
   }
 
+  /** The host's manual visibility keys: a native page covers the web view, or it shows again. */
+  async pageHidden(): Promise<void> {
+    await this.page.click('[data-key=hide]');
+  }
+
+  async pageShown(): Promise<void> {
+    await this.page.click('[data-key=show]');
+  }
+
+  /**
+   * Every address the module opened from that screen, in order: the security component is asked
+   * for its directive ("a") once per HTTP exchange, whatever its mode.
+   */
+  async openedUrls(screenId: number): Promise<URL[]> {
+    return (await this.envelopes())
+      .filter((e) => e.screenId === screenId && e.channel === 'plyra_plugin_sorvel' && e.type === 'call' && e.method === 'a')
+      .map((e) => new URL(String((e.envelope.args as { a?: unknown } | null)?.a)));
+  }
+
+  /** Puts the demo data back and clears every fault, so a test starts from the seed. */
+  async resetService(): Promise<void> {
+    await this.admin('DELETE', '/faults');
+    await this.admin('POST', '/reset', {});
+  }
+
   async setAnswerMode(mode: AnswerMode, lateMs?: number): Promise<void> {
     await this.page.check(`input[name=answer-mode][value=${mode}]`);
     if (lateMs !== undefined) await this.page.fill('input[name=late-ms]', String(lateMs)).then(() => this.page.press('input[name=late-ms]', 'Tab'));

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
+import type { Sandbox } from './harness';
+import { NO_COUPON, SEED, closeResult, couponOf, hostReceived, openCouponList, walletSandbox, waitForCards } from './wallet_steps';
+
+const sandbox = walletSandbox();
+
+type Action = 'pick beijing8' | 'pick no coupon' | 'back button' | 'system back';
+
+/** What the host should see: the push's result, and the notifications' values. */
+type Expected = { result: 'beijing8' | '' | null; notify: Array<'beijing8' | ''> };
+
+const beijing8 = SEED.beijing8;
+
+async function act(s: Sandbox, frame: FrameLocator, action: Action): Promise<void> {
+  switch (action) {
+    case 'pick beijing8':
+      return frame.getByRole('checkbox', { name: beijing8.name }).click();
+    case 'pick no coupon':
+      return frame.getByRole('checkbox', { name: NO_COUPON }).click();
+    case 'back button':
+      return frame.getByRole('button', { name: '返回' }).click();
+    case 'system back':
+      return s.pressBack();
+  }
+}
+
+/** The result map's "data" as the test names it: the seed coupon, "" or no result at all. */
+function resultName(value: unknown): Expected['result'] {
+  if (value === null) return null;
+  const data = (value as { data?: unknown }).data;
+  if (data === '') return '';
+  const coupon = couponOf(value);
+  // The record handed back is the chosen row as listed, marked chosen.
+  expect(coupon).toMatchObject({ coupon_uuid: beijing8.uuid, coupon_name: beijing8.name, isSelect: true });
+  return 'beijing8';
+}
+
+describe('what the host receives when a coupon list closes', () => {
+  it.each<[string, Record<string, unknown>, Action, Expected]>([
+    ['order: a coupon picked', { scene: 'order' }, 'pick beijing8', { result: 'beijing8', notify: [''] }],
+    ['one-key: a coupon picked', { scene: 'oneKeyPower' }, 'pick beijing8', { result: 'beijing8', notify: [] }],
+    ['order: the no-coupon row picked', { scene: 'order' }, 'pick no coupon', { result: '', notify: [''] }],
+    ['one-key: the no-coupon row picked', { scene: 'oneKeyPower' }, 'pick no coupon', { result: '', notify: [] }],
+    ['order: back after the pre-selection', { scene: 'order', couponUuid: beijing8.uuid }, 'back button', { result: 'beijing8', notify: [''] }],
+    ['one-key: back after the pre-selection', { scene: 'oneKeyPower', couponUuid: beijing8.uuid }, 'back button', { result: 'beijing8', notify: [] }],
+    [
+      'order: the pre-selection replaced by the no-coupon row',
+      { scene: 'order', couponUuid: beijing8.uuid },
+      'pick no coupon',
+      { result: '', notify: [''] },
+    ],
+    ['order: back without "couponUuid"', { scene: 'order' }, 'back button', { result: null, notify: [''] }],
+    ['order: back when "couponUuid" matches no coupon', { scene: 'order', couponUuid: 'no-such-coupon' }, 'back button', { result: null, notify: [''] }],
+    ['one-key: back without "couponUuid"', { scene: 'oneKeyPower' }, 'back button', { result: null, notify: [] }],
+    ['wallet: back', { scene: 'package' }, 'back button', { result: null, notify: [] }],
+    ['scan: back', { scene: 'scan' }, 'back button', { result: null, notify: [] }],
+    ['transfer: back', { scene: 'transfer', target_id: 'u10002', target_type: 1 }, 'back button', { result: null, notify: [] }],
+    // The system back key closes the page without a hand-back, so disposal reports the selection as it stands.
+    ['order: system back after the pre-selection', { scene: 'order', couponUuid: beijing8.uuid }, 'system back', { result: null, notify: ['beijing8'] }],
+  ])('%s', async (_name, args, action, expected) => {
+    const s = sandbox();
+    const { id, frame } = await openCouponList(s, args);
+    await waitForCards(frame);
+    if (args.couponUuid === beijing8.uuid) {
+      await expect.poll(() => frame.getByRole('checkbox', { name: beijing8.name }).getAttribute('aria-checked')).toBe('true');
+    }
+    await act(s, frame, action);
+
+    expect(resultName(await closeResult(s, id))).toBe(expected.result);
+    await s.waitForHome();
+    const notified = (await hostReceived(s, id)).filter((r) => r.kind === 'notify').map((r) => resultName((r.outcome as { value: unknown }).value));
+    expect(notified).toEqual(expected.notify);
+  });
+
+  it('scan: tapping an applicable coupon does not hand it back; back then closes without a result', async () => {
+    const s = sandbox();
+    const { id, frame } = await openCouponList(s, { scene: 'scan' });
+    await waitForCards(frame);
+    await frame.getByRole('button', { name: SEED.shanghai5.name }).click();
+    await expect(frame.getByRole('button', { name: '确定发送' }).count()).resolves.toBe(0);
+    await frame.getByRole('button', { name: '返回' }).click();
+    expect(await closeResult(s, id)).toBeNull();
+    await s.waitForHome();
+    expect((await hostReceived(s, id)).map((r) => r.kind)).toEqual(['result']);
+  });
+});
