@@ -70,7 +70,14 @@ export function CouponListPage(props: CouponListPageViewProps) {
     >
       <header
         class="top-bar"
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: '56px', flex: 'none' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          height: '56px',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          flex: 'none',
+        }}
       >
         <button
           type="button"

@@ -70,7 +70,7 @@ export function TabBar({ tabs, controller, idPrefix }: TabBarProps) {
               cursor: 'pointer',
               WebkitTapHighlightColor: 'transparent',
               fontSize: selected ? '18px' : '14px',
-              fontWeight: selected ? '600' : 'normal',
+              fontWeight: '500',
               color: selected ? colors.dark : colors.grey,
             }}
           >
