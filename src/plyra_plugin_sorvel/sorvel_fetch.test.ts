@@ -105,10 +105,14 @@ describe('the secure transport', () => {
     expect(dec((seen[3].args as { b: unknown }).b)).toBe('server-bytes');
   });
 
-  it('mode 1 without a request body makes no "d" call', async () => {
+  it.each([
+    ['a GET without a body', undefined],
+    ['a POST with an empty body', { method: 'POST', body: '' }],
+  ])('mode 1 sends %s without a "d" call', async (_name, init) => {
     hostAnswers('1X-Sec:k', enc('never'), enc('from-host'));
-    const response = await createSorvelFetch(platformFetch, channel)(URL_A);
+    const response = await createSorvelFetch(platformFetch, channel)(URL_A, init);
     expect(await response.text()).toBe('from-host');
+    expect(sent.map((s) => s.body)).toEqual(['']);
     expect((await calls()).map((c) => c.method)).toEqual(['a', 'b', 'c']);
   });
 

@@ -43,8 +43,10 @@ async function _processRequest(url: string, channel: SorvelChannel): Promise<Ope
 }
 
 async function withHostBody(request: Request, url: string, channel: SorvelChannel): Promise<Request> {
+  if (request.body === null) return request;
   const buffered = new Uint8Array(await request.arrayBuffer());
-  if (buffered.length === 0) return request;
+  // Reading used up the original body, so even an empty one goes out from a fresh request.
+  if (buffered.length === 0) return new Request(request, { body: buffered });
   const replaced = bytesAnswer(await channel.invokeMethod('d', { a: url, b: buffered }), 'd');
   // fetch sets Content-Length from the byte array, so the declared length is that of the host's bytes.
   return new Request(request, { body: replaced });
