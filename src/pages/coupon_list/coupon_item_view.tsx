@@ -114,7 +114,7 @@ function PriceTag({ data }: { data: CouponListModelCouponList }) {
         </span>
       </div>
       {(data.coupon_value_detail ?? []).map((detail, i) => (
-        <div key={i} style={{ marginTop: '2px', fontSize: '10px', color: colors.grey, overflowWrap: 'anywhere' }}>
+        <div key={i} style={{ marginTop: '2px', fontSize: '10px', color: colors.textGrey, overflowWrap: 'anywhere' }}>
           {detail}
         </div>
       ))}
@@ -150,7 +150,7 @@ function Condition({ text, lines }: { text: string; lines: number }) {
           minWidth: '0',
           fontSize: '11px',
           lineHeight: String(LINE_HEIGHT),
-          color: colors.grey,
+          color: colors.textGrey,
           maxHeight: `${lines * LINE_HEIGHT}em`,
           overflow: 'hidden',
           overflowWrap: 'anywhere',
@@ -189,7 +189,7 @@ function SuitGroup({ open }: { open: () => void }) {
         onKeyDown={onActivate(open)}
         style={{ fontSize: '11px', lineHeight: String(LINE_HEIGHT), cursor: 'pointer' }}
       >
-        <span style={{ color: colors.grey }}>适用桩群: </span>
+        <span style={{ color: colors.textGrey }}>适用桩群: </span>
         <span style={{ color: colors.teal }}>查看</span>
       </span>
     </div>
@@ -210,7 +210,7 @@ function Chevron({ up }: { up: boolean }) {
       <path
         d={up ? 'M3.5 10.5 L8 6 L12.5 10.5' : 'M3.5 6 L8 10.5 L12.5 6'}
         fill="none"
-        stroke={colors.grey}
+        stroke={colors.textGrey}
         stroke-width="1.6"
         stroke-linecap="round"
         stroke-linejoin="round"
@@ -248,7 +248,7 @@ function Description({ text, lines, toggle }: { text: string; lines: number; tog
           minWidth: '0',
           fontSize: '11px',
           lineHeight: String(LINE_HEIGHT),
-          color: colors.grey,
+          color: colors.textGrey,
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: String(lines),
