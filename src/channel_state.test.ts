@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelState } from './channel_state';
 import { Container } from './platform/container/container';
 import { setContainer } from './platform/container/get_container';
-import type { Route, RouteHandle, RouteSettings } from './platform/container/types';
+import { blankRoutes } from './platform/container/testing';
+import type { RouteHandle } from './platform/container/types';
 
 /** Each fetch the states start, answered by the test in any order (or never). */
 const fetches: Array<(answer: Record<string, unknown> | null) => void> = [];
@@ -19,16 +20,6 @@ vi.mock('./plyra_bridge_factory', () => ({
 }));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-const page = (settings: RouteSettings): Route => ({
-  settings,
-  buildPage: () => null,
-  transition: 'slideUp',
-  openMs: 0,
-  closeMs: 0,
-  opaque: true,
-  maintainState: true,
-});
 
 class ProbeState extends ChannelState {
   readonly log: string[] = [];
@@ -47,7 +38,7 @@ let container: Container;
 beforeEach(() => {
   fetches.length = 0;
   container = new Container();
-  container.configure(page);
+  container.configure(blankRoutes);
   setContainer(container);
 });
 

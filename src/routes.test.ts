@@ -126,8 +126,12 @@ describe('route table', () => {
     }
   });
 
-  const buildPage = (name: string, args: unknown) =>
-    (builders.get(name) as NonNullable<ReturnType<typeof builders.get>>)({ name, arguments: args }, null).buildPage();
+  const routeOf = (name: string, args: unknown) => {
+    const builder = builders.get(name);
+    if (!builder) throw new Error(`no route ${name}`);
+    return builder({ name, arguments: args }, null);
+  };
+  const buildPage = (name: string, args: unknown) => routeOf(name, args).buildPage();
 
   it('gives the electric card page the host map itself', () => {
     const args = { expire_electric: '2026-12-31' };
@@ -136,10 +140,7 @@ describe('route table', () => {
   });
 
   it('gives the electric card page one empty map when the host passed none, the same on rebuild', () => {
-    const route = (builders.get('my_power_card') as NonNullable<ReturnType<typeof builders.get>>)(
-      { name: 'my_power_card', arguments: null },
-      null,
-    );
+    const route = routeOf('my_power_card', null);
     const first = route.buildPage() as VNode<{ params: unknown }>;
     const second = route.buildPage() as VNode<{ params: unknown }>;
     expect(first.props.params).toEqual({});
@@ -156,7 +157,7 @@ describe('route table', () => {
 
   it('gives the coupon list the scene and the rewritten host map itself, the same on rebuild', () => {
     const args: Record<string, unknown> = { scene: 'order', city: 'A', couponUuid: 'u' };
-    const route = (builders.get('couponlist') as NonNullable<ReturnType<typeof builders.get>>)({ name: 'couponlist', arguments: args }, null);
+    const route = routeOf('couponlist', args);
     const pages = [route.buildPage(), route.buildPage()] as VNode<{ params: unknown; cardType: unknown }>[];
     for (const page of pages) {
       expect(page.props.params).toBe(args);

@@ -4,23 +4,14 @@ import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { HttpError, MESSAGE_UNKNOWN } from '../net/http_error';
 import { Container } from '../platform/container/container';
 import { setContainer } from '../platform/container/get_container';
-import type { Route, RouteHandle, RouteSettings } from '../platform/container/types';
+import { blankRoutes } from '../platform/container/testing';
+import type { RouteHandle } from '../platform/container/types';
 import { CLOSE_DELAY_MS, _CouponReceivePageState, type CouponReceivePorts } from './coupon_receive_page_state';
 
 // The host never answers the common-parameter request here; the page has nothing to load anyway.
 vi.mock('../plyra_bridge_factory', () => ({
   PlyraBridgeFactory: { getInstance: () => ({ getNativeCommonParams: () => new Promise(() => undefined) }) },
 }));
-
-const page = (settings: RouteSettings): Route => ({
-  settings,
-  buildPage: () => null,
-  transition: 'slideUp',
-  openMs: 0,
-  closeMs: 0,
-  opaque: true,
-  maintainState: true,
-});
 
 type Reply = { kind: 'success'; data: PickCouponModelEntity | undefined } | { kind: 'error'; error: HttpError };
 
@@ -41,7 +32,7 @@ let diagLines: string[];
 
 beforeEach(() => {
   container = new Container();
-  container.configure(page);
+  container.configure(blankRoutes);
   setContainer(container);
   diagLines = [];
   restoreDiag = setDiagSink((line) => diagLines.push(line));

@@ -8,7 +8,8 @@ import { Container } from '../platform/container/container';
 import { setContainer } from '../platform/container/get_container';
 import { PageStack } from '../platform/container/page_stack';
 import { RouteContext } from '../platform/container/route_context';
-import type { Route, RouteHandle, RouteSettings } from '../platform/container/types';
+import { pageTable } from '../platform/container/testing';
+import type { RouteHandle } from '../platform/container/types';
 import { OverlayHost, overlay } from '../platform/overlay';
 import type { CouponReceivePorts } from './coupon_receive_page_state';
 import { PickCouponPage } from './pick_coupon_page';
@@ -17,24 +18,18 @@ vi.mock('../plyra_bridge_factory', () => ({
   PlyraBridgeFactory: { getInstance: () => ({ getNativeCommonParams: () => new Promise(() => undefined) }) },
 }));
 
-const routeFor = (settings: RouteSettings): Route | null => {
-  const draw: Record<string, () => preact.ComponentChildren> = {
-    '/': () => null,
-    couponlist: () => <p>coupon list</p>,
-    pick_coupon: () => <PickCouponPage />,
-  };
-  const build = settings.name === null ? undefined : draw[settings.name];
-  return build
-    ? { settings, buildPage: build, transition: 'slideUp', openMs: 0, closeMs: 0, opaque: true, maintainState: true }
-    : null;
-};
+const routes = pageTable({
+  '/': () => null,
+  couponlist: () => <p>coupon list</p>,
+  pick_coupon: () => <PickCouponPage />,
+});
 
 let container: Container;
 let restoreDiag: DiagSink;
 
 beforeEach(() => {
   container = new Container();
-  container.configure(routeFor);
+  container.configure(routes);
   setContainer(container);
   restoreDiag = setDiagSink(() => undefined);
 });

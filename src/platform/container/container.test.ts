@@ -1,21 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Container, RouteNotFoundError } from './container';
 import { handleContainerCall, UnknownContainerMethodError } from './container_channel';
-import type { ContainerHostPort, PageVisibilityObserver, Route, RouteFactory, RouteHandle, RouteSettings } from './types';
+import { blankRoute } from './testing';
+import type { ContainerHostPort, PageVisibilityObserver, RouteFactory, RouteHandle } from './types';
 
 const KNOWN = new Set(['/', 'a', 'b']);
 
-const routeOf = (settings: RouteSettings): Route => ({
-  settings,
-  buildPage: () => null,
-  transition: 'slideUp',
-  openMs: 300,
-  closeMs: 300,
-  opaque: true,
-  maintainState: true,
-});
-
-const factory: RouteFactory = (settings) => (settings.name !== null && KNOWN.has(settings.name) ? routeOf(settings) : null);
+const factory: RouteFactory = (settings) => (settings.name !== null && KNOWN.has(settings.name) ? blankRoute(settings, 300) : null);
 
 function setup(host?: ContainerHostPort) {
   const timers: Array<() => void> = [];

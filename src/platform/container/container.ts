@@ -1,3 +1,4 @@
+import { emptyRoute } from './empty_route';
 import { PageVisibilityRegistry } from './page_visibility_registry';
 import type {
   ContainerHostPort,
@@ -81,16 +82,6 @@ class StackEntry implements RouteHandle {
     return false;
   }
 }
-
-const emptyRoute = (settings: RouteSettings): Route => ({
-  settings,
-  buildPage: () => null,
-  transition: 'slideUp',
-  openMs: 0,
-  closeMs: 0,
-  opaque: true,
-  maintainState: true,
-});
 
 /**
  * The hybrid-navigation container: a stack of pages over the initial empty page "/", the

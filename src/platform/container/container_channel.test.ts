@@ -4,12 +4,9 @@ import { MethodChannel } from '../bridge/method_channel';
 import { createTestBridge } from '../bridge/testing';
 import { Container } from './container';
 import { CONTAINER_CHANNEL, installContainerChannel } from './container_channel';
-import type { RouteFactory } from './types';
+import { pageTable } from './testing';
 
-const factory: RouteFactory = (settings) =>
-  settings.name === '/' || settings.name === 'page'
-    ? { settings, buildPage: () => null, transition: 'slideUp', openMs: 0, closeMs: 0, opaque: true, maintainState: true }
-    : null;
+const factory = pageTable({ '/': () => null, page: () => null });
 
 function setup() {
   const { bridge, host } = createTestBridge();

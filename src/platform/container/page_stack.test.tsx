@@ -4,7 +4,7 @@ import { setDiagSink, type DiagSink } from '../../diag';
 import { Container } from './container';
 import { PageStack } from './page_stack';
 import { pageStackCss } from './page_transitions';
-import type { Route, RouteSettings } from './types';
+import { pageTable } from './testing';
 
 let container: Container;
 let exitTimers: Array<() => void>;
@@ -20,19 +20,13 @@ const pages: Record<string, () => preact.ComponentChildren> = {
   },
 };
 
-const routeFor = (settings: RouteSettings): Route | null => {
-  const draw = settings.name === null ? undefined : pages[settings.name];
-  return draw
-    ? { settings, buildPage: draw, transition: 'slideUp', openMs: 300, closeMs: 300, opaque: true, maintainState: true }
-    : null;
-};
 
 beforeEach(() => {
   lines = [];
   restoreDiag = setDiagSink((line) => lines.push(line));
   exitTimers = [];
   container = new Container({ setTimer: (run) => exitTimers.push(run) });
-  container.configure(routeFor);
+  container.configure(pageTable(pages, 300));
 });
 
 afterEach(() => {

@@ -1,36 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Route, RouteHandle } from '../container/types';
+import { fakeRouteHandle } from '../container/testing';
 import { Overlay, TOAST_DURATION_MS } from './overlay';
-
-const pageRoute: Route = {
-  settings: { name: 'pick_coupon', arguments: null },
-  buildPage: () => null,
-  transition: 'slideUp',
-  openMs: 300,
-  closeMs: 300,
-  opaque: true,
-  maintainState: true,
-};
-
-function fakeRoute(): { route: RouteHandle; press: () => boolean } {
-  const handlers: Array<() => boolean> = [];
-  const route: RouteHandle = {
-    id: 1,
-    settings: { name: 'pick_coupon', arguments: null },
-    route: pageRoute,
-    isOpen: true,
-    isCurrent: true,
-    addBackHandler(handler) {
-      handlers.push(handler);
-      return () => {
-        handlers.splice(handlers.indexOf(handler), 1);
-      };
-    },
-  };
-  // Newest first, as the container runs them; true means consumed.
-  const press = () => [...handlers].reverse().some((handler) => handler());
-  return { route, press };
-}
 
 describe('Overlay toasts', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -140,7 +110,7 @@ describe('Overlay back press and route pops', () => {
     { layerUp: false, consumed: false, upAfter: false },
   ])('back press with the layer up=$layerUp: consumed=$consumed', ({ layerUp, consumed, upAfter }) => {
     const overlay = new Overlay();
-    const { route, press } = fakeRoute();
+    const { handle: route, pressBack: press } = fakeRouteHandle();
     overlay.routeMonitor(route);
     if (layerUp) overlay.showLoading(() => null);
     expect(press()).toBe(consumed);
@@ -149,7 +119,7 @@ describe('Overlay back press and route pops', () => {
 
   it('only the first back press goes to the layer; the next reaches the page', () => {
     const overlay = new Overlay();
-    const { route, press } = fakeRoute();
+    const { handle: route, pressBack: press } = fakeRouteHandle();
     overlay.routeMonitor(route);
     overlay.showLoading(() => null);
     expect([press(), press()]).toEqual([true, false]);
@@ -157,7 +127,7 @@ describe('Overlay back press and route pops', () => {
 
   it('stops watching a route once its handler is removed', () => {
     const overlay = new Overlay();
-    const { route, press } = fakeRoute();
+    const { handle: route, pressBack: press } = fakeRouteHandle();
     overlay.routeMonitor(route)();
     overlay.showLoading(() => null);
     expect(press()).toBe(false);
@@ -166,7 +136,7 @@ describe('Overlay back press and route pops', () => {
 
   it('closes the layer when a route is popped', () => {
     const overlay = new Overlay();
-    const { route } = fakeRoute();
+    const { handle: route } = fakeRouteHandle();
     overlay.showLoading(() => null);
     overlay.navigationObserver.didPop?.(route, null);
     expect(overlay.isLoadingShown).toBe(false);

@@ -1,36 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Route, RouteHandle } from '../container/types';
+import { fakeRouteHandle } from '../container/testing';
 import { Overlay } from './overlay';
 import { OverlayHost } from './overlay_host';
-
-const pageRoute: Route = {
-  settings: { name: 'pick_coupon', arguments: null },
-  buildPage: () => null,
-  transition: 'slideUp',
-  openMs: 300,
-  closeMs: 300,
-  opaque: true,
-  maintainState: true,
-};
-
-function pressBack(handlers: Array<() => boolean>): boolean {
-  return [...handlers].reverse().some((handler) => handler());
-}
-
-function routeWith(handlers: Array<() => boolean>): RouteHandle {
-  return {
-    id: 7,
-    settings: { name: 'couponlist', arguments: null },
-    route: pageRoute,
-    isOpen: true,
-    isCurrent: true,
-    addBackHandler: (handler) => {
-      handlers.push(handler);
-      return () => undefined;
-    },
-  };
-}
 
 function setup() {
   const overlay = new Overlay();
@@ -122,12 +94,12 @@ describe('OverlayHost loading layer', () => {
 
   it('closes only the layer on a back press, and the page stays usable afterwards', () => {
     const { overlay, mask, pages, onPageTap } = setup();
-    const handlers: Array<() => boolean> = [];
-    overlay.routeMonitor(routeWith(handlers));
+    const page = fakeRouteHandle('couponlist');
+    overlay.routeMonitor(page.handle);
     act(() => overlay.showLoading());
     let consumed = false;
     act(() => {
-      consumed = pressBack(handlers);
+      consumed = page.pressBack();
     });
     expect(consumed).toBe(true);
     expect(mask()).toBeNull();
@@ -139,7 +111,7 @@ describe('OverlayHost loading layer', () => {
   it('closes the layer when a route is popped', () => {
     const { overlay, mask } = setup();
     act(() => overlay.showLoading());
-    act(() => overlay.navigationObserver.didPop?.(routeWith([]), null));
+    act(() => overlay.navigationObserver.didPop?.(fakeRouteHandle('couponlist').handle, null));
     expect(mask()).toBeNull();
   });
 

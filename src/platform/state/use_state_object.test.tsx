@@ -13,7 +13,8 @@ import { Container } from '../container/container';
 import { CONTAINER_CHANNEL, installContainerChannel } from '../container/container_channel';
 import { setContainer } from '../container/get_container';
 import { PageStack } from '../container/page_stack';
-import type { Route, RouteHandle, RouteSettings } from '../container/types';
+import { pageTable } from '../container/testing';
+import type { RouteHandle } from '../container/types';
 import { State } from './state';
 import { useStateObject } from './use_state_object';
 
@@ -27,12 +28,6 @@ let runExitTimers: () => void;
 let restoreDiag: DiagSink;
 let pages: Record<string, () => preact.ComponentChildren>;
 
-const routeFor = (settings: RouteSettings): Route | null => {
-  const draw = settings.name === null ? undefined : pages[settings.name];
-  return draw
-    ? { settings, buildPage: draw, transition: 'slideUp', openMs: 300, closeMs: 300, opaque: true, maintainState: true }
-    : null;
-};
 
 /** Answers each common-parameter request with the next of `answers` (the last one repeats). */
 function answerCommonParams(answers: Array<Record<string, unknown>>): void {
@@ -62,7 +57,7 @@ beforeEach(() => {
   setContainer(container);
   installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, test.bridge));
   pages = { '/': () => null };
-  container.configure(routeFor);
+  container.configure(pageTable(() => pages, 300));
 });
 
 afterEach(() => {
