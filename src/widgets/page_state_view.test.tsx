@@ -11,6 +11,7 @@ describe('PageStateView', () => {
     { state: PageState.EMPTY, errorText: '服务器繁忙', message: '暂无数据', button: false },
     { state: PageState.ERROR, errorText: undefined, message: '网络异常', button: true },
     { state: PageState.ERROR, errorText: null, message: '网络异常', button: true },
+    { state: PageState.ERROR, errorText: '', message: '网络异常', button: true },
     { state: PageState.ERROR, errorText: '服务器繁忙', message: '服务器繁忙', button: true },
   ])('$state with errorText $errorText shows "$message", button $button', ({ state, errorText, message, button }) => {
     const view = render(<PageStateView state={state} errorText={errorText} onRefresh={() => undefined} />);

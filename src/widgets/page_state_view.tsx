@@ -6,7 +6,7 @@ import { PageState } from './page_state';
 
 export interface PageStateViewProps {
   state: PageState;
-  /** Shown in the ERROR state instead of "网络异常". */
+  /** Shown in the ERROR state instead of "网络异常" when it holds text. */
   errorText?: string | null;
   onRefresh: () => void;
 }
@@ -92,6 +92,7 @@ export function PageStateView(props: PageStateViewProps) {
   }
 
   const isError = state === PageState.ERROR;
+  // An empty message would leave the panel blank: it counts as none.
   const message = isError ? props.errorText || '网络异常' : '暂无数据';
   const refresh = () => {
     setRetriedFor(props);
