@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink, type DiagSink } from '../diag';
+import { describe, expect, it } from 'vitest';
+import { captureDiagLines } from './capture_diag_lines';
 import {
   CouponListModelCouponList,
   CouponListModelCouponListSuitableGroup,
@@ -15,15 +15,7 @@ import { JsonConvert, jsonConvert, tags, type TypeTag } from './json_convert';
 const unregistered: TypeTag<never> = { typeName: 'Foo', isInstance: (_v): _v is never => false };
 const mapOfText: TypeTag<object> = { typeName: 'Map<String, dynamic>', isInstance: (_v): _v is object => false };
 
-let lines: string[];
-let previousSink: DiagSink;
-beforeEach(() => {
-  lines = [];
-  previousSink = setDiagSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setDiagSink(previousSink);
-});
+const lines = captureDiagLines();
 
 const existing = CouponListModelCouponList.fromJson({ coupon_name: 'kept' });
 const object = { a: 1 };
@@ -273,7 +265,7 @@ describe('conversion never throws', () => {
   it('out of convert or convertListNotNull, for any JSON value and any requested type', () => {
     fc.assert(
       fc.property(jsonValue, fc.constantFrom(...everyTag), (value, tag) => {
-        lines = [];
+        lines.length = 0;
         jsonConvert.convert(tag, value);
         if (!buildsRecords(tag)) expect(lines.length).toBeLessThanOrEqual(1);
         const list = jsonConvert.convertListNotNull(tag, value);
@@ -286,7 +278,7 @@ describe('conversion never throws', () => {
   it('writes at most one line per call of a non-record type', () => {
     fc.assert(
       fc.property(jsonValue, fc.constantFrom(...everyTag.filter((tag) => !buildsRecords(tag))), (value, tag) => {
-        lines = [];
+        lines.length = 0;
         jsonConvert.convertListNotNull(tag, value);
         expect(lines.length).toBeLessThanOrEqual(1);
       }),

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink, type DiagSink } from '../diag';
+import { describe, expect, it } from 'vitest';
+import { captureDiagLines } from '../json/capture_diag_lines';
 import { JsonConvert, isListTag, tags, type TypeTag } from '../json/json_convert';
 import { parseJson } from '../json/parse_json';
 import {
@@ -14,15 +14,7 @@ import {
 } from './index';
 import type { FieldRow, RecordBase } from './record';
 
-let lines: string[];
-let previousSink: DiagSink;
-beforeEach(() => {
-  lines = [];
-  previousSink = setDiagSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setDiagSink(previousSink);
-});
+const lines = captureDiagLines();
 
 describe('CouponListModelCouponList.fromJson', () => {
   it.each<[string, Record<string, unknown>, boolean]>([

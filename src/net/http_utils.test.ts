@@ -1,4 +1,3 @@
-import { createCipheriv } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDiagSink } from '../diag';
@@ -11,16 +10,11 @@ import { HttpUtils, type HttpUtilsTestOptions } from './http_utils';
 import { AuthInterceptor, ParamsInterceptor, SignInterceptor, UserAgentInterceptor } from './interceptors';
 import { PostContentType, RequestType } from './post_content_type';
 import { signature } from './sign';
+import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './test_cipher';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void toasts.push(text) } }));
 
-const KEY = '0123456789abcdef';
-const IV = 'fedcba9876543210';
-const encrypt = (plain: string, key = KEY): string => {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(IV));
-  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
-};
 const UNKNOWN = ['UNKNOWN', '网络异常，请稍后重试！'];
 
 let server: TestServer;

@@ -1,20 +1,11 @@
-import { createCipheriv } from 'node:crypto';
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../global';
+import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY16 } from './test_cipher';
 import { TuvexDecrypt } from './tuvex_decrypt';
-
-const KEY16 = '0123456789abcdef';
-const IV = 'fedcba9876543210';
 
 function useKeys(key: unknown, iv: unknown): void {
   Global.getInstance().commonParams = new Map([['decode_key', key], ['decode_iv', iv]]);
-}
-
-function encrypt(plain: Uint8Array | string, key = KEY16, iv = IV): string {
-  const bits = Buffer.byteLength(key) * 8;
-  const cipher = createCipheriv(`aes-${bits}-cbc`, Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'));
-  return Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64');
 }
 
 beforeEach(() => useKeys(KEY16, IV));

@@ -1,20 +1,13 @@
-import { createCipheriv } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink } from '../diag';
 import { Global } from '../global';
+import { captureDiagLines } from '../json/capture_diag_lines';
 import { tags } from '../json/json_convert';
+import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './test_cipher';
 import { TuvexResponseEntity } from './tuvex_response_entity';
 
-const KEY = '0123456789abcdef';
-const IV = 'fedcba9876543210';
-const encrypt = (plain: string, key = KEY): string => {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(IV));
-  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
-};
-
+const lines = captureDiagLines();
 beforeEach(() => {
   Global.getInstance().commonParams = new Map([['decode_key', KEY], ['decode_iv', IV]]);
-  setDiagSink(() => undefined);
 });
 
 describe('TuvexResponseEntity.fromJson', () => {
@@ -55,8 +48,6 @@ describe('TuvexResponseEntity.fromJson', () => {
   });
 
   it('leaves data absent when the payload does not convert, and success still follows result_code', () => {
-    const lines: string[] = [];
-    setDiagSink((l) => lines.push(l));
     const e = TuvexResponseEntity.fromJson({ result_code: 'success', data: 'not an object' }, tags.Map);
     expect(e.success).toBe(true);
     expect(e.data).toBeUndefined();
