@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
+import type { EnvelopeRow, Sandbox } from './harness';
+import {
+  COUPONS_PATH,
+  NO_COUPON,
+  SEED,
+  closeResult,
+  couponOf,
+  couponRequests,
+  currentPanel,
+  hostReceived,
+  openCouponList,
+  toast,
+  walletSandbox,
+  waitForCards,
+} from './wallet_steps';
+
+const sandbox = walletSandbox();
+
+function refreshButton(frame: FrameLocator) {
+  return currentPanel(frame).getByRole('button', { name: '刷新' });
+}
+
+async function statusesAsked(s: Sandbox, id: number): Promise<string[]> {
+  return (await couponRequests(s, id)).map((q) => q.get('coupon_status') ?? '');
+}
+
+function isCommonParamsRequest(e: EnvelopeRow): boolean {
+  const message = e.envelope.message as { path?: unknown; method?: unknown } | undefined;
+  return e.direction === 'fromModule' && message?.path === 'native_common_params' && message.method === 'request';
+}
+
+async function commonParamsRequests(s: Sandbox, id: number): Promise<number> {
+  return (await s.envelopes()).filter((e) => e.screenId === id && isCommonParamsRequest(e)).length;
+}
+
+describe('a tab whose load fails', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a server error status', { status: 500 }, '服务暂时不可用，请稍后重试'],
+    ['a dropped connection', { drop: true }, '网络异常，请稍后重试！'],
+    ['a body that is not an envelope', { body: 'html' }, '网络异常，请稍后重试！'],
+  ])('shows the error view after %s and recovers with "刷新"', async (_name, fault, message) => {
+    const s = sandbox();
+    // Until cleared: Chromium itself retries a GET once when the connection drops.
+    await s.admin('PUT', '/faults', { path: COUPONS_PATH, ...fault });
+    const { id, frame } = await openCouponList(s, { scene: 'package' });
+
+    await refreshButton(frame).waitFor();
+    await expect(currentPanel(frame).getByText(message, { exact: true }).count()).resolves.toBe(1);
+    await toast(frame, message).waitFor();
+    expect(await currentPanel(frame).locator('.coupon-card').count()).toBe(0);
+
+    await s.admin('DELETE', '/faults');
+    await refreshButton(frame).click();
+    await waitForCards(frame);
+    await expect(refreshButton(frame).count()).resolves.toBe(0);
+    expect(await statusesAsked(s, id)).toEqual(['assigned', 'assigned']);
+  });
+
+  it('shows the service\'s own message when the token is refused', async () => {
+    const s = sandbox();
+    await s.setParam('access_token', 'not-a-token');
+    const { frame } = await openCouponList(s, { scene: 'package' });
+    await refreshButton(frame).waitFor();
+    await expect(currentPanel(frame).getByText('登录已失效，请重新登录', { exact: true }).count()).resolves.toBe(1);
+  });
+});
+
+describe('a coupon list covered by a native page and shown again', () => {
+  it.each<[string, number, string[]]>([
+    ['only tab 0 was visited', 1, ['assigned']],
+    ['every tab was visited', 3, ['assigned', 'used', 'expired']],
+  ])('reloads every live tab once: %s', async (_name, visited, live) => {
+    const s = sandbox();
+    const { id, frame } = await openCouponList(s, { scene: 'package' });
+    await waitForCards(frame);
+    for (let index = 1; index < visited; index++) {
+      await frame.getByRole('tab').nth(index).click();
+      await expect.poll(() => statusesAsked(s, id)).toHaveLength(index + 1);
+    }
+    await frame.getByRole('tab').first().click();
+    expect(await statusesAsked(s, id)).toEqual(live);
+    const fetchesBefore = await commonParamsRequests(s, id);
+
+    await s.pageHidden();
+    await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pageHidden');
+    expect(await statusesAsked(s, id)).toEqual(live);
+
+    await s.pageShown();
+    await expect.poll(async () => (await statusesAsked(s, id)).length).toBe(live.length * 2);
+    // Each live tab fetched the host's parameters anew before its reload.
+    expect(await commonParamsRequests(s, id)).toBe(fetchesBefore + live.length);
+    await waitForCards(frame);
+    const reloads = (await statusesAsked(s, id)).slice(live.length);
+    expect([...reloads].sort()).toEqual([...live].sort());
+  });
+});
+
+describe('the security component in body mode', () => {
+  it('carries the order scene\'s list from the open to the hand-back, with encrypted payloads', async () => {
+    const s = sandbox();
+    await s.admin('PATCH', '/accounts/u10001', { encrypt_payloads: true });
+    await s.setSecurityMode('body');
+    const { id, frame } = await openCouponList(s, { scene: 'order', couponUuid: SEED.beijing8.uuid });
+    const cards = await waitForCards(frame);
+
+    // The host's parameters come first, then one exchange through the component: a GET has no body for "d".
+    const steps = (await s.envelopes())
+      .filter((e) => e.screenId === id && e.direction === 'fromModule' && (e.type === 'call' || e.type === 'message'))
+      .map((e) => (isCommonParamsRequest(e) ? 'native_common_params' : e.method))
+      .filter((step) => step === 'native_common_params' || (step !== null && ['a', 'b', 'c', 'd'].includes(step)));
+    expect(steps).toEqual(['native_common_params', 'a', 'b', 'c']);
+
+    const [query] = await couponRequests(s, id);
+    expect(Object.fromEntries(['scene', 'couponUuid', 'coupon_status'].map((key) => [key, query.get(key)]))).toEqual({
+      scene: 'order',
+      couponUuid: SEED.beijing8.uuid,
+      coupon_status: 'assigned',
+    });
+    expect(query.get('sign')).toMatch(/^[0-9a-f]{32}$/);
+    const ack = (await s.envelopes()).find((e) => e.screenId === id && e.method === 'b');
+    expect((ack?.envelope.args as { b?: unknown }).b).toBe('ack;body;sandbox-host');
+    const opened = s.page.locator('[data-security-events] [data-kind=responseBody]');
+    await expect(opened.count()).resolves.toBe(1);
+    await expect(opened.innerText()).resolves.not.toContain('not sealed');
+
+    // The no-coupon row heads the list and the host's coupon is pre-selected.
+    await expect(cards.first().innerText()).resolves.toBe(NO_COUPON);
+    await expect(frame.getByRole('checkbox', { name: NO_COUPON }).getAttribute('aria-checked')).resolves.toBe('false');
+    await expect.poll(() => frame.getByRole('checkbox', { name: SEED.beijing8.name }).getAttribute('aria-checked')).toBe('true');
+
+    await frame.getByRole('checkbox', { name: SEED.newUser10.name }).click();
+    expect(couponOf(await closeResult(s, id))).toMatchObject({ coupon_name: SEED.newUser10.name, isSelect: true });
+    await s.waitForHome();
+    const notified = (await hostReceived(s, id)).filter((r) => r.kind === 'notify').map((r) => r.outcome);
+    expect(notified).toEqual([{ kind: 'notify', value: { data: '' } }]);
+  });
+});
