@@ -1,18 +1,16 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/net/sign';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { snapshot, startTestService, ZHANG, type TestService } from './service_fixture';
+import { snapshot, testServiceForSuite, ZHANG } from './service_fixture';
 import { signedRequest } from './signed_request';
 
-let service: TestService;
+const service = testServiceForSuite();
 let before: string;
 beforeAll(async () => {
-  service = await startTestService();
   before = await snapshot(service);
 });
-afterAll(() => service.close());
 
 const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.constantFrom('', ' ', 'null', '%', '%FF', '=&', seedUuid(3), 'u10002'));
 const fields = fc.dictionary(fc.constantFrom('coupon_uuid', 'target_id', 'target_type', 'coupon_status', 'scene', 'relevant_info', 'x'), text, { maxKeys: 5 });

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { COUPONS_PATH, TRANSFER_PATH } from './coupon_call';
-import { startTestService, ZHANG, type TestService } from './service_fixture';
+import { testServiceForSuite, ZHANG } from './service_fixture';
 import { signedRequest } from './signed_request';
 
 const SANDBOX = 'http://127.0.0.1:5173';
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService({ allowedOrigins: [SANDBOX] });
-});
-afterAll(() => service.close());
+const service = testServiceForSuite({ allowedOrigins: [SANDBOX] });
 
 const preflight = (origin: string, path = TRANSFER_PATH) =>
   fetch(service.url + path, {

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COUPONS_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { call, LI, startTestService, uuids, wallet, WANG, ZHANG, type Coupon, type TestService } from './service_fixture';
+import { call, LI, testServiceForSuite, uuids, wallet, WANG, ZHANG, type Coupon } from './service_fixture';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const service = testServiceForSuite();
 
 const ids = (...n: number[]) => n.map(seedUuid).sort();
 

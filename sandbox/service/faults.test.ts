@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COUPONS_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { admin, call, LI, ownerOf, startTestService, ZHANG, type TestService } from './service_fixture';
+import { admin, call, LI, ownerOf, startTestService, testServiceForSuite, ZHANG } from './service_fixture';
 import { signedRequest } from './signed_request';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-beforeEach(async () => {
-  await admin(service, 'DELETE', '/faults');
-  await admin(service, 'POST', '/reset', {});
-});
-afterAll(() => service.close());
+const service = testServiceForSuite({}, { resetEachTest: true });
 
 const setFault = (fault: Record<string, unknown>) => admin(service, 'PUT', '/faults', fault);
 const listRequest = () =>

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeBody, encodeBody } from '../shared/guard_codec';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { COUPONS_PATH, RECEIVE_PATH } from './coupon_call';
 import type { Envelope } from './envelope';
-import { admin, startTestService, ZHANG, type TestService } from './service_fixture';
+import { admin, testServiceForSuite, ZHANG } from './service_fixture';
 import { signedRequest } from './signed_request';
 
 const SECRET = 'test-guard-secret';
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService({ guardSecret: SECRET });
-});
-beforeEach(async () => {
-  await admin(service, 'POST', '/reset', {});
-});
-afterAll(() => service.close());
+const service = testServiceForSuite({ guardSecret: SECRET }, { resetEachTest: true });
 
 const nowSec = () => Math.floor(service.clock.ms / 1000);
 const enc = new TextEncoder();

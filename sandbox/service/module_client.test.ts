@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Global } from '../../src/global';
 import { CouponListModelEntity, PickCouponModelEntity, TransferModelEntity } from '../../src/models';
 import type { HttpError } from '../../src/net/http_error';
@@ -7,13 +7,9 @@ import { PostContentType, RequestType } from '../../src/net/post_content_type';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { demoCommonParams, type DemoAccount } from './demo_accounts';
 import { seedUuid } from './seed';
-import { LI, ownerOf, startTestService, WANG, ZHANG, type TestService } from './service_fixture';
+import { LI, ownerOf, testServiceForSuite, WANG, ZHANG } from './service_fixture';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService({ now: Date.now });
-});
-afterAll(() => service.close());
+const service = testServiceForSuite({ now: Date.now });
 
 /** The module's own facade, as it runs for one demo account. */
 function facadeFor(account: DemoAccount): HttpUtils {

@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COUPONS_PATH, RECEIVE_PATH } from './coupon_call';
 import { decryptPayload, encryptPayload } from './payload_cipher';
-import { admin, call, LI, startTestService, ZHANG, type TestService } from './service_fixture';
+import { admin, call, LI, testServiceForSuite, ZHANG } from './service_fixture';
 
 const KEY = 'liJingAesKey0016';
 const IV = 'liJingAesIv00016';
@@ -23,11 +23,7 @@ describe('payload cipher against node:crypto', () => {
 });
 
 describe('encrypted envelopes', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(() => service.close());
+  const service = testServiceForSuite();
 
   const nodeDecrypt = (base64: string, key: string, iv: string) => {
     const d = createDecipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RECEIVE_PATH } from './coupon_call';
-import { admin, call, LI, snapshot, startTestService, wallet, ZHANG, type TestService } from './service_fixture';
+import { admin, call, LI, snapshot, testServiceForSuite, wallet, ZHANG } from './service_fixture';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-beforeEach(async () => {
-  await admin(service, 'POST', '/reset', {});
-});
-afterAll(() => service.close());
+const service = testServiceForSuite({}, { resetEachTest: true });
 
 const receive = (json: string, account = ZHANG) => call(service, account, { method: 'POST', path: RECEIVE_PATH, json });
 const body = (code: string) => JSON.stringify({ coupon_uuid: code });

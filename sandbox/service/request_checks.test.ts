@@ -1,18 +1,14 @@
 import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/net/sign';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS } from './demo_accounts';
 import { seedUuid } from './seed';
-import { call, ownerOf, readAnswer, startTestService, ZHANG, type TestService } from './service_fixture';
+import { call, ownerOf, readAnswer, testServiceForSuite, ZHANG } from './service_fixture';
 import { signedRequest } from './signed_request';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService({ bodyLimit: 4096 });
-});
-afterAll(() => service.close());
+const service = testServiceForSuite({ bodyLimit: 4096 });
 
 const nowSec = () => Math.floor(service.clock.ms / 1000);
 const list = () => signedRequest(service.url, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' }, timestampSec: nowSec() });

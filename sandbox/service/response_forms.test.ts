@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TypeTag } from '../../src/json/json_convert';
 import { isListTag } from '../../src/json/json_convert';
 import {
@@ -13,20 +13,12 @@ import type { FieldRow } from '../../src/models/record';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { decryptPayload } from './payload_cipher';
 import { seedUuid } from './seed';
-import { admin, call, LI, startTestService, WANG, ZHANG, type Answer, type TestService } from './service_fixture';
+import { admin, call, LI, testServiceForSuite, WANG, ZHANG, type Answer } from './service_fixture';
 
 // The service is held to the module's own record tables: every key the client reads, with the JSON
 // type its field converts from without loss, and nothing the client does not know.
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-beforeEach(async () => {
-  await admin(service, 'DELETE', '/faults');
-  await admin(service, 'POST', '/reset', {});
-});
-afterAll(() => service.close());
+const service = testServiceForSuite({}, { resetEachTest: true });
 
 const RECORDS: Record<string, { readonly fields: readonly FieldRow[] }> = {
   CouponListModelEntity,

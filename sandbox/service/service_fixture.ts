@@ -1,4 +1,5 @@
 // Test helpers: a service on an ephemeral port with a settable clock, and signed calls to it.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { setDiagSink } from '../../src/diag';
 import { COUPONS_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts';
@@ -21,6 +22,25 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   setDiagSink((line) => diagLines.push(line));
   const service = await startService({ port: 0, host: '127.0.0.1', now: () => clock.ms, ...options });
   return { ...service, clock, diagLines };
+}
+
+/**
+ * One service for the tests of a file (or a describe block): started before them and closed after.
+ * With `resetEachTest`, every test starts from the seed with no faults set.
+ */
+export function testServiceForSuite(options: Partial<ServiceOptions> = {}, { resetEachTest = false } = {}): TestService {
+  const service = {} as TestService;
+  beforeAll(async () => {
+    Object.assign(service, await startTestService(options));
+  });
+  if (resetEachTest) {
+    beforeEach(async () => {
+      await admin(service, 'DELETE', '/faults');
+      await admin(service, 'POST', '/reset', {});
+    });
+  }
+  afterAll(() => service.close());
+  return service;
 }
 
 export interface Answer {

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { admin, call, LI, ownerOf, snapshot, startTestService, uuids, wallet, WANG, ZHANG, type TestService } from './service_fixture';
+import { call, LI, ownerOf, snapshot, testServiceForSuite, uuids, wallet, WANG, ZHANG } from './service_fixture';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-beforeEach(async () => {
-  await admin(service, 'POST', '/reset', {});
-});
-afterAll(() => service.close());
+const service = testServiceForSuite({}, { resetEachTest: true });
 
 const transfer = (form: Record<string, string>, account = ZHANG) => call(service, account, { method: 'POST', path: TRANSFER_PATH, form });
 
