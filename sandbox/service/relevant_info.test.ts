@@ -8,6 +8,8 @@ describe('parseRelevantInfo', () => {
     ['(operator;B)(city;A)', [{ key: 'operator', value: 'B' }, { key: 'city', value: 'A' }]],
     ['(group;G;1)', [{ key: 'group', value: 'G;1' }]],
     ['(city;)', [{ key: 'city', value: '' }]],
+    ['(operator;国家电网(北京))(group;G(1))', [{ key: 'operator', value: '国家电网(北京)' }, { key: 'group', value: 'G(1)' }]],
+    ['(group;站(东)(西))', [{ key: 'group', value: '站(东)(西)' }]],
   ])('%j reads as its conditions', (text, expected) => {
     expect(parseRelevantInfo(text)).toEqual(expected);
   });

@@ -4,7 +4,8 @@ export interface PlaceCondition {
   readonly value: string;
 }
 
-const ITEM = /\((city|operator|group);([^)]*)\)/y;
+// A value runs to the ")" that ends the text or opens the next condition, so names with brackets pass.
+const ITEM = /\((city|operator|group);(.*?)\)(?=$|\((?:city|operator|group);)/y;
 
 /** Reads "(city;A)(operator;B)(group;G)"; null when the text has any other shape. */
 export function parseRelevantInfo(text: string): PlaceCondition[] | null {
