@@ -1,14 +1,19 @@
 import type { CouponDatabase, Row } from './coupon_database';
 
-/** An account as the service checks requests against it. */
+/** An account as the service checks requests against it; the demo accounts are of this shape too. */
 export interface Account {
   readonly id: string;
   readonly name: string;
   readonly phone: string;
+  /** Sent as the Authorization header, unchanged. */
   readonly token: string;
+  /** "net_sk": the signing key. */
   readonly netSk: string;
+  /** "decode_key": 16 characters, AES-128. */
   readonly decodeKey: string;
+  /** "decode_iv": 16 characters. */
   readonly decodeIv: string;
+  /** Whether payloads to this account are encrypted, until the admin endpoint changes it. */
   readonly encryptPayloads: boolean;
 }
 

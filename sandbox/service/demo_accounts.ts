@@ -1,23 +1,11 @@
+import type { Account } from './accounts';
+
 /**
  * The demo accounts of the sandbox: each has its own access token, signing key and payload key/IV.
  * These are settings of the demo kit (the sandbox host offers them in its common-parameter editor);
  * the module itself holds none of them. Never write them to a log.
  */
-export interface DemoAccount {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string;
-  /** Sent as the Authorization header, unchanged. */
-  readonly token: string;
-  /** "net_sk": the signing key. */
-  readonly netSk: string;
-  /** "decode_key": 16 characters, AES-128. */
-  readonly decodeKey: string;
-  /** "decode_iv": 16 characters. */
-  readonly decodeIv: string;
-  /** Whether payloads to this account are encrypted, until the admin endpoint changes it. */
-  readonly encryptPayloads: boolean;
-}
+export type DemoAccount = Account;
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {
