@@ -127,7 +127,10 @@ function envelopeError(entity: { result_code?: string; message?: string }): Http
   return new HttpError(entity.result_code ?? 'UNKNOWN', entity.message ?? MESSAGE_UNKNOWN);
 }
 
-/** A status outside 200 to 299 with an envelope for a body reports the envelope's code and message. */
+/**
+ * A status outside 200 to 299 with an envelope for a body reports the envelope's code and message;
+ * any other body (a proxy's HTML page, nothing at all) reports the status kind instead of failing.
+ */
 function fromClientError(error: HttpClientError): HttpError {
   const data = error.response?.data;
   if (error.response === undefined || !isEnvelopeObject(data)) return HttpError.clientError(error.kind);
