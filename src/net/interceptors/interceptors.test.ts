@@ -56,6 +56,13 @@ describe('the interceptor chain', () => {
     expect([...r.query.keys()].at(-1)).toBe('sign');
   });
 
+  it('signs a caller\'s own "sign" parameter like any other, then replaces it with the signature, last', async () => {
+    const r = await runChain(req('GET', '/p', [['sign', 'stale'], ['a', '1']]));
+    const text = 'GET/p?a=1&app_id=zelvo&app_ver=5.2.0&device_id=d1&lang=zh&region=310000&sign=stale&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400keytok';
+    expect(r.query.get('sign')).toBe(md5(text));
+    expect([...r.query.keys()].at(-1)).toBe('sign');
+  });
+
   it('signs form fields beside the common parameters and sends them together', async () => {
     const body = new Map<string, unknown>([['coupon_uuid', 'c1']]);
     const r = await runChain(req('POST', '/t', [], body, 'application/x-www-form-urlencoded;charset=utf-8'));
