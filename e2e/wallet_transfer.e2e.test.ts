@@ -85,6 +85,23 @@ describe('sending a coupon', () => {
     expect(couponOf(value)).toMatchObject({ coupon_name: shanghai5.name });
     expect((value as { transferId: unknown }).transferId).toMatch(/^TF/);
     expect(await requestCount(s, id, TRANSFER_PATH)).toBe(2);
+    // The recipient survived the failed round.
+    await expect(ownerOf(s, String(couponOf(value).coupon_uuid))).resolves.toBe('u10002');
+  });
+
+  it('sends the coupon at the selected row of tab 0 after tab 1 was visited', async () => {
+    const s = sandbox();
+    const { id, frame } = await openCouponList(s, { scene: 'transfer', target_id: 'u10002', target_type: 1 });
+    const transferable = await waitForCards(frame);
+    const third = await transferable.nth(2).getByRole('checkbox').innerText();
+    await frame.getByRole('tab', { name: '不可转赠', exact: true }).click();
+    await waitForCards(frame);
+    await frame.getByRole('tab', { name: '可转赠', exact: true }).click();
+    await transferable.nth(2).getByRole('checkbox').click();
+    await expect.poll(() => sendButton(frame).getAttribute('aria-disabled')).toBeNull();
+
+    await sendButton(frame).click();
+    expect(couponOf(await closeResult(s, id))).toMatchObject({ coupon_name: third, isSelect: true });
   });
 
   it.each<[string, Record<string, unknown>, string]>([
