@@ -7,8 +7,11 @@ import type { Transport } from './transport';
 /** Answers a message; the value returned (or resolved) is the reply, undefined meaning null. */
 export type MessageHandler = (message: unknown) => unknown;
 
-/** Answers a call; throw PlatformException for an error answer, MissingPluginException for "missing". */
-export type MethodCallHandler = (method: string, args: unknown) => unknown;
+/**
+ * Answers a call; throw PlatformException for an error answer, MissingPluginException for "missing".
+ * `afterAnswer(run)` runs `run` right after this call's answer has been sent, in the same turn.
+ */
+export type MethodCallHandler = (method: string, args: unknown, afterAnswer: (run: () => void) => void) => unknown;
 
 /** An envelope's own fields, without the header every envelope shares. */
 type Fields<E> = E extends unknown ? Omit<E, 'plyra' | 'channel' | 'id'> : never;
@@ -130,12 +133,14 @@ export class Bridge {
   }
 
   private async answer(start: MessageEnvelope | CallEnvelope): Promise<void> {
-    const reply = start.type === 'message' ? await this.answerMessage(start) : await this.answerCall(start);
+    const after = new AfterAnswer();
+    const reply = start.type === 'message' ? await this.answerMessage(start) : await this.answerCall(start, after);
     try {
       this.transport.send({ plyra: PROTOCOL_VERSION, channel: start.channel, id: start.id, ...reply } as Envelope);
     } catch {
       diag('[plyra bridge] could not answer on ' + start.channel);
     }
+    after.answered();
   }
 
   private async answerMessage(start: MessageEnvelope): Promise<Fields<AnswerEnvelope>> {
@@ -151,11 +156,11 @@ export class Bridge {
     return { type: 'reply', message: null };
   }
 
-  private async answerCall(start: CallEnvelope): Promise<Fields<AnswerEnvelope>> {
+  private async answerCall(start: CallEnvelope, after: AfterAnswer): Promise<Fields<AnswerEnvelope>> {
     const handler = this.callHandlers.get(start.channel);
     if (handler === undefined) return { type: 'missing' };
     try {
-      const result = (await handler(start.method, start.args ?? null)) ?? null;
+      const result = (await handler(start.method, start.args ?? null, after.add)) ?? null;
       if (isMethodValue(result)) return { type: 'result', result };
       return { type: 'error', code: 'error', message: 'result of ' + start.method + ' cannot be encoded', details: null };
     } catch (error) {
@@ -166,6 +171,28 @@ export class Bridge {
       }
       const message = error instanceof Error ? error.message : String(error);
       return { type: 'error', code: 'error', message, details: null };
+    }
+  }
+}
+
+/** Work a call handler left for after its answer; what comes once the answer is out runs at once. */
+class AfterAnswer {
+  private runs: Array<() => void> | null = [];
+
+  readonly add = (run: () => void): void => {
+    if (this.runs === null) run();
+    else this.runs.push(run);
+  };
+
+  answered(): void {
+    const runs = this.runs ?? [];
+    this.runs = null;
+    for (const run of runs) {
+      try {
+        run();
+      } catch {
+        diag('[plyra bridge] work after an answer failed');
+      }
     }
   }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { setDiagSink } from '../../diag';
 import { Container, RouteNotFoundError } from './container';
 import { handleContainerCall, UnknownContainerMethodError } from './container_channel';
 import { blankRoute } from './testing';
-import type { ContainerHostPort, PageVisibilityObserver, RouteFactory, RouteHandle } from './types';
+import type { AfterAnswer, ContainerHostPort, PageVisibilityObserver, RouteFactory, RouteHandle } from './types';
 
 const KNOWN = new Set(['/', 'a', 'b']);
 
@@ -48,22 +49,6 @@ describe('page stack', () => {
     expect(container.backPressed()).toBe(true);
     runTimers();
     await expect(second).resolves.toBeNull();
-  });
-
-  it('answers the host only once the closed page has left the view', async () => {
-    const { container, timers } = setup();
-    let answered = false;
-    void container.pushRoute('a', null, null).then(() => (answered = true));
-    container.pop('r');
-    await Promise.resolve();
-    expect(answered).toBe(false);
-    (timers.shift() as () => void)(); // the slide-out ends
-    expect(container.layers.map((l) => l.handle.settings.name)).toEqual(['/']);
-    await Promise.resolve();
-    expect(answered).toBe(false);
-    (timers.shift() as () => void)();
-    await Promise.resolve();
-    expect(answered).toBe(true);
   });
 
   it('resolves a module push at once when its page closes', async () => {
@@ -134,11 +119,15 @@ describe('page stack', () => {
     expect(container.layers.map((l) => l.handle.settings.name)).toEqual(['/']);
   });
 
-  it('removes a closed page at once under reduced motion', () => {
+  it('removes a closed page under reduced motion once its close hooks have run, without a timer', async () => {
     const container = new Container({ reducedMotion: () => true, setTimer: () => undefined });
     container.configure(factory);
     void container.pushRoute('a', null, null);
+    const drawnAtHook: Array<string | null> = [];
+    container.current?.addCloseHook(() => drawnAtHook.push(...container.layers.map((l) => l.handle.settings.name)));
     container.pop();
+    await Promise.resolve();
+    expect(drawnAtHook).toEqual(['/', 'a']);
     expect(container.layers.map((l) => l.handle.settings.name)).toEqual(['/']);
   });
 
@@ -147,6 +136,83 @@ describe('page stack', () => {
     const { container } = setup(host);
     container.systemPop();
     expect(host.systemPop).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Lets every queued microtask run, and those they queue. */
+const microtasks = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('closing a page', () => {
+  type Opener = (container: Container, afterAnswer: AfterAnswer) => Promise<unknown>;
+  it.each<[string, Opener, string[]]>([
+    [
+      'a host push: result to the host, the answer goes out, then the close hooks',
+      (container, afterAnswer) => container.pushRoute('a', null, null, afterAnswer),
+      ['pop returned', 'result r', 'answer sent', 'hook 1 drawn', 'hook 2 drawn', 'slide-out ends', 'removed'],
+    ],
+    [
+      'a module push: the push resolves, then the close hooks',
+      (container) => container.push('a'),
+      ['pop returned', 'result r', 'hook 1 drawn', 'hook 2 drawn', 'slide-out ends', 'removed'],
+    ],
+  ])('%s, in the same turn; the page leaves the view when its slide-out ends', async (_label, openPage, expected) => {
+    const { container, runTimers } = setup();
+    const log: string[] = [];
+    const afterAnswer: AfterAnswer = (run) =>
+      queueMicrotask(() => {
+        log.push('answer sent');
+        run();
+      });
+    void openPage(container, afterAnswer).then((result) => log.push(`result ${String(result)}`));
+    const page = container.current as RouteHandle;
+    const drawn = () => (container.layers.some((l) => l.handle === page) ? 'drawn' : 'gone');
+    page.addCloseHook(() => log.push(`hook 1 ${drawn()}`));
+    const dropped = page.addCloseHook(() => log.push('dropped hook'));
+    page.addCloseHook(() => log.push(`hook 2 ${drawn()}`));
+    dropped();
+
+    container.pop('r');
+    log.push('pop returned');
+    await microtasks();
+    log.push('slide-out ends');
+    runTimers();
+    log.push(drawn() === 'gone' ? 'removed' : 'still drawn');
+    expect(log).toEqual(expected);
+  });
+
+  it('runs each close hook once, the later ones even when one fails, and a hook added after the close at once', async () => {
+    const { container } = setup();
+    const lines: string[] = [];
+    const restore = setDiagSink((line) => lines.push(line));
+    void container.pushRoute('a', null, null);
+    const page = container.current as RouteHandle;
+    const ran: string[] = [];
+    page.addCloseHook(() => {
+      ran.push('first');
+      throw new Error('boom');
+    });
+    page.addCloseHook(() => ran.push('second'));
+    container.pop();
+    container.popRoute(page, 'again');
+    await microtasks();
+    page.addCloseHook(() => ran.push('late'));
+    setDiagSink(restore);
+    expect(ran).toEqual(['first', 'second', 'late']);
+    expect(lines).toEqual(['[plyra container] closing page a failed: Error: boom']);
+  });
+
+  it('runs no close hook of a page that stays open', async () => {
+    const { container } = setup();
+    void container.pushRoute('a', null, null);
+    const lower = container.current as RouteHandle;
+    const ran: string[] = [];
+    lower.addCloseHook(() => ran.push('a'));
+    void container.push('b');
+    container.pop();
+    await microtasks();
+    expect(ran).toEqual([]);
   });
 });
 

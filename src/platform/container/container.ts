@@ -1,6 +1,8 @@
+import { diag } from '../../diag';
 import { emptyRoute } from './empty_route';
 import { PageVisibilityRegistry } from './page_visibility_registry';
 import type {
+  AfterAnswer,
   ContainerHostPort,
   NavigatorObserver,
   PageTransition,
@@ -48,8 +50,13 @@ export function whenRouteActive(route: Route, hook: (handle: RouteHandle) => voi
   activeHooks.set(route, hooks);
 }
 
+/** Without a host answer to wait for: after the closing caller's own steps, still in the same turn. */
+const afterThisStep: AfterAnswer = (run) => queueMicrotask(run);
+
 class StackEntry implements RouteHandle {
   private readonly backHandlers: Array<() => boolean> = [];
+  private readonly closeHooks: Array<() => void> = [];
+  private closeHooksRun = false;
   isOpen = true;
   isCurrent = false;
 
@@ -57,9 +64,10 @@ class StackEntry implements RouteHandle {
     readonly id: number,
     readonly route: Route,
     readonly transition: PageTransition,
+    /** Hands the result to whoever opened the page. */
     readonly complete: (result: unknown) => void,
-    /** The host closes its screen on the answer, so it is given once the page has left and run its close hooks. */
-    readonly answersHost: boolean,
+    /** Runs its argument once that result has reached the opener. */
+    readonly afterAnswer: AfterAnswer,
   ) {}
 
   get settings(): RouteSettings {
@@ -72,6 +80,31 @@ class StackEntry implements RouteHandle {
       const at = this.backHandlers.indexOf(handler);
       if (at >= 0) this.backHandlers.splice(at, 1);
     };
+  }
+
+  addCloseHook(hook: () => void): () => void {
+    if (this.closeHooksRun) {
+      hook();
+      return () => undefined;
+    }
+    this.closeHooks.push(hook);
+    return () => {
+      const at = this.closeHooks.indexOf(hook);
+      if (at >= 0) this.closeHooks.splice(at, 1);
+    };
+  }
+
+  /** Oldest first, each once; a failing hook does not keep the others from running. */
+  runCloseHooks(): void {
+    this.closeHooksRun = true;
+    for (let hook = this.closeHooks.shift(); hook; hook = this.closeHooks.shift()) {
+      try {
+        hook();
+      } catch (error) {
+        const reason = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
+        diag(`[plyra container] closing page ${String(this.settings.name)} failed: ${reason}`);
+      }
+    }
   }
 
   /** Newest handler first; the first that consumes the press ends the walk. */
@@ -119,7 +152,7 @@ export class Container {
     if (this.stack.length > 0) return;
     const settings: RouteSettings = { name: initialRoute, arguments: null };
     const route = routeFactory(settings, null) ?? emptyRoute(settings);
-    this.open(route, route.transition, () => undefined, false);
+    this.open(route, route.transition, () => undefined, afterThisStep);
   }
 
   get isConfigured(): boolean {
@@ -156,14 +189,18 @@ export class Container {
     const settings: RouteSettings = { name, arguments: args ?? null };
     const route = this.routeFactory?.(settings, null) ?? null;
     if (!route) return this.pushNative(name, args ?? {});
-    return new Promise((resolve) => this.open(route, options.transition ?? 'sideways', resolve, false));
+    return new Promise((resolve) => this.open(route, options.transition ?? 'sideways', resolve, afterThisStep));
   }
 
-  /** Opens a page the host asked for; rejects with RouteNotFoundError when the table has no route. */
-  pushRoute(name: string | null, args: unknown, uniqueId: string | null): Promise<unknown> {
+  /**
+   * Opens a page the host asked for; resolves with the result it closes with, and rejects with
+   * RouteNotFoundError when the table has no route. `afterAnswer` runs the page's close hooks once
+   * the host has been sent that result; without it they follow the closing step, in the same turn.
+   */
+  pushRoute(name: string | null, args: unknown, uniqueId: string | null, afterAnswer: AfterAnswer = afterThisStep): Promise<unknown> {
     const route = this.routeFactory?.({ name, arguments: args }, uniqueId) ?? null;
     if (!route) return Promise.reject(new RouteNotFoundError(name));
-    return new Promise((resolve) => this.open(route, route.transition, resolve, true));
+    return new Promise((resolve) => this.open(route, route.transition, resolve, afterAnswer));
   }
 
   /** Closes the topmost page; the initial page stays. True when a page closed. */
@@ -217,9 +254,9 @@ export class Container {
     }
   }
 
-  private open(route: Route, transition: PageTransition, complete: (result: unknown) => void, answersHost: boolean): void {
+  private open(route: Route, transition: PageTransition, complete: (result: unknown) => void, afterAnswer: AfterAnswer): void {
     const previous = this.stack[this.stack.length - 1] ?? null;
-    const entry = new StackEntry(this.nextId++, route, transition, complete, answersHost);
+    const entry = new StackEntry(this.nextId++, route, transition, complete, afterAnswer);
     this.stack.push(entry);
     for (const hook of activeHooks.get(route) ?? []) hook(entry);
     this.updateVisibility();
@@ -237,19 +274,23 @@ export class Container {
     const below = this.stack[this.stack.length - 1] ?? null;
     for (const observer of [...this.navigatorObservers]) observer.didPop?.(entry, below);
     this.leaving.push(entry);
-    if (!entry.answersHost) entry.complete(result);
     const ms = this.reducedMotion() ? 0 : entry.route.closeMs;
-    if (ms > 0) this.setTimer(() => this.remove(entry, result), ms);
-    else this.remove(entry, result);
+    // Result first, then the close hooks in the same turn: what they send follows the result to the host.
+    entry.complete(result);
+    entry.afterAnswer(() => {
+      entry.runCloseHooks();
+      if (ms <= 0) this.remove(entry);
+    });
+    if (ms > 0) this.setTimer(() => this.remove(entry), ms);
     this.emit();
   }
 
-  /** The page has slid out: it leaves the view, and its close hooks run as the view lets it go. */
-  private remove(entry: StackEntry, result: unknown): void {
-    this.leaving.splice(this.leaving.indexOf(entry), 1);
+  /** The page has slid out (or, without a slide, run its close hooks) and leaves the view. */
+  private remove(entry: StackEntry): void {
+    const at = this.leaving.indexOf(entry);
+    if (at < 0) return;
+    this.leaving.splice(at, 1);
     this.emit();
-    // One turn later, after the view has drawn without the page, so its close hooks reach the host first.
-    if (entry.answersHost) this.setTimer(() => entry.complete(result), 0);
   }
 
   /** Only the topmost page is shown, and only while the host shows the web view. */

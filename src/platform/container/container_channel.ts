@@ -1,7 +1,7 @@
 import { MissingPluginException, PlatformException } from '../bridge/errors';
 import type { MethodChannel } from '../bridge/method_channel';
 import { RouteNotFoundError, type Container } from './container';
-import type { ContainerHostPort } from './types';
+import type { AfterAnswer, ContainerHostPort } from './types';
 
 export const CONTAINER_CHANNEL = 'plyra_container';
 
@@ -20,9 +20,15 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
 
 /**
  * Answers one host call on the container's channel. `pushRoute` settles when its page closes;
- * a closed page without a result answers null.
+ * a closed page without a result answers null. `afterAnswer` is the bridge's: the closed page's
+ * close hooks run once the answer is out.
  */
-export async function handleContainerCall(container: Container, method: string, args: unknown): Promise<unknown> {
+export async function handleContainerCall(
+  container: Container,
+  method: string,
+  args: unknown,
+  afterAnswer?: AfterAnswer,
+): Promise<unknown> {
   switch (method) {
     case 'pushRoute': {
       const call = isRecord(args) ? args : {};
@@ -30,6 +36,7 @@ export async function handleContainerCall(container: Container, method: string, 
         textOrNull(call['name']),
         call['arguments'] ?? null,
         textOrNull(call['uniqueId']),
+        afterAnswer,
       );
       return result ?? null;
     }
@@ -59,8 +66,8 @@ export function containerHostPort(channel: MethodChannel): ContainerHostPort {
 
 /** Puts the container in charge of its channel: host calls in, native pushes and system pops out. */
 export function installContainerChannel(container: Container, channel: MethodChannel): void {
-  channel.setMethodCallHandler((method, args) =>
-    handleContainerCall(container, method, args).catch((error: unknown) => {
+  channel.setMethodCallHandler((method, args, afterAnswer) =>
+    handleContainerCall(container, method, args, afterAnswer).catch((error: unknown) => {
       if (error instanceof RouteNotFoundError) throw new PlatformException('routeNotFound', error.message);
       if (error instanceof UnknownContainerMethodError) throw new MissingPluginException(channel.name, method);
       throw error;

@@ -3,7 +3,7 @@
  *
  *   container.configure(blankRoutes);                // every name opens a page that draws nothing
  *   container.configure(pageTable({ '/': () => null, a: () => <p>a</p> }, 300));
- *   const { handle, pressBack } = fakeRouteHandle(); // a page on no container, with its back handlers
+ *   const { handle, pressBack, close } = fakeRouteHandle(); // a page on no container: back handlers, close hooks
  */
 import type { ComponentChildren } from 'preact';
 import { emptyRoute } from './empty_route';
@@ -33,18 +33,26 @@ export interface FakeRouteHandle {
   readonly handle: RouteHandle;
   /** Runs the back handlers newest first, as the container does; true when one consumed the press. */
   pressBack(): boolean;
+  /** Runs the close hooks oldest first, as the container does once the opener has the result. */
+  close(): void;
 }
 
 /** The open, topmost page `name`, outside any container. */
 export function fakeRouteHandle(name = 'pick_coupon'): FakeRouteHandle {
   const handlers: Array<() => boolean> = [];
+  const closeHooks: Array<() => void> = [];
+  let closed = false;
   const settings: RouteSettings = { name, arguments: null };
   const handle: RouteHandle = {
     id: 1,
     settings,
     route: blankRoute(settings, 300),
-    isOpen: true,
-    isCurrent: true,
+    get isOpen() {
+      return !closed;
+    },
+    get isCurrent() {
+      return !closed;
+    },
     addBackHandler(handler) {
       handlers.push(handler);
       return () => {
@@ -52,6 +60,21 @@ export function fakeRouteHandle(name = 'pick_coupon'): FakeRouteHandle {
         if (at >= 0) handlers.splice(at, 1);
       };
     },
+    addCloseHook(hook) {
+      if (closed) {
+        hook();
+        return () => undefined;
+      }
+      closeHooks.push(hook);
+      return () => {
+        const at = closeHooks.indexOf(hook);
+        if (at >= 0) closeHooks.splice(at, 1);
+      };
+    },
   };
-  return { handle, pressBack: () => [...handlers].reverse().some((handler) => handler()) };
+  const close = () => {
+    closed = true;
+    for (let hook = closeHooks.shift(); hook; hook = closeHooks.shift()) hook();
+  };
+  return { handle, pressBack: () => [...handlers].reverse().some((handler) => handler()), close };
 }

@@ -33,6 +33,11 @@ export interface RouteHandle {
   readonly isCurrent: boolean;
   /** Back handlers run newest first when a back press reaches this page; true consumes the press. */
   addBackHandler(handler: () => boolean): () => void;
+  /**
+   * Close hooks run once, oldest first, when the page closes: right after whoever opened it has its
+   * result, while the page may still be sliding out. Added once the page has closed, a hook runs at once.
+   */
+  addCloseHook(hook: () => void): () => void;
 }
 
 export interface NavigatorObserver {
@@ -45,6 +50,9 @@ export interface PageVisibilityObserver {
   onPageShow?(): void;
   onPageHide?(): void;
 }
+
+/** Runs `run` right after the host has been sent a push's result. */
+export type AfterAnswer = (run: () => void) => void;
 
 export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) => Route | null;
 

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelState } from '../../channel_state';
 import { setDiagSink, type DiagSink } from '../../diag';
 import { Global } from '../../global';
-import { MorixPlyraChannel } from '../../morix_plyra_channel/morix_plyra_channel';
 import { MorixPlyraChannelPlatform } from '../../morix_plyra_channel/morix_plyra_channel_platform_interface';
 import { PlyraBridgeFactory } from '../../plyra_bridge_factory';
 import { installBridge } from '../bridge/create_bridge';
@@ -102,7 +101,7 @@ function Counter() {
 }
 
 describe('useStateObject', () => {
-  it('runs the toolkit hooks in order, redraws on setState and disposes when the page has gone', async () => {
+  it('runs the toolkit hooks in order, redraws on setState, and disposes once as the page closes, not when it has slid out', async () => {
     HookOrderState.log = [];
     pages['counter'] = () => <Counter />;
     const view = render(<PageStack container={container} />);
@@ -114,7 +113,10 @@ describe('useStateObject', () => {
 
     HookOrderState.log = [];
     await act(() => void container.pop());
-    expect(HookOrderState.log).not.toContain('dispose');
+    expect(HookOrderState.log.filter((entry) => entry !== 'build')).toEqual(['dispose']);
+    // Still drawn while it slides out, but the disposed state drops its updates.
+    await act(() => view.getByRole('button', { hidden: true }).click());
+    expect(view.getByRole('button', { hidden: true }).textContent).toBe('count 1');
     await act(() => runExitTimers());
     expect(HookOrderState.log.filter((entry) => entry !== 'build')).toEqual(['dispose']);
     expect(view.queryByRole('button')).toBeNull();
@@ -160,38 +162,6 @@ const idle = async () => {
   await act(() => host.flush());
   await act(() => host.flush());
 };
-
-class NotifyOnCloseState extends State {
-  override dispose(): void {
-    new MorixPlyraChannel().notify({ data: '' });
-  }
-}
-
-function NotifyOnClosePage() {
-  useStateObject(() => new NotifyOnCloseState());
-  return <p>notifying page</p>;
-}
-
-describe('closing a page the host opened', () => {
-  it('sends what the page says while it closes before the host gets the result', async () => {
-    pages['order'] = () => <NotifyOnClosePage />;
-    render(<PageStack container={container} />);
-    const closed = host.call(CONTAINER_CHANNEL, 'pushRoute', { name: 'order', arguments: null, uniqueId: null });
-    await idle();
-    await host.call(CONTAINER_CHANNEL, 'backPressed', null);
-    await act(() => runExitTimers());
-    await act(async () => void (await closed));
-    await idle();
-    const seen = host.log
-      .map(({ direction, envelope }) => {
-        if (direction === 'toHost' && envelope.type === 'message') return (envelope.message as { path: string }).path;
-        if (direction === 'toHost' && envelope.type === 'result' && envelope.channel === CONTAINER_CHANNEL) return `result ${JSON.stringify(envelope.result)}`;
-        return null;
-      })
-      .filter((line) => line !== null);
-    expect(seen).toEqual(['result true', 'native.getData.notify', 'result null']);
-  });
-});
 
 describe('a page state from the host to readyFetchData', () => {
   it('fetches on open and on each showing the host reports, then loads', async () => {

@@ -1,0 +1,104 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CardType } from '../../card_type';
+import { setDiagSink, type DiagSink } from '../../diag';
+import { Global } from '../../global';
+import { CouponListModelEntity } from '../../models/index';
+import { MorixPlyraChannelPlatform } from '../../morix_plyra_channel/morix_plyra_channel_platform_interface';
+import { appCouponListServices } from '../../pages/coupon_list/coupon_services';
+import { CouponListPage } from '../../pages/coupon_list/coupon_list_page';
+import { PlyraBridgeFactory } from '../../plyra_bridge_factory';
+import { installBridge } from '../bridge/create_bridge';
+import type { CallEnvelope } from '../bridge/envelope';
+import { MethodChannel } from '../bridge/method_channel';
+import { createTestBridge, type FakeHost } from '../bridge/testing';
+import { Container } from './container';
+import { CONTAINER_CHANNEL, installContainerChannel } from './container_channel';
+import { setContainer } from './get_container';
+import { PageStack } from './page_stack';
+import { pageTable } from './testing';
+
+const WRITER = 'com.plyra.morix.channel.writer';
+const READER = 'com.plyra.morix.channel.reader';
+
+let restoreDiag: DiagSink | null = null;
+
+afterEach(() => {
+  cleanup();
+  if (restoreDiag) setDiagSink(restoreDiag);
+  setContainer(null);
+  installBridge(undefined);
+  MorixPlyraChannelPlatform.resetForTests();
+  PlyraBridgeFactory.resetForTests();
+  Global.getInstance().commonParams.clear();
+});
+
+/** The host's side of the order scene: the coupon list with coupons "a" and "b", opened by pushRoute. */
+async function openOrderScene(transport: 'window' | 'injected', params: Record<string, unknown>) {
+  const test = createTestBridge({ transport });
+  const host: FakeHost = test.host;
+  installBridge(test.bridge);
+  restoreDiag = setDiagSink(() => undefined);
+  // Slide-outs never end here: whatever the host gets must not wait for one.
+  const container = new Container({ setTimer: () => undefined });
+  setContainer(container);
+  installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, test.bridge));
+  host.handleMessage(WRITER, (message) => {
+    const { path, method, id } = message as { path: string; method: string; id?: string };
+    if (path === 'native_common_params' && method === 'request') {
+      void host.message(READER, { path, method: 'response', id, data: JSON.stringify({ host_url: 'http://127.0.0.1:1' }) });
+    }
+    return null;
+  });
+  const services = {
+    ...appCouponListServices(),
+    requestCoupons: async (_query: Record<string, unknown>, _onError: unknown, onSuccess: (record: CouponListModelEntity) => void) =>
+      onSuccess(CouponListModelEntity.fromJson({ suitable_coupon_list: [{ coupon_uuid: 'a', coupon_name: '券 a' }, { coupon_uuid: 'b', coupon_name: '券 b' }] })),
+  };
+  services.page = { ...services.page, setTimer: () => undefined };
+  container.configure(
+    pageTable({
+      '/': () => null,
+      couponlist: () => <CouponListPage cardType={CardType.orderCard} params={params} services={services} />,
+    }),
+  );
+  render(<PageStack container={container} />);
+  void host.call(CONTAINER_CHANNEL, 'pushRoute', { name: 'couponlist', arguments: params, uniqueId: 's1' });
+  await act(() => host.flush());
+  await act(() => host.flush());
+  const push = host.log.find(({ envelope }) => envelope.type === 'call' && envelope.method === 'pushRoute')?.envelope as CallEnvelope;
+  /** What reached the host since `from`: the push's result and the writer channel's notifications. */
+  const seen = (from: number) =>
+    host.log.slice(from).flatMap(({ direction, envelope }) => {
+      if (direction !== 'toHost') return [];
+      if (envelope.type === 'result' && envelope.id === push.id) return [`result ${coupon((envelope.result as { data?: string } | null)?.data)}`];
+      if (envelope.type === 'message' && (envelope.message as { path: string }).path === 'native.getData.notify') {
+        return [`notify ${coupon((JSON.parse((envelope.message as { data: string }).data) as { data: string }).data)}`];
+      }
+      return [];
+    });
+  return { host, seen };
+}
+
+/** A coupon's JSON text as its uuid, "" as "none", no result at all as "null". */
+function coupon(data: string | undefined): string {
+  if (data === undefined) return 'null';
+  return data === '' ? 'none' : String((JSON.parse(data) as { coupon_uuid: string }).coupon_uuid);
+}
+
+type Close = (host: FakeHost) => void;
+
+describe.each(['window', 'injected'] as const)('closing the order scene over the %s transport', (transport) => {
+  it.each<[string, Record<string, unknown>, Close, string[]]>([
+    ['a pick', { scene: 'order' }, () => fireEvent.click(screen.getByRole('checkbox', { name: /券 a/ })), ['result a', 'notify none']],
+    ['the back button after the pre-selection', { scene: 'order', couponUuid: 'b' }, () => fireEvent.click(screen.getByRole('button', { name: '返回' })), ['result b', 'notify none']],
+    ['the host back press after the pre-selection', { scene: 'order', couponUuid: 'b' }, (host) => void host.call(CONTAINER_CHANNEL, 'backPressed', null), ['result null', 'notify b']],
+  ])('by %s: the host gets the result, then the notification, in the same turn', async (_label, params, close, expected) => {
+    const { host, seen } = await openOrderScene(transport, params);
+    const from = host.log.length;
+    act(() => close(host));
+    // Microtasks only: no timer or new task runs before both have gone out.
+    await host.flush();
+    expect(seen(from)).toEqual(expected);
+  });
+});
