@@ -109,12 +109,32 @@ describe('ScreenStack: one web view per host screen', () => {
     ['a result', { type: 'result', result: { data: '' } }, { kind: 'result', value: { data: '' } }],
     ['no result', { type: 'result', result: null }, { kind: 'result', value: null }],
     ['routeNotFound', { type: 'error', code: 'routeNotFound', message: null }, { kind: 'error', code: 'routeNotFound', message: null }],
-  ])('closes the screen when pushRoute completes with %s and records it', async (_label, answer, outcome) => {
-    const { stack, module, results, screen } = await running('nowhere');
+  ])('records it when pushRoute completes with %s, and closes the screen on the next task', async (_label, answer, outcome) => {
+    const { stack, module, results, screen, runTimers } = await running('nowhere');
     module.answer(module.lastCall('pushRoute'), answer);
     await settle();
-    expect(stack.screens).toEqual([]);
     expect(results.entries.map((e) => [e.screenId, e.route, e.outcome])).toEqual([[screen.id, 'nowhere', outcome]]);
+    expect(stack.screens).toHaveLength(1);
+    runTimers();
+    expect(stack.screens).toEqual([]);
+  });
+
+  it.each<[string, (module: FakeModule) => void, object]>([
+    ['pushRoute completes', (module) => module.answer(module.lastCall('pushRoute'), { type: 'result', result: { data: '' } }), { kind: 'result', value: { data: '' } }],
+    ['the module calls systemPop', (module) => void module.call(CONTAINER_CHANNEL, 'systemPop'), { kind: 'systemPop' }],
+  ])('keeps what the frame sent after it when %s: the notification follows the outcome, then the screen closes', async (_label, end, outcome) => {
+    const { stack, module, results, runTimers, routes } = await running('couponlist');
+    end(module);
+    await settle();
+    // The frame's next message event, after the first one's microtasks and before the close.
+    module.message(WRITER_CHANNEL, { path: 'native.getData.notify', method: 'observer', data: '{"data":""}' });
+    await settle();
+    expect(results.entries.map((e) => [e.route, e.outcome])).toEqual([
+      ['couponlist', outcome],
+      ['couponlist', { kind: 'notify', value: { data: '' } }],
+    ]);
+    runTimers();
+    expect([stack.screens, routes.has(module.frame)]).toEqual([[], false]);
   });
 
   it('answers systemPop, then closes the screen', async () => {
@@ -235,10 +255,13 @@ describe('ScreenStack: the system back button', () => {
 });
 
 describe('ScreenStack: frames', () => {
-  it('stops listening to a frame once its screen closes', async () => {
-    const { module, routes } = await running();
+  it('stops listening to a frame once its screen closes, and asks nothing of a closing one', async () => {
+    const { module, routes, stack, runTimers } = await running();
     module.answer(module.lastCall('pushRoute'), { type: 'result', result: null });
     await settle();
+    await stack.back();
+    expect(module.calls('backPressed')).toEqual([]);
+    runTimers();
     expect(routes.has(module.frame)).toBe(false);
   });
 

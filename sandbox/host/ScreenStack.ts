@@ -59,6 +59,8 @@ interface Live {
   frame: FrameWindow | null;
   detach: () => void;
   registered: boolean;
+  /** The screen's outcome is in; it closes on the next task, still handling what the frame sent meanwhile. */
+  closing: boolean;
 }
 
 interface Stand {
@@ -68,7 +70,8 @@ interface Stand {
 /**
  * The host's screens, bottom to top, above the home screen. Each web screen is one web view with
  * its own endpoint: created, waited on for "registrar", sent one `pushRoute`, closed when that call
- * completes or on `systemPop`.
+ * completes or on `systemPop`. Those two close on a following task: the module sends what its page
+ * says while closing in the same turn as the result, and those envelopes are handled first.
  */
 export class ScreenStack extends Store {
   private _screens: Screen[] = [];
@@ -91,7 +94,7 @@ export class ScreenStack extends Store {
   /** Opens a new host screen with a web view that will be sent `request` once the module is up. */
   openRoute(request: RouteRequest): WebScreen {
     const screen: WebScreen = { kind: 'web', id: this.nextId++, request, phase: 'starting', covered: false };
-    const live: Live = { endpoint: this.createEndpoint(screen.id), frame: null, detach: () => {}, registered: false };
+    const live: Live = { endpoint: this.createEndpoint(screen.id), frame: null, detach: () => {}, registered: false, closing: false };
     this.live.set(screen.id, live);
     this.pushScreen(screen);
     return screen;
@@ -115,6 +118,7 @@ export class ScreenStack extends Store {
       return;
     }
     const live = this.live.get(top.id);
+    if (live?.closing) return;
     if (!live || top.phase === 'starting') {
       this.closeWeb(top.id, { kind: 'back' });
       return;
@@ -175,8 +179,8 @@ export class ScreenStack extends Store {
       endpoint.onCall(SECURITY_CHANNEL, method, handler);
     }
     endpoint.onCall(CONTAINER_CHANNEL, 'systemPop', () => {
-      // Answer first, then close the screen, so the module sees its call completed.
-      this.deps.setTimer(() => this.closeWeb(screenId, { kind: 'systemPop' }), 0);
+      // The answer goes out before the screen closes, so the module sees its call completed.
+      this.finish(screenId, { kind: 'systemPop' });
       return null;
     });
     endpoint.onCall(CONTAINER_CHANNEL, 'pushNative', (args) => this.openNative(screenId, args));
@@ -192,12 +196,12 @@ export class ScreenStack extends Store {
     this.replace(screenId, { ...screen, phase: 'running' });
     const { name, arguments: args } = screen.request;
     live.endpoint.call(CONTAINER_CHANNEL, 'pushRoute', { name, arguments: args, uniqueId: `screen-${screenId}` }).then(
-      (value) => this.closeWeb(screenId, { kind: 'result', value }),
+      (value) => this.finish(screenId, { kind: 'result', value }),
       (error: unknown) => {
         if (error instanceof CallFailure && error.code === CLOSED) return;
         const code = error instanceof CallFailure ? error.code : 'hostError';
         const message = error instanceof Error ? error.message : null;
-        this.closeWeb(screenId, { kind: 'error', code, message: message === code ? null : message });
+        this.finish(screenId, { kind: 'error', code, message: message === code ? null : message });
       },
     );
   }
@@ -212,10 +216,29 @@ export class ScreenStack extends Store {
     });
   }
 
+  /**
+   * Records how the screen ended now and closes it on a following task: envelopes the module sent
+   * in the same turn (the closing page's notification) are still in the queue and are handled first.
+   */
+  private finish(screenId: number, outcome: Outcome): void {
+    const live = this.live.get(screenId);
+    if (!live || live.closing) return;
+    live.closing = true;
+    this.deps.results.add(screenId, this.routeName(screenId), outcome);
+    this.deps.setTimer(() => this.removeWeb(screenId), 0);
+  }
+
   private closeWeb(screenId: number, outcome: Outcome): void {
     const live = this.live.get(screenId);
-    if (!live) return;
+    if (!live || live.closing) return;
     this.deps.results.add(screenId, this.routeName(screenId), outcome);
+    this.removeWeb(screenId);
+  }
+
+  /** Tears the web view down: its frame is no longer heard, awaited calls end, its stand-ins go with it. */
+  private removeWeb(screenId: number): void {
+    const live = this.live.get(screenId);
+    if (!live) return;
     this.live.delete(screenId);
     live.detach();
     live.endpoint.close();
