@@ -66,6 +66,14 @@ describe('axe finds nothing on the coupon list', () => {
     expect(await findingsOf(id)).toEqual([]);
   });
 
+  it('the transfer scene with a coupon chosen and the send bar live', async () => {
+    const { id, frame } = await openList({ scene: 'transfer', target_id: 'u10002', target_type: 1 });
+    await frame.locator('.coupon-card .coupon-upper').first().click();
+    await frame.locator('.coupon-checkbox[data-checked="true"]').first().waitFor();
+    await frame.getByRole('button', { name: '确定发送' }).waitFor();
+    expect(await findingsOf(id)).toEqual([]);
+  });
+
   it('the error state with its retry button', async () => {
     await sandbox.admin('PUT', '/faults', { path: COUPONS_PATH, status: 503 });
     const { id, frame } = await openList({ scene: 'package' });

@@ -16,6 +16,8 @@ describe('which contrast findings the design accepts', () => {
     ['the warning tag', '#ed911c', '#fffaeb', undefined, true],
     ['teal link text', '#00bebe', '#ffffff', undefined, true],
     ['teal written in capitals', '#00BEBE', '#FFFFFF', undefined, true],
+    ['white on the teal send button', '#ffffff', '#00bebe', undefined, true],
+    ['white on a darker teal', '#ffffff', '#009999', undefined, false],
     ['a grey tab label', '#9b9da9', '#ffffff', inTab, true],
     ['the same grey outside the tabs', '#9b9da9', '#ffffff', undefined, false],
     ['the amber on another background', '#ed911c', '#ffffff', undefined, false],

@@ -39,8 +39,9 @@ export interface ContrastPlace {
 export const FIXED_COLOUR_PAIRS: readonly { readonly fg: string; readonly bg: string; readonly onlyInTab: boolean }[] = [
   // The warning tag.
   { fg: '#ed911c', bg: '#fffaeb', onlyInTab: false },
-  // Teal marks links and active controls.
+  // Teal marks links and active controls: teal text, and the send button's white text on teal.
   { fg: '#00bebe', bg: '#ffffff', onlyInTab: false },
+  { fg: '#ffffff', bg: '#00bebe', onlyInTab: false },
   // The labels of the tabs that are not current.
   { fg: '#9b9da9', bg: '#ffffff', onlyInTab: true },
 ];
