@@ -1,6 +1,7 @@
 // Request signing and payload decryption beside node:crypto doing the same work in the same run.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { Global } from '../src/global';
+import { CipherLoader } from '../src/net/cipher_loader';
 import { TuvexDecrypt } from '../src/net/tuvex_decrypt';
 import { signature, signedText, type SignInput } from '../src/net/sign';
 import { signVectors } from '../src/net/sign_vectors';
@@ -60,6 +61,6 @@ function benchDecrypt(): void {
 
 export default async function run(): Promise<void> {
   benchSigning();
+  await CipherLoader.getInstance().load();
   benchDecrypt();
-  await Promise.resolve();
 }

@@ -5,6 +5,7 @@ import { Global } from '../global';
 import { tags } from '../json/json_convert';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/test_server';
 import { PlyraPluginSorvel } from '../plyra_plugin_sorvel';
+import { CipherLoader, type CipherImport } from './cipher_loader';
 import type { HttpError } from './http_error';
 import { HttpUtils, type HttpUtilsTestOptions } from './http_utils';
 import { AuthInterceptor, ParamsInterceptor, SignInterceptor, UserAgentInterceptor } from './interceptors';
@@ -19,6 +20,17 @@ const UNKNOWN = ['UNKNOWN', '网络异常，请稍后重试！'];
 
 let server: TestServer;
 let diagLines: string[];
+/** The chunk imports each test started, and the idle tasks the facade asked for. */
+let cipherImports: number;
+let idleTasks: (() => void)[];
+const realImport: CipherImport = () => import('./aes_cbc');
+
+function useCipherImport(importCipher: CipherImport): void {
+  CipherLoader.resetForTests({
+    importCipher: () => (cipherImports++, importCipher()),
+    whenIdle: (task) => void idleTasks.push(task),
+  });
+}
 const timers: ReturnType<typeof setTimeout>[] = [];
 
 beforeAll(async () => {
@@ -68,6 +80,9 @@ beforeEach(() => {
   diagLines = [];
   setDiagSink((line) => diagLines.push(line));
   useParams();
+  cipherImports = 0;
+  idleTasks = [];
+  useCipherImport(realImport);
   // Short enough for the timeout cases, long enough that a loaded machine does not time out the others.
   HttpUtils.resetForTests({ connectTimeout: 1000, receiveTimeout: 1000, now: () => 1766102400_000 });
 });
@@ -132,6 +147,65 @@ describe('HttpUtils against a real server: exactly one toast and one callback', 
   it('notes an unreadable response in a diagnostic line without its content', async () => {
     await send('/wrong-key');
     expect(diagLines).toEqual(['[http] unreadable response for /wrong-key: Error']);
+  });
+});
+
+describe('HttpUtils and the payload cipher, loaded only when needed', () => {
+  const answering = (...bodies: unknown[]): void =>
+    HttpUtils.resetForTests({
+      fetch: () => async () => new Response(JSON.stringify(bodies.shift()), { headers: { 'content-type': 'application/json' } }),
+    });
+  const plain = { result_code: 'success', data: { a: 1 } };
+  const encrypted = (flag: unknown = 1) => ({ result_code: 'success', encrypt_type: flag, data: encrypt('{"a":1}') });
+
+  it.each<[string, number, unknown]>([
+    ['encrypt_type 1', 1, encrypted(1)],
+    ['encrypt_type as the text 1', 1, encrypted('1')],
+    ['a failed envelope with encrypt_type 1', 1, { ...encrypted(1), result_code: 'E1' }],
+    ['no encrypt_type', 0, plain],
+    ['encrypt_type 0', 0, { ...plain, encrypt_type: 0 }],
+    ['encrypt_type 2', 0, { ...plain, encrypt_type: 2 }],
+    ['encrypt_type that is no number', 0, { ...plain, encrypt_type: 'yes' }],
+  ])('for %s imports the cipher %d time(s)', async (_name, imports, body) => {
+    answering(body);
+    await send('/x');
+    expect(cipherImports).toBe(imports);
+  });
+
+  it('decrypts a first encrypted answer after loading the cipher for it', async () => {
+    answering(encrypted());
+    expect(CipherLoader.getInstance().decrypt).toBeUndefined();
+    expect(await send('/x')).toEqual({ successes: [{ a: 1 }], errors: [], toasts: [] });
+  });
+
+  it('fails with one UNKNOWN toast and one failure callback when the chunk does not load, and tries again next time', async () => {
+    let attempts = 0;
+    useCipherImport(() => (++attempts === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : realImport()));
+    answering(encrypted(), encrypted());
+    expect(await send('/x')).toEqual({ successes: [], errors: [UNKNOWN], toasts: [UNKNOWN[1]] });
+    expect(diagLines).toEqual(['[http] payload cipher did not load for /x: TypeError']);
+
+    toasts.length = 0;
+    expect(await send('/x')).toEqual({ successes: [{ a: 1 }], errors: [], toasts: [] });
+  });
+
+  it('asks once, after the first answer, to load the cipher when idle, so a later encrypted answer finds it loaded', async () => {
+    answering(plain, plain, encrypted());
+    expect(idleTasks).toHaveLength(0);
+    await send('/x');
+    expect([idleTasks.length, cipherImports]).toEqual([1, 0]);
+
+    idleTasks[0]();
+    await vi.waitFor(() => expect(CipherLoader.getInstance().decrypt).toBeDefined());
+    await send('/x');
+    expect((await send('/x')).successes).toEqual([{ a: 1 }]);
+    expect([idleTasks.length, cipherImports]).toEqual([1, 1]);
+  });
+
+  it('asks for the idle load after a failed request too', async () => {
+    Global.getInstance().commonParams.delete('net_sk');
+    await send('/ok');
+    expect(idleTasks).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { Global } from '../global';
 import { textForm } from '../json/text_form';
 import { HttpClient, HttpClientError, type HttpClientOptions, type HttpResponse } from '../platform/http';
 import { ToastUtils } from '../widgets/toast_utils';
+import { CipherLoader } from './cipher_loader';
 import { HttpError, MESSAGE_UNKNOWN } from './http_error';
 import { createInterceptors } from './interceptors';
 import { PostContentType, RequestType } from './post_content_type';
@@ -61,7 +62,8 @@ export class HttpUtils {
 
   /**
    * Sends one request and calls exactly one of the callbacks; a handled failure shows its message as a
-   * toast first. Resolves after the callback ran; rejects only with an error a callback raised.
+   * toast first. An encrypted envelope waits for the payload cipher, which an unloadable chunk fails
+   * like an undecryptable payload. Resolves after the callback ran; rejects only with an error a callback raised.
    */
   async request<T>(
     path: string,
@@ -94,6 +96,10 @@ export class HttpUtils {
         fail(HttpError.clientError('unknown'));
         return;
       }
+      if (isEnvelopeObject(response.data) && TuvexResponseEntity.isEncrypted(response.data) && !(await cipherLoaded(path))) {
+        fail(HttpError.clientError('unknown'));
+        return;
+      }
       const entity = TuvexResponseEntity.fromJson(response.data, options.payload);
       if (entity.success) {
         callbackRan = true;
@@ -106,6 +112,9 @@ export class HttpUtils {
       // An unreadable body or payload would otherwise leave the page loading with nothing shown.
       diag('[http] unreadable response for ' + path + ': ' + errorName(e));
       fail(HttpError.clientError('unknown'));
+    } finally {
+      // The first answer means the first page is drawing: fetch the cipher in the idle time after it.
+      CipherLoader.getInstance().preloadWhenIdle();
     }
   }
 
@@ -135,6 +144,17 @@ function fromClientError(error: HttpClientError): HttpError {
   const data = error.response?.data;
   if (error.response === undefined || !isEnvelopeObject(data)) return HttpError.clientError(error.kind);
   return envelopeError(TuvexResponseEntity.fromJson(data));
+}
+
+/** Loads the payload cipher before an encrypted envelope is read; false, with a diagnostic line, when its chunk does not load. */
+async function cipherLoaded(path: string): Promise<boolean> {
+  try {
+    await CipherLoader.getInstance().load();
+    return true;
+  } catch (e) {
+    diag('[http] payload cipher did not load for ' + path + ': ' + errorName(e));
+    return false;
+  }
 }
 
 function errorName(e: unknown): string {

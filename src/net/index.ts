@@ -2,6 +2,7 @@ export { HttpUtils, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, type HttpRequestOpti
 export { RequestType, PostContentType } from './post_content_type';
 export { HttpError } from './http_error';
 export { TuvexDecrypt } from './tuvex_decrypt';
+export { CipherLoader, type CipherLoaderOptions } from './cipher_loader';
 export { TuvexResponseEntity, type PayloadTag } from './tuvex_response_entity';
 export type { RequestParams } from './request_params';
 export { signature, signedText, md5Hex, type SignInput } from './sign';

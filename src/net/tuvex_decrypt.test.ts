@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../global';
+import { CipherLoader } from './cipher_loader';
 import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY16 } from './test_cipher';
 import { TuvexDecrypt } from './tuvex_decrypt';
 
@@ -8,6 +9,9 @@ function useKeys(key: unknown, iv: unknown): void {
   Global.getInstance().commonParams = new Map([['decode_key', key], ['decode_iv', iv]]);
 }
 
+beforeAll(async () => {
+  await CipherLoader.getInstance().load();
+});
 beforeEach(() => useKeys(KEY16, IV));
 
 describe('TuvexDecrypt.decrypt', () => {
@@ -51,6 +55,18 @@ describe('TuvexDecrypt.decrypt', () => {
   ])('throws on %s', (_name, arrange, input) => {
     arrange();
     expect(() => TuvexDecrypt.decrypt(input)).toThrow(Error);
+  });
+
+  it('throws until the cipher is loaded, then decrypts', async () => {
+    const text = encrypt('{"a":1}');
+    CipherLoader.resetForTests();
+    try {
+      expect(() => TuvexDecrypt.decrypt(text)).toThrow('not loaded');
+      await CipherLoader.getInstance().load();
+      expect(TuvexDecrypt.decrypt(text)).toBe('{"a":1}');
+    } finally {
+      await CipherLoader.getInstance().load();
+    }
   });
 
   it('on any text gives a text or throws an Error, nothing else', () => {

@@ -1,5 +1,5 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { Global } from '../global';
+import { CipherLoader } from './cipher_loader';
 
 function textParam(key: string): string {
   const value = Global.getInstance().commonParams.get(key);
@@ -19,15 +19,20 @@ const utf8 = new TextEncoder();
 // Not fatal: bad sequences become U+FFFD; a BOM stays, as it was in the plain text.
 const utf8Lenient = new TextDecoder('utf-8', { ignoreBOM: true });
 
-/** Decrypts response payloads with the host's key and IV, read afresh at every call. */
+/**
+ * Decrypts response payloads with the host's key and IV, read afresh at every call. The cipher
+ * itself comes from `CipherLoader`, which must have loaded it: `await CipherLoader.getInstance().load()`.
+ */
 export class TuvexDecrypt {
-  /** Base64 AES-CBC ciphertext with PKCS#7 padding in, plain text out; throws on any bad input. */
+  /** Base64 AES-CBC ciphertext with PKCS#7 padding in, plain text out; throws on any bad input and before the cipher is loaded. */
   static decrypt(text: string): string {
     const key = utf8.encode(textParam('decode_key'));
     const iv = utf8.encode(textParam('decode_iv'));
     if (![16, 24, 32].includes(key.length)) throw new RangeError(`key of ${key.length} bytes`);
     if (iv.length !== 16) throw new RangeError(`IV of ${iv.length} bytes`);
-    const plain = cbc(key, iv).decrypt(base64ToBytes(text));
+    const decryptAesCbc = CipherLoader.getInstance().decrypt;
+    if (!decryptAesCbc) throw new Error('the payload cipher is not loaded yet');
+    const plain = decryptAesCbc(key, iv, base64ToBytes(text));
     return utf8Lenient.decode(plain);
   }
 }

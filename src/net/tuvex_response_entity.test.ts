@@ -1,11 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../global';
 import { captureDiagLines } from '../json/capture_diag_lines';
 import { tags } from '../json/json_convert';
+import { CipherLoader } from './cipher_loader';
 import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './test_cipher';
 import { TuvexResponseEntity } from './tuvex_response_entity';
 
 const lines = captureDiagLines();
+beforeAll(async () => {
+  await CipherLoader.getInstance().load();
+});
 beforeEach(() => {
   Global.getInstance().commonParams = new Map([['decode_key', KEY], ['decode_iv', IV]]);
 });

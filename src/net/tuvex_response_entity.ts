@@ -22,10 +22,16 @@ export class TuvexResponseEntity<T> {
     return this.result_code === 'success';
   }
 
+  /** Whether an envelope's "encrypt_type" converts to 1, so that reading it needs the loaded cipher. */
+  static isEncrypted(json: JsonObject): boolean {
+    return jsonConvert.convert(tags.int, json['encrypt_type']) === 1;
+  }
+
   /**
    * Reads an envelope from a decoded body; throws when it is not a JSON object or, with
    * "encrypt_type" 1, when the payload does not decrypt or parse. Without a payload type only the
-   * bookkeeping fields are read and "data" is left alone.
+   * bookkeeping fields are read and "data" is left alone. An encrypted payload needs the cipher loaded
+   * first (`CipherLoader`); the facade sees to that.
    */
   static fromJson<T>(json: unknown, payload?: PayloadTag<T>): TuvexResponseEntity<T> {
     if (!isJsonObject(json)) throw new TypeError('the response body is not a JSON object');

@@ -1,0 +1,87 @@
+import { diag } from '../diag';
+import type { decryptAesCbc } from './aes_cbc';
+
+export type AesCbcDecrypt = typeof decryptAesCbc;
+
+/** Fetches the cipher's chunk; the default is the bundler's dynamic import. */
+export type CipherImport = () => Promise<{ decryptAesCbc: AesCbcDecrypt }>;
+
+/** Runs a task once the page has nothing better to do. */
+export type IdleScheduler = (task: () => void) => void;
+
+export interface CipherLoaderOptions {
+  importCipher?: CipherImport;
+  whenIdle?: IdleScheduler;
+}
+
+/** requestIdleCallback runs a task this late at the latest, even on a page that never idles. */
+export const IDLE_DEADLINE_MS = 3000;
+/** Without requestIdleCallback (WebKit web views), the preload waits this long after it is asked for. */
+export const IDLE_FALLBACK_MS = 1000;
+
+const importAesCbc: CipherImport = () => import('./aes_cbc');
+
+/** The page's idle time through requestIdleCallback where the web view has it, a timer elsewhere. */
+export const whenBrowserIdle: IdleScheduler = (task) => {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task(), { timeout: IDLE_DEADLINE_MS });
+  else setTimeout(task, IDLE_FALLBACK_MS);
+};
+
+/**
+ * Keeps the payload cipher out of the script that paints the first card: loads it when an encrypted
+ * envelope needs it or, ahead of need, once the page is idle.
+ */
+export class CipherLoader {
+  private static _instance: CipherLoader | undefined;
+  private static _testOptions: CipherLoaderOptions = {};
+
+  static getInstance(): CipherLoader {
+    return (CipherLoader._instance ??= new CipherLoader(CipherLoader._testOptions));
+  }
+
+  /** Tests only: forgets the instance and what it loaded; the next one is created with `options`. */
+  static resetForTests(options: CipherLoaderOptions = {}): void {
+    CipherLoader._instance = undefined;
+    CipherLoader._testOptions = options;
+  }
+
+  private readonly _import: CipherImport;
+  private readonly _whenIdle: IdleScheduler;
+  private _decrypt: AesCbcDecrypt | undefined;
+  private _loading: Promise<AesCbcDecrypt> | undefined;
+  private _preloadAsked = false;
+
+  constructor(options: CipherLoaderOptions = {}) {
+    this._import = options.importCipher ?? importAesCbc;
+    this._whenIdle = options.whenIdle ?? whenBrowserIdle;
+  }
+
+  /** The cipher once a load has finished; undefined before. */
+  get decrypt(): AesCbcDecrypt | undefined {
+    return this._decrypt;
+  }
+
+  /** Loads the cipher once; callers meanwhile share the one import, and a failed import is tried anew next time. */
+  load(): Promise<AesCbcDecrypt> {
+    if (this._decrypt) return Promise.resolve(this._decrypt);
+    return (this._loading ??= this._import().then(
+      (chunk) => {
+        this._loading = undefined;
+        return (this._decrypt = chunk.decryptAesCbc);
+      },
+      (error: unknown) => {
+        this._loading = undefined;
+        throw error;
+      },
+    ));
+  }
+
+  /** Asks, once per process, for the cipher to be loaded when the page is idle; a failure waits for the next load. */
+  preloadWhenIdle(): void {
+    if (this._preloadAsked) return;
+    this._preloadAsked = true;
+    this._whenIdle(() => {
+      this.load().catch((error: unknown) => diag('[http] payload cipher preload failed: ' + (error instanceof Error ? error.name : typeof error)));
+    });
+  }
+}
