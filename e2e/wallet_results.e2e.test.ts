@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import type { Sandbox } from './harness';
-import { NO_COUPON, SEED, closeResult, couponOf, hostReceived, openCouponList, walletSandbox, waitForCards } from './wallet_steps';
+import { NO_COUPON, SEED, closeResult, couponOf, currentPanel, hostReceived, openCouponList, walletSandbox, waitForCards } from './wallet_steps';
 
 const sandbox = walletSandbox();
 
@@ -71,6 +71,23 @@ describe('what the host receives when a coupon list closes', () => {
     await s.waitForHome();
     const notified = (await hostReceived(s, id)).filter((r) => r.kind === 'notify').map((r) => resultName((r.outcome as { value: unknown }).value));
     expect(notified).toEqual(expected.notify);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['order without "couponUuid"', { scene: 'order' }, [NO_COUPON]],
+    ['order with a listed "couponUuid"', { scene: 'order', couponUuid: beijing8.uuid }, [beijing8.name]],
+    ['order with an unlisted "couponUuid"', { scene: 'order', couponUuid: 'no-such-coupon' }, []],
+    ['one-key without "couponUuid"', { scene: 'oneKeyPower' }, [NO_COUPON]],
+    ['one-key with a listed "couponUuid"', { scene: 'oneKeyPower', couponUuid: beijing8.uuid }, [beijing8.name]],
+  ])('%s: the no-coupon row heads the list and the marks follow the host\'s coupon', async (_name, args, marked) => {
+    const s = sandbox();
+    const { id, frame } = await openCouponList(s, args);
+    const cards = await waitForCards(frame);
+    await expect(cards.first().innerText()).resolves.toBe(NO_COUPON);
+    const checked = currentPanel(frame).locator('[role=checkbox][aria-checked=true]');
+    await expect.poll(() => checked.allInnerTexts()).toEqual(marked);
+    // A pre-selection alone hands nothing back.
+    expect(await hostReceived(s, id)).toEqual([]);
   });
 
   it('scan: tapping an applicable coupon does not hand it back; back then closes without a result', async () => {
