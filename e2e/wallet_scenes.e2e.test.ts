@@ -89,6 +89,8 @@ describe('the coupon list in each scene', () => {
       await expect.poll(() => tabs(frame).nth(index).getAttribute('aria-selected')).toBe('true');
       await expect(currentPanel(frame).getAttribute('aria-labelledby')).resolves.toBe(await tabs(frame).nth(index).getAttribute('id'));
       await expect.poll(() => statusesAsked(s, id), { message: `tab ${title} loads` }).toEqual(look.statuses.slice(0, index + 1));
+      // Every tab of the demo account has coupons to show, whichever reply list it reads.
+      await waitForCards(frame);
       await expect.poll(() => sendButton(frame).count(), { message: `send bar on tab ${title}` }).toBe(look.sendBar[index] ? 1 : 0);
     }
     // Back on tab 0 the bar returns where it belongs, and no tab loaded twice.
