@@ -97,6 +97,29 @@ describe('a coupon list covered by a native page and shown again', () => {
   });
 });
 
+describe('a coupon list under a native page it opened', () => {
+  it('hands the station page the coupon, and reloads once when that page closes', async () => {
+    const s = sandbox();
+    const { id, frame } = await openCouponList(s, { scene: 'package' });
+    await waitForCards(frame);
+    await currentPanel(frame).getByRole('link', { name: '适用桩群: 查看' }).first().click();
+
+    const push = await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pushNative');
+    const { name, arguments: args } = push.envelope.args as { name: string; arguments: { data: string; present: unknown } };
+    expect(name).toBe('native_coupon_adapter_resource');
+    expect(args.present).toBe(false);
+    expect(JSON.parse(args.data)).toMatchObject({ coupon_uuid: expect.stringMatching(/^5eed/), suitable_group: expect.any(Array) });
+    await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pageHidden');
+    expect(await statusesAsked(s, id)).toEqual(['assigned']);
+
+    await s.page.locator('section.screen.native').getByRole('button', { name: 'Close' }).click();
+    await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pageShown');
+    await expect.poll(() => statusesAsked(s, id)).toEqual(['assigned', 'assigned']);
+    await waitForCards(frame);
+    expect(await statusesAsked(s, id)).toEqual(['assigned', 'assigned']);
+  });
+});
+
 describe('the security component in body mode', () => {
   it('carries the order scene\'s list from the open to the hand-back, with encrypted payloads', async () => {
     const s = sandbox();
