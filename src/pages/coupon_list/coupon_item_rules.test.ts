@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { CardState } from './card_state';
-import { selectsOnTap, showCheckButton, showDust, stampOf, type Stamp } from './coupon_item_rules';
+import { CARD_BEHAVIOUR } from './card_behaviour_table';
+import { selectsOnTap, showCheckButton, showDust, stampOf } from './coupon_item_rules';
 
 const { myCard, resourceCard, orderCard, oneKeyPower, transfer } = CardType;
 
-// scene, status, checkbox, tap selects, faded, stamp
-const table: [CardType, CardState, boolean, boolean, boolean, Stamp][] = [
-  [myCard, CardState.useable, false, false, false, null],
-  [myCard, CardState.used, false, false, true, 'used'],
-  [myCard, CardState.expire, false, false, true, 'expire'],
-  [orderCard, CardState.suit, true, true, false, null],
-  [oneKeyPower, CardState.suit, true, true, false, null],
-  [orderCard, CardState.unSuit, false, false, true, null],
-  [oneKeyPower, CardState.unSuit, false, false, true, null],
-  [resourceCard, CardState.unSuit, false, false, true, null],
-  [resourceCard, CardState.suit, false, true, false, null],
-  [transfer, CardState.transfer, true, true, false, null],
-  [transfer, CardState.untransfer, false, false, true, null],
-];
-
 describe('card status rules by scene and status', () => {
-  it.each(table)('%s / %s', (scene, status, checkbox, selects, faded, stamp) => {
+  it.each(CARD_BEHAVIOUR)('$scene.name / $status.name', ({ scene, status, checkbox, selectsOnTap: selects, faded, stamp }) => {
     expect(showCheckButton(scene, status)).toBe(checkbox);
     expect(selectsOnTap(status)).toBe(selects);
     expect(showDust(status)).toBe(faded);

@@ -2,20 +2,14 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../card_type';
 import { CouponListModelCouponList, recordJsonText } from '../../models/index';
+import { CARD_BEHAVIOUR } from './card_behaviour_table';
 import { CardState } from './card_state';
-import { ChangeData, type ChangeDataPorts } from './change_data';
+import { ChangeData } from './change_data';
 import { couponImages } from './coupon_images';
 import { CouponItemView, STATION_GROUP_PAGE } from './coupon_item_view';
+import { fakeChangeDataPorts } from './testing';
 
 afterEach(cleanup);
-
-const noPorts: ChangeDataPorts = {
-  closePage: () => undefined,
-  requestTransfer: () => undefined,
-  showLoading: () => undefined,
-  dismissLoading: () => undefined,
-  toast: () => undefined,
-};
 
 const full = {
   coupon_uuid: 'u1',
@@ -37,7 +31,7 @@ const full = {
 
 function draw(json: Record<string, unknown>, cardType: CardType, cardState: CardState, extra: { generation?: number } = {}) {
   const data = CouponListModelCouponList.fromJson(json);
-  const changeData = new ChangeData(noPorts);
+  const changeData = new ChangeData(fakeChangeDataPorts().ports);
   const selected: number[] = [];
   changeData.addListener(() => selected.push(changeData.selectedIndex));
   const openPage = vi.fn();
@@ -49,28 +43,16 @@ function draw(json: Record<string, unknown>, cardType: CardType, cardState: Card
 const q = (root: Element, selector: string) => root.querySelector<HTMLElement>(selector);
 
 describe('CouponItemView by scene and status', () => {
-  const { myCard, resourceCard, orderCard, oneKeyPower, transfer } = CardType;
-  it.each<[CardType, CardState, boolean, boolean, boolean, string | null]>([
-    [myCard, CardState.useable, false, false, false, null],
-    [myCard, CardState.used, false, false, true, couponImages.usedCard],
-    [myCard, CardState.expire, false, false, true, couponImages.expireCard],
-    [orderCard, CardState.suit, true, true, false, null],
-    [oneKeyPower, CardState.suit, true, true, false, null],
-    [orderCard, CardState.unSuit, false, false, true, null],
-    [oneKeyPower, CardState.unSuit, false, false, true, null],
-    [resourceCard, CardState.unSuit, false, false, true, null],
-    [resourceCard, CardState.suit, false, true, false, null],
-    [transfer, CardState.transfer, true, true, false, null],
-    [transfer, CardState.untransfer, false, false, true, null],
-  ])('%s / %s', (scene, status, checkbox, selects, faded, stamp) => {
+  const stampImages = { used: couponImages.usedCard, expire: couponImages.expireCard };
+  it.each(CARD_BEHAVIOUR)('$scene.name / $status.name', ({ scene, status, checkbox, selectsOnTap, faded, stamp }) => {
     const { container, selected } = draw(full, scene, status);
     const card = q(container, '.coupon-card')!;
     expect(q(card, '.coupon-checkbox') !== null).toBe(checkbox);
     fireEvent.click(q(card, '.coupon-price')!);
-    expect(selected).toEqual(selects ? [4] : []);
+    expect(selected).toEqual(selectsOnTap ? [4] : []);
     expect(card.style.opacity).toBe(faded ? '0.4' : '1');
     const stampImage = q(card, '.coupon-stamp') as HTMLImageElement | null;
-    expect(stampImage?.getAttribute('src') ?? null).toBe(stamp);
+    expect(stampImage?.getAttribute('src') ?? null).toBe(stamp ? stampImages[stamp] : null);
     if (stampImage) expect(stampImage.style.width + ' ' + stampImage.style.height).toBe('46px 47px');
   });
 

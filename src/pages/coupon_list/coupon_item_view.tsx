@@ -139,22 +139,24 @@ function Dot() {
   );
 }
 
+/** The 11-point grey of the condition lines and the description. */
+const smallGreyText: CSSProperties = {
+  flex: '1',
+  minWidth: '0',
+  fontSize: '11px',
+  lineHeight: String(LINE_HEIGHT),
+  color: colors.textGrey,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+};
+
 /** One condition line: cut at its line limit without an ellipsis. */
 function Condition({ text, lines }: { text: string; lines: number }) {
   return (
     <div class="coupon-condition" data-lines={lines} style={{ display: 'flex', marginTop: '5px' }}>
       <Dot />
       <span
-        style={{
-          flex: '1',
-          minWidth: '0',
-          fontSize: '11px',
-          lineHeight: String(LINE_HEIGHT),
-          color: colors.textGrey,
-          maxHeight: `${lines * LINE_HEIGHT}em`,
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
+        style={{ ...smallGreyText, maxHeight: `${lines * LINE_HEIGHT}em` }}
       >
         {text}
       </span>
@@ -244,17 +246,11 @@ function Description({ text, lines, toggle }: { text: string; lines: number; tog
         class="coupon-description-text"
         data-max-lines={lines}
         style={{
-          flex: '1',
-          minWidth: '0',
-          fontSize: '11px',
-          lineHeight: String(LINE_HEIGHT),
-          color: colors.textGrey,
+          ...smallGreyText,
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: String(lines),
-          overflow: 'hidden',
           textOverflow: 'ellipsis',
-          overflowWrap: 'anywhere',
         }}
       >
         {text}

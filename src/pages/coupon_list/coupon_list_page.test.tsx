@@ -1,15 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../card_type';
-import { setDiagSink, type DiagSink } from '../../diag';
+import { captureDiagLines } from '../../json/capture_diag_lines';
 import { CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
 import { HttpError as Failure } from '../../net/http_error';
 import { Container } from '../../platform/container/container';
 import { setContainer } from '../../platform/container/get_container';
 import { RouteContext } from '../../platform/container/route_context';
+import { blankRoutes } from '../../platform/container/testing';
 import type { RouteHandle } from '../../platform/container/types';
 import type { ChangeDataPorts, CouponListResult } from './change_data';
+import { fakeChangeDataPorts } from './testing';
 import { CouponListPage, type CouponListServices } from './coupon_list_page';
 
 vi.mock('../../plyra_bridge_factory', () => ({
@@ -27,19 +29,12 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 let pending: Pending[];
 let closed: (CouponListResult | null)[];
 let transfers: Record<string, unknown>[];
+let changeDataPorts: ChangeDataPorts;
 let notified: { data: string }[];
-let lines: string[];
-let previousSink: DiagSink;
 let route: RouteHandle;
+const lines = captureDiagLines();
 
 function services(): CouponListServices {
-  const changeDataPorts: ChangeDataPorts = {
-    closePage: (result) => closed.push(result),
-    requestTransfer: (params) => transfers.push({ ...params }),
-    showLoading: () => undefined,
-    dismissLoading: () => undefined,
-    toast: () => undefined,
-  };
   return {
     page: {
       changeDataPorts: () => changeDataPorts,
@@ -70,21 +65,10 @@ function services(): CouponListServices {
 
 beforeEach(() => {
   pending = [];
-  closed = [];
-  transfers = [];
+  ({ ports: changeDataPorts, closed, transfers } = fakeChangeDataPorts());
   notified = [];
-  lines = [];
-  previousSink = setDiagSink((line) => lines.push(line));
   const container = new Container();
-  container.configure((settings) => ({
-    settings,
-    buildPage: () => null,
-    transition: 'slideUp',
-    openMs: 0,
-    closeMs: 0,
-    opaque: true,
-    maintainState: true,
-  }));
+  container.configure(blankRoutes);
   setContainer(container);
   void container.pushRoute('couponlist', null, null);
   route = container.current as RouteHandle;
@@ -92,7 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  setDiagSink(previousSink);
   setContainer(null);
 });
 

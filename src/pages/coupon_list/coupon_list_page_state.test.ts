@@ -1,42 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
-import { setDiagSink, type DiagSink } from '../../diag';
+import { captureDiagLines } from '../../json/capture_diag_lines';
 import { CouponListModelCouponList, recordJsonText } from '../../models/index';
-import { Container } from '../../platform/container/container';
-import type { RouteHandle } from '../../platform/container/types';
-import type { ChangeDataPorts, CouponListResult } from './change_data';
+import { fakeRouteHandle } from '../../platform/container/testing';
 import { _CouponListPageState, type CouponListPagePorts } from './coupon_list_page_state';
 import { createNoCouponRow } from './no_coupon_row';
-
-/** A page of a real container, for the states to attach under. */
-function couponListRoute(): RouteHandle {
-  const container = new Container();
-  container.configure((settings) => ({
-    settings,
-    buildPage: () => null,
-    transition: 'slideUp',
-    openMs: 0,
-    closeMs: 0,
-    opaque: true,
-    maintainState: true,
-  }));
-  void container.pushRoute('couponlist', null, null);
-  return container.current as RouteHandle;
-}
+import { fakeChangeDataPorts } from './testing';
 
 function setup(cardType: CardType | undefined, params: Record<string, unknown> | null = null) {
   const timers: (() => void)[] = [];
   const notified: { data: string }[] = [];
-  const closed: (CouponListResult | null)[] = [];
-  const transfers: Record<string, unknown>[] = [];
+  const { ports: changeDataPorts, closed, transfers } = fakeChangeDataPorts();
   let pickResult: unknown = null;
-  const changeDataPorts: ChangeDataPorts = {
-    closePage: (result) => closed.push(result),
-    requestTransfer: (p) => transfers.push({ ...p }),
-    showLoading: () => undefined,
-    dismissLoading: () => undefined,
-    toast: () => undefined,
-  };
   const ports: CouponListPagePorts = {
     changeDataPorts: () => changeDataPorts,
     openPickCoupon: () => Promise.resolve(pickResult),
@@ -46,7 +21,7 @@ function setup(cardType: CardType | undefined, params: Record<string, unknown> |
   };
   const state = new _CouponListPageState({ cardType, params }, ports);
   let redraws = 0;
-  state._attach(couponListRoute(), () => (redraws += 1));
+  state._attach(fakeRouteHandle('couponlist').handle, () => (redraws += 1));
   const fire = () => timers.splice(0).forEach((run) => run());
   return {
     state,
@@ -61,13 +36,7 @@ function setup(cardType: CardType | undefined, params: Record<string, unknown> |
 
 const coupon = (uuid: string) => CouponListModelCouponList.fromJson({ coupon_uuid: uuid, coupon_name: 'c' });
 
-let lines: string[];
-let previousSink: DiagSink;
-beforeEach(() => {
-  lines = [];
-  previousSink = setDiagSink((line) => lines.push(line));
-});
-afterEach(() => setDiagSink(previousSink));
+const lines = captureDiagLines();
 
 describe('the page by scene', () => {
   it.each<[CardType | undefined, string, string[], boolean]>([

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagSink, type DiagSink } from '../../diag';
+import { captureDiagLines } from '../../json/capture_diag_lines';
 import { Global } from '../../global';
 import { CouponListModelCouponList, recordJsonText } from '../../models/index';
 import { HttpUtils } from '../../net/http_utils';
 import { Container } from '../../platform/container/container';
 import { setContainer } from '../../platform/container/get_container';
+import { blankRoutes } from '../../platform/container/testing';
 import type { RouteHandle } from '../../platform/container/types';
 import { sendJson, startTestServer, type TestServer } from '../../platform/http/test_server';
 import { ChangeData } from './change_data';
@@ -19,7 +20,8 @@ vi.mock('../../widgets/loading_dialog', () => ({
 let server: TestServer;
 let transferReply: Record<string, unknown>;
 let container: Container;
-let previousSink: DiagSink;
+// The facade's lines stay off the console.
+captureDiagLines();
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -34,25 +36,15 @@ beforeEach(() => {
   shown.length = 0;
   server.seen.length = 0;
   transferReply = { result_code: 'success', data: { transfer_id: 'T-9' } };
-  previousSink = setDiagSink(() => undefined);
   Global.getInstance().commonParams = new Map<string, unknown>(
     Object.entries({ host_url: server.base, user_agent: 'ZelvoApp/5.2', access_token: 'tok', net_sk: 'sk', app_id: 'zelvo' }),
   );
   HttpUtils.resetForTests();
   container = new Container();
-  container.configure((settings) => ({
-    settings,
-    buildPage: () => null,
-    transition: 'slideUp',
-    openMs: 0,
-    closeMs: 0,
-    opaque: true,
-    maintainState: true,
-  }));
+  container.configure(blankRoutes);
   setContainer(container);
 });
 afterEach(() => {
-  setDiagSink(previousSink);
   setContainer(null);
 });
 

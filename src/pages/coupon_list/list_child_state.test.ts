@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../card_type';
-import { setDiagSink, type DiagSink } from '../../diag';
+import { captureDiagLines } from '../../json/capture_diag_lines';
 import { CouponListModelEntity, recordJsonText } from '../../models/index';
 import { HttpError } from '../../net/http_error';
 import { Container } from '../../platform/container/container';
 import { setContainer } from '../../platform/container/get_container';
-import type { Route, RouteHandle, RouteSettings } from '../../platform/container/types';
+import { blankRoutes } from '../../platform/container/testing';
+import type { RouteHandle } from '../../platform/container/types';
 import { PageState } from '../../widgets/page_state';
 import { CardState } from './card_state';
 import { ChangeData, type ChangeDataPorts, type CouponListResult } from './change_data';
+import { fakeChangeDataPorts } from './testing';
 import { _ListChildState } from './list_child_state';
 
 /** Each common-parameter fetch the tabs start; answered at once unless a test holds them. */
@@ -29,10 +31,10 @@ interface Call {
   fail(message: string): Promise<void>;
 }
 
+const lines = captureDiagLines();
 let calls: Call[];
-let lines: string[];
 let closed: (CouponListResult | null)[];
-let previousSink: DiagSink;
+let ports: ChangeDataPorts;
 let container: Container;
 let route: RouteHandle;
 
@@ -57,41 +59,18 @@ const requestCoupons = (
     });
   });
 
-const ports: ChangeDataPorts = {
-  closePage: (result) => closed.push(result),
-  requestTransfer: () => undefined,
-  showLoading: () => undefined,
-  dismissLoading: () => undefined,
-  toast: () => undefined,
-};
-
-const page = (settings: RouteSettings): Route => ({
-  settings,
-  buildPage: () => null,
-  transition: 'slideUp',
-  openMs: 0,
-  closeMs: 0,
-  opaque: true,
-  maintainState: true,
-});
-
 beforeEach(() => {
   fetches.length = 0;
   calls = [];
-  lines = [];
-  closed = [];
-  previousSink = setDiagSink((line) => lines.push(line));
+  ({ ports, closed } = fakeChangeDataPorts());
   container = new Container();
-  container.configure(page);
+  container.configure(blankRoutes);
   setContainer(container);
   void container.pushRoute('couponlist', null, null);
   route = container.current as RouteHandle;
 });
 
-afterEach(() => {
-  setDiagSink(previousSink);
-  setContainer(null);
-});
+afterEach(() => setContainer(null));
 
 /** Creates a tab as the page does and lets its first common-parameter fetch complete. */
 async function tab(cardType: CardType, index: number, params: Record<string, unknown> | null, changeData = new ChangeData(ports)) {
