@@ -97,6 +97,31 @@ describe('a coupon list covered by a native page and shown again', () => {
   });
 });
 
+describe('pulling a tab down', () => {
+  it('reloads it under the header\'s texts while the list stays in view', async () => {
+    const s = sandbox();
+    const { id, frame } = await openCouponList(s, { scene: 'package' });
+    const cards = await waitForCards(frame);
+    await s.admin('PUT', '/faults', { path: COUPONS_PATH, delayMs: 1_000, times: 1 });
+    const box = await cards.first().boundingBox();
+    if (!box) throw new Error('the first card has no box');
+    const [x, y] = [box.x + box.width / 2, box.y + 10];
+
+    await s.page.mouse.move(x, y);
+    await s.page.mouse.down();
+    await s.page.mouse.move(x, y + 40, { steps: 4 });
+    await frame.getByText('下拉刷新', { exact: true }).waitFor();
+    await s.page.mouse.move(x, y + 260, { steps: 10 });
+    await frame.getByText('释放刷新', { exact: true }).waitFor();
+    await s.page.mouse.up();
+
+    await frame.getByText('刷新中....', { exact: true }).waitFor();
+    await expect(cards.first().isVisible()).resolves.toBe(true);
+    await frame.getByText('刷新完成', { exact: true }).waitFor();
+    expect(await statusesAsked(s, id)).toEqual(['assigned', 'assigned']);
+  });
+});
+
 describe('a coupon list under a native page it opened', () => {
   it('hands the station page the coupon, and reloads once when that page closes', async () => {
     const s = sandbox();
