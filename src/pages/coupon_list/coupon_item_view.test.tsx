@@ -102,6 +102,61 @@ describe('the no-coupon row', () => {
   });
 });
 
+describe('card sizes and colours', () => {
+  const dark = 'rgba(4, 11, 41, 1)';
+  const border = '1px solid rgba(233, 236, 241, 1)';
+  const nth = (selector: string, n: number) => (root: Element) => root.querySelectorAll<HTMLElement>(selector)[n];
+  const firstSpan = (selector: string) => (root: Element) => q(root, selector)!.querySelector<HTMLElement>('span')!;
+  const conditionText = (root: Element) => nth('.coupon-condition', 0)(root).querySelectorAll<HTMLElement>('span')[1];
+  const detail = (root: Element) => q(root, '.coupon-price')!.querySelectorAll<HTMLElement>(':scope > div')[1];
+
+  it.each<[string, (root: Element) => HTMLElement, string, string]>([
+    ['card frame', (root) => q(root, '.coupon-card')!, 'border', border],
+    ['card inner space', (root) => q(root, '.coupon-card')!, 'padding', '20px 20px 15px'],
+    ['upper area', (root) => q(root, '.coupon-upper')!, 'background', 'rgba(255, 255, 255, 1)'],
+    ['value column', (root) => q(root, '.coupon-price')!, 'width', '70px'],
+    ['value', (root) => q(root, '.coupon-price span')!, 'font-size', '28px'],
+    ['value colour', (root) => q(root, '.coupon-price span')!, 'color', dark],
+    ['unit', (root) => nth('.coupon-price span', 1)(root), 'font-size', '12px'],
+    ['unit gap', (root) => nth('.coupon-price span', 1)(root), 'margin-left', '2px'],
+    ['unit raised', (root) => nth('.coupon-price span', 1)(root), 'margin-bottom', '3px'],
+    ['value detail', detail, 'font-size', '10px'],
+    ['value detail gap', detail, 'margin-top', '2px'],
+    ['title', firstSpan('.coupon-title'), 'font-size', '16px'],
+    ['title colour', firstSpan('.coupon-title'), 'color', dark],
+    ['checkbox gap', (root) => q(root, '.coupon-checkbox')!, 'margin-left', '10px'],
+    ['tags above', (root) => q(root, '.tag-widget')!, 'margin-top', '8px'],
+    ['tags below', (root) => q(root, '.tag-widget')!, 'margin-bottom', '5px'],
+    ['tag spacing', (root) => q(root, '.tag-widget')!, 'gap', '5px'],
+    ['tag inner space', (root) => q(root, '.tag')!, 'padding', '1px 5px'],
+    ['tag text', (root) => q(root, '.tag')!, 'font-size', '12px'],
+    ['condition spacing', nth('.coupon-condition', 0), 'margin-top', '5px'],
+    ['dot', firstSpan('.coupon-condition'), 'width', '4px'],
+    ['dot colour', firstSpan('.coupon-condition'), 'background', 'rgba(205, 206, 212, 1)'],
+    ['dot drop', firstSpan('.coupon-condition'), 'margin-top', '5px'],
+    ['dot gap', firstSpan('.coupon-condition'), 'margin-right', '5px'],
+    ['condition text', conditionText, 'font-size', '11px'],
+    ['station groups', (root) => q(root, '.coupon-suit-group')!, 'font-size', '11px'],
+    ['station groups link', (root) => q(root, '.coupon-suit-group span:last-child')!, 'color', 'rgba(0, 190, 190, 1)'],
+    ['separator', (root) => q(root, '.coupon-separator')!, 'height', '1px'],
+    ['separator space', (root) => q(root, '.coupon-separator')!, 'margin', '15px 0px'],
+    ['description', (root) => q(root, '.coupon-description-text')!, 'font-size', '11px'],
+  ])('%s', (_name, find, property, value) => {
+    const { container } = draw(full, CardType.orderCard, CardState.suit);
+    expect(find(container).style.getPropertyValue(property)).toBe(value);
+  });
+
+  it('sizes the chevron and the reduced form', () => {
+    const { container } = draw(full, CardType.orderCard, CardState.suit);
+    const chevron = q(container, '.coupon-chevron')!;
+    expect([chevron.getAttribute('width'), chevron.getAttribute('height')]).toEqual(['16', '16']);
+    cleanup();
+    const simple = q(draw({ coupon_name: '不使用卡券' }, CardType.orderCard, CardState.suit).container, '.coupon-card-simple')!;
+    const name = simple.querySelector<HTMLElement>('span')!;
+    expect([simple.style.border, simple.style.padding, name.style.fontSize, name.style.color]).toEqual([border, '20px', '16px', dark]);
+  });
+});
+
 describe('card content', () => {
   it('draws the value column and the condition lines with their limits', () => {
     const { container } = draw(full, CardType.myCard, CardState.useable);

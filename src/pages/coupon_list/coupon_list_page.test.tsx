@@ -31,6 +31,8 @@ let closed: (CouponListResult | null)[];
 let transfers: Record<string, unknown>[];
 let changeDataPorts: ChangeDataPorts;
 let notified: { data: string }[];
+/** The page's deferral of the send-button update and the closes, in the order they happened. */
+let heard: string[];
 let route: RouteHandle;
 const lines = captureDiagLines();
 
@@ -40,7 +42,10 @@ function services(): CouponListServices {
       changeDataPorts: () => changeDataPorts,
       openPickCoupon: () => Promise.resolve(null),
       notifyHost: (data) => notified.push(data),
-      setTimer: (run, ms) => void setTimeout(run, ms),
+      setTimer: (run, ms) => {
+        heard.push('page defers');
+        setTimeout(run, ms);
+      },
       screenWidth: () => 390,
     },
     requestCoupons: (query, onError: (e: HttpError) => void, onSuccess) =>
@@ -66,6 +71,12 @@ function services(): CouponListServices {
 beforeEach(() => {
   pending = [];
   ({ ports: changeDataPorts, closed, transfers } = fakeChangeDataPorts());
+  heard = [];
+  const closePage = changeDataPorts.closePage;
+  changeDataPorts.closePage = (result) => {
+    heard.push('close');
+    closePage(result);
+  };
   notified = [];
   const container = new Container();
   container.configure(blankRoutes);
@@ -169,11 +180,44 @@ describe('hand-back and back', () => {
     expect(notified).toEqual([{ data: '' }]);
   });
 
+  it('hears a pick before the tab does, so the send-button update waits for the hand-back', async () => {
+    await open(CardType.orderCard);
+    await pending[0].succeed({ suitable_coupon_list: coupons('a') });
+    heard.length = 0;
+    fireEvent.click(screen.getByRole('checkbox', { name: /券 a/ }));
+    expect(heard).toEqual(['page defers', 'close']);
+  });
+
   it('closes without a result on back when nothing was pre-selected', async () => {
     await open(CardType.resourceCard);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(closed).toEqual([null]);
     expect(lines).toContain('侧边返回');
+  });
+});
+
+describe('page sizes and colours', () => {
+  it('draws the back button, the title and the tab labels at their sizes', async () => {
+    const { container } = await open(CardType.myCard);
+    const back = screen.getByRole('img', { name: '返回' });
+    const title = screen.getByRole('heading', { level: 1 });
+    const labels = screen.getAllByRole('tab').map((tab) => [tab.style.fontSize, tab.style.color]);
+    expect([back.getAttribute('width'), back.getAttribute('height')]).toEqual(['28', '28']);
+    expect([title.style.fontSize, title.style.textAlign]).toEqual(['32px', 'left']);
+    expect(labels).toEqual([
+      ['18px', 'rgba(4, 11, 41, 1)'],
+      ['14px', 'rgba(155, 157, 169, 1)'],
+      ['14px', 'rgba(155, 157, 169, 1)'],
+    ]);
+    expect((container.querySelector('.coupon-list-page') as HTMLElement).style.background).toBe('rgba(255, 255, 255, 1)');
+  });
+
+  it('keeps the tab 20 from the sides and the bottom, with 20 between cards', async () => {
+    const { container } = await open(CardType.myCard);
+    await pending[0].succeed({ coupon_list: coupons('a', 'b') });
+    const rows = [...container.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => row.style.paddingTop);
+    expect((container.querySelector('.list-child') as HTMLElement).style.padding).toBe('0px 20px 20px');
+    expect(rows).toEqual(['0px', '20px']);
   });
 });
 
@@ -190,7 +234,11 @@ describe('send bar', () => {
     await settle();
     expect(send().getAttribute('aria-disabled')).toBeNull();
     expect(send().style.background).toBe('rgba(0, 190, 190, 1)');
-    expect((container.querySelector('.send-bar') as HTMLElement).style.width).toBe('390px');
+    const sheet = container.querySelector('.send-bar') as HTMLElement;
+    expect([sheet.style.width, sheet.style.height, sheet.style.padding, sheet.style.background]).toEqual([
+      '390px', '80px', '15px 20px 20px', 'rgba(255, 255, 255, 1)',
+    ]);
+    expect([send().style.width, send().style.height, send().style.color]).toEqual(['350px', '45px', 'rgba(255, 255, 255, 1)']);
     fireEvent.click(send());
     expect(transfers).toEqual([{ target_id: 'user-2', target_type: 1, coupon_uuid: 'b' }]);
   });
