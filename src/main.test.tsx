@@ -80,8 +80,8 @@ describe('start-up', () => {
     ).rejects.toMatchObject({ code: 'routeNotFound' });
 
     const closed = host.call('plyra_container', 'pushRoute', { name: 'my_power_card', arguments: { a: 'b' }, uniqueId: null });
-    await host.flush();
-    expect(view.textContent).toContain('card {"a":"b"}');
+    // The page's code arrives in a chunk of its own.
+    await vi.waitFor(() => expect(view.textContent).toContain('card {"a":"b"}'));
     await expect(host.call('plyra_container', 'backPressed', null)).resolves.toBe(true);
     await expect(closed).resolves.toBeNull();
     await expect(host.call('plyra_container', 'backPressed', null)).resolves.toBe(false);

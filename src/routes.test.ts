@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VNode } from 'preact';
 import { CardType } from './card_type';
 import { setDiagSink, type DiagSink } from './diag';
+import { MyElectricCardPage } from './pages/my_electric_card_page';
 import { PickCouponPage } from './pages/pick_coupon_page';
 import { Container } from './platform/container/container';
 import type { RouteHandle } from './platform/container/types';
@@ -9,6 +10,8 @@ import {
   couponListArgumentsForBuild,
   createRouteBuilders,
   createRouteFactory,
+  LazyMyElectricCardPage,
+  LazyPickCouponPage,
   rewriteCouponListArguments,
 } from './routes';
 
@@ -166,9 +169,12 @@ describe('route table', () => {
     expect(args).toEqual({ scene: 'order', couponUuid: 'u', relevant_info: '(city;A)' });
   });
 
-  it('builds the receive page without looking at the arguments', () => {
-    const page = buildPage('pick_coupon', ['not', 'a', 'map']) as VNode;
-    expect(page.type).toBe(PickCouponPage);
+  it.each([
+    ['the receive page, without looking at the arguments', 'pick_coupon', ['not', 'a', 'map'], LazyPickCouponPage, PickCouponPage],
+    ['the electric card page', 'my_power_card', {}, LazyMyElectricCardPage, MyElectricCardPage],
+  ])('builds %s from the chunk of its own', async (_name, route, args, lazy, page) => {
+    expect((buildPage(route, args) as VNode).type).toBe(lazy);
+    await expect(lazy.loader.load()).resolves.toBe(page);
   });
 
   it('draws nothing for the initial route', () => {

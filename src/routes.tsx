@@ -1,12 +1,18 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, CSSProperties } from 'preact';
 import { CardType } from './card_type';
 import { diag } from './diag';
 import { CouponListPage, type CouponListServices } from './pages/coupon_list/coupon_list_page';
 import { appCouponListServices } from './pages/coupon_list/coupon_services';
-import { MyElectricCardPage } from './pages/my_electric_card_page';
-import { PickCouponPage } from './pages/pick_coupon_page';
+import type { MyElectricCardPageProps } from './pages/my_electric_card_page';
+import type { PickCouponPageProps } from './pages/pick_coupon_page';
 import { whenRouteActive } from './platform/container/container';
+import { getContainer } from './platform/container/get_container';
+import { lazyPage, type LazyPageOptions } from './platform/container/lazy_page';
+import { useRoute } from './platform/container/route_context';
 import type { PageTransition, Route, RouteFactory, RouteHandle, RouteSettings } from './platform/container/types';
+import { BackBar } from './widgets/back_bar';
+import { PageState } from './widgets/page_state';
+import { PageStateView } from './widgets/page_state_view';
 
 /** Builds the route of one page from the container's settings and the page instance's id. */
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string | null) => Route;
@@ -99,12 +105,38 @@ export function couponListArgumentsForBuild(args: unknown): CouponListArguments 
   return rewritten;
 }
 
+const failedPageStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', background: 'rgba(255, 255, 255, 1)' };
+const failedPanelStyle: CSSProperties = { position: 'relative', flex: 1 };
+
+/** A page whose code did not arrive: the back arrow closes it, "刷新" fetches the code again. */
+function PageLoadFailure({ retry }: { retry: () => void }) {
+  const route = useRoute();
+  return (
+    <main style={failedPageStyle}>
+      <BackBar onBack={() => void getContainer().popRoute(route)} />
+      <div style={failedPanelStyle}>
+        <PageStateView state={PageState.ERROR} onRefresh={retry} />
+      </div>
+    </main>
+  );
+}
+
+const lazyPageOptions: LazyPageOptions = { renderFailure: (retry) => <PageLoadFailure retry={retry} /> };
+
+// Neither page is on the way to the first coupon card, so their code waits until one is opened.
+export const LazyPickCouponPage = lazyPage<PickCouponPageProps>('pick_coupon', () => import('./pages/pick_coupon_page').then((m) => m.PickCouponPage), lazyPageOptions);
+export const LazyMyElectricCardPage = lazyPage<MyElectricCardPageProps>(
+  'my_power_card',
+  () => import('./pages/my_electric_card_page').then((m) => m.MyElectricCardPage),
+  lazyPageOptions,
+);
+
 let couponListServices: CouponListServices | undefined;
 
 /** The route table, in its fixed order. */
 export function createRouteBuilders(): RouteBuilders {
   return new Map<string, RouteBuilder>([
-    ['pick_coupon', (settings) => pageRoute(settings, () => <PickCouponPage />)],
+    ['pick_coupon', (settings) => pageRoute(settings, () => <LazyPickCouponPage />)],
     [
       'my_power_card',
       (settings) => {
@@ -112,7 +144,7 @@ export function createRouteBuilders(): RouteBuilders {
         // One empty map for the life of the page when the host passed none, so rebuilds share it.
         return pageRoute(settings, () => {
           params ??= argumentMap('my_power_card', settings.arguments) ?? {};
-          return <MyElectricCardPage params={params} />;
+          return <LazyMyElectricCardPage params={params} />;
         });
       },
     ],
