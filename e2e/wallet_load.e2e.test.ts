@@ -181,7 +181,7 @@ describe('the security component in body mode', () => {
     await frame.getByRole('checkbox', { name: SEED.newUser10.name }).click();
     expect(couponOf(await closeResult(s, id))).toMatchObject({ coupon_name: SEED.newUser10.name, isSelect: true });
     await s.waitForHome();
-    const notified = (await hostReceived(s, id)).filter((r) => r.kind === 'notify').map((r) => r.outcome);
-    expect(notified).toEqual([{ kind: 'notify', value: { data: '' } }]);
+    expect((await hostReceived(s, id)).map((r) => r.kind)).toEqual(['result', 'notify']);
+    expect((await hostReceived(s, id))[1].outcome).toEqual({ kind: 'notify', value: { data: '' } });
   });
 });

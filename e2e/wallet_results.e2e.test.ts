@@ -69,8 +69,9 @@ describe('what the host receives when a coupon list closes', () => {
 
     expect(resultName(await closeResult(s, id))).toBe(expected.result);
     await s.waitForHome();
-    const notified = (await hostReceived(s, id)).filter((r) => r.kind === 'notify').map((r) => resultName((r.outcome as { value: unknown }).value));
-    expect(notified).toEqual(expected.notify);
+    // As the host receives them: the close result first, then the page's notification.
+    const received = (await hostReceived(s, id)).map((r) => [r.kind, resultName((r.outcome as { value: unknown }).value)]);
+    expect(received).toEqual([['result', expected.result], ...expected.notify.map((value) => ['notify', value])]);
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
