@@ -29,8 +29,15 @@ export class CouponDatabase {
     const stmt = this.db.prepare(sql);
     try {
       stmt.bind([...params]);
+      // Names once per statement: getAsObject asks sql.js for them again on every row.
+      const names = stmt.getColumnNames();
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject());
+      while (stmt.step()) {
+        const values = stmt.get();
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
       return rows;
     } finally {
       stmt.free();
