@@ -19,6 +19,11 @@ export interface PaintMarks {
  * A frame's first document keeps the window of its blank start page, where this script ran, so a
  * module frame is found by its pushRoute rather than by its address.
  */
+/** Written by the probe once the card is painted; waiting for it needs no script in the measured frame. */
+const CARD_LINE = '[paint probe] card';
+/** Only if the line was missed (it came before anyone listened) is the frame asked directly. */
+const FALLBACK_AFTER_MS = 10_000;
+
 export function paintProbeScript(staticPrefix: string): string {
   return `(() => {
   const probe = { push: null, card: null, watching: false };
@@ -26,7 +31,7 @@ export function paintProbeScript(staticPrefix: string): string {
   const look = () => {
     if (document.querySelector('.coupon-card')) {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { probe.card = performance.now(); };
+      channel.port1.onmessage = () => { probe.card = performance.now(); console.debug(${JSON.stringify(CARD_LINE)}); };
       channel.port2.postMessage(0);
       return;
     }
@@ -53,11 +58,29 @@ type ProbeTarget = Page | Frame;
 
 /** The probe's marks once the first card has been painted; throws after `timeoutMs`. */
 export async function waitForPaint(target: ProbeTarget, listPath: string, timeoutMs = 60_000): Promise<PaintMarks> {
-  await target.waitForFunction(
-    () => (window as unknown as { __paintProbe?: { card: number | null } }).__paintProbe?.card != null,
-    undefined,
-    { timeout: timeoutMs, polling: 50 },
-  );
+  // Evaluating in the frame makes Playwright inject its helper script there, a long task that would
+  // land between the painted frame and the probe's mark; so wait on the probe's console line instead.
+  const page = 'mainFrame' in target ? target : target.page();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const painted = page.waitForEvent('console', { predicate: (m) => m.text() === CARD_LINE, timeout: timeoutMs });
+  const fallback = new Promise<void>((resolve, reject) => {
+    timer = setTimeout(() => {
+      target
+        .waitForFunction(
+          () => (window as unknown as { __paintProbe?: { card: number | null } }).__paintProbe?.card != null,
+          undefined,
+          { timeout: timeoutMs, polling: 50 },
+        )
+        .then(() => resolve(), reject);
+    }, FALLBACK_AFTER_MS);
+  });
+  try {
+    await Promise.race([painted, fallback]);
+  } finally {
+    clearTimeout(timer);
+    painted.catch(() => undefined);
+    fallback.catch(() => undefined);
+  }
   return target.evaluate((path) => {
     const probe = (window as unknown as { __paintProbe: { push: number | null; card: number } }).__paintProbe;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
