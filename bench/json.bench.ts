@@ -4,6 +4,7 @@ import { setDiagSink } from '../src/diag';
 import { JsonConvert } from '../src/json/json_convert';
 import { parseJson } from '../src/json/parse_json';
 import { CouponListModelEntity } from '../src/models/index';
+import { median } from './timing';
 
 const COUPONS = 5000;
 const RUNS = 21;
@@ -49,7 +50,7 @@ function medians(tasks: (() => unknown)[]): number[] {
       if (round >= 3) times[i].push(performance.now() - start);
     });
   }
-  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
+  return times.map(median);
 }
 
 function parseAndConvert(text: string): CouponListModelEntity | undefined {

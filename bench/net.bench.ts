@@ -5,17 +5,7 @@ import { CipherLoader } from '../src/net/cipher_loader';
 import { TuvexDecrypt } from '../src/net/tuvex_decrypt';
 import { signature, signedText, type SignInput } from '../src/net/sign';
 import { signVectors } from '../src/net/sign_vectors';
-
-function median(run: () => void, rounds: number): number {
-  run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
-}
+import { medianMs } from './timing';
 
 function line(label: string, ours: number, base: number): void {
   console.log(`${label}: ${ours.toFixed(1)} ms   node:crypto ${base.toFixed(1)} ms   ratio ${(ours / base).toFixed(2)}x`);
@@ -30,10 +20,10 @@ function benchSigning(): void {
   }));
   const texts = inputs.map(signedText);
   let sink = 0;
-  const ours = median(() => {
+  const ours = medianMs(() => {
     for (const input of inputs) sink += signature(input).length;
   }, 5);
-  const base = median(() => {
+  const base = medianMs(() => {
     for (const text of texts) sink += createHash('md5').update(text, 'utf8').digest('hex').length;
   }, 5);
   line(`sign ${N} requests (text + MD5) vs MD5 of the texts`, ours, base);
@@ -48,10 +38,10 @@ function benchDecrypt(): void {
   const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
   const b64 = Buffer.concat([c.update(plain), c.final()]).toString('base64');
   let sink = 0;
-  const ours = median(() => {
+  const ours = medianMs(() => {
     sink += TuvexDecrypt.decrypt(b64).length;
   }, 9);
-  const base = median(() => {
+  const base = medianMs(() => {
     const d = createDecipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
     sink += Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8').length;
   }, 9);

@@ -12,6 +12,7 @@ import { prepareCouponDatabase } from '../e2e/prepare_coupon_database';
 import { captureBaseline } from './baseline_page';
 import { entryScripts } from './entry_scripts';
 import { paintProbeScript, waitForPaint, type PaintMarks } from './paint_probe';
+import { median } from './timing';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -22,11 +23,6 @@ const LARGE = { accountId: 'u10003', usable: 2000 } as const;
 const THROTTLE = 4;
 const KIB = 1024;
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** One warm-up, then `RUNS` measured runs. */
 async function repeat<T>(run: () => Promise<T>): Promise<T[]> {

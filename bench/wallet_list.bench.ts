@@ -9,6 +9,7 @@ import { COUPONS_PATH } from '../sandbox/service/coupon_call';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { signedRequest } from '../sandbox/service/signed_request';
 import { startService } from '../sandbox/service/start_service';
+import { medianMsAsync } from './timing';
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 15);
 const WALLETS = [
@@ -16,17 +17,8 @@ const WALLETS = [
   { accountId: 'u10003', usable: 2000 },
 ] as const;
 
-async function medianMs(once: () => Promise<void>): Promise<number> {
-  await once();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    await once();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+/** Median milliseconds of `once` over the configured rounds, after one warm-up. */
+const medianMs = (once: () => Promise<void>): Promise<number> => medianMsAsync(once, ROUNDS);
 
 export default async function run(): Promise<void> {
   const previous = setDiagSink(() => undefined);
