@@ -1,3 +1,4 @@
+import { concatBytes } from '../../src/platform/http/concat_bytes';
 import { refusals } from './service_error';
 
 /** Query pairs in arrival order; a name given twice is ambiguous to sign, so it is refused. */
@@ -52,11 +53,5 @@ export async function readBody(request: Request, limit: number): Promise<Uint8Ar
     }
     chunks.push(value);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return concatBytes(chunks);
 }

@@ -1,3 +1,4 @@
+import { concatBytes } from '../platform/http/concat_bytes';
 import { FormatError, parseOpenDirective, type OpenDirective } from './open_directive';
 
 /** The part of the method channel the transport uses. */
@@ -87,20 +88,12 @@ async function _getResponseData(response: Response): Promise<Uint8Array<ArrayBuf
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
-  let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
-    total += value.length;
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return concatBytes(chunks);
 }
 
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);

@@ -1,4 +1,5 @@
 import { parseJson } from '../../json/parse_json';
+import { concatBytes } from './concat_bytes';
 import { buildUrl, encodeBody, isJsonContentType } from './encode';
 import { Exchange, type Timers } from './exchange';
 import { HttpClientError } from './http_client_error';
@@ -110,25 +111,17 @@ export class HttpClient {
     if (!res.body) return new Uint8Array(0);
     const reader = res.body.getReader();
     const chunks: Uint8Array[] = [];
-    let total = 0;
     try {
       for (;;) {
         exchange.arm('receiveTimeout', this.receiveTimeout);
         const { done, value } = await exchange.guard(() => reader.read(), request);
         if (done) break;
         chunks.push(value);
-        total += value.length;
       }
     } catch (e) {
       reader.cancel().catch(() => undefined);
       throw e;
     }
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    return concatBytes(chunks);
   }
 }
