@@ -3,6 +3,7 @@ import { COMMON_PARAM_KEYS } from '../CommonParamStore';
 import { accountSecrets, type Host } from '../createHost';
 import { SECRET_KEYS } from '../secrets';
 import { useStore } from '../useStore';
+import { AccountOptions } from './AccountOptions';
 
 const MODES: ReadonlyArray<[AnswerMode, string]> = [
   ['normal', 'answer'],
@@ -27,11 +28,7 @@ export function ParamEditor({ host }: { host: Host }) {
             if (account) params.useAccount(accountSecrets(account));
           }}
         >
-          {host.accounts.map((a) => (
-            <option key={a.id} value={a.id}>
-              {a.id} {a.name}
-            </option>
-          ))}
+          <AccountOptions accounts={host.accounts} />
         </select>
       </label>
       <fieldset class="modes">

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { Host } from '../createHost';
 import { BROKEN_BODIES, SERVICE_PATHS, type BrokenBody, type FaultSettings, type ServicePath } from '../ServiceAdmin';
 import { useStore } from '../useStore';
+import { AccountOptions } from './AccountOptions';
 
 const SWITCHES: ReadonlyArray<['drop' | 'stall' | 'omitTransferId', string]> = [
   ['drop', 'drop connection'],
@@ -67,11 +68,7 @@ export function ServicePanel({ host }: { host: Host }) {
         <label>
           Payloads of{' '}
           <select name="encrypt-account" value={accountId} onChange={(e) => setAccountId(e.currentTarget.value)}>
-            {host.accounts.map((a) => (
-              <option key={a.id} value={a.id}>
-                {a.id} {a.name}
-              </option>
-            ))}
+            <AccountOptions accounts={host.accounts} />
           </select>
         </label>
         <button type="button" data-action="encrypt-on" onClick={() => void admin.setEncryptPayloads(accountId, true)}>
