@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MODULE_PATH, Sandbox } from './harness';
+import { describe, expect, it } from 'vitest';
+import { MODULE_PATH } from './harness';
+import { sandboxForFile } from './file_sandbox';
 
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await Sandbox.start();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-beforeEach(async () => {
-  await sandbox.openHost();
-});
+const sandbox = sandboxForFile((s) => s.openHost());
 
 describe('the built module in a subfolder, through the sandbox host', () => {
   it('boots from relative URLs and announces itself: detect first, then registrar, then the route', async () => {
-    const html = await (await fetch(`${sandbox.baseUrl}${MODULE_PATH}`)).text();
+    const html = await (await fetch(`${sandbox().baseUrl}${MODULE_PATH}`)).text();
     expect(html).not.toMatch(/(src|href)="\/(?!\/)/);
 
-    const id = await sandbox.openRunning('my_power_card', { electric: '1.00', expire_electric: '' });
-    const fromModule = (await sandbox.envelopes()).filter((e) => e.screenId === id);
+    const id = await sandbox().openRunning('my_power_card', { electric: '1.00', expire_electric: '' });
+    const fromModule = (await sandbox().envelopes()).filter((e) => e.screenId === id);
     const order = fromModule.map((e) => {
       if (e.method) return e.method;
       const message = e.envelope.message as { path?: string } | undefined;
@@ -33,8 +22,8 @@ describe('the built module in a subfolder, through the sandbox host', () => {
   });
 
   it('opens "my_power_card" with its arguments and shows them as given', async () => {
-    const id = await sandbox.openRunning('my_power_card', { electric: '128.50', expire_electric: '2027-12-31' });
-    const frame = sandbox.moduleFrame(id);
+    const id = await sandbox().openRunning('my_power_card', { electric: '128.50', expire_electric: '2027-12-31' });
+    const frame = sandbox().moduleFrame(id);
     await frame.getByRole('heading', { name: '我的电卡' }).waitFor();
     for (const text of ['余额', '128.50', '有效期', '2027-12-31', '3.电卡余额不支持提现和转赠']) {
       await expect(frame.getByText(text, { exact: false }).first().isVisible()).resolves.toBe(true);
@@ -42,49 +31,49 @@ describe('the built module in a subfolder, through the sandbox host', () => {
   });
 
   it('closes the host screen when the page\'s back button sends systemPop', async () => {
-    const id = await sandbox.openRunning('my_power_card', { electric: '5', expire_electric: '2027-01-01' });
-    await sandbox.moduleFrame(id).getByRole('button', { name: '返回' }).click();
-    const call = await sandbox.waitForEnvelope((e) => e.screenId === id && e.method === 'systemPop');
+    const id = await sandbox().openRunning('my_power_card', { electric: '5', expire_electric: '2027-01-01' });
+    await sandbox().moduleFrame(id).getByRole('button', { name: '返回' }).click();
+    const call = await sandbox().waitForEnvelope((e) => e.screenId === id && e.method === 'systemPop');
     expect(call.direction).toBe('fromModule');
-    await sandbox.waitForHome();
-    expect((await sandbox.results()).map((r) => [r.screenId, r.route, r.kind])).toEqual([[id, 'my_power_card', 'systemPop']]);
+    await sandbox().waitForHome();
+    expect((await sandbox().results()).map((r) => [r.screenId, r.route, r.kind])).toEqual([[id, 'my_power_card', 'systemPop']]);
   });
 
   it('answers an unknown route with routeNotFound and closes the screen', async () => {
-    const id = await sandbox.openRunning('no_such_page', { a: 1 });
-    const result = await sandbox.waitForResult((r) => r.screenId === id);
+    const id = await sandbox().openRunning('no_such_page', { a: 1 });
+    const result = await sandbox().waitForResult((r) => r.screenId === id);
     expect(result).toMatchObject({ route: 'no_such_page', kind: 'error', outcome: { kind: 'error', code: 'routeNotFound' } });
-    await sandbox.waitForHome();
+    await sandbox().waitForHome();
   });
 
   it('asks the module first on the system back key, and closes the screen once its page is gone', async () => {
-    const id = await sandbox.openRunning('my_power_card', { electric: '5', expire_electric: '' });
-    await sandbox.moduleFrame(id).getByRole('heading', { name: '我的电卡' }).waitFor();
-    await sandbox.pressBack();
-    await sandbox.waitForEnvelope((e) => e.screenId === id && e.method === 'backPressed');
-    const result = await sandbox.waitForResult((r) => r.screenId === id);
+    const id = await sandbox().openRunning('my_power_card', { electric: '5', expire_electric: '' });
+    await sandbox().moduleFrame(id).getByRole('heading', { name: '我的电卡' }).waitFor();
+    await sandbox().pressBack();
+    await sandbox().waitForEnvelope((e) => e.screenId === id && e.method === 'backPressed');
+    const result = await sandbox().waitForResult((r) => r.screenId === id);
     // The page closes without a result, which completes the push with null.
     expect(result.outcome).toEqual({ kind: 'result', value: null });
-    await sandbox.waitForHome();
+    await sandbox().waitForHome();
   });
 
   it('answers the common parameters on the reader channel and never shows a secret', async () => {
-    const id = await sandbox.openRunning('my_power_card', { electric: '5', expire_electric: '' });
-    const frame = await sandbox.moduleWindow(id);
+    const id = await sandbox().openRunning('my_power_card', { electric: '5', expire_electric: '' });
+    const frame = await sandbox().moduleWindow(id);
     // The module's own origin asks, as a page state does when it is created.
     await frame.evaluate(() => {
       const message = { path: 'native_common_params', method: 'request', id: '900' };
       window.parent.postMessage({ plyra: 1, type: 'message', channel: 'com.plyra.morix.channel.writer', id: 900, message }, window.location.origin);
     });
-    const response = await sandbox.waitForEnvelope((e) => e.channel === 'com.plyra.morix.channel.reader' && e.direction === 'toModule');
+    const response = await sandbox().waitForEnvelope((e) => e.channel === 'com.plyra.morix.channel.reader' && e.direction === 'toModule');
     const message = response.envelope.message as { path: string; method: string; id: string; data: string };
     expect(message).toMatchObject({ path: 'native_common_params', method: 'response', id: '900' });
     const params = JSON.parse(message.data) as Record<string, unknown>;
-    expect(params).toMatchObject({ host_url: sandbox.service.url, mock_switch: false, lang: 'zh_CN' });
+    expect(params).toMatchObject({ host_url: sandbox().service.url, mock_switch: false, lang: 'zh_CN' });
     expect(String(params.access_token)).not.toContain('demo-token');
 
-    const shown = (await sandbox.page.locator('body').innerText()) + JSON.stringify(await sandbox.envelopes());
+    const shown = (await sandbox().page.locator('body').innerText()) + JSON.stringify(await sandbox().envelopes());
     for (const secret of ['demo-token-zhang', 'demo-sk-zhang', 'zhangKey16bytes!', 'zhangIv-16bytes!']) expect(shown).not.toContain(secret);
-    await expect(sandbox.page.locator('input[aria-label=access_token]').getAttribute('type')).resolves.toBe('password');
+    await expect(sandbox().page.locator('input[aria-label=access_token]').getAttribute('type')).resolves.toBe('password');
   });
 });

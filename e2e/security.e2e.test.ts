@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Sandbox, type SecurityMode } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { SecurityMode } from './harness';
+import { sandboxForFile } from './file_sandbox';
 
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await Sandbox.start();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-});
-
-beforeEach(async () => {
-  await sandbox.admin('DELETE', '/faults');
-  await sandbox.openHost();
+const sandbox = sandboxForFile(async (s) => {
+  await s.admin('DELETE', '/faults');
+  await s.openHost();
 });
 
 const RECEIVE = '/tuvex/app/coupon/v1/user/receive';
@@ -27,9 +18,9 @@ interface Exchange {
 
 /** One request from inside the module, so it passes the module's secure transport and the host's component. */
 async function exchangeThroughModule(mode: SecurityMode): Promise<{ exchange: Exchange; methods: string[]; ack: string | null }> {
-  await sandbox.setSecurityMode(mode);
-  const id = await sandbox.openRunning('my_power_card', { electric: '1', expire_electric: '' });
-  const frame = await sandbox.moduleWindow(id);
+  await sandbox().setSecurityMode(mode);
+  const id = await sandbox().openRunning('my_power_card', { electric: '1', expire_electric: '' });
+  const frame = await sandbox().moduleWindow(id);
   const exchange = await frame.evaluate(async (url): Promise<Exchange> => {
     try {
       const response = await fetch(url, {
@@ -46,8 +37,8 @@ async function exchangeThroughModule(mode: SecurityMode): Promise<{ exchange: Ex
     } catch (error) {
       return { failed: String(error) };
     }
-  }, `${sandbox.service.url}${RECEIVE}`);
-  const calls = (await sandbox.envelopes()).filter((e) => e.screenId === id && e.channel === 'plyra_plugin_sorvel' && e.type === 'call');
+  }, `${sandbox().service.url}${RECEIVE}`);
+  const calls = (await sandbox().envelopes()).filter((e) => e.screenId === id && e.channel === 'plyra_plugin_sorvel' && e.type === 'call');
   const methods = calls.map((e) => e.method ?? '').filter((m) => m !== 'detect');
   const b = calls.find((e) => e.method === 'b');
   const ack = b ? String((b.envelope.args as { b: string }).b) : null;
@@ -75,16 +66,16 @@ describe('the security component against the coupon service', () => {
   });
 
   it('in body mode hands a body the service did not seal to the module as it came', async () => {
-    await sandbox.admin('PUT', '/faults', { path: RECEIVE, body: 'html' });
+    await sandbox().admin('PUT', '/faults', { path: RECEIVE, body: 'html' });
     const result = await exchangeThroughModule('body');
     expect(result.methods).toEqual(['a', 'd', 'b', 'c']);
     expect(result.exchange.status).toBe(200);
     expect(result.exchange.text).toMatch(/<html/i);
-    await sandbox.page.locator('[data-security-events] [data-kind=responseBody]', { hasText: 'not sealed' }).waitFor();
+    await sandbox().page.locator('[data-security-events] [data-kind=responseBody]', { hasText: 'not sealed' }).waitFor();
   });
 
   it('logs the start-up environment detection', async () => {
-    await sandbox.openRunning('my_power_card', { electric: '1', expire_electric: '' });
-    await expect(sandbox.page.locator('[data-security-events] [data-kind=detect]').count()).resolves.toBe(1);
+    await sandbox().openRunning('my_power_card', { electric: '1', expire_electric: '' });
+    await expect(sandbox().page.locator('[data-security-events] [data-kind=detect]').count()).resolves.toBe(1);
   });
 });

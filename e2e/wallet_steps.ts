@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { Sandbox, type ResultRow } from './harness';
+import { sandboxForFile } from './file_sandbox';
+import type { Sandbox, ResultRow } from './harness';
 
 export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
 export const TRANSFER_PATH = '/tuvex/app/coupon/v1/transfer';
@@ -20,18 +20,10 @@ export const NO_COUPON = '不使用卡券';
  * page loads afresh. Returns a getter, since the sandbox starts in a hook.
  */
 export function walletSandbox(): () => Sandbox {
-  let sandbox: Sandbox | undefined;
-  beforeAll(async () => {
-    sandbox = await Sandbox.start();
+  return sandboxForFile(async (sandbox) => {
+    await sandbox.resetService();
+    await sandbox.openHost();
   });
-  afterAll(async () => {
-    await sandbox?.close();
-  });
-  beforeEach(async () => {
-    await sandbox!.resetService();
-    await sandbox!.openHost();
-  });
-  return () => sandbox!;
 }
 
 export interface OpenedPage {
