@@ -1,0 +1,192 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startService, type RunningService } from '../sandbox/service/start_service';
+import { openEngine, type EngineName, type EnginePage } from './engines';
+import { serviceAdmin, type AdminMethod } from './harness';
+import { NativeHost, nativePortScript, type NativePortKind } from './native_host';
+import { startStaticServer, type StaticServer } from './static_server';
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** How the web view reaches the built module: a file URL, or an http server under a sub-folder. */
+export type Way = 'file' | 'http';
+
+/** Where the http server offers the module: a few folders down, as an app's asset path might be. */
+export const SUB_FOLDER = '/apps/zelvo/module-0.1/';
+
+/**
+ * One engine's page with a native host of the test's own, the coupon service, and the built module
+ * as a native app ships it: a copy of dist/ whose index.html runs the host's port script first, as
+ * a web view's document-start script does. The same copy is opened from its file URL and from the
+ * http server.
+ */
+export class WebViewRig {
+  private constructor(
+    readonly page: EnginePage,
+    readonly service: RunningService,
+    private readonly web: StaticServer,
+    private readonly folder: string,
+    private readonly html: string,
+  ) {}
+
+  private host: NativeHost | null = null;
+
+  static async start(engine: EngineName): Promise<WebViewRig> {
+    const folder = await mkdtemp(join(tmpdir(), 'web-view-'));
+    await cp(dist, folder, { recursive: true });
+    const html = await readFile(join(folder, 'index.html'), 'utf8');
+    if (!html.includes('<head>')) throw new Error('dist/index.html has no <head>');
+    const web = await startStaticServer({ [SUB_FOLDER]: folder });
+    // A page opened from a file sends Origin "null": the service must list it, as a host's must.
+    const service = await startService({ port: 0, host: '127.0.0.1', allowedOrigins: ['null', web.url] });
+    try {
+      const page = await openEngine(engine);
+      return new WebViewRig(page, service, web, folder, html);
+    } catch (error) {
+      await Promise.allSettled([web.close(), service.close(), rm(folder, { recursive: true, force: true })]);
+      throw error;
+    }
+  }
+
+  url(way: Way): string {
+    return way === 'file' ? pathToFileURL(join(this.folder, 'index.html')).href : `${this.web.url}${SUB_FOLDER}index.html`;
+  }
+
+  /** Loads the module the given way with the given port(s), pushes the route; see NativeHost.open. */
+  async open(way: Way, port: NativePortKind, route: string, args: Record<string, unknown> | null): Promise<{ host: NativeHost; result: Promise<unknown> }> {
+    await this.host?.close();
+    // Inline, so that no engine serves the last test's port from its cache.
+    await writeFile(join(this.folder, 'index.html'), this.html.replace('<head>', `<head>\n    <script>${nativePortScript(port)}</script>`));
+    const host = new NativeHost(this.page, this.service.url);
+    this.host = host;
+    const { result } = await host.open(this.url(way), route, args);
+    return { host, result };
+  }
+
+  /** Ends the last test's page, so that nothing of it still talks to the service. */
+  async blank(): Promise<void> {
+    await this.host?.close();
+    this.host = null;
+    await this.page.goto('about:blank');
+  }
+
+  admin(method: AdminMethod, path: string, body?: unknown): Promise<unknown> {
+    return serviceAdmin(this.service.url, method, path, body);
+  }
+
+  async close(): Promise<void> {
+    await this.host?.close();
+    await this.page.close();
+    await Promise.allSettled([this.web.close(), this.service.close()]);
+    await rm(this.folder, { recursive: true, force: true });
+  }
+}
+
+/** One rig per engine for the test file; before each test the service data goes back to the seed. */
+export function webViewRigForFile(engine: EngineName): () => WebViewRig {
+  let rig: WebViewRig | undefined;
+  beforeAll(async () => {
+    rig = await WebViewRig.start(engine);
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+  beforeEach(async () => {
+    await rig!.blank();
+    await rig!.admin('DELETE', '/faults');
+    await rig!.admin('POST', '/reset', {});
+  });
+  return () => rig!;
+}
+
+const WAIT_MS = 15_000;
+
+/** Runs `body` in the page until it returns something other than null, undefined or false. */
+export function waitInPage<T>(page: EnginePage, what: string, body: string, ...args: unknown[]): Promise<T> {
+  return waitInPageFor<T>(page, what, WAIT_MS, body, args);
+}
+
+async function waitInPageFor<T>(page: EnginePage, what: string, timeoutMs: number, body: string, args: readonly unknown[]): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    last = await page.run<T | null | false>(body, ...args).catch((error: unknown) => `error: ${String(error)}`);
+    if (last !== null && last !== undefined && last !== false && !(typeof last === 'string' && last.startsWith('error: '))) return last as T;
+    if (Date.now() > deadline) {
+      const picture = join(tmpdir(), `web-view-${page.engine}-${Date.now()}.png`);
+      await page.screenshot(picture).catch(() => undefined);
+      throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(last)}; page: ${await pageText(page)}; screenshot: ${picture}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function pageText(page: EnginePage): Promise<string> {
+  return page.run<string>('return document.body ? document.body.innerText.slice(0, 500) : "(no body)";').catch(() => '(unreadable)');
+}
+
+const FIND = `
+  const [selector, text] = arguments;
+  const visible = (el) => el.getClientRects().length > 0 && !el.closest('[inert]');
+  const name = (el) => el.getAttribute('aria-label') || el.textContent || [...el.querySelectorAll('img[alt]')].map((i) => i.alt).join(' ');
+  const found = [...document.querySelectorAll(selector)].find((el) => visible(el) && (text === null || name(el).includes(text)));
+  if (!found) return null;
+  const mark = String(Date.now()) + String(Math.random()).slice(2);
+  found.setAttribute('data-web-view-target', mark);
+  return '[data-web-view-target="' + mark + '"]';
+`;
+
+/** Waits for a visible element matching `selector` whose label, text or pictures' alt text contains `text`; returns a selector for it. */
+export function find(page: EnginePage, selector: string, text: string | null = null): Promise<string> {
+  return waitInPage<string>(page, `${selector} with "${text ?? ''}"`, FIND, selector, text);
+}
+
+/** Clicks what `find` finds, with a real pointer. */
+export async function clickOn(page: EnginePage, selector: string, text: string | null = null): Promise<void> {
+  await page.click(await find(page, selector, text));
+}
+
+/**
+ * Clicks until `done` (a script) holds: for an idempotent action, such as choosing a tab, whose
+ * click WebKit's driver now and then delivers before the page listens.
+ */
+export async function clickUntil(page: EnginePage, selector: string, text: string, what: string, done: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await clickOn(page, selector, text);
+    const reached = await waitInPageFor(page, what, attempt < 3 ? 3_000 : WAIT_MS, `return (() => { ${done} })() || null;`, []).then(
+      () => true,
+      (error: unknown) => {
+        if (attempt >= 3) throw error;
+        return false;
+      },
+    );
+    if (reached) return;
+  }
+}
+
+/** The coupon cards' texts on the current tab, once it shows at least one. */
+export function waitForCards(page: EnginePage): Promise<string[]> {
+  return waitInPage<string[]>(
+    page,
+    'coupon cards',
+    `const cards = [...document.querySelectorAll('[role=tabpanel]:not([inert]) .coupon-card')].map((c) => c.textContent);
+     return cards.length > 0 ? cards : null;`,
+  );
+}
+
+/** Whether a picture at `url` (as the page resolves it) loads in the page. */
+export function pictureLoads(page: EnginePage, url: string): Promise<boolean> {
+  return page.run<boolean>(
+    `return new Promise((done) => {
+       const img = new Image();
+       img.onload = () => done(img.naturalWidth > 0);
+       img.onerror = () => done(false);
+       setTimeout(() => done(false), 10000);
+       img.src = arguments[0];
+     });`,
+    url,
+  );
+}
