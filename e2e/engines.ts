@@ -77,6 +77,18 @@ class WebDriverError extends Error {}
 
 const COMMAND_MS = 30_000;
 
+const ACTIONABLE = `
+  const [selector, before] = arguments;
+  const el = document.querySelector(selector);
+  if (!el) return { ready: false, rect: null };
+  el.scrollIntoView({ block: 'center', inline: 'center' });
+  const r = el.getBoundingClientRect();
+  const rect = [r.x, r.y, r.width, r.height];
+  const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+  const still = before !== null && before.every((v, i) => v === rect[i]);
+  return { ready: still && r.width > 0 && !!hit && (hit === el || el.contains(hit)), rect };
+`;
+
 async function openWebKit(): Promise<EnginePage> {
   const parts = findWebKit();
   if (parts.missing.length > 0) throw new Error(`WebKit cannot start; missing: ${parts.missing.join('; ')}`);
@@ -145,6 +157,19 @@ async function openWebKit(): Promise<EnginePage> {
         }
       }
     };
+    // What playwright-core checks before a click and WebKit's driver does not: the element stands
+    // still and is what a pointer at its centre hits (no loading layer or fading panel above it).
+    const actionable = async (selector: string): Promise<void> => {
+      const deadline = Date.now() + 10_000;
+      let last: unknown = null;
+      for (;;) {
+        const state = (await send('POST', `${at}/execute/sync`, { script: ACTIONABLE, args: [selector, last] })) as { ready: boolean; rect: unknown };
+        if (state.ready) return;
+        if (Date.now() > deadline) throw new Error(`${selector} never became clickable: ${JSON.stringify(state)}`);
+        last = state.rect;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
     return {
       engine: 'webkit',
       goto: async (url) => {
@@ -152,6 +177,7 @@ async function openWebKit(): Promise<EnginePage> {
       },
       run: async <T>(body: string, ...args: unknown[]) => (await send('POST', `${at}/execute/sync`, { script: body, args })) as T,
       click: async (selector) => {
+        await actionable(selector);
         await send('POST', `${at}/element/${await element(selector)}/click`, {});
       },
       type: async (selector, text) => {

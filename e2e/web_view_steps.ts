@@ -105,12 +105,8 @@ export function webViewRigForFile(engine: EngineName): () => WebViewRig {
 const WAIT_MS = 15_000;
 
 /** Runs `body` in the page until it returns something other than null, undefined or false. */
-export function waitInPage<T>(page: EnginePage, what: string, body: string, ...args: unknown[]): Promise<T> {
-  return waitInPageFor<T>(page, what, WAIT_MS, body, args);
-}
-
-async function waitInPageFor<T>(page: EnginePage, what: string, timeoutMs: number, body: string, args: readonly unknown[]): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
+export async function waitInPage<T>(page: EnginePage, what: string, body: string, ...args: unknown[]): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
   let last: unknown;
   for (;;) {
     last = await page.run<T | null | false>(body, ...args).catch((error: unknown) => `error: ${String(error)}`);
@@ -147,24 +143,6 @@ export function find(page: EnginePage, selector: string, text: string | null = n
 /** Clicks what `find` finds, with a real pointer. */
 export async function clickOn(page: EnginePage, selector: string, text: string | null = null): Promise<void> {
   await page.click(await find(page, selector, text));
-}
-
-/**
- * Clicks until `done` (a script) holds: for an idempotent action, such as choosing a tab, whose
- * click WebKit's driver now and then delivers before the page listens.
- */
-export async function clickUntil(page: EnginePage, selector: string, text: string, what: string, done: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await clickOn(page, selector, text);
-    const reached = await waitInPageFor(page, what, attempt < 3 ? 3_000 : WAIT_MS, `return (() => { ${done} })() || null;`, []).then(
-      () => true,
-      (error: unknown) => {
-        if (attempt >= 3) throw error;
-        return false;
-      },
-    );
-    if (reached) return;
-  }
 }
 
 /** The coupon cards' texts on the current tab, once it shows at least one. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
 import type { NativePortKind } from './native_host';
-import { clickOn, clickUntil, find, pictureLoads, waitForCards, waitInPage, webViewRigForFile, type Way } from './web_view_steps';
+import { clickOn, find, pictureLoads, waitForCards, waitInPage, webViewRigForFile, type Way } from './web_view_steps';
 import { COUPONS_PATH, NO_COUPON, SEED, couponOf } from './wallet_steps';
 
 // The module as native web views load it, in each engine: opened from its file with the browser's
@@ -37,7 +37,8 @@ describe.each(enginesToRun())('in %s', (engine) => {
     await waitForCards(rig().page);
     const tabs = await waitInPage<string[]>(rig().page, 'tabs', `const t = [...document.querySelectorAll('[role=tab]')].map((e) => e.textContent); return t.length ? t : null;`);
     expect(tabs).toEqual(['可使用', '已使用', '已过期']);
-    await clickUntil(rig().page, '[role=tab]', '已使用', 'the used tab', `return document.querySelector('[role=tab][aria-selected=true]')?.textContent === '已使用';`);
+    await clickOn(rig().page, '[role=tab]', '已使用');
+    await waitInPage(rig().page, 'the used tab', `return document.querySelector('[role=tab][aria-selected=true]')?.textContent === '已使用';`);
     await waitForCards(rig().page);
     await clickOn(rig().page, 'button, [role=button]', '返回');
     await expect(result).resolves.toBeNull();
