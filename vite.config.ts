@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { classicChunks } from './build/classic_chunks';
+import { classicChunks } from './build/classic_chunks.ts';
 
 // The module: dist/index.html boots it from any folder, from an http(s) server or from a file.
 export default defineConfig({

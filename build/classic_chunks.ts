@@ -1,7 +1,7 @@
 import { posix } from 'node:path';
 import MagicString from 'magic-string';
 import { minifySync, parseAst, type Plugin, type Rollup } from 'vite';
-import { installChunkLoader } from './chunk_loader';
+import { installChunkLoader } from './chunk_loader.ts';
 
 type Node = { type: string; start: number; end: number; [key: string]: unknown };
 
