@@ -6,6 +6,7 @@ import type { CouponListModelCouponList, CouponListModelEntity } from '../../mod
 import type { HttpError } from '../../net/http_error';
 import { PageState } from '../../widgets/page_state';
 import { PullToRefreshController } from '../../widgets/pull_to_refresh_controller';
+import { LatestRequest } from '../latest_request';
 import { CardState } from './card_state';
 import type { ChangeData } from './change_data';
 import { createNoCouponRow } from './no_coupon_row';
@@ -42,6 +43,8 @@ export class _ListChildState extends ChannelState {
   readonly params: Record<string, unknown> | null;
   readonly changeData: ChangeData;
   readonly refreshController: PullToRefreshController;
+  /** Loads overlap (page shown, pull, "刷新", a receive); only the latest one's reply is shown. */
+  private readonly loads = new LatestRequest();
 
   constructor(
     props: ListChildProps,
@@ -99,17 +102,18 @@ export class _ListChildState extends ChannelState {
     query['coupon_status'] = status.couponStatus;
     this.cardState = status.cardState;
     diag('para == ' + textForm(query));
+    const isLatest = this.loads.begin();
     return this.requestCoupons(
       query,
       (error) => {
-        if (!this.mounted) return;
+        if (!this.mounted || !isLatest()) return;
         this.setState(() => {
           this.pageState = PageState.ERROR;
           this.errorMessage = error.message;
         });
       },
       (record) => {
-        if (!this.mounted) return;
+        if (!this.mounted || !isLatest()) return;
         this.setState(() => this.applyReply(record?.[status.listKey] ?? []));
       },
     );
