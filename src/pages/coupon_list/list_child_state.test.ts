@@ -100,6 +100,13 @@ describe('loading a tab', () => {
     expect(lines[0]).toBe(`para == {scene: x, target_id: , couponUuid: u, n: 0, coupon_status: ${status}}`);
   });
 
+  it('writes a host argument longer than 1,000 characters cut, and still sends it whole', async () => {
+    const big = 'b'.repeat(5000);
+    await tab(CardType.myCard, 0, { scene: 'package', big });
+    expect(lines[0]).toBe(`para == {scene: package, big: ${'b'.repeat(1000)}…(4000 more), coupon_status: assigned}`);
+    expect(calls[0].query['big']).toBe(big);
+  });
+
   it('sends only the status when the page has no arguments', async () => {
     await tab(CardType.resourceCard, 0, null);
     expect(calls[0].query).toEqual({ coupon_status: 'assigned' });

@@ -1,6 +1,7 @@
 import { CardType } from '../../card_type';
 import { ChannelState } from '../../channel_state';
 import { diag } from '../../diag';
+import { boundedTextForm } from '../../json/bounded_text_form';
 import { textForm } from '../../json/text_form';
 import type { CouponListModelCouponList, CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
@@ -101,7 +102,7 @@ export class _ListChildState extends ChannelState {
     }
     query['coupon_status'] = status.couponStatus;
     this.cardState = status.cardState;
-    diag('para == ' + textForm(query));
+    diag('para == ' + boundedTextForm(query));
     const isLatest = this.loads.begin();
     return this.requestCoupons(
       query,
