@@ -68,7 +68,8 @@ function notifyHeader(channel: SorvelChannel, url: string, value: string): void 
 
 /**
  * The response's single value of a header, or "" when it lacks it. fetch joins repeated fields into one
- * value, except Set-Cookie, the only header whose repetition a page can still see.
+ * value, except Set-Cookie, which keeps its values apart where it can be read at all: outside a
+ * page (Node), since a page never sees Set-Cookie.
  */
 export function singleHeaderValue(headers: Headers, name: string): string {
   if (name.toLowerCase() === 'set-cookie') {
