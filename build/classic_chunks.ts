@@ -150,8 +150,10 @@ export function classicChunk(chunk: Rollup.OutputChunk, chunks: ReadonlyMap<stri
 
   const lead = /^(?:\s*(?:\/\/[^\n]*\n|\/\*[\s\S]*?\*\/))*/.exec(code)?.[0] ?? '';
   if (lead.length > 0) out.remove(0, lead.length);
-  out.prepend(`${lead}${lead && !lead.endsWith('\n') ? '\n' : ''}__plyraChunks.define(${JSON.stringify(chunk.fileName)},${JSON.stringify(deps)},function(${REQUIRE},${URL_NAME}){"use strict";`);
-  out.append(`\nreturn{${exported.join(',')}}});\n`);
+  // The factory in parentheses: engines compile such a function at once rather than pre-parsing it
+  // and parsing it again when it is called a moment later.
+  out.prepend(`${lead}${lead && !lead.endsWith('\n') ? '\n' : ''}__plyraChunks.define(${JSON.stringify(chunk.fileName)},${JSON.stringify(deps)},(function(${REQUIRE},${URL_NAME}){"use strict";`);
+  out.append(`\nreturn{${exported.join(',')}}}));\n`);
   return out.toString();
 }
 

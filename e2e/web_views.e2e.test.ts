@@ -32,6 +32,21 @@ describe.each(enginesToRun())('in %s', (engine) => {
     expect(sent.some((l) => l.envelope.type === 'result' || l.envelope.type === 'reply')).toBe(true);
   });
 
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ['package', { scene: 'package' }, '我的券包', ['可使用', '已使用', '已过期']],
+    ['scan', { scene: 'scan' }, '卡券', ['适用', '不适用']],
+    ['order', { scene: 'order' }, '卡券', ['适用', '不适用']],
+    ['oneKeyPower', { scene: 'oneKeyPower' }, '卡券', ['适用', '不适用']],
+    ['transfer', { scene: 'transfer', target_id: 'u10002', target_type: 1 }, '发送卡券', ['可转赠', '不可转赠']],
+  ])('from a file, the "%s" scene: its title and tabs over the cards', async (_scene, args, title, tabs) => {
+    await rig().open('file', 'plyraNative', 'couponlist', args);
+    await waitForCards(rig().page);
+    const look = await rig().page.run<{ title: string; tabs: string[] }>(
+      `return { title: document.querySelector('h1')?.textContent ?? '', tabs: [...document.querySelectorAll('[role=tab]')].map((t) => t.textContent) };`,
+    );
+    expect(look).toEqual({ title, tabs });
+  });
+
   it.each(ways)('from %s: the wallet\'s tabs load on demand and the page closes on its back button', async (way) => {
     const { result } = await rig().open(way, 'plyraNative', 'couponlist', { scene: 'package' });
     await waitForCards(rig().page);
