@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -64,6 +64,19 @@ export class WebViewRig {
     this.host = host;
     const { result } = await host.open(this.url(way), route, args);
     return { host, result };
+  }
+
+  /**
+   * Takes the built file whose name starts with `prefix` (under assets/) away, as a broken download
+   * would; the returned function puts it back (once, however often it is called).
+   */
+  async withhold(prefix: string): Promise<() => Promise<void>> {
+    const assets = join(this.folder, 'assets');
+    const file = (await readdir(assets)).find((name) => name.startsWith(prefix));
+    if (!file) throw new Error(`no assets/${prefix}* in the build`);
+    await rename(join(assets, file), join(assets, `${file}.withheld`));
+    let back: Promise<void> | undefined;
+    return () => (back ??= rename(join(assets, `${file}.withheld`), join(assets, file)));
   }
 
   /** Ends the last test's page, so that nothing of it still talks to the service. */
