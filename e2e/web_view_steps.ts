@@ -17,66 +17,77 @@ export type Way = 'file' | 'http';
 /** Where the http server offers the module: a few folders down, as an app's asset path might be. */
 export const SUB_FOLDER = '/apps/zelvo/module-0.1/';
 
+/** What `open` may do to the fresh copy before the page loads. */
+export interface OpenOptions {
+  /** Leave out the built file under assets/ whose name starts with this, as a broken download would. */
+  readonly withhold?: string;
+}
+
 /**
  * One engine's page with a native host of the test's own, the coupon service, and the built module
- * as a native app ships it: a copy of dist/ whose index.html runs the host's port script first, as
- * a web view's document-start script does. The same copy is opened from its file URL and from the
- * http server.
+ * as a native app ships it: for each open a fresh copy of dist/ (new addresses, so no engine serves
+ * an earlier test's files from its cache) whose index.html runs the host's port script first, as a
+ * web view's document-start script does. Each copy is opened from its file URL or from the http
+ * server.
  */
 export class WebViewRig {
   private constructor(
     readonly page: EnginePage,
     readonly service: RunningService,
     private readonly web: StaticServer,
-    private readonly folder: string,
+    private readonly root: string,
     private readonly html: string,
   ) {}
 
   private host: NativeHost | null = null;
+  private copies = 0;
 
   static async start(engine: EngineName): Promise<WebViewRig> {
-    const folder = await mkdtemp(join(tmpdir(), 'web-view-'));
-    await cp(dist, folder, { recursive: true });
-    const html = await readFile(join(folder, 'index.html'), 'utf8');
+    const root = await mkdtemp(join(tmpdir(), 'web-view-'));
+    const html = await readFile(join(dist, 'index.html'), 'utf8');
     if (!html.includes('<head>')) throw new Error('dist/index.html has no <head>');
-    const web = await startStaticServer({ [SUB_FOLDER]: folder });
+    const web = await startStaticServer({ [SUB_FOLDER]: root });
     // A page opened from a file sends Origin "null": the service must list it, as a host's must.
     const service = await startService({ port: 0, host: '127.0.0.1', allowedOrigins: ['null', web.url] });
     try {
       const page = await openEngine(engine);
-      return new WebViewRig(page, service, web, folder, html);
+      return new WebViewRig(page, service, web, root, html);
     } catch (error) {
-      await Promise.allSettled([web.close(), service.close(), rm(folder, { recursive: true, force: true })]);
+      await Promise.allSettled([web.close(), service.close(), rm(root, { recursive: true, force: true })]);
       throw error;
     }
   }
 
-  url(way: Way): string {
-    return way === 'file' ? pathToFileURL(join(this.folder, 'index.html')).href : `${this.web.url}${SUB_FOLDER}index.html`;
-  }
-
-  /** Loads the module the given way with the given port(s), pushes the route; see NativeHost.open. */
-  async open(way: Way, port: NativePortKind, route: string, args: Record<string, unknown> | null): Promise<{ host: NativeHost; result: Promise<unknown> }> {
+  /**
+   * Loads a fresh copy of the module the given way with the given port(s) and pushes the route (see
+   * NativeHost.open); `restore` puts a withheld file back (once, however often it is called).
+   */
+  async open(
+    way: Way,
+    port: NativePortKind,
+    route: string,
+    args: Record<string, unknown> | null,
+    options: OpenOptions = {},
+  ): Promise<{ host: NativeHost; result: Promise<unknown>; restore: () => Promise<void> }> {
     await this.host?.close();
-    // Inline, so that no engine serves the last test's port from its cache.
-    await writeFile(join(this.folder, 'index.html'), this.html.replace('<head>', `<head>\n    <script>${nativePortScript(port)}</script>`));
+    const name = `copy-${++this.copies}`;
+    const folder = join(this.root, name);
+    await cp(dist, folder, { recursive: true });
+    await writeFile(join(folder, 'index.html'), this.html.replace('<head>', `<head>\n    <script>${nativePortScript(port)}</script>`));
+    let restore = (): Promise<void> => Promise.resolve();
+    if (options.withhold !== undefined) {
+      const assets = join(folder, 'assets');
+      const file = (await readdir(assets)).find((f) => f.startsWith(options.withhold!));
+      if (!file) throw new Error(`no assets/${options.withhold}* in the build`);
+      await rename(join(assets, file), join(assets, `${file}.withheld`));
+      let back: Promise<void> | undefined;
+      restore = () => (back ??= rename(join(assets, `${file}.withheld`), join(assets, file)));
+    }
+    const url = way === 'file' ? pathToFileURL(join(folder, 'index.html')).href : `${this.web.url}${SUB_FOLDER}${name}/index.html`;
     const host = new NativeHost(this.page, this.service.url);
     this.host = host;
-    const { result } = await host.open(this.url(way), route, args);
-    return { host, result };
-  }
-
-  /**
-   * Takes the built file whose name starts with `prefix` (under assets/) away, as a broken download
-   * would; the returned function puts it back (once, however often it is called).
-   */
-  async withhold(prefix: string): Promise<() => Promise<void>> {
-    const assets = join(this.folder, 'assets');
-    const file = (await readdir(assets)).find((name) => name.startsWith(prefix));
-    if (!file) throw new Error(`no assets/${prefix}* in the build`);
-    await rename(join(assets, file), join(assets, `${file}.withheld`));
-    let back: Promise<void> | undefined;
-    return () => (back ??= rename(join(assets, `${file}.withheld`), join(assets, file)));
+    const { result } = await host.open(url, route, args);
+    return { host, result, restore };
   }
 
   /** Ends the last test's page, so that nothing of it still talks to the service. */
@@ -94,7 +105,7 @@ export class WebViewRig {
     await this.host?.close();
     await this.page.close();
     await Promise.allSettled([this.web.close(), this.service.close()]);
-    await rm(this.folder, { recursive: true, force: true });
+    await rm(this.root, { recursive: true, force: true });
   }
 }
 

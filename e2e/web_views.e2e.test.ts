@@ -120,17 +120,13 @@ describe.each(enginesToRun())('in %s', (engine) => {
   });
 
   it.each(ways)('from %s: a page chunk that fails to load shows the error view, and "刷新" loads it once it is there', async (way) => {
-    const restore = await rig().withhold('my_electric_card_page-');
-    try {
-      const { result } = await rig().open(way, 'plyraNative', 'my_power_card', { electric: '5.00', expire_electric: '' });
-      const refresh = await find(rig().page, 'button', '刷新');
-      await restore();
-      await rig().page.click(refresh);
-      await find(rig().page, 'h1, h2, h3, [role=heading]', '我的电卡');
-      await clickOn(rig().page, 'button, [role=button]', '返回');
-      await expect(result).resolves.toEqual({ systemPop: true });
-    } finally {
-      await restore();
-    }
+    const args = { electric: '5.00', expire_electric: '' };
+    const { result, restore } = await rig().open(way, 'plyraNative', 'my_power_card', args, { withhold: 'my_electric_card_page-' });
+    const refresh = await find(rig().page, 'button', '刷新');
+    await restore();
+    await rig().page.click(refresh);
+    await find(rig().page, 'h1, h2, h3, [role=heading]', '我的电卡');
+    await clickOn(rig().page, 'button, [role=button]', '返回');
+    await expect(result).resolves.toEqual({ systemPop: true });
   });
 });
