@@ -45,7 +45,7 @@ async function main(args: string[]): Promise<number> {
   const outDir = resolve(option(args, '--out') ?? join(root, 'release'));
   if (!args.includes('--no-build')) {
     const { build } = await import('vite');
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir } });
+    await build({ root, mode: 'production', configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir } });
   }
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { name: string; version: string };
   const { zip, manifest } = createPackage({ distDir, name: pkg.name, version: pkg.version, protocol: PROTOCOL_VERSION, entry: 'index.html', buildTime: buildTime() });
