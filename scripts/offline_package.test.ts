@@ -67,9 +67,10 @@ describe('the offline package', () => {
   });
 });
 
-describe('npm run package', () => {
+// Each case starts the script a few times; a loaded machine needs more than the default to do so.
+describe('npm run package', { timeout: 60_000 }, () => {
   const cli = (args: string[], env: NodeJS.ProcessEnv = {}) =>
-    run('npx', ['tsx', 'scripts/package.ts', ...args], { env: { ...process.env, SOURCE_DATE_EPOCH: '', ...env } }).then(
+    run(process.execPath, ['--import', 'tsx', 'scripts/package.ts', ...args], { env: { ...process.env, SOURCE_DATE_EPOCH: '', ...env } }).then(
       (r) => ({ code: 0, out: r.stdout }),
       (e: { code: number; stdout: string }) => ({ code: e.code, out: e.stdout }),
     );
