@@ -1,6 +1,7 @@
 // npm run package: builds the module and writes release/<name>-<version>.zip (dist/ and its manifest).
 // npm run package -- --verify FILE: checks a package against its manifest; exit 1 names each changed,
-// missing or extra file. Options for tests and tooling: --no-build, --dist DIR, --out DIR.
+// missing or extra file. Options for tests and tooling: --no-build (package dist/ as it is),
+// --dist DIR (package that folder as it is), --out DIR.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -41,12 +42,11 @@ async function main(args: string[]): Promise<number> {
     return problems === 0 ? 0 : 1;
   }
 
-  const distDir = resolve(option(args, '--dist') ?? join(root, 'dist'));
+  const given = option(args, '--dist');
+  const distDir = resolve(given ?? join(root, 'dist'));
   const outDir = resolve(option(args, '--out') ?? join(root, 'release'));
-  if (!args.includes('--no-build')) {
-    const { build } = await import('vite');
-    await build({ root, mode: 'production', configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir } });
-  }
+  // The build is whatever `npm run build` is, so the package always holds what a build ships.
+  if (given === undefined && !args.includes('--no-build')) execFileSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { name: string; version: string };
   const { zip, manifest } = createPackage({ distDir, name: pkg.name, version: pkg.version, protocol: PROTOCOL_VERSION, entry: 'index.html', buildTime: buildTime() });
   mkdirSync(outDir, { recursive: true });
