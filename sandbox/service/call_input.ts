@@ -1,5 +1,5 @@
 import { concatBytes } from '../../src/platform/http/concat_bytes';
-import { refusals } from './service_error';
+import { ClientGone, refusals } from './service_error';
 
 /** Query pairs in arrival order; a name given twice is ambiguous to sign, so it is refused. */
 export function queryPairs(url: URL): [string, string][] {
@@ -44,7 +44,13 @@ export async function readBody(request: Request, limit: number): Promise<Uint8Ar
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      throw new ClientGone('the client closed the connection mid-body', { cause: error });
+    }
+    const { done, value } = chunk;
     if (done) break;
     total += value.length;
     if (total > limit) {

@@ -4,6 +4,7 @@ import { setDiagSink } from '../../src/diag';
 import { COUPONS_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts';
 import type { Envelope } from './envelope';
+import { decryptPayload } from './payload_cipher';
 import { signedRequest, type CallPlan } from './signed_request';
 import { startService, type RunningService, type ServiceOptions } from './start_service';
 
@@ -57,7 +58,7 @@ export async function readAnswer(response: Response): Promise<Answer> {
 type Call = Omit<CallPlan, 'timestampSec'> & {
   timestampSec?: number;
   headers?: Record<string, string>;
-  /** Plain payloads unless asked; 'account' follows the account's own switch. */
+  /** '1' asks for an encrypted payload; '0' (the default) and 'account' leave it to the account's switch. */
   encrypt?: '0' | '1' | 'account';
 };
 
@@ -71,10 +72,16 @@ export async function call(service: TestService, account: DemoAccount, design: C
 
 export type Coupon = Record<string, unknown>;
 
+/** The payload as the client sees it: decrypted first when the envelope says so. */
+export function payloadOf(answer: Answer, keys: { decodeKey: string; decodeIv: string }): unknown {
+  const { encrypt_type: flag, data } = answer.envelope;
+  return flag === 1 ? JSON.parse(decryptPayload(String(data), keys.decodeKey, keys.decodeIv)) : data;
+}
+
 export async function wallet(service: TestService, account: DemoAccount, status: string, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
   const answer = await call(service, account, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: status, ...extra } });
   if (answer.envelope.result_code !== 'success') throw new Error(`list failed: ${JSON.stringify(answer.envelope)}`);
-  return answer.envelope.data as Record<string, unknown>;
+  return payloadOf(answer, account) as Record<string, unknown>;
 }
 
 export function uuids(list: unknown): string[] {
