@@ -28,7 +28,7 @@ export function adminRoutes(deps: AdminDeps): Hono {
 
   app.onError((error, c) => {
     const { refusal, note } = refusalFor(error);
-    if (note) diag(`[plyra service] ${c.req.method} ${ADMIN_PREFIX}${c.req.path} ${note}`);
+    if (note) diag(`[plyra service] ${c.req.method} ${c.req.path} ${note}`);
     return c.json(failureEnvelope(refusal.code, refusal.message, now()), refusal.status as 400);
   });
   app.notFound((c) => c.json(failureEnvelope('NOT_FOUND', '请求的接口不存在', now()), 404));

@@ -68,6 +68,8 @@ export class CouponDatabase {
       result = work();
     } catch (error) {
       this.rollback();
+      // The disk can refuse a write before the commit too, when a large transaction spills.
+      if (isStorageFault(error)) throw new CommitError(`write failed: ${(error as Error).message}`, { cause: error });
       throw error;
     }
     try {
@@ -98,9 +100,16 @@ export class CouponDatabase {
     return this.one('SELECT COUNT(*) AS n FROM accounts')?.n === 0;
   }
 
-  /** Closes the database; writes still queued fail with CommitError. */
+  /** Closes the database; writes still queued fail with CommitError. A file is left whole, its log folded in. */
   close(): void {
     this.writes.close();
+    if (this.file) {
+      try {
+        this.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      } catch {
+        // The log stays beside the file and is read back at the next open.
+      }
+    }
     this.statements.clear();
     this.db.close();
   }
@@ -130,6 +139,12 @@ export class CouponDatabase {
     }
     if (now.dev !== this.file.dev || now.ino !== this.file.ino) throw new Error(`${this.file.path} was replaced`);
   }
+}
+
+/** SQLite's codes for a disk that would not take the write (full, failing, read-only, locked). */
+function isStorageFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(FULL|IOERR|READONLY|BUSY|CANTOPEN)/.test(code);
 }
 
 /** The native binding aborts the process on a value it cannot bind, so those stop here. */
