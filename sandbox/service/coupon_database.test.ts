@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CouponDatabase } from './coupon_database';
+import { CommitError, CouponDatabase } from './coupon_database';
 
 let db: CouponDatabase;
 beforeEach(async () => {
@@ -28,5 +28,43 @@ describe('CouponDatabase.all', () => {
     const [a, b] = db.all('SELECT k FROM t ORDER BY k');
     expect(a).not.toBe(b);
     expect([a.k, b.k]).toEqual(['a', 'b']);
+  });
+});
+
+describe('CouponDatabase writes', () => {
+  it.each<[string, unknown]>([
+    ['a boolean', true],
+    ['bytes', new Uint8Array([1, 2])],
+    ['an object', {}],
+    ['NaN', NaN],
+    ['undefined', undefined],
+  ])('refuses to bind %s (the native binding would abort the process)', (_name, value) => {
+    expect(() => db.run('INSERT INTO t (k) VALUES (?)', [value as string])).toThrow(TypeError);
+    expect(db.all('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 2 }]);
+  });
+
+  it('keeps nothing of a transaction whose work throws', () => {
+    expect(() =>
+      db.transaction(() => {
+        db.run('UPDATE t SET n = 99');
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(db.all('SELECT n FROM t ORDER BY k')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('runs queued writes in order, one per turn of the event loop, with other callbacks between them', async () => {
+    const order: string[] = [];
+    const writes = ['a', 'b', 'c'].map((name) => db.write(() => db.transaction(() => (db.run('INSERT INTO t (k) VALUES (?)', [name]), order.push(name)))));
+    setImmediate(() => order.push('a read'));
+    await Promise.all(writes);
+    expect(order).toEqual(['a', 'a read', 'b', 'c']);
+  });
+
+  it('fails the writes still queued when it closes', async () => {
+    const other = await CouponDatabase.open();
+    const queued = other.write(() => 'never');
+    other.close();
+    await expect(queued).rejects.toThrow(CommitError);
   });
 });

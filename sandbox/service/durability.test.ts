@@ -80,6 +80,9 @@ describe('the service as a process on a database file', () => {
     killed = true;
     await Promise.all(writers);
 
+    // Its output went to a pipe, not a terminal: a log, which holds no token.
+    expect(first.diagLines.filter((l) => l.includes(ZHANG.token))).toEqual([]);
+
     const second = await start(dbFile);
     const codes = await receiveCodes(second);
     expect(issued.filter((c) => !codes.has(c))).toEqual([]);

@@ -103,7 +103,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     return answer.response;
   });
 
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: '127.0.0.1' }) as Server;
+  // A request without Host is answered by the check above, with an envelope, not by Node's bare 400.
+  const server = createAdaptorServer({ fetch: app.fetch, hostname: '127.0.0.1', serverOptions: { requireHostHeader: false } }) as Server;
   server.on('clientError', (_error, socket: Socket) => answerMalformed(socket, now()));
   try {
     await new Promise<void>((resolve, reject) => {
