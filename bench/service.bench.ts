@@ -1,9 +1,10 @@
 // Coupon service throughput, all measured in this run.
 // In memory: signed wallet lists and a refused transfer, beside an unsigned admin read of the same
 // server (HTTP and routing alone).
-// In a database file of 5,000 and 20,000 coupons: transfers per second and their p99 beside the same
-// figures for a small wallet read, one transfer at a time, and a read sent right behind a burst of
-// transfers beside the same read alone.
+// In a database file of 5,000 and 20,000 coupons, the service in a process of its own as
+// `npm run service` runs it: transfers per second and their p99 beside the same figures for a small
+// wallet read, one transfer at a time, and a read sent right behind a burst of transfers beside the
+// same read alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,8 @@ import { CouponDatabase } from '../sandbox/service/coupon_database';
 import { COUPONS_PATH, TRANSFER_PATH } from '../sandbox/service/coupon_call';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { signedRequest, type CallPlan } from '../sandbox/service/signed_request';
-import { startService, type RunningService } from '../sandbox/service/start_service';
+import { spawnService } from '../sandbox/service/service_process';
+import { startService } from '../sandbox/service/start_service';
 import { report } from './report';
 import { percentile } from './timing';
 
@@ -27,7 +29,7 @@ const PHASE_MS = 4_000;
 const [zhang, li, wang] = DEMO_ACCOUNTS;
 const sec = () => Math.floor(Date.now() / 1000);
 
-async function send(service: RunningService, account: (typeof DEMO_ACCOUNTS)[number], plan: Omit<CallPlan, 'timestampSec'>): Promise<string> {
+async function send(service: { url: string }, account: (typeof DEMO_ACCOUNTS)[number], plan: Omit<CallPlan, 'timestampSec'>): Promise<string> {
   const { url, init } = signedRequest(service.url, account, { ...plan, timestampSec: sec() });
   const response = await fetch(url, init);
   const text = await response.text();
@@ -83,7 +85,7 @@ async function inFile(work: string, coupons: number): Promise<void> {
   const db = await CouponDatabase.open(dbFile);
   const gifts = db.all('SELECT coupon_uuid FROM coupons WHERE account_id = ? AND is_transfer = 1', [zhang.id]).map((r) => String(r.coupon_uuid));
   db.close();
-  const service = await startService({ port: 0, host: '127.0.0.1', dbFile });
+  const service = await spawnService({ dbFile });
   let gift = 0;
   const transfer = async () => {
     const uuid = gifts[gift++];
@@ -139,7 +141,7 @@ async function inFile(work: string, coupons: number): Promise<void> {
       target: { text: `≤ read alone + one transfer (${limit.toFixed(1)} ms)`, met: waited <= limit },
     });
   } finally {
-    await service.close();
+    await service.stop();
   }
 }
 

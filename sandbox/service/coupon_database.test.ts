@@ -53,12 +53,32 @@ describe('CouponDatabase writes', () => {
     expect(db.all('SELECT n FROM t ORDER BY k')).toEqual([{ n: 1 }, { n: 2 }]);
   });
 
-  it('runs queued writes in order, one per turn of the event loop, with other callbacks between them', async () => {
+  it('commits the writes waiting at one turn together, in order, and those queued later at the next', async () => {
     const order: string[] = [];
-    const writes = ['a', 'b', 'c'].map((name) => db.write(() => db.transaction(() => (db.run('INSERT INTO t (k) VALUES (?)', [name]), order.push(name)))));
-    setImmediate(() => order.push('a read'));
-    await Promise.all(writes);
-    expect(order).toEqual(['a', 'a read', 'b', 'c']);
+    const insert = (name: string) => db.write(() => db.transaction(() => (db.run('INSERT INTO t (k) VALUES (?)', [name]), order.push(name))));
+    const first = [insert('a'), insert('b')];
+    let later: Promise<unknown> | undefined;
+    setImmediate(() => {
+      order.push('a read');
+      later = insert('c');
+    });
+    await Promise.all(first);
+    await new Promise((r) => setImmediate(r));
+    await later;
+    expect(order).toEqual(['a', 'b', 'a read', 'c']);
+  });
+
+  it('keeps the other writes of a batch when one of them is refused', async () => {
+    const refused = db.write(() =>
+      db.transaction(() => {
+        db.run('INSERT INTO t (k) VALUES (?)', ['x']);
+        throw new Error('refused');
+      }),
+    );
+    const kept = db.write(() => db.transaction(() => db.run('INSERT INTO t (k) VALUES (?)', ['y'])));
+    await expect(refused).rejects.toThrow('refused');
+    await kept;
+    expect(db.all("SELECT k FROM t WHERE k IN ('x', 'y')")).toEqual([{ k: 'y' }]);
   });
 
   it('fails the writes still queued when it closes', async () => {

@@ -21,7 +21,9 @@ export class CommitError extends Error {
  */
 export class CouponDatabase {
   private readonly statements = new Map<string, Statement>();
-  private readonly writes = new WriteQueue();
+  private readonly queue: QueuedWrite[] = [];
+  private batchScheduled = false;
+  private closed = false;
 
   private constructor(
     private readonly db: Database.Database,
@@ -59,36 +61,36 @@ export class CouponDatabase {
 
   /**
    * Runs `work` as one transaction, now: everything it wrote is committed, or nothing when it or the
-   * commit throws. A commit that fails throws CommitError.
+   * commit throws; a commit that fails throws CommitError. Inside a transaction already (a batch of
+   * queued writes), `work` gets a savepoint of its own in it instead.
    */
   transaction<T>(work: () => T): T {
+    if (this.db.inTransaction) return this.savepoint(work);
     this.db.exec('BEGIN IMMEDIATE');
     let result: T;
     try {
       result = work();
     } catch (error) {
       this.rollback();
-      // The disk can refuse a write before the commit too, when a large transaction spills.
-      if (isStorageFault(error)) throw new CommitError(`write failed: ${(error as Error).message}`, { cause: error });
-      throw error;
+      throw storageFault(error);
     }
-    try {
-      this.assertFileInPlace();
-      this.db.exec('COMMIT');
-    } catch (error) {
-      this.rollback();
-      throw new CommitError(`commit failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
-    }
+    this.commit();
     return result;
   }
 
   /**
-   * Runs `job` (whose writes go through `transaction`) behind the writes already waiting, one per
-   * turn of the event loop: a read that arrives meanwhile waits for the write being committed, never
-   * for the whole queue. Resolves with the job's result after its commit.
+   * Runs `work` (whose writes go through `transaction`) behind the writes already waiting. At each
+   * turn of the event loop the waiting writes run in order, each in a savepoint of its own, and
+   * are committed together: one sync to disk for all of them, and a read that arrives meanwhile
+   * waits for that one commit, never for the whole queue. Resolves with the result of `work` only
+   * after the commit; when the commit fails, every write of the batch fails with CommitError.
    */
-  write<T>(job: () => T): Promise<T> {
-    return this.writes.push(job);
+  write<T>(work: () => T): Promise<T> {
+    if (this.closed) return Promise.reject(new CommitError('database closed'));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.scheduleBatch();
+    });
   }
 
   /** Empties every table (inside the caller's transaction). */
@@ -102,7 +104,8 @@ export class CouponDatabase {
 
   /** Closes the database; writes still queued fail with CommitError. A file is left whole, its log folded in. */
   close(): void {
-    this.writes.close();
+    this.closed = true;
+    for (const write of this.queue.splice(0)) write.reject(new CommitError('database closed'));
     if (this.file) {
       try {
         this.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
@@ -123,6 +126,62 @@ export class CouponDatabase {
     return stmt;
   }
 
+  private savepoint<T>(work: () => T): T {
+    this.db.exec('SAVEPOINT work');
+    try {
+      const result = work();
+      this.db.exec('RELEASE work');
+      return result;
+    } catch (error) {
+      // A failed write may have ended the whole transaction already.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK TO work; RELEASE work');
+      throw storageFault(error);
+    }
+  }
+
+  private commit(): void {
+    try {
+      this.assertFileInPlace();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.rollback();
+      throw new CommitError(`commit failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
+  }
+
+  private scheduleBatch(): void {
+    if (this.batchScheduled || this.queue.length === 0) return;
+    this.batchScheduled = true;
+    setImmediate(() => {
+      this.batchScheduled = false;
+      if (!this.closed) this.runBatch(this.queue.splice(0, MAX_BATCH));
+      this.scheduleBatch();
+    });
+  }
+
+  private runBatch(batch: QueuedWrite[]): void {
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      for (const write of batch) {
+        try {
+          outcomes.push({ ok: true, value: this.savepoint(write.work) });
+        } catch (error) {
+          outcomes.push({ ok: false, value: error });
+        }
+        // A failed write can take the whole transaction with it, and the writes before it too.
+        if (!this.db.inTransaction) throw outcomes[outcomes.length - 1].value;
+      }
+      this.commit();
+    } catch (error) {
+      this.rollback();
+      const failed = error instanceof CommitError ? error : new CommitError(`batch failed: ${String(error)}`, { cause: error });
+      for (const write of batch) write.reject(failed);
+      return;
+    }
+    batch.forEach((write, i) => (outcomes[i].ok ? write.resolve(outcomes[i].value) : write.reject(outcomes[i].value)));
+  }
+
   private rollback(): void {
     // A failed COMMIT may already have rolled the transaction back.
     if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -141,10 +200,23 @@ export class CouponDatabase {
   }
 }
 
-/** SQLite's codes for a disk that would not take the write (full, failing, read-only, locked). */
-function isStorageFault(error: unknown): boolean {
+/** Writes committed together at most: bounds how long a read can wait for one commit. */
+const MAX_BATCH = 32;
+
+interface QueuedWrite {
+  readonly work: () => unknown;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/**
+ * A disk that would not take a write (full, failing, read-only, locked) fails it as CommitError,
+ * even before the commit (a large transaction spills early); any other error passes as it is.
+ */
+function storageFault(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^SQLITE_(FULL|IOERR|READONLY|BUSY|CANTOPEN)/.test(code);
+  if (typeof code !== 'string' || !/^SQLITE_(FULL|IOERR|READONLY|BUSY|CANTOPEN)/.test(code)) return error;
+  return new CommitError(`write failed: ${(error as Error).message}`, { cause: error });
 }
 
 /** The native binding aborts the process on a value it cannot bind, so those stop here. */
@@ -154,41 +226,4 @@ function checked(params: Params): SqlValue[] {
     if (!ok) throw new TypeError(`cannot store ${typeof p} ${String(p)}`);
   }
   return params as SqlValue[];
-}
-
-/** Jobs run in order, one per turn of the event loop, so I/O callbacks get their turn in between. */
-class WriteQueue {
-  private readonly jobs: { run: () => void; fail: (error: Error) => void }[] = [];
-  private scheduled = false;
-  private closed = false;
-
-  push<T>(job: () => T): Promise<T> {
-    if (this.closed) return Promise.reject(new CommitError('database closed'));
-    return new Promise<T>((resolve, reject) => {
-      const run = () => {
-        try {
-          resolve(job());
-        } catch (error) {
-          reject(error);
-        }
-      };
-      this.jobs.push({ run, fail: reject });
-      this.schedule();
-    });
-  }
-
-  close(): void {
-    this.closed = true;
-    for (const job of this.jobs.splice(0)) job.fail(new CommitError('database closed'));
-  }
-
-  private schedule(): void {
-    if (this.scheduled || this.jobs.length === 0) return;
-    this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      this.jobs.shift()?.run();
-      this.schedule();
-    });
-  }
 }
