@@ -4,7 +4,7 @@
 // In a database file of 5,000 and 20,000 coupons, the service in a process of its own as
 // `npm run service` runs it: transfers per second and their p99 beside the same figures for a small
 // wallet read, one transfer at a time, and a read sent right behind a burst of transfers beside the
-// same read alone.
+// same read behind a burst of reads.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,7 @@ const ROUNDS = 400;
 const SIZES = [5_000, 20_000];
 const IN_FLIGHT = 8;
 const BURST = 20;
+const BURST_ROUNDS = 50;
 /** Each phase stops starting calls after this long, so a slow database cannot stall the run. */
 const PHASE_MS = 4_000;
 
@@ -120,25 +121,32 @@ async function inFile(work: string, coupons: number): Promise<void> {
       target: { text: '< 20 ms', met: writes.p99 < 20 },
     });
 
-    // The read is sent after a burst of transfers has been sent; it may wait for the one being written.
-    const behind: number[] = [];
-    const started = performance.now();
-    for (let round = 0; round < 20 && performance.now() - started < PHASE_MS * 2; round++) {
-      const burst = Array.from({ length: BURST }, transfer);
-      const t = performance.now();
-      await read();
-      behind.push(performance.now() - t);
-      await Promise.all(burst);
-    }
-    const limit = readAlone.p99 + writeAlone.p99;
-    const waited = percentile(behind, 0.99);
+    // A read sent right behind a burst of requests waits for their HTTP handling whatever they
+    // are; behind a burst of transfers it may wait for the one commit under way too, never for the
+    // write queue. So the baseline is the same read behind a burst of reads.
+    const behind = async (burstOf: () => Promise<void>) => {
+      const waits: number[] = [];
+      const started = performance.now();
+      for (let round = 0; round < BURST_ROUNDS && performance.now() - started < PHASE_MS * 2; round++) {
+        const burst = Array.from({ length: BURST }, burstOf);
+        const t = performance.now();
+        await read();
+        waits.push(performance.now() - t);
+        await Promise.all(burst);
+      }
+      return waits;
+    };
+    const behindReads = percentile(await behind(read), 0.99);
+    const waits = await behind(transfer);
+    const behindWrites = percentile(waits, 0.99);
+    const limit = behindReads + writeAlone.p99;
     report({
       bench: 'service',
-      name: `read behind ${BURST} transfers, p99 of ${behind.length} (${label})`,
-      value: waited,
+      name: `read behind ${BURST} transfers, p99 of ${waits.length} (${label})`,
+      value: behindWrites,
       unit: 'ms',
-      baseline: { name: 'read alone p99', value: readAlone.p99 },
-      target: { text: `≤ read alone + one transfer (${limit.toFixed(1)} ms)`, met: waited <= limit },
+      baseline: { name: `read behind ${BURST} reads p99`, value: behindReads },
+      target: { text: `≤ that + one transfer alone p99 (${limit.toFixed(1)} ms)`, met: behindWrites <= limit },
     });
   } finally {
     await service.stop();

@@ -26,7 +26,7 @@ export function readHostOptions(search: string, pageUrl: string, guardSecret: st
   const moduleUrl = new URL(query.get('module') || '/', pageUrl);
   const own = new URL(pageUrl).origin;
   if (moduleUrl.origin !== own && !moduleOrigins.some((o) => o.trim().replace(/\/+$/, '').toLowerCase() === moduleUrl.origin)) {
-    throw new ModuleNotAllowed(`${moduleUrl.href} is not on this page's origin (${own}) nor in VITE_PLYRA_MODULE_ORIGINS; the host frames no other module`);
+    throw new ModuleNotAllowed(`${moduleUrl.href} is not on this page's origin (${own}) nor in PLYRA_MODULE_ORIGINS (VITE_PLYRA_MODULE_ORIGINS in a build); the host frames no other module`);
   }
   return {
     moduleUrl: moduleUrl.href,
