@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { TestService } from './service_fixture';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+/** The repository root, where `--import tsx` finds its loader whatever the caller's folder. */
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface ServiceProcess extends Pick<TestService, 'url' | 'clock' | 'diagLines'> {
   /** SIGKILL: no chance to finish anything. */
@@ -25,8 +27,8 @@ export async function spawnService(options: ProcessOptions): Promise<ServiceProc
   const env = { ...process.env, PLYRA_SERVICE_PORT: '0', PLYRA_SERVICE_DB: options.dbFile };
   const child =
     options.fileSizeLimitKiB === undefined
-      ? spawn(node[0], node.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] })
-      : spawn('bash', ['-c', `ulimit -f ${options.fileSizeLimitKiB} && exec "$0" "$@"`, ...node], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+      ? spawn(node[0], node.slice(1), { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn('bash', ['-c', `ulimit -f ${options.fileSizeLimitKiB} && exec "$0" "$@"`, ...node], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const diagLines: string[] = [];
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
