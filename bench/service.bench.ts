@@ -121,14 +121,16 @@ async function inFile(work: string, coupons: number): Promise<void> {
       target: { text: '< 20 ms', met: writes.p99 < 20 },
     });
 
-    // A read sent right behind a burst of requests waits for their HTTP handling whatever they
-    // are; behind a burst of transfers it may wait for the one commit under way too, never for the
-    // write queue. So the baseline is the same read behind a burst of reads.
+    // A read sent once a burst of requests is under way (the first has been answered, the others
+    // are queued) waits for their HTTP handling whatever they are; behind transfers it may wait for
+    // the one commit under way too, never for the whole queue. So the baseline is the same read
+    // behind a burst of reads.
     const behind = async (burstOf: () => Promise<void>) => {
       const waits: number[] = [];
       const started = performance.now();
       for (let round = 0; round < BURST_ROUNDS && performance.now() - started < PHASE_MS * 2; round++) {
         const burst = Array.from({ length: BURST }, burstOf);
+        await Promise.race(burst);
         const t = performance.now();
         await read();
         waits.push(performance.now() - t);

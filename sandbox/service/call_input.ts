@@ -39,7 +39,8 @@ export function utf8Text(bytes: Uint8Array): string {
 export async function readBody(request: Request, limit: number): Promise<Uint8Array> {
   const declared = Number(request.headers.get('content-length') ?? '0');
   if (declared > limit) throw refusals.tooLarge();
-  if (!request.body) return new Uint8Array(0);
+  // A GET's body means nothing here, and asking for it builds a whole second request object.
+  if (request.method === 'GET' || request.method === 'HEAD' || !request.body) return new Uint8Array(0);
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
