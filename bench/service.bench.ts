@@ -38,6 +38,13 @@ async function send(service: { url: string }, account: (typeof DEMO_ACCOUNTS)[nu
   return text;
 }
 
+/** A call that failed (a connection reset while the service was stalled, say) is counted, not timed. */
+let failures = 0;
+function failed(error: unknown): void {
+  failures += 1;
+  if (failures <= 3) console.log(`  a call failed: ${error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error)}`);
+}
+
 interface Load {
   readonly perSecond: number;
   readonly p50: number;
@@ -53,8 +60,10 @@ async function load(total: number, inFlight: number, once: (i: number) => Promis
     while (next < total && performance.now() - start < PHASE_MS) {
       const i = next++;
       const t = performance.now();
-      await once(i);
-      times.push(performance.now() - t);
+      await once(i).then(
+        () => times.push(performance.now() - t),
+        (error: unknown) => failed(error),
+      );
     }
   };
   await Promise.all(Array.from({ length: inFlight }, worker));
@@ -129,11 +138,10 @@ async function inFile(work: string, coupons: number): Promise<void> {
       const waits: number[] = [];
       const started = performance.now();
       for (let round = 0; round < BURST_ROUNDS && performance.now() - started < PHASE_MS * 2; round++) {
-        const burst = Array.from({ length: BURST }, burstOf);
+        const burst = Array.from({ length: BURST }, () => burstOf().catch(failed));
         await Promise.race(burst);
         const t = performance.now();
-        await read();
-        waits.push(performance.now() - t);
+        await read().then(() => waits.push(performance.now() - t), failed);
         await Promise.all(burst);
       }
       return waits;
@@ -161,6 +169,7 @@ export default async function run(): Promise<void> {
   try {
     await inMemory();
     for (const coupons of SIZES) await inFile(work, coupons);
+    if (failures > 0) console.log(`  ${failures} calls failed and were left out of the figures`);
   } finally {
     rmSync(work, { recursive: true, force: true });
     setDiagSink(previous);
