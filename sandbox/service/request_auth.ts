@@ -29,7 +29,8 @@ export function verifyCall(call: SignedCall, account: Account, nowMs: number, wi
  * The signed text joins its items with "&" and each name to its value with "=", nothing escaped (the
  * module's rule, which peers rely on). So a value holding "&", or a name holding "&" or "=", lets the
  * same text be cut into other items: another request with the same sign. A name signed both in the
- * query and in the form could trade values between the two. Such a call is refused before its sign.
+ * query and in the body (a form field, or "jsonBody" beside a JSON body) could trade values between
+ * the two. Such a call is refused before its sign.
  */
 export function checkOneReading(call: SignedCall): void {
   const query = call.query.filter(([k]) => k !== '' && k !== 'sign');
@@ -38,7 +39,7 @@ export function checkOneReading(call: SignedCall): void {
     if (k.includes('&') || k.includes('=') || v.includes('&')) throw refusals.ambiguous();
   }
   const queryNames = new Set(query.map(([k]) => k));
-  if (call.body instanceof Map && [...call.body.keys()].some((k) => queryNames.has(k))) throw refusals.ambiguous();
+  if (body.some(([k]) => queryNames.has(k))) throw refusals.ambiguous();
 }
 
 export function checkSign(call: SignedCall, netSk: string): void {

@@ -134,6 +134,7 @@ describe('one reading of each signed text', () => {
     ['a form value holding &', { method: 'POST', path: TRANSFER_PATH, form: { coupon_uuid: seedUuid(1), target_id: `${LI.id}&target_type=2` } }],
     ['a name both in the query and in the form', { method: 'POST', path: TRANSFER_PATH, query: { target_id: LI.id }, form: { coupon_uuid: seedUuid(1), target_id: LI.id } }],
     ['a JSON body holding &', { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"ZELVO2026","x":"&timestamp=1"}' }],
+    ['a query jsonBody beside a JSON body', { method: 'POST', path: RECEIVE_PATH, query: { jsonBody: '{"coupon_uuid":"NIGHT85"}' }, json: '{"coupon_uuid":"ZELVO2026"}' }],
   ] as const)('refuses a correctly signed request with %s: 400, nothing done', async (_name, plan) => {
     const before = await snapshot(service);
     const answer = await call(service, ZHANG, plan);

@@ -34,7 +34,7 @@ export const refusals = {
   targetIsSelf: () => new ServiceError(200, 'TARGET_IS_SELF', '不能将卡券转赠给自己'),
   codeInvalid: () => new ServiceError(200, 'RECEIVE_CODE_INVALID', '领取码无效，请核对后重新输入'),
   codeUsed: () => new ServiceError(200, 'RECEIVE_CODE_USED', '该领取码已被使用'),
-  ambiguous: () => new ServiceError(400, 'AMBIGUOUS_REQUEST', '请求参数有歧义：签名的参数名不能含 & 或 =，参数值不能含 &，同名参数不能同时出现在查询串和表单中'),
+  ambiguous: () => new ServiceError(400, 'AMBIGUOUS_REQUEST', '请求参数有歧义：签名的参数名不能含 & 或 =，参数值不能含 &，同名参数不能同时出现在查询串和请求体中'),
   hostNotServed: () => new ServiceError(421, 'MISDIRECTED_REQUEST', '本服务不提供该主机名的访问'),
   originNotAllowed: () => new ServiceError(403, 'ORIGIN_NOT_ALLOWED', '来源不被允许'),
   notSaved: () => new ServiceError(503, 'NOT_SAVED', '保存失败，本次操作未生效，请稍后重试'),
