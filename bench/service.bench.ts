@@ -5,7 +5,7 @@
 // `npm run service` runs it: transfers per second and their p99 beside the same figures for a small
 // wallet read, one transfer at a time, and a read sent right behind a burst of transfers beside the
 // same read behind a burst of reads.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setDiagSink } from '../src/diag';
@@ -49,6 +49,13 @@ interface Load {
   readonly perSecond: number;
   readonly p50: number;
   readonly p99: number;
+  readonly count: number;
+}
+
+/** CPU time the process has used, in ms (Linux: user + system ticks from /proc). */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
 /** Up to `total` calls with `inFlight` at a time, each timed; no new call starts after PHASE_MS. */
@@ -68,7 +75,7 @@ async function load(total: number, inFlight: number, once: (i: number) => Promis
   };
   await Promise.all(Array.from({ length: inFlight }, worker));
   const seconds = (performance.now() - start) / 1000;
-  return { perSecond: times.length / seconds, p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+  return { perSecond: times.length / seconds, p50: percentile(times, 0.5), p99: percentile(times, 0.99), count: times.length };
 }
 
 async function inMemory(): Promise<void> {
@@ -111,8 +118,14 @@ async function inFile(work: string, coupons: number): Promise<void> {
     const writeAlone = await load(200, 1, transfer);
     report({ bench: 'service', name: `one transfer at a time, p99 (${label})`, value: writeAlone.p99, unit: 'ms', baseline: { name: 'one read at a time, p99', value: readAlone.p99 } });
 
+    // The service's own CPU per call does not depend on what else the machine runs.
+    let cpu = cpuMs(service.pid);
     const reads = await load(2_000, IN_FLIGHT, read);
+    const readCpu = (cpuMs(service.pid) - cpu) / reads.count;
+    cpu = cpuMs(service.pid);
     const writes = await load(1_200, IN_FLIGHT, transfer);
+    const writeCpu = (cpuMs(service.pid) - cpu) / writes.count;
+    report({ bench: 'service', name: `service CPU per transfer (${label})`, value: writeCpu, unit: 'ms', baseline: { name: 'per read', value: readCpu } });
     report({
       bench: 'service',
       name: `transfers/s, ${IN_FLIGHT} in flight (${label})`,

@@ -9,6 +9,7 @@ const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface ServiceProcess extends Pick<TestService, 'url' | 'clock' | 'diagLines'> {
+  readonly pid: number;
   /** SIGKILL: no chance to finish anything. */
   kill9(): Promise<void>;
   /** SIGTERM, the way Ctrl-C ends it. */
@@ -53,6 +54,7 @@ export async function spawnService(options: ProcessOptions): Promise<ServiceProc
   };
   return {
     url,
+    pid: child.pid ?? 0,
     clock: {
       get ms() {
         return Date.now();
