@@ -6,16 +6,22 @@ export function originPolicy(allowed: readonly string[] = []): OriginPolicy {
   return (origin) => set.has(origin.toLowerCase());
 }
 
-/** "http://LocalHost:5173/" → "http://localhost:5173"; a text that is not an origin is an error. */
+/**
+ * "http://LocalHost:5173/" → "http://localhost:5173"; an app's own scheme ("zelvo-app://module", the
+ * origin an iOS scheme handler gives its page) is kept as scheme and host. A text that is not an
+ * origin is an error.
+ */
 export function canonicalOrigin(text: string): string {
+  const refuse = () => new Error(`"${text}" is not an origin such as http://127.0.0.1:5173`);
   let url: URL;
   try {
     url = new URL(text.trim());
   } catch {
-    throw new Error(`"${text}" is not an origin such as http://127.0.0.1:5173`);
+    throw refuse();
   }
-  if (url.origin === 'null' || url.pathname !== '/' || url.search || url.hash) throw new Error(`"${text}" is not an origin such as http://127.0.0.1:5173`);
-  return url.origin;
+  if (!['', '/'].includes(url.pathname) || url.search || url.hash || url.username || url.host === '') throw refuse();
+  // URL gives "null" as the origin of a scheme it does not know; browsers send scheme and host.
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`.toLowerCase();
 }
 
 /**

@@ -22,14 +22,14 @@ describe('serviceSettingsFromEnv', () => {
     const env = {
       PLYRA_SERVICE_PORT: ' 0 ',
       PLYRA_SERVICE_DB: '/tmp/c.sqlite',
-      PLYRA_SERVICE_ORIGINS: 'http://127.0.0.1:5173, HTTP://LocalHost:4173/,',
+      PLYRA_SERVICE_ORIGINS: 'http://127.0.0.1:5173, HTTP://LocalHost:4173/, Zelvo-App://Module,',
       PLYRA_SERVICE_HOSTS: '192.168.1.20:8787, devbox.lan',
       PLYRA_GUARD_SECRET: 's',
     };
     expect(serviceSettingsFromEnv(env)).toMatchObject({
       port: 0,
       dbFile: '/tmp/c.sqlite',
-      allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:4173'],
+      allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:4173', 'zelvo-app://module'],
       allowedHosts: ['192.168.1.20:8787', 'devbox.lan'],
       guardSecret: 's',
     });
@@ -40,7 +40,7 @@ describe('serviceSettingsFromEnv', () => {
     expect(() => serviceSettingsFromEnv({ PLYRA_DEV_PORT: port })).toThrow(/PLYRA_DEV_PORT/);
   });
 
-  it.each(['127.0.0.1:5173', 'http://127.0.0.1:5173/sandbox/', 'file:///tmp/x'])('refuses the origin %j', (origin) => {
+  it.each(['127.0.0.1:5173', 'http://127.0.0.1:5173/sandbox/', 'file:///tmp/x', 'null', 'zelvo-app:module'])('refuses the origin %j', (origin) => {
     expect(() => serviceSettingsFromEnv({ PLYRA_SERVICE_ORIGINS: origin })).toThrow(/not an origin/);
   });
 });
