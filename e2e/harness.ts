@@ -102,11 +102,15 @@ export class Sandbox {
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
     const executablePath = findChrome();
     if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROME_PATH');
-    const service = await startService({ ...options.service, port: 0, host: '127.0.0.1' });
     const web = await startStaticServer({
       ...options.mounts,
       [MODULE_PATH]: `${root}dist`,
       [HOST_PATH]: `${root}dist-sandbox`,
+    });
+    // The host page is served from the static server: the service opens its door to that origin alone.
+    const service = await startService({ allowedOrigins: [web.url], ...options.service, port: 0, host: '127.0.0.1' }).catch(async (error: unknown) => {
+      await web.close();
+      throw error;
     });
     const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
     // A context of our own: axe-core needs one to reach into the module's frames.
