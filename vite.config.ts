@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 
-// The module: dist/index.html boots it from any folder or from a file.
+const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
+
+// The module: dist/index.html boots it from any folder or from a file; dist/conformance.html, beside it, checks a host.
 export default defineConfig({
   base: './',
   plugins: [preact()],
@@ -9,6 +12,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    rollupOptions: {
+      input: { index: page('index.html'), conformance: page('conformance.html') },
+    },
   },
   server: { host: '127.0.0.1' },
 });
