@@ -41,6 +41,8 @@ const DUTIES: readonly (readonly [string, string])[] = [
   ['unknownMethod', 'an unknown method answered "missing"'],
   ['unknownChannel', 'an unknown channel answered "missing"'],
   ['routeAfterRegistrar', 'pushRoute sent only after registrar'],
+  ['routeArguments', 'pushRoute arguments: "name" a text, "arguments" an object or null, "uniqueId" a text or null'],
+  ['writerReplied', 'messages on the writer channel replied'],
   ['paramsAnswer', 'native_common_params answered on the reader channel with the same path and id'],
   ['paramsData', 'native_common_params "data" is the JSON text of an object'],
   ...PARAM_RULES.map((rule) => [`param:${rule.key}`, `common parameter "${rule.key}" is ${rule.expected}`] as const),
@@ -70,6 +72,7 @@ interface Incoming {
 
 interface ContainerCall {
   readonly method: string;
+  readonly args: unknown;
   readonly at: number;
   readonly beforeRegistrar: boolean;
 }
@@ -94,6 +97,7 @@ export class ConformanceRun {
   private readonly containerCalls: ContainerCall[] = [];
   private readonly wakers = new Set<() => void>();
   private registrarSent = false;
+  private readonly writerReplies: Promise<readonly [string, Settled, number | null]>[] = [];
 
   constructor(private readonly env: ConformanceEnv) {
     this.limits = { ...DEFAULT_LIMITS, ...env.limits };
@@ -125,9 +129,10 @@ export class ConformanceRun {
     await this.checkMissing('unknownMethod', () => this.env.bridge.invokeMethod(CONTAINER_CHANNEL, UNKNOWN_METHOD, null), `method ${UNKNOWN_METHOD} on ${CONTAINER_CHANNEL}`);
     await this.checkMissing('unknownChannel', () => this.env.bridge.sendMessage(UNKNOWN_CHANNEL, null), `a message on channel ${UNKNOWN_CHANNEL}`);
     this.registrarSent = true;
-    this.env.bridge.postMessage(WRITER_CHANNEL, { path: REGISTRAR_PATH, method: 'observer' });
+    this.sendOnWriter({ path: REGISTRAR_PATH, method: 'observer' });
     await this.checkRoute();
     const hostUrl = await this.checkCommonParams();
+    await this.checkWriterReplies();
     await this.checkSecurity(hostUrl);
     await this.checkPushNative();
     await this.checkBackPressed();
@@ -144,9 +149,9 @@ export class ConformanceRun {
     bridge.setMessageHandler(READER_CHANNEL, record(READER_CHANNEL));
     // A host that answers on the wrong channel is told so, instead of waiting it out.
     bridge.setMessageHandler(WRITER_CHANNEL, record(WRITER_CHANNEL));
-    bridge.setMethodCallHandler(CONTAINER_CHANNEL, (method) => {
+    bridge.setMethodCallHandler(CONTAINER_CHANNEL, (method, args) => {
       if (!['pushRoute', 'pageShown', 'pageHidden', 'backPressed'].includes(method)) throw new MissingPluginException(CONTAINER_CHANNEL, method);
-      this.containerCalls.push({ method, at: this.env.now(), beforeRegistrar: !this.registrarSent });
+      this.containerCalls.push({ method, args, at: this.env.now(), beforeRegistrar: !this.registrarSent });
       this.wake();
       // The page stays open until it asks systemPop, so a pushed route never completes.
       if (method === 'pushRoute') return new Promise(() => undefined);
@@ -180,13 +185,45 @@ export class ConformanceRun {
     const pushed = await this.waitFor(() => pushes()[0], this.limits.routeMs);
     if (pushed) this.set('routeAfterRegistrar', 'pass', 'pushRoute arrived after registrar');
     else this.set('routeAfterRegistrar', 'fail', `no pushRoute within ${seconds(this.limits.routeMs)} of registrar (a push sent before the page's scripts ran is lost)`);
+    this.checkRouteArguments(early ?? pushed);
+  }
+
+  private checkRouteArguments(push: ContainerCall | undefined): void {
+    if (!push) {
+      this.set('routeArguments', 'skipped', 'skipped: no pushRoute to check');
+      return;
+    }
+    const args = push.args;
+    if (!isMap(args)) {
+      this.set('routeArguments', 'fail', `expected an object, got ${describeValue(args)}`);
+      return;
+    }
+    const wrong: string[] = [];
+    if (typeof args.name !== 'string') wrong.push(`"name" is ${describeValue(args.name)}, expected a text`);
+    if (args.arguments !== undefined && args.arguments !== null && !isMap(args.arguments)) wrong.push(`"arguments" is ${describeValue(args.arguments)}, expected an object or null`);
+    if (args.uniqueId !== undefined && args.uniqueId !== null && typeof args.uniqueId !== 'string') wrong.push(`"uniqueId" is ${describeValue(args.uniqueId)}, expected a text or null`);
+    if (wrong.length > 0) this.set('routeArguments', 'fail', wrong.join('; '));
+    else this.set('routeArguments', 'pass', `route ${JSON.stringify(args.name)}`);
+  }
+
+  /** Sends on the writer channel as the module does, keeping the reply for the line that checks it. */
+  private sendOnWriter(message: { path: string; method: string; id?: string }): void {
+    this.writerReplies.push(this.timed(() => this.env.bridge.sendMessage(WRITER_CHANNEL, message)).then(({ settled, ms }) => [message.path, settled, ms] as const));
+  }
+
+  private async checkWriterReplies(): Promise<void> {
+    const replies = await Promise.all(this.writerReplies);
+    const wrong = replies.filter(([, settled]) => settled.kind !== 'answer').map(([path, settled]) => `"${path}": ${this.notAnswered(settled, 'a reply')}`);
+    const worst = replies.reduce<number | null>((max, [, , ms]) => (ms === null ? max : Math.max(max ?? 0, ms)), null);
+    if (wrong.length > 0) this.set('writerReplied', 'fail', wrong.join('; '), worst);
+    else this.set('writerReplied', 'pass', `replied to ${replies.map(([path]) => `"${path}"`).join(' and ')}`, worst);
   }
 
   /** Asks once, as a page does on creation; returns host_url when it is usable. */
   private async checkCommonParams(): Promise<string | null> {
     const seen = this.incoming.length;
     const start = this.env.now();
-    this.env.bridge.postMessage(WRITER_CHANNEL, { path: COMMON_PARAMS_PATH, method: 'request', id: PARAMS_REQUEST_ID });
+    this.sendOnWriter({ path: COMMON_PARAMS_PATH, method: 'request', id: PARAMS_REQUEST_ID });
     const answer = await this.waitFor(() => this.incoming.slice(seen).find((entry) => isResponse(entry.message)), this.limits.answerMs);
     const ms = answer ? this.env.now() - start : null;
     if (!answer) {

@@ -17,7 +17,9 @@ export type HostFault =
   | 'cAnsweredText'
   | 'unknownChannelAnswered'
   | 'pushBeforeRegistrar'
-  | 'paramsNeverAnswered';
+  | 'paramsNeverAnswered'
+  | 'writerNotReplied'
+  | 'routeArgumentsNotObject';
 
 /** Each fault, the one line it must fail, and words its reason must hold. */
 export const HOST_FAULTS: readonly (readonly [HostFault, string, string])[] = [
@@ -29,6 +31,8 @@ export const HOST_FAULTS: readonly (readonly [HostFault, string, string])[] = [
   ['unknownChannelAnswered', 'unknownChannel', 'expected "missing"'],
   ['pushBeforeRegistrar', 'routeAfterRegistrar', 'pushRoute arrived before registrar'],
   ['paramsNeverAnswered', 'paramsAnswer', 'no answer within'],
+  ['writerNotReplied', 'writerReplied', '"registrar": no answer within'],
+  ['routeArgumentsNotObject', 'routeArguments', '"arguments" is the text "scene=package", expected an object or null'],
 ];
 
 /** Usable values for every key; none of them is a real credential. */
@@ -51,15 +55,16 @@ export const GOOD_PARAMS: Readonly<Record<string, unknown>> = {
 
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const push = (host: FakeHost): void => {
-  void host.call(CONTAINER_CHANNEL, 'pushRoute', { name: 'couponlist', arguments: null, uniqueId: 'conformance-1' }).catch(() => undefined);
+const push = (host: FakeHost, fault: HostFault | null): void => {
+  const args = fault === 'routeArgumentsNotObject' ? 'scene=package' : { scene: 'package' };
+  void host.call(CONTAINER_CHANNEL, 'pushRoute', { name: 'couponlist', arguments: args, uniqueId: 'conformance-1' }).catch(() => undefined);
 };
 
 /** Makes `host` a native host that keeps every duty but the one `fault` names. */
 export function conformanceHost(host: FakeHost, fault: HostFault | null = null): FakeHost {
   host
     .handleCall(SORVEL_CHANNEL, 'detect', () => {
-      if (fault === 'pushBeforeRegistrar') push(host);
+      if (fault === 'pushBeforeRegistrar') push(host, fault);
       return null;
     })
     .handleCall(SORVEL_CHANNEL, 'a', () => '')
@@ -76,9 +81,10 @@ export function conformanceHost(host: FakeHost, fault: HostFault | null = null):
     .handleCall(CONTAINER_CHANNEL, 'systemPop', () => null)
     .handleMessage(WRITER_CHANNEL, (message) => {
       if (!isMap(message)) return null;
-      if (message.path === 'registrar' && fault !== 'pushBeforeRegistrar') push(host);
+      if (message.path === 'registrar' && fault !== 'pushBeforeRegistrar') push(host, fault);
       if (message.path === 'native_common_params' && message.method === 'request') answerParams(host, message.id, fault);
-      return null;
+      // The reply to "registrar" never comes: the handler's promise never settles.
+      return fault === 'writerNotReplied' && message.path === 'registrar' ? new Promise(() => undefined) : null;
     });
   if (fault === 'unknownChannelAnswered') host.handleMessage(UNKNOWN_CHANNEL, () => null);
   return host;
