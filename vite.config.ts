@@ -1,20 +1,19 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { hostCheckPage } from './scripts/host_check_page';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
-// The module: dist/index.html boots it from any folder or from a file; dist/conformance.html, beside it, checks a host.
+// The module: dist/index.html boots it from any folder or from a file; dist/conformance.html, built
+// beside it in a build of its own, checks a host.
 export default defineConfig({
   base: './',
-  plugins: [preact()],
+  plugins: [preact(), hostCheckPage(page('conformance.html'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    rollupOptions: {
-      input: { index: page('index.html'), conformance: page('conformance.html') },
-    },
   },
   server: { host: '127.0.0.1' },
 });

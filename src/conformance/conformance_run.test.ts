@@ -72,6 +72,8 @@ describe('the conformance checks', () => {
   it.each(HOST_FAULTS)('fail only their duty against a host with the fault %s, with a reason that names it', async (fault, duty, reason) => {
     const { run, report } = await runAgainst((h) => conformanceHost(h, fault));
     expect(failedDuties(run.lines)).toEqual([duty]);
+    // Every line is decided by the time the report goes out.
+    expect(run.lines.filter((l) => l.outcome === 'waiting').map((l) => l.key)).toEqual([]);
     const line = run.lines.find((l) => l.key === duty)!;
     expect(line.detail).toContain(reason);
     expect(report.failed).toBe(1);

@@ -180,12 +180,13 @@ export class ConformanceRun {
     const early = pushes().find((call) => call.beforeRegistrar);
     if (early) {
       this.set('routeAfterRegistrar', 'fail', 'pushRoute arrived before registrar was sent: expected the host to wait for registrar');
+      this.checkRouteArguments(early);
       return;
     }
     const pushed = await this.waitFor(() => pushes()[0], this.limits.routeMs);
     if (pushed) this.set('routeAfterRegistrar', 'pass', 'pushRoute arrived after registrar');
     else this.set('routeAfterRegistrar', 'fail', `no pushRoute within ${seconds(this.limits.routeMs)} of registrar (a push sent before the page's scripts ran is lost)`);
-    this.checkRouteArguments(early ?? pushed);
+    this.checkRouteArguments(pushed);
   }
 
   private checkRouteArguments(push: ContainerCall | undefined): void {
