@@ -4,7 +4,7 @@ import { createTestBridge, type FakeHost } from '../platform/bridge/testing';
 import { CONTAINER_CHANNEL } from '../platform/container/container_channel';
 import { SORVEL_CHANNEL } from '../plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { judgeParam, PARAM_RULES } from './common_param_rules';
-import { ConformanceRun, dutyText, type ConformanceEnv } from './conformance_run';
+import { ConformanceRun, dutyText, limitsFromQuery, type ConformanceEnv } from './conformance_run';
 import { summarizeRoundTrips, type ConformanceReport, type DutyLine } from './duty_lines';
 import { conformanceHost, failedDuties, GOOD_PARAMS, HOST_FAULTS } from './testing';
 
@@ -32,11 +32,11 @@ function manualTime() {
 
 type Time = ReturnType<typeof manualTime>;
 
-async function runAgainst(setUp: (host: FakeHost) => void, options: { transport?: 'window' | 'injected'; time?: Time } = {}) {
+async function runAgainst(setUp: (host: FakeHost) => void, options: { transport?: 'window' | 'injected'; time?: Time; limits?: ConformanceEnv['limits'] } = {}) {
   const { bridge, host } = createTestBridge({ transport: options.transport });
   setUp(host);
   const time = options.time ?? manualTime();
-  const env: ConformanceEnv = { bridge, now: time.now, setTimer: time.setTimer };
+  const env: ConformanceEnv = { bridge, now: time.now, setTimer: time.setTimer, limits: options.limits };
   const run = new ConformanceRun(env);
   let report: ConformanceReport | undefined;
   const done = run.run().then((r) => (report = r));
@@ -91,6 +91,13 @@ describe('the conformance checks', () => {
     expect(report.failed).toBe(failedDuties(run.lines).length);
   });
 
+  it('skip the guided steps without asking for a native page when they are off', async () => {
+    const { run, host } = await runAgainst((h) => conformanceHost(h), { limits: { guidedMs: 0 } });
+    expect(host.calls(CONTAINER_CHANNEL).map((c) => c.method)).toEqual(['conformanceUnknownMethod', 'systemPop']);
+    expect(outcomes(run.lines)).toMatchObject({ pushNative: 'skipped', visibility: 'skipped', backPressed: 'skipped' });
+    expect(failedDuties(run.lines)).toEqual([]);
+  });
+
   it('flag a round trip over 100 ms and summarize median and worst', async () => {
     const time = manualTime();
     const { run } = await runAgainst(
@@ -132,6 +139,17 @@ describe('the conformance checks', () => {
     // The host answered; a screen that really closed would have ended the page before the limit.
     expect(run.lines.at(-1)).toMatchObject({ key: 'systemPop', outcome: 'fail' });
     expect(run.lines.at(-1)!.detail).toContain('still open 5 s after systemPop was answered');
+  });
+});
+
+describe('limits from the page address', () => {
+  it.each([
+    ['?guidedMs=0', { guidedMs: 0 }],
+    ['?answerMs=250&routeMs=1000', { answerMs: 250, routeMs: 1000 }],
+    ['?guidedMs=-1&answerMs=soon&routeMs=', {}],
+    ['', {}],
+  ])('%s gives %j', (search, limits) => {
+    expect(limitsFromQuery(search)).toEqual(limits);
   });
 });
 

@@ -27,6 +27,18 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = { answerMs: 5_000, routeMs: 10_000, guidedMs: 60_000 };
 
+/** Limits a host's test sets in the page's address, e.g. `conformance.html?guidedMs=0` to skip the guided steps. */
+export function limitsFromQuery(search: string): Partial<Limits> {
+  const query = new URLSearchParams(search);
+  const limits: { -readonly [K in keyof Limits]?: number } = {};
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    const text = query.get(key);
+    const ms = text === null || text.trim() === '' ? Number.NaN : Number(text);
+    if (Number.isFinite(ms) && ms >= 0) limits[key] = ms;
+  }
+  return limits;
+}
+
 export interface ConformanceEnv {
   readonly bridge: Bridge;
   /** Milliseconds on a monotonic clock (performance.now in the page). */
@@ -134,8 +146,12 @@ export class ConformanceRun {
     const hostUrl = await this.checkCommonParams();
     await this.checkWriterReplies();
     await this.checkSecurity(hostUrl);
-    await this.checkPushNative();
-    await this.checkBackPressed();
+    if (this.limits.guidedMs > 0) {
+      await this.checkPushNative();
+      await this.checkBackPressed();
+    } else {
+      for (const key of ['pushNative', 'visibility', 'backPressed']) this.set(key, 'skipped', 'skipped: the guided steps are off (guidedMs=0)');
+    }
     return this.finish();
   }
 

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { createBridge } from '../platform/bridge/create_bridge';
-import { ConformanceRun } from './conformance_run';
+import { ConformanceRun, limitsFromQuery } from './conformance_run';
 import { ConformanceView } from './conformance_view';
 import './conformance.css';
 
@@ -9,6 +9,7 @@ const run = new ConformanceRun({
   bridge: createBridge(window),
   now: () => performance.now(),
   setTimer: (task, ms) => void setTimeout(task, ms),
+  limits: limitsFromQuery(window.location.search),
 });
 
 const root = document.getElementById('conformance');
