@@ -124,14 +124,15 @@ export class Sandbox {
     return this.web.url;
   }
 
-  hostUrl(): string {
-    const query = new URLSearchParams({ module: MODULE_PATH, service: this.service.url });
+  /** The host page; its web views load `modulePath` (the module by default, or the host check). */
+  hostUrl(modulePath: string = MODULE_PATH): string {
+    const query = new URLSearchParams({ module: modulePath, service: this.service.url });
     return `${this.web.url}${HOST_PATH}?${query}`;
   }
 
   /** Loads the host page afresh: no screens, empty logs, default parameters and modes. */
-  async openHost(): Promise<void> {
-    await this.page.goto(this.hostUrl());
+  async openHost(modulePath?: string): Promise<void> {
+    await this.page.goto(this.hostUrl(modulePath));
     await this.page.locator('[data-phone]').waitFor();
   }
 
