@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { compileHintPlugin } from './scripts/compile_hint_plugin';
 
 // The module: dist/index.html boots it from any folder or from a file.
 export default defineConfig({
   base: './',
-  plugins: [preact()],
+  plugins: [preact(), compileHintPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
