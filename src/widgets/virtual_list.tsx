@@ -17,18 +17,17 @@ export interface VirtualListProps<T> {
   whenIdle?: (task: () => void) => () => void;
 }
 
-/** The browser's idle callback, or the task after the next frame where there is none. */
+/** The idle time after the next frame (the one that paints the first rows); the task after that frame without idle callbacks. */
 export function afterFirstPaint(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 500 });
-    return () => cancelIdleCallback(id);
-  }
+  let idle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 500 });
+    else timer = setTimeout(task, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
     clearTimeout(timer);
   };
 }
