@@ -18,6 +18,8 @@ export interface HttpRequestOptions<T> {
   contentType?: PostContentType;
   /** The payload type the envelope's "data" is converted to. */
   payload: PayloadTag<T>;
+  /** Called when the request leaves the client (after its interceptors, handed to fetch). */
+  onSent?: () => void;
 }
 
 /** Test-only changes to the client the next instance creates (a fake clock, shorter timeouts). */
@@ -75,7 +77,7 @@ export class HttpUtils {
     // Set right before issuing: the request copies the default synchronously, so concurrent requests keep their own.
     this.client.contentType = options.contentType ?? PostContentType.JSON;
     if (isParamMap(params)) filterParamsInPlace(params);
-    const issued = this._issue(path, params, options.type ?? RequestType.GET);
+    const issued = this._issue(path, params, options.type ?? RequestType.GET, options.onSent);
 
     let callbackRan = false;
     const fail = (error: HttpError): void => {
@@ -118,13 +120,13 @@ export class HttpUtils {
     }
   }
 
-  private _issue(path: string, params: RequestParams, type: RequestType): Promise<HttpResponse> {
+  private _issue(path: string, params: RequestParams, type: RequestType, onSent: (() => void) | undefined): Promise<HttpResponse> {
     if (type === RequestType.GET) {
       if (typeof params === 'string') return Promise.reject(new TypeError('a GET takes a map of parameters, not a text'));
-      return this.client.request({ method: 'GET', path, query: isParamMap(params) ? paramEntries(params) : undefined });
+      return this.client.request({ method: 'GET', path, query: isParamMap(params) ? paramEntries(params) : undefined, onSent });
     }
     const body = isParamMap(params) ? paramEntries(params) : (params ?? undefined);
-    return this.client.request({ method: 'POST', path, body });
+    return this.client.request({ method: 'POST', path, body, onSent });
   }
 
   private _doError(error: HttpError): void {

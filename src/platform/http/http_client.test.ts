@@ -226,3 +226,19 @@ describe('HttpClient interceptors', () => {
     ]);
   });
 });
+
+describe('HttpClient onSent', () => {
+  it('reports the request once, after the last request hook and before any response hook', async () => {
+    const log: string[] = [];
+    const c = client({
+      fetch: () => (input, init) => {
+        log.push('fetch');
+        return globalThis.fetch(input, init);
+      },
+    });
+    c.interceptors.push({ onRequest: (r) => (log.push('request'), r), onResponse: (r) => (log.push('response'), r), onError: (e) => (log.push('error'), e) });
+    await c.request({ method: 'GET', path: '/echo', onSent: () => log.push('sent') });
+    await c.request({ method: 'GET', path: '/status', query: [['s', 500]], onSent: () => log.push('sent') }).catch(() => undefined);
+    expect(log).toEqual(['request', 'fetch', 'sent', 'response', 'request', 'fetch', 'sent', 'error']);
+  });
+});

@@ -28,6 +28,8 @@ export interface RequestOptions {
   query?: Iterable<readonly [string, unknown]>;
   body?: HttpBody;
   signal?: AbortSignal;
+  /** Called once the interceptors are done and the request is handed to fetch. */
+  onSent?: () => void;
 }
 
 const globalTimers = (): Timers => ({
@@ -67,7 +69,7 @@ export class HttpClient {
     };
     try {
       for (const i of this.interceptors) request = await i.onRequest(request);
-      let response = await this._send(request, options.signal);
+      let response = await this._send(request, options.signal, options.onSent);
       for (const i of this.interceptors) response = await i.onResponse(response);
       return response;
     } catch (e) {
@@ -77,7 +79,7 @@ export class HttpClient {
     }
   }
 
-  private async _send(request: HttpRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
+  private async _send(request: HttpRequest, signal: AbortSignal | undefined, onSent: (() => void) | undefined): Promise<HttpResponse> {
     const exchange = new Exchange(this._timers(), signal);
     try {
       const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
@@ -91,7 +93,11 @@ export class HttpClient {
         [EXCHANGE_CLOCK]: { headArrived: receiving, chunkArrived: receiving, hostCall: (call) => exchange.pause(call) },
       };
       exchange.arm('connectTimeout', this.connectTimeout);
-      const res = await exchange.guard(() => this._fetch()(url, init), request);
+      const res = await exchange.guard(() => {
+        const fetched = this._fetch()(url, init);
+        onSent?.();
+        return fetched;
+      }, request);
       const bytes = await this._readBody(res, exchange, request);
       const text = new TextDecoder().decode(bytes);
       let data: unknown = text;
