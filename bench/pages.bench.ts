@@ -264,6 +264,8 @@ export default async function pagesBench(): Promise<void> {
         baseline: { name: 'static page, frame created → first card, CPU 4×', value: staticAt(4) },
         target: { text: '≤ 300 ms', met: push50(4) <= 300 },
       });
+      // The service's own extra time for the longer list, measured apart in the same rounds.
+      const serviceExtra = median(service2000) - median(service50);
       for (const rate of RATES) {
         const value = med(of(`${b.tag}2000`, rate), (r) => r.fromPush);
         report({
@@ -274,11 +276,19 @@ export default async function pagesBench(): Promise<void> {
           baseline: { name: '50 coupons the same way', value: push50(rate) },
           target: { text: `≤ 1.5× 50 coupons (${(value / push50(rate)).toFixed(2)}×)`, met: value <= 1.5 * push50(rate) },
         });
+        report({
+          bench: BENCH,
+          name: `${b.tag}the same less the service's own extra ${serviceExtra.toFixed(0)} ms for 2,000`,
+          value: value - serviceExtra,
+          unit: 'ms',
+          baseline: { name: '50 coupons the same way', value: push50(rate) },
+          target: { text: `≤ 1.5× 50 coupons (${((value - serviceExtra) / push50(rate)).toFixed(2)}×)`, met: value - serviceExtra <= 1.5 * push50(rate) },
+        });
       }
       const sample = of(`${b.tag}50`, 1)[0]?.marks ?? first.marks;
       const scripts = firstCardScripts(sample, b.modulePath, b.folder);
       const allJs = entryScripts(readFileSync(join(b.folder, 'index.html'), 'utf8')).length;
-      console.log(`  ${b.tag}JavaScript before the first card (index.html names ${allJs}; zlib gzip, default level):`);
+      console.log(`  ${b.tag}JavaScript requested before the first card was in the document (index.html names ${allJs}; zlib gzip, default level):`);
       for (const line of scripts.lines) console.log(line);
       report({
         bench: BENCH,

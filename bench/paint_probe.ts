@@ -14,7 +14,7 @@ export interface PaintMarks {
   readonly source: PaintSource;
   /** The coupon list request as the frame's resource timing saw it. */
   readonly request: { readonly start: number; readonly end: number; readonly url: string } | null;
-  /** JavaScript files fetched before the first card. */
+  /** JavaScript files requested before the first card was in the document: what ran to draw it. */
   readonly scripts: readonly string[];
 }
 
@@ -72,6 +72,7 @@ export function paintProbeScript(): string {
     requestAnimationFrame(frame);
   };
   const tag = (card) => {
+    if (probe.inserted === null) probe.inserted = performance.now();
     for (const el of [card, ...card.querySelectorAll('*')]) {
       if ([...el.childNodes].some((n) => n.nodeType === 3 && n.data.trim() !== '')) {
         el.setAttribute('elementtiming', ${JSON.stringify(IDENTIFIER)});
@@ -84,7 +85,7 @@ export function paintProbeScript(): string {
   // host's pushRoute arrives (before any listener of the page's own sees it), whichever is first.
   const watchDocument = () => {
     if (probe.doc === document) return;
-    Object.assign(probe, { doc: document, card: null, source: null, painted: null, paintedOnScreen: null, visibleFrame: null, visibleAfter: null, tagged: [] });
+    Object.assign(probe, { doc: document, card: null, source: null, inserted: null, painted: null, paintedOnScreen: null, visibleFrame: null, visibleAfter: null, tagged: [] });
     if (withEntries) {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
@@ -136,7 +137,7 @@ export function cardShown(page: Page, timeoutMs = 60_000): Promise<void> {
 /** The probe's marks in `target` once its line was written. */
 export async function readMarks(target: ProbeTarget, listPath: string): Promise<PaintMarks> {
   return target.evaluate((path) => {
-    const probe = (window as unknown as { __paintProbe: { push: number | null; card: number; source: PaintSource } }).__paintProbe;
+    const probe = (window as unknown as { __paintProbe: { push: number | null; card: number; inserted: number; source: PaintSource } }).__paintProbe;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const list = resources.filter((e) => new URL(e.name).pathname === path && e.startTime < probe.card);
     const last = list[list.length - 1];
@@ -146,7 +147,7 @@ export async function readMarks(target: ProbeTarget, listPath: string): Promise<
       card: probe.card,
       source: probe.source,
       request: last ? { start: last.startTime, end: last.responseEnd, url: last.name } : null,
-      scripts: resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime < probe.card).map((e) => e.name),
+      scripts: resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime < probe.inserted).map((e) => e.name),
     };
   }, listPath);
 }
