@@ -65,7 +65,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const margin = useRef(0);
   margin.current = idle ? overscan : 0;
 
-  if (scrollElement && viewport.current === null) viewport.current = measureViewport(scrollElement, listRef.current);
+  // Only when there are rows to place: the scroller's own report after layout usually comes first,
+  // and a read while the page's first layout is pending would force it.
+  if (scrollElement && items.length > 0 && viewport.current === null) viewport.current = measureViewport(scrollElement, listRef.current);
   const range = model.range(viewport.current?.top ?? 0, viewport.current?.height ?? 0, margin.current);
   rangeKey.current = `${range.start}:${range.end}`;
 
