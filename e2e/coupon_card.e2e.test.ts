@@ -38,6 +38,8 @@ describe('the gaps of a card', () => {
     const { frame } = await openCouponList(s, { scene: 'package' });
     await waitForCards(frame);
     const card = currentPanel(frame).locator('.coupon-card:has(.tag-widget)').first();
+    // Cards can show while the page still slides up; a box read mid-slide carries its fraction.
+    await card.evaluate(() => Promise.all(document.getAnimations().filter((a) => a instanceof CSSAnimation && a.animationName.startsWith('plyra-')).map((a) => a.finished)));
     const gaps = await card.evaluate((el) => {
       const bottom = (selector: string) => el.querySelector(selector)!.getBoundingClientRect().bottom;
       const top = (selector: string) => el.querySelector(selector)!.getBoundingClientRect().top;
