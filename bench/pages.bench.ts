@@ -22,7 +22,7 @@ import { signedRequest } from '../sandbox/service/signed_request';
 import { startService } from '../sandbox/service/start_service';
 import { setDiagSink } from '../src/diag';
 import { captureBaseline } from './baseline_page';
-import { entryScripts } from './entry_scripts';
+import { entryScripts, inlineScripts } from './entry_scripts';
 import { cardShown, paintProbeScript, readMarks, type PaintMarks } from './paint_probe';
 import { report } from './report';
 import { median } from './timing';
@@ -148,10 +148,16 @@ function pageQueryOf(requestUrl: string): Record<string, string> {
 }
 
 function firstCardScripts(marks: PaintMarks, modulePath: string, folder: string): { total: number; lines: string[] } {
-  const fromHtml = entryScripts(readFileSync(join(folder, 'index.html'), 'utf8')).map((src) => src.replace(/^\.\//, ''));
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
+  const fromHtml = entryScripts(html).map((src) => src.replace(/^\.\//, ''));
   const fetched = marks.scripts.map((url) => new URL(url).pathname).filter((p) => p.startsWith(modulePath)).map((p) => p.slice(modulePath.length));
   const lines: string[] = [];
   let total = 0;
+  for (const [index, code] of inlineScripts(html).entries()) {
+    const gz = gzipSync(Buffer.from(code)).length;
+    total += gz;
+    lines.push(`    inline script ${index + 1} of index.html: ${(code.length / KIB).toFixed(1)} KiB, gzip ${(gz / KIB).toFixed(2)} KiB`);
+  }
   for (const file of new Set([...fromHtml, ...fetched])) {
     const bytes = readFileSync(join(folder, file));
     const gz = gzipSync(bytes).length;

@@ -22,8 +22,8 @@ function _channelPlugin(): MorixPlyraChannel {
   return (channelPlugin ??= new MorixPlyraChannel());
 }
 
-export const requestCouponsFromService: RequestCoupons = (query, onError, onSuccess, onSent) =>
-  requestService(COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag, onSent });
+export const requestCouponsFromService: RequestCoupons = (query, onError, onSuccess, exchange) =>
+  requestService(COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag, exchange });
 
 /** The first tab's load of a coupon list page, over the host's parameters, the service and the container's visibility. */
 export function firstTabLoad(requestCoupons: RequestCoupons, cardType: CardType, params: Record<string, unknown> | null): FirstLoad {
@@ -31,11 +31,12 @@ export function firstTabLoad(requestCoupons: RequestCoupons, cardType: CardType,
   return new FirstLoad(
     {
       fetchParams: () => PlyraBridgeFactory.getInstance().getNativeCommonParams(),
-      send: (sent, { onError, onSuccess, onSent }) => {
+      send: (sent, { onError, onSuccess }, exchange) => {
         logTabQuery(sent);
-        return requestCoupons(sent, onError, onSuccess, onSent);
+        return requestCoupons(sent, onError, onSuccess, exchange);
       },
       visibility: getContainer().visibility,
+      firstScreenOf: (route) => getContainer().firstScreenOf(route),
     },
     query,
   );

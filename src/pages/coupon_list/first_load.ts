@@ -1,10 +1,11 @@
 import type { CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
+import type { FirstScreen } from '../../platform/container/first_screen';
 import type { PageVisibilityObserver, RouteHandle } from '../../platform/container/types';
+import type { ExchangeObserver } from '../../platform/http/http_client';
 
-/** What a load reports, in the order it happens; `onSent` when the request has gone out. */
+/** What a load reports. */
 export interface LoadCallbacks {
-  onSent?(): void;
   onError(error: HttpError): void;
   onSuccess(record: CouponListModelEntity | null | undefined): void;
 }
@@ -12,12 +13,14 @@ export interface LoadCallbacks {
 export interface FirstLoadPorts {
   /** The host's common parameters, as a tab fetches them before it loads. */
   fetchParams(): Promise<unknown>;
-  /** Sends the tab's request; resolves after a callback ran. */
-  send(query: Record<string, unknown>, callbacks: LoadCallbacks): Promise<void>;
+  /** Sends the tab's request; resolves after a callback ran. `exchange` sees it go out and its answer come. */
+  send(query: Record<string, unknown>, callbacks: LoadCallbacks, exchange?: ExchangeObserver): Promise<void>;
   readonly visibility: {
     register(observer: PageVisibilityObserver, route: RouteHandle): void;
     unregister(observer: PageVisibilityObserver): void;
   };
+  /** The first-screen marks of the page, when the host pushed it. */
+  firstScreenOf(route: RouteHandle): Pick<FirstScreen, 'mark' | 'exchange'> | null;
 }
 
 /** What the tab gets when it takes the load over. */
@@ -38,7 +41,6 @@ export class FirstLoad implements PageVisibilityObserver {
   private showings = 0;
   private started: Promise<void> | null = null;
   private taker: LoadCallbacks | null = null;
-  private sent = false;
   private outcome: Outcome | null = null;
   private over = false;
 
@@ -53,19 +55,20 @@ export class FirstLoad implements PageVisibilityObserver {
     if (this.started) return;
     this.ports.visibility.register(this, route);
     route.addCloseHook(() => this.end());
-    this.started = this.ports.fetchParams().then(() =>
-      this.ports.send(
+    // The marks a tab's own first load would have made on the page's first screen.
+    const firstScreen = this.ports.firstScreenOf(route);
+    firstScreen?.mark('paramsAsked');
+    this.started = this.ports.fetchParams().then(() => {
+      firstScreen?.mark('paramsAnswered');
+      return this.ports.send(
         { ...this.query },
         {
-          onSent: () => {
-            this.sent = true;
-            this.taker?.onSent?.();
-          },
           onError: (error) => this.settle({ ok: false, error }),
           onSuccess: (record) => this.settle({ ok: true, record }),
         },
-      ),
-    );
+        firstScreen?.exchange,
+      );
+    });
   }
 
   onPageShow(): void {
@@ -81,7 +84,6 @@ export class FirstLoad implements PageVisibilityObserver {
     const shownAgain = this.showings > 1;
     this.end();
     this.taker = callbacks;
-    if (this.sent) callbacks.onSent?.();
     if (this.outcome) this.deliver(this.outcome);
     return { shownAgain };
   }

@@ -377,6 +377,7 @@ describe('the first load the route started', () => {
         fetchParams: () => new Promise<null>((resolve) => fetches.push(() => resolve(null))),
         send: (query, { onError, onSuccess }) => requestCoupons(query, onError, onSuccess),
         visibility: container.visibility,
+        firstScreenOf: (r) => container.firstScreenOf(r),
       },
       tabQuery(CardType.myCard, 0, { scene: 'package' }).query,
     );
@@ -406,7 +407,12 @@ describe('the first load the route started', () => {
 
   it('is left alone by a tab asking for another query, which loads on its own', async () => {
     const firstLoad = new FirstLoad(
-      { fetchParams: async () => null, send: (query, { onError, onSuccess }) => requestCoupons(query, onError, onSuccess), visibility: container.visibility },
+      {
+        fetchParams: async () => null,
+        send: (query, { onError, onSuccess }) => requestCoupons(query, onError, onSuccess),
+        visibility: container.visibility,
+        firstScreenOf: () => null,
+      },
       { coupon_status: 'used' },
     );
     firstLoad.start(route);

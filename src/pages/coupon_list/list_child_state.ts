@@ -5,6 +5,7 @@ import { boundedTextForm } from '../../json/bounded_text_form';
 import { textForm } from '../../json/text_form';
 import type { CouponListModelCouponList, CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
+import type { ExchangeObserver } from '../../platform/http/http_client';
 import { PageState } from '../../widgets/page_state';
 import { PullToRefreshController } from '../../widgets/pull_to_refresh_controller';
 import { LatestRequest } from '../latest_request';
@@ -16,12 +17,12 @@ import { tabStatus, type TabStatus } from './tab_status';
 
 export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
 
-/** Loads the coupon list with the query; resolves after the callback ran. `onSent` runs when the request goes out. */
+/** Loads the coupon list with the query; resolves after the callback ran. `exchange` sees the request go and its response come. */
 export type RequestCoupons = (
   query: Record<string, unknown>,
   onError: (error: HttpError) => void,
   onSuccess: (record: CouponListModelEntity | null | undefined) => void,
-  onSent?: () => void,
+  exchange?: ExchangeObserver,
 ) => Promise<void>;
 
 export interface ListChildProps {
@@ -119,7 +120,7 @@ export class _ListChildState extends ChannelState {
     const { query, status, isLatest } = this.beginLoad();
     logTabQuery(query);
     const { onError, onSuccess } = this.replyHandlers(status, isLatest);
-    return this.requestCoupons(query, onError, onSuccess);
+    return this.requestCoupons(query, onError, onSuccess, this.firstScreen?.exchange);
   }
 
   /**

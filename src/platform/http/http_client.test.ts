@@ -227,8 +227,8 @@ describe('HttpClient interceptors', () => {
   });
 });
 
-describe('HttpClient onSent', () => {
-  it('reports the request once, after the last request hook and before any response hook', async () => {
+describe('HttpClient exchange observer', () => {
+  it('is told the request went out once the request hooks are done, and that the answer is in before any answer hook', async () => {
     const log: string[] = [];
     const c = client({
       fetch: () => (input, init) => {
@@ -237,8 +237,9 @@ describe('HttpClient onSent', () => {
       },
     });
     c.interceptors.push({ onRequest: (r) => (log.push('request'), r), onResponse: (r) => (log.push('response'), r), onError: (e) => (log.push('error'), e) });
-    await c.request({ method: 'GET', path: '/echo', onSent: () => log.push('sent') });
-    await c.request({ method: 'GET', path: '/status', query: [['s', 500]], onSent: () => log.push('sent') }).catch(() => undefined);
-    expect(log).toEqual(['request', 'fetch', 'sent', 'response', 'request', 'fetch', 'sent', 'error']);
+    const observer = { sent: () => log.push('sent'), received: () => log.push('received') };
+    await c.request({ method: 'GET', path: '/echo', observer });
+    await c.request({ method: 'GET', path: '/status', query: [['s', 500]], observer }).catch(() => undefined);
+    expect(log).toEqual(['request', 'sent', 'fetch', 'received', 'response', 'request', 'sent', 'fetch', 'received', 'error']);
   });
 });

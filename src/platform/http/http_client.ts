@@ -22,14 +22,19 @@ export interface HttpClientOptions {
   timers?: () => Timers;
 }
 
+/** Sees one exchange: the request handed to fetch, and its whole response body read. */
+export interface ExchangeObserver {
+  sent(): void;
+  received(): void;
+}
+
 export interface RequestOptions {
   method: string;
   path: string;
   query?: Iterable<readonly [string, unknown]>;
   body?: HttpBody;
   signal?: AbortSignal;
-  /** Called once the interceptors are done and the request is handed to fetch. */
-  onSent?: () => void;
+  observer?: ExchangeObserver;
 }
 
 const globalTimers = (): Timers => ({
@@ -69,7 +74,7 @@ export class HttpClient {
     };
     try {
       for (const i of this.interceptors) request = await i.onRequest(request);
-      let response = await this._send(request, options.signal, options.onSent);
+      let response = await this._send(request, options.signal, options.observer);
       for (const i of this.interceptors) response = await i.onResponse(response);
       return response;
     } catch (e) {
@@ -79,7 +84,7 @@ export class HttpClient {
     }
   }
 
-  private async _send(request: HttpRequest, signal: AbortSignal | undefined, onSent: (() => void) | undefined): Promise<HttpResponse> {
+  private async _send(request: HttpRequest, signal: AbortSignal | undefined, observer: ExchangeObserver | undefined): Promise<HttpResponse> {
     const exchange = new Exchange(this._timers(), signal);
     try {
       const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
@@ -93,12 +98,10 @@ export class HttpClient {
         [EXCHANGE_CLOCK]: { headArrived: receiving, chunkArrived: receiving, hostCall: (call) => exchange.pause(call) },
       };
       exchange.arm('connectTimeout', this.connectTimeout);
-      const res = await exchange.guard(() => {
-        const fetched = this._fetch()(url, init);
-        onSent?.();
-        return fetched;
-      }, request);
+      observer?.sent();
+      const res = await exchange.guard(() => this._fetch()(url, init), request);
       const bytes = await this._readBody(res, exchange, request);
+      observer?.received();
       const text = new TextDecoder().decode(bytes);
       let data: unknown = text;
       if (text !== '' && isJsonContentType(res.headers.get('content-type'))) {
