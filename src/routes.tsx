@@ -3,7 +3,7 @@ import { CardType } from './card_type';
 import { diag } from './diag';
 import { boundedTextForm } from './json/bounded_text_form';
 import { CouponListPage, type CouponListServices } from './pages/coupon_list/coupon_list_page';
-import { appCouponListServices } from './pages/coupon_list/coupon_services';
+import { appCouponListServices, firstTabLoad } from './pages/coupon_list/coupon_services';
 import type { MyElectricCardPageProps } from './pages/my_electric_card_page';
 import type { PickCouponPageProps } from './pages/pick_coupon_page';
 import { whenRouteActive } from './platform/container/container';
@@ -154,12 +154,26 @@ export function createRouteBuilders(): RouteBuilders {
     ],
     [
       'couponlist',
-      (settings) =>
-        pageRoute(settings, () => {
-          const { params, cardType } = couponListArgumentsForBuild(settings.arguments);
-          couponListServices ??= appCouponListServices();
-          return <CouponListPage cardType={cardType} params={params} services={couponListServices} />;
-        }),
+      (settings) => {
+        const services = (couponListServices ??= appCouponListServices());
+        // Rewritten once as the route is built, for its first page build; arguments the rewrite
+        // refuses fail that build as before, and no load starts early.
+        let prepared: CouponListArguments | null = null;
+        try {
+          prepared = couponListArgumentsForBuild(settings.arguments);
+        } catch {
+          prepared = null;
+        }
+        const firstLoad = prepared ? firstTabLoad(services.requestCoupons, prepared.cardType, prepared.params) : null;
+        const route = pageRoute(settings, () => {
+          const { params, cardType } = prepared ?? couponListArgumentsForBuild(settings.arguments);
+          prepared = null;
+          return <CouponListPage cardType={cardType} params={params} services={services} firstLoad={firstLoad} />;
+        });
+        // The first tab's load goes out as the page enters the stack, while its shell is drawn.
+        if (firstLoad) whenRouteActive(route, (handle) => firstLoad.start(handle));
+        return route;
+      },
     ],
     [
       '/',

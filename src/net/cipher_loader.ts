@@ -21,10 +21,17 @@ export const IDLE_FALLBACK_MS = 1000;
 
 const importAesCbc: CipherImport = () => import('./aes_cbc');
 
-/** The page's idle time through requestIdleCallback where the web view has it, a timer elsewhere. */
+/**
+ * The page's idle time through requestIdleCallback where the web view has it, a timer elsewhere;
+ * where the page draws frames, counted from the next one, so that what is being drawn is painted first.
+ */
 export const whenBrowserIdle: IdleScheduler = (task) => {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task(), { timeout: IDLE_DEADLINE_MS });
-  else setTimeout(task, IDLE_FALLBACK_MS);
+  const idle = () => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task(), { timeout: IDLE_DEADLINE_MS });
+    else setTimeout(task, IDLE_FALLBACK_MS);
+  };
+  if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => idle());
+  else idle();
 };
 
 /**

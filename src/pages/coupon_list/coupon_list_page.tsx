@@ -3,6 +3,7 @@ import { useStateObject } from '../../platform/state/use_state_object';
 import { colors } from './coupon_colors';
 import { couponImages } from './coupon_images';
 import type { OpenPage } from './coupon_item_view';
+import type { FirstLoad } from './first_load';
 import { _CouponListPageState, type CouponListPageProps, type CouponListPagePorts } from './coupon_list_page_state';
 import { _ListChild } from './list_child';
 import type { RequestCoupons } from './list_child_state';
@@ -20,6 +21,8 @@ export interface CouponListServices {
 
 export interface CouponListPageViewProps extends CouponListPageProps {
   services: CouponListServices;
+  /** The first tab's load, started when the route was built; its first tab takes it over. */
+  firstLoad?: FirstLoad | null;
 }
 
 function SendBar({ state }: { state: _CouponListPageState }) {
@@ -118,6 +121,7 @@ export function CouponListPage(props: CouponListPageViewProps) {
               changeData={state.changeData}
               requestCoupons={services.requestCoupons}
               openPage={services.openPage}
+              firstLoad={index === 0 ? props.firstLoad : null}
             />
           )}
         />

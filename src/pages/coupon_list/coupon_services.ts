@@ -1,4 +1,6 @@
+import type { CardType } from '../../card_type';
 import { CouponListModelEntity, TransferModelEntity } from '../../models/index';
+import { PlyraBridgeFactory } from '../../plyra_bridge_factory';
 import { MorixPlyraChannel } from '../../morix_plyra_channel/morix_plyra_channel';
 import { requestService } from '../../net/http_utils';
 import { PostContentType, RequestType } from '../../net/post_content_type';
@@ -8,7 +10,8 @@ import { LoadingDialog } from '../../widgets/loading_dialog';
 import { ToastUtils } from '../../widgets/toast_utils';
 import { TRANSFER_PATH, type ChangeDataPorts } from './change_data';
 import type { CouponListServices } from './coupon_list_page';
-import { COUPONS_PATH, type RequestCoupons } from './list_child_state';
+import { FirstLoad } from './first_load';
+import { COUPONS_PATH, logTabQuery, tabQuery, type RequestCoupons } from './list_child_state';
 
 export const PICK_COUPON_ROUTE = 'pick_coupon';
 
@@ -21,6 +24,23 @@ function _channelPlugin(): MorixPlyraChannel {
 
 export const requestCouponsFromService: RequestCoupons = (query, onError, onSuccess, exchange) =>
   requestService(COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag, exchange });
+
+/** The first tab's load of a coupon list page, over the host's parameters, the service and the container's visibility. */
+export function firstTabLoad(requestCoupons: RequestCoupons, cardType: CardType, params: Record<string, unknown> | null): FirstLoad {
+  const { query } = tabQuery(cardType, 0, params);
+  return new FirstLoad(
+    {
+      fetchParams: () => PlyraBridgeFactory.getInstance().getNativeCommonParams(),
+      send: (sent, { onError, onSuccess }, exchange) => {
+        logTabQuery(sent);
+        return requestCoupons(sent, onError, onSuccess, exchange);
+      },
+      visibility: getContainer().visibility,
+      firstScreenOf: (route) => getContainer().firstScreenOf(route),
+    },
+    query,
+  );
+}
 
 export function changeDataPorts(page: { readonly route: RouteHandle }): ChangeDataPorts {
   return {
