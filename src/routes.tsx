@@ -9,6 +9,7 @@ import { whenRouteActive } from './platform/container/container';
 import { getContainer } from './platform/container/get_container';
 import { lazyPage, type LazyPageOptions } from './platform/container/lazy_page';
 import { useRoute } from './platform/container/route_context';
+import { isPlainObject } from './platform/plain_object';
 import type { PageTransition, Route, RouteFactory, RouteHandle, RouteSettings } from './platform/container/types';
 import { BackBar } from './widgets/back_bar';
 import { PageState } from './widgets/page_state';
@@ -40,13 +41,11 @@ export function pageRoute(settings: RouteSettings, buildPage: () => ComponentChi
   };
 }
 
-const isStringKeyedMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 
 /** The host's arguments as a string-keyed map, or null when it passed none; anything else is a type error. */
 export function argumentMap(routeName: string, args: unknown): Record<string, unknown> | null {
   if (args === null || args === undefined) return null;
-  if (!isStringKeyedMap(args)) throw new TypeError(`arguments of "${routeName}" must be a string-keyed map`);
+  if (!isPlainObject(args)) throw new TypeError(`arguments of "${routeName}" must be a string-keyed map`);
   return args;
 }
 

@@ -1,4 +1,4 @@
-import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/net/sign';
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/platform/http/content_type';
 import { decodeBody, encodeBody } from '../shared/guard_codec';
 import { GUARD_HEADER, guardAckValue, parseGuardHeader, type GuardDirective } from '../shared/guard_header';
 import { accountByToken, type Account } from './accounts';
@@ -76,7 +76,7 @@ export async function serveCall(request: Request, ctx: CallContext, fault?: Faul
     envelope = failureEnvelope(refusal.code, refusal.message, ctx.now());
   }
   let body: Uint8Array = new TextEncoder().encode(JSON.stringify(envelope));
-  const headers = new Headers({ 'Content-Type': 'application/json; charset=utf-8' });
+  const headers = new Headers({ 'Content-Type': JSON_CONTENT_TYPE });
   if (guardValue !== null) {
     headers.set(GUARD_HEADER, guardAckValue(guardValue, opened));
     if (directive?.mode === 'body') body = encodeBody(body, ctx.guardSecret);

@@ -1,3 +1,4 @@
+import { JSON_CONTENT_TYPE } from '../../src/platform/http/content_type';
 import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -131,7 +132,7 @@ function answerMalformed(socket: Socket, now: number): void {
   }
   const body = JSON.stringify(failureEnvelope('BAD_REQUEST', '请求格式有误', now));
   socket.end(
-    `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_CONTENT_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
 

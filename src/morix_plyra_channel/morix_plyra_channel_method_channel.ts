@@ -1,5 +1,6 @@
 import { diag } from '../diag';
 import { textForm } from '../json/text_form';
+import { isPlainObject } from '../platform/plain_object';
 import { BasicMessageChannel, getBridge, type Bridge } from '../platform/bridge/index';
 import { _ChannelResponse, type ChannelObserver } from './channel_response';
 import {
@@ -68,7 +69,7 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
   }
 
   _didRead(message: unknown): void {
-    if (!isStringKeyedMap(message)) return;
+    if (!isPlainObject(message)) return;
     const { data, ...rest } = message;
     diag('[plyra channel] didRead:  ' + textForm(rest));
     const path = optionalText(message, 'path') ?? 'unknow';
@@ -89,11 +90,6 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
 
 setDefaultMorixPlyraChannelPlatform(() => new MethodChannelMorixPlyraChannel());
 
-function isStringKeyedMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function optionalText(message: Record<string, unknown>, key: string): string | undefined {
   const value = message[key];
@@ -115,7 +111,7 @@ function decodePayload(data: unknown): ChannelPayload {
     throw new ChannelFormatError('"data" is not valid JSON');
   }
   if (decoded === null) return null;
-  if (!isStringKeyedMap(decoded)) throw new ChannelFormatError('"data" is not a JSON object');
+  if (!isPlainObject(decoded)) throw new ChannelFormatError('"data" is not a JSON object');
   return new Map(Object.entries(decoded));
 }
 

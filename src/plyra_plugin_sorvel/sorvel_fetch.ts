@@ -1,4 +1,4 @@
-import { concatBytes } from '../platform/http/concat_bytes';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { FormatError, parseOpenDirective, type OpenDirective } from './open_directive';
 
 /** The part of the method channel the transport uses. */
@@ -93,7 +93,7 @@ async function _getResponseData(response: Response): Promise<Uint8Array<ArrayBuf
     if (done) break;
     chunks.push(value);
   }
-  return concatBytes(chunks);
+  return concatBytes(...chunks);
 }
 
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);

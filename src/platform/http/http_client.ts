@@ -1,5 +1,6 @@
 import { parseJson } from '../../json/parse_json';
-import { concatBytes } from './concat_bytes';
+import { concatBytes } from '@noble/hashes/utils.js';
+import { JSON_CONTENT_TYPE } from './content_type';
 import { buildUrl, encodeBody, isJsonContentType } from './encode';
 import { Exchange, type Timers } from './exchange';
 import { HttpClientError } from './http_client_error';
@@ -48,7 +49,7 @@ export class HttpClient {
 
   constructor(options: HttpClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? '';
-    this.contentType = options.contentType ?? 'application/json; charset=utf-8';
+    this.contentType = options.contentType ?? JSON_CONTENT_TYPE;
     this.connectTimeout = options.connectTimeout;
     this.receiveTimeout = options.receiveTimeout;
     this._fetch = options.fetch ?? (() => globalThis.fetch);
@@ -122,6 +123,6 @@ export class HttpClient {
       reader.cancel().catch(() => undefined);
       throw e;
     }
-    return concatBytes(chunks);
+    return concatBytes(...chunks);
   }
 }
