@@ -1,6 +1,6 @@
 // Coupon service throughput: signed wallet lists and transfers, beside an unsigned admin read of the
 // same server (the baseline: HTTP and routing alone), all measured in this run.
-import { setDiagSink } from '../src/diag';
+import { setDiagSink } from '../src/platform/diag';
 import { COUPONS_PATH, TRANSFER_PATH } from '../sandbox/service/coupon_call';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { signedRequest } from '../sandbox/service/signed_request';

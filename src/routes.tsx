@@ -1,8 +1,8 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { CardType } from './card_type';
-import { diag } from './diag';
+import { diag } from './platform/diag';
 import { CouponListPage, type CouponListServices } from './pages/coupon_list/coupon_list_page';
-import { appCouponListServices } from './pages/coupon_list/coupon_services';
+import { appRoot } from './app_scope';
 import type { MyElectricCardPageProps } from './pages/my_electric_card_page';
 import type { PickCouponPageProps } from './pages/pick_coupon_page';
 import { whenRouteActive } from './platform/container/container';
@@ -130,10 +130,8 @@ export const LazyMyElectricCardPage = lazyPage<MyElectricCardPageProps>(
   lazyPageOptions,
 );
 
-let couponListServices: CouponListServices | undefined;
-
-/** The route table, in its fixed order. */
-export function createRouteBuilders(): RouteBuilders {
+/** The route table, in its fixed order; `services` are looked up when a coupon list is built. */
+export function createRouteBuilders(services: () => CouponListServices = () => appRoot().couponListServices): RouteBuilders {
   return new Map<string, RouteBuilder>([
     ['pick_coupon', (settings) => pageRoute(settings, () => <LazyPickCouponPage />)],
     [
@@ -152,8 +150,7 @@ export function createRouteBuilders(): RouteBuilders {
       (settings) =>
         pageRoute(settings, () => {
           const { params, cardType } = couponListArgumentsForBuild(settings.arguments);
-          couponListServices ??= appCouponListServices();
-          return <CouponListPage cardType={cardType} params={params} services={couponListServices} />;
+          return <CouponListPage cardType={cardType} params={params} services={services()} />;
         }),
     ],
     [

@@ -1,4 +1,4 @@
-import { diag } from '../../src/diag';
+import { diag } from '../../src/platform/diag';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../service/demo_accounts';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { CommonParamStore, defaultParams, type AccountSecrets } from './CommonParamStore';

@@ -9,7 +9,7 @@ import { receiveCoupon, transferCoupon } from './coupon_operations';
 import { failureEnvelope, successEnvelope, type Envelope } from './envelope';
 import type { Fault } from './fault_table';
 import { parseRelevantInfo } from './relevant_info';
-import { diag } from '../../src/diag';
+import { diag } from '../../src/platform/diag';
 import { verifyCall } from './request_auth';
 import { refusals, ServiceError } from './service_error';
 

@@ -1,5 +1,5 @@
 // `npm run service`: the coupon service alone, with its settings from the environment.
-import { diag } from '../../src/diag';
+import { diag } from '../../src/platform/diag';
 import { COUPONS_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS } from './demo_accounts';
 import { serviceSettingsFromEnv } from './service_settings';

@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { diag } from '../../src/diag';
+import { diag } from '../../src/platform/diag';
 import { DEFAULT_GUARD_SECRET, GUARD_HEADER } from '../shared/guard_header';
 import { ADMIN_PREFIX, adminRoutes } from './admin_routes';
 import { ENCRYPT_HEADER, serveCall, type CallContext } from './coupon_call';

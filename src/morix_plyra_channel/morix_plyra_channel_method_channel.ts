@@ -1,11 +1,10 @@
-import { diag } from '../diag';
+import { diag } from '../platform/diag';
 import { textForm } from '../json/text_form';
 import { isPlainObject } from '../platform/plain_object';
 import { BasicMessageChannel, getBridge, type Bridge } from '../platform/bridge/index';
 import { _ChannelResponse, type ChannelObserver } from './channel_response';
 import {
   MorixPlyraChannelPlatform,
-  setDefaultMorixPlyraChannelPlatform,
   type ChannelData,
   type ChannelPayload,
 } from './morix_plyra_channel_platform_interface';
@@ -87,8 +86,6 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
     }
   }
 }
-
-setDefaultMorixPlyraChannelPlatform(() => new MethodChannelMorixPlyraChannel());
 
 
 function optionalText(message: Record<string, unknown>, key: string): string | undefined {

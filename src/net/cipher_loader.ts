@@ -1,4 +1,5 @@
-import { diag } from '../diag';
+import { appRoot } from '../app_scope';
+import { diag } from '../platform/diag';
 import { InFlightLoad } from '../platform/in_flight_load';
 import type { decryptAesCbc } from './aes_cbc';
 
@@ -33,17 +34,9 @@ export const whenBrowserIdle: IdleScheduler = (task) => {
  * envelope needs it or, ahead of need, once the page is idle.
  */
 export class CipherLoader {
-  private static _instance: CipherLoader | undefined;
-  private static _testOptions: CipherLoaderOptions = {};
-
+  /** The installed root's loader. */
   static getInstance(): CipherLoader {
-    return (CipherLoader._instance ??= new CipherLoader(CipherLoader._testOptions));
-  }
-
-  /** Tests only: forgets the instance and what it loaded; the next one is created with `options`. */
-  static resetForTests(options: CipherLoaderOptions = {}): void {
-    CipherLoader._instance = undefined;
-    CipherLoader._testOptions = options;
+    return appRoot().cipherLoader;
   }
 
   private readonly _whenIdle: IdleScheduler;

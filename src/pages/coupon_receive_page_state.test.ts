@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagSink, type DiagSink } from '../diag';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDiagSink, type DiagSink } from '../platform/diag';
 import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { HttpError, MESSAGE_UNKNOWN } from '../net/http_error';
 import { Container } from '../platform/container/container';
@@ -8,10 +8,6 @@ import { blankRoutes } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
 import { CLOSE_DELAY_MS, _CouponReceivePageState, type CouponReceivePorts } from './coupon_receive_page_state';
 
-// The host never answers the common-parameter request here; the page has nothing to load anyway.
-vi.mock('../plyra_bridge_factory', () => ({
-  PlyraBridgeFactory: { getInstance: () => ({ getNativeCommonParams: () => new Promise(() => undefined) }) },
-}));
 
 type Reply = { kind: 'success'; data: PickCouponModelEntity | undefined } | { kind: 'error'; error: HttpError };
 
@@ -67,6 +63,8 @@ function open(overrides: Partial<CouponReceivePorts> = {}): Harness {
       container.popRoute(handle, result);
     },
     setTimer: (run, ms) => timers.push({ at: now + ms, run }),
+    // The host never answers the common-parameter request here; the page has nothing to load anyway.
+    commonParams: { getNativeCommonParams: () => new Promise(() => undefined) },
     ...overrides,
   };
   const state = new _CouponReceivePageState(ports);

@@ -1,10 +1,10 @@
 import { ChannelState } from '../channel_state';
-import { diag } from '../diag';
+import { diag } from '../platform/diag';
 import type { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { MESSAGE_UNKNOWN, type HttpError } from '../net/http_error';
 import type { RouteHandle } from '../platform/container/types';
+import type { CommonParamsSource } from '../plyra_bridge_factory';
 
-export const RECEIVE_PATH = '/tuvex/app/coupon/v1/user/receive';
 /** How long the success message shows before the page closes. */
 export const CLOSE_DELAY_MS = 2000;
 export const RECEIVE_RESULT = 'success';
@@ -23,6 +23,8 @@ export interface CouponReceivePorts {
   /** Closes that page if it is still open; never another one. */
   closePage(route: RouteHandle, result?: unknown): void;
   setTimer(run: () => void, ms: number): void;
+  /** Where the page refreshes the host's common parameters. */
+  readonly commonParams: CommonParamsSource;
 }
 
 /** The receive page's state: the typed code, the submit, the close after a success. */
@@ -32,7 +34,7 @@ export class _CouponReceivePageState extends ChannelState {
   private readonly _ports: CouponReceivePorts;
 
   constructor(ports: CouponReceivePorts) {
-    super();
+    super(ports.commonParams);
     this._ports = ports;
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink, type DiagSink } from '../../diag';
+import { setDiagSink, type DiagSink } from '../../platform/diag';
 import { CouponListModelCouponList, TransferModelEntity, recordJsonText } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
 import { ChangeData, type ChangeDataPorts, type CouponListResult } from './change_data';

@@ -1,11 +1,10 @@
-import { diag } from '../../diag';
+import { diag } from '../../platform/diag';
 import { textForm } from '../../json/text_form';
 import { recordJsonText, type CouponListModelCouponList, type TransferModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
 import { ChangeNotifier } from './change_notifier';
 import { isNoCouponRow } from './no_coupon_row';
 
-export const TRANSFER_PATH = '/tuvex/app/coupon/v1/transfer';
 
 /** What the host receives when a coupon list page closes with a hand-back. */
 export interface CouponListResult {

@@ -1,5 +1,5 @@
 import { CardType } from '../../card_type';
-import { diag } from '../../diag';
+import { diag } from '../../platform/diag';
 import { recordJsonText } from '../../models/index';
 import type { RouteHandle } from '../../platform/container/types';
 import { State } from '../../platform/state/state';

@@ -1,17 +1,16 @@
 import { CardType } from '../../card_type';
 import { ChannelState } from '../../channel_state';
-import { diag } from '../../diag';
+import { diag } from '../../platform/diag';
 import { textForm } from '../../json/text_form';
 import type { CouponListModelCouponList, CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
+import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import { PageState } from '../../widgets/page_state';
 import { PullToRefreshController } from '../../widgets/pull_to_refresh_controller';
 import { CardState } from './card_state';
 import type { ChangeData } from './change_data';
 import { createNoCouponRow } from './no_coupon_row';
 import { tabStatus } from './tab_status';
-
-export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
 
 /** Loads the coupon list with the query; resolves after the callback ran. */
 export type RequestCoupons = (
@@ -46,8 +45,9 @@ export class _ListChildState extends ChannelState {
   constructor(
     props: ListChildProps,
     private readonly requestCoupons: RequestCoupons,
+    commonParams: CommonParamsSource,
   ) {
-    super();
+    super(commonParams);
     this.index = props.index;
     this.cardType = props.cardType;
     this.params = props.params;

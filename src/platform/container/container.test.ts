@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setDiagSink } from '../../diag';
+import { setDiagSink } from '../diag';
 import { Container, RouteNotFoundError } from './container';
 import { handleContainerCall, UnknownContainerMethodError } from './container_channel';
 import { blankRoute } from './testing';

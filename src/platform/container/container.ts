@@ -1,4 +1,4 @@
-import { diag } from '../../diag';
+import { diag } from '../diag';
 import { emptyRoute } from './empty_route';
 import { PageVisibilityRegistry } from './page_visibility_registry';
 import type {

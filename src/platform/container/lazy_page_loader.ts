@@ -1,4 +1,4 @@
-import { diag } from '../../diag';
+import { diag } from '../diag';
 import { InFlightLoad } from '../in_flight_load';
 
 /**

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink, type DiagSink } from '../../diag';
+import { setDiagSink, type DiagSink } from '../diag';
 import { Container } from './container';
 import { PageStack } from './page_stack';
 import { pageStackCss } from './page_transitions';

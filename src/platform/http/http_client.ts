@@ -2,7 +2,8 @@ import { parseJson } from '../../json/parse_json';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { JSON_CONTENT_TYPE } from './content_type';
 import { buildUrl, encodeBody, isJsonContentType } from './encode';
-import { Exchange, type Timers } from './exchange';
+import { pageTimers, type Timers } from '../timers';
+import { Exchange } from './exchange';
 import { HttpClientError } from './http_client_error';
 import { HttpHeaders } from './http_headers';
 import type { HttpBody, HttpRequest, HttpResponse } from './http_request';
@@ -30,10 +31,7 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
-const globalTimers = (): Timers => ({
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-});
+const globalTimers = (): Timers => pageTimers;
 
 /** A small HTTP client over fetch: base address, default content type, interceptors, two timeouts. */
 export class HttpClient {
@@ -66,13 +64,13 @@ export class HttpClient {
       body: options.body,
     };
     try {
-      for (const i of this.interceptors) request = await i.onRequest(request);
+      for (const i of this.interceptors) if (i.onRequest) request = await i.onRequest(request);
       let response = await this._send(request, options.signal);
-      for (const i of this.interceptors) response = await i.onResponse(response);
+      for (const i of this.interceptors) if (i.onResponse) response = await i.onResponse(response);
       return response;
     } catch (e) {
       let error = e instanceof HttpClientError ? e : new HttpClientError('unknown', request, undefined, { cause: e });
-      for (const i of this.interceptors) error = await i.onError(error);
+      for (const i of this.interceptors) if (i.onError) error = await i.onError(error);
       throw error;
     }
   }

@@ -1,6 +1,7 @@
 export {
   Overlay,
   overlay,
+  setOverlay,
   TOAST_DURATION_MS,
   LOADING_FADE_IN_MS,
   type LoadingContentBuilder,

@@ -117,5 +117,12 @@ export class Overlay {
   }
 }
 
-/** The process-wide overlay that the root application draws. */
-export const overlay = new Overlay();
+/** The process-wide overlay that the root application draws; the composition root puts its own here. */
+export let overlay = new Overlay();
+
+/** Puts `next` in place as the process-wide overlay; returns the previous one. */
+export function setOverlay(next: Overlay): Overlay {
+  const previous = overlay;
+  overlay = next;
+  return previous;
+}

@@ -1,19 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDiagLines } from '../../json/capture_diag_lines';
-import { Global } from '../../global';
-import { CouponListModelCouponList, recordJsonText } from '../../models/index';
-import { HttpUtils } from '../../net/http_utils';
-import { Container } from '../../platform/container/container';
-import { setContainer } from '../../platform/container/get_container';
-import { blankRoutes } from '../../platform/container/testing';
-import type { RouteHandle } from '../../platform/container/types';
-import { sendJson, startTestServer, type TestServer } from '../../platform/http/test_server';
-import { ChangeData } from './change_data';
-import { changeDataPorts, requestCouponsFromService } from './coupon_services';
+import { captureDiagLines } from '../json/capture_diag_lines';
+import { Global } from '../global';
+import { CouponListModelCouponList, recordJsonText } from '../models/index';
+import { Container } from '../platform/container/container';
+import { setContainer } from '../platform/container/get_container';
+import { blankRoutes } from '../platform/container/testing';
+import type { RouteHandle } from '../platform/container/types';
+import { sendJson, startTestServer, type TestServer } from '../platform/http/test_server';
+import { ChangeData } from './coupon_list/change_data';
+import { changeDataPorts, requestCouponsFromService } from './wiring';
 
 const shown = vi.hoisted(() => [] as string[]);
-vi.mock('../../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
-vi.mock('../../widgets/loading_dialog', () => ({
+vi.mock('../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
+vi.mock('../widgets/loading_dialog', () => ({
   LoadingDialog: { show: () => void shown.push('loading'), dismiss: () => void shown.push('dismiss') },
 }));
 
@@ -39,7 +38,6 @@ beforeEach(() => {
   Global.getInstance().commonParams = new Map<string, unknown>(
     Object.entries({ host_url: server.base, user_agent: 'ZelvoApp/5.2', access_token: 'tok', net_sk: 'sk', app_id: 'zelvo' }),
   );
-  HttpUtils.resetForTests();
   container = new Container();
   container.configure(blankRoutes);
   setContainer(container);
@@ -126,7 +124,7 @@ describe('closing the page', () => {
 
 it('loads the coupon list with the query', async () => {
   const rows: unknown[] = [];
-  await requestCouponsFromService({ coupon_status: 'used', scene: 'package' }, () => undefined, (record) => rows.push(...(record?.coupon_list ?? [])));
+  await requestCouponsFromService()({ coupon_status: 'used', scene: 'package' }, () => undefined, (record) => rows.push(...(record?.coupon_list ?? [])));
   const url = new URL(server.base + server.seen[0].url);
   expect([server.seen[0].method, url.pathname, url.searchParams.get('coupon_status'), url.searchParams.get('scene')]).toEqual([
     'GET',

@@ -1,0 +1,83 @@
+/**
+ * The pages wired to the module: the coupon service's endpoints and every port factory, built over
+ * one composition root. Page states and views know only their ports.
+ */
+import type { AppRoot } from '../app_root';
+import { appRoot } from '../app_scope';
+import { CouponListModelEntity, PickCouponModelEntity, TransferModelEntity } from '../models/index';
+import { MorixPlyraChannel } from '../morix_plyra_channel/morix_plyra_channel';
+import { PostContentType, RequestType } from '../net/post_content_type';
+import type { RouteHandle } from '../platform/container/types';
+import type { CommonParamsSource } from '../plyra_bridge_factory';
+import { LoadingDialog } from '../widgets/loading_dialog';
+import { ToastUtils } from '../widgets/toast_utils';
+import type { ChangeDataPorts } from './coupon_list/change_data';
+import type { CouponListServices } from './coupon_list/coupon_list_page';
+import type { RequestCoupons } from './coupon_list/list_child_state';
+import type { CouponReceivePorts } from './coupon_receive_page_state';
+
+export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
+export const TRANSFER_PATH = '/tuvex/app/coupon/v1/transfer';
+export const RECEIVE_PATH = '/tuvex/app/coupon/v1/user/receive';
+
+export const PICK_COUPON_ROUTE = 'pick_coupon';
+
+/** The host's common parameters through the root's factory, looked up at each fetch. */
+function commonParamsOf(root: AppRoot): CommonParamsSource {
+  return { getNativeCommonParams: () => root.bridgeFactory.getNativeCommonParams() };
+}
+
+export function requestCouponsFromService(root: AppRoot = appRoot()): RequestCoupons {
+  return (query, onError, onSuccess) => root.httpUtils.request(COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag });
+}
+
+export function changeDataPorts(page: { readonly route: RouteHandle }, root: AppRoot = appRoot()): ChangeDataPorts {
+  return {
+    // This page only: a hand-back must never close a page that opened above it meanwhile.
+    closePage: (result) => void root.container.popRoute(page.route, result ?? undefined),
+    requestTransfer: (params, onError, onSuccess) =>
+      void root.httpUtils.request(TRANSFER_PATH, onError, params, onSuccess, {
+        type: RequestType.POST,
+        contentType: PostContentType.URL_ENCODED,
+        payload: TransferModelEntity.tag,
+      }),
+    showLoading: () => LoadingDialog.show(),
+    dismissLoading: () => LoadingDialog.dismiss(),
+    toast: (text) => ToastUtils.show(text),
+  };
+}
+
+/** The coupon list wired to the root's container, service, overlay and native channel. */
+export function appCouponListServices(root: AppRoot = appRoot()): CouponListServices {
+  const channel = new MorixPlyraChannel();
+  return {
+    page: {
+      changeDataPorts: (page) => changeDataPorts(page, root),
+      openPickCoupon: () => root.container.push(PICK_COUPON_ROUTE, {}, { transition: 'sideways' }),
+      notifyHost: (data) => channel.notify(data),
+      setTimer: (run, ms) => void root.page.timers.setTimeout(run, ms),
+      screenWidth: () => root.page.screenWidth(),
+    },
+    requestCoupons: requestCouponsFromService(root),
+    openPage: (name, args) => void root.container.push(name, args),
+    commonParams: commonParamsOf(root),
+  };
+}
+
+/** The receive page wired to the root's service, overlay and container. */
+export function appReceivePorts(root: AppRoot = appRoot()): CouponReceivePorts {
+  return {
+    requestReceive: (body, onError, onSuccess) =>
+      void root.httpUtils.request(RECEIVE_PATH, onError, body, onSuccess, {
+        type: RequestType.POST,
+        contentType: PostContentType.JSON,
+        payload: PickCouponModelEntity.tag,
+      }),
+    showLoading: () => LoadingDialog.show(),
+    dismissLoading: () => LoadingDialog.dismiss(),
+    toast: (text) => ToastUtils.show(text),
+    closePage: (route, result) => void root.container.popRoute(route, result),
+    setTimer: (run, ms) => void root.page.timers.setTimeout(run, ms),
+    commonParams: commonParamsOf(root),
+  };
+}
