@@ -4,7 +4,7 @@ import { Global } from './global';
 import { MethodChannelMorixPlyraChannel } from './morix_plyra_channel/morix_plyra_channel_method_channel';
 import type { MorixPlyraChannelPlatform } from './morix_plyra_channel/morix_plyra_channel_platform_interface';
 import { CipherLoader, whenBrowserIdle, type CipherImport, type IdleScheduler } from './net/cipher_loader';
-import { HttpUtils, type FailurePresenter, type HttpUtilsOptions } from './net/http_utils';
+import { HttpUtils, type FailurePresenter, type HttpUtilsOptions, type ServiceDoor } from './net/http_utils';
 import type { CouponListServices } from './pages/coupon_list/coupon_list_page';
 import type { CouponReceivePorts } from './pages/coupon_receive_page_state';
 import { appCouponListServices, appReceivePorts } from './pages/wiring';
@@ -19,6 +19,8 @@ import { pageTimers, type Timers } from './platform/timers';
 import { PlyraBridgeFactory } from './plyra_bridge_factory';
 import { PlyraPluginSorvel, SORVEL_CHANNEL, type FetchScope } from './plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { ToastUtils } from './widgets/toast_utils';
+
+const presentAsToast: FailurePresenter = (error) => ToastUtils.show(error.message);
 
 /** What the page gives the module: everything that crosses from the module into its surroundings. */
 export interface PageEnv {
@@ -150,13 +152,21 @@ export class AppRoot {
     return (this._httpUtils ??= new HttpUtils({
       global: this.global,
       cipherLoader: this.cipherLoader,
-      presentFailure: this._options.presentFailure ?? ((error) => ToastUtils.show(error.message)),
+      presentFailure: this.presentFailure,
       fetch: () => this.page.fetchScope.fetch,
       timers: () => this.page.timers,
       now: this.page.now,
       ...this._options.http,
     }));
   }
+
+  /** Shows the user a failure the HTTP facade handled: by default a toast with its message. */
+  get presentFailure(): FailurePresenter {
+    return this._options.presentFailure ?? presentAsToast;
+  }
+
+  /** Where the pages send requests: this root's facade and presenter. */
+  readonly service: ServiceDoor = { facade: () => this.httpUtils, presentFailure: (error) => this.presentFailure(error) };
 
   /** The coupon list wired to this root's container, service, overlay and native channel. */
   get couponListServices(): CouponListServices {

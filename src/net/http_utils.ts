@@ -137,6 +137,38 @@ export class HttpUtils {
   }
 }
 
+/** Where the pages send requests: a root's facade, created on first use, and the presenter its failures go to. */
+export interface ServiceDoor {
+  facade(): HttpUtils;
+  readonly presentFailure: FailurePresenter;
+}
+
+/**
+ * `facade().request(...)` as the pages call it: when the facade cannot be created (the host's
+ * parameters hold no usable service address), this request fails like any other handled failure,
+ * the presenter and then the failure callback, and the next request tries again.
+ */
+export function requestService<T>(
+  door: ServiceDoor,
+  path: string,
+  onError: (error: HttpError) => void,
+  params: RequestParams,
+  onSuccess: (data: T | undefined) => void,
+  options: HttpRequestOptions<T>,
+): Promise<void> {
+  let facade: HttpUtils;
+  try {
+    facade = door.facade();
+  } catch (e) {
+    diag('[http] no client for ' + path + ': ' + errorName(e));
+    const error = HttpError.clientError('unknown');
+    door.presentFailure(error);
+    onError(error);
+    return Promise.resolve();
+  }
+  return facade.request(path, onError, params, onSuccess, options);
+}
+
 function envelopeError(entity: { result_code?: string; message?: string }): HttpError {
   return new HttpError(entity.result_code ?? 'UNKNOWN', entity.message ?? MESSAGE_UNKNOWN);
 }

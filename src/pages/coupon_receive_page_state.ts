@@ -4,6 +4,7 @@ import type { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { MESSAGE_UNKNOWN, type HttpError } from '../net/http_error';
 import type { RouteHandle } from '../platform/container/types';
 import type { CommonParamsSource } from '../plyra_bridge_factory';
+import { LatestRequest } from './latest_request';
 
 /** How long the success message shows before the page closes. */
 export const CLOSE_DELAY_MS = 2000;
@@ -32,6 +33,8 @@ export class _CouponReceivePageState extends ChannelState {
   /** The text input's content, exactly as typed. */
   code = '';
   private readonly _ports: CouponReceivePorts;
+  /** A reply to a submit that a later submit overtook changes nothing. */
+  private readonly _submits = new LatestRequest();
 
   constructor(ports: CouponReceivePorts) {
     super(ports.commonParams);
@@ -61,11 +64,15 @@ export class _CouponReceivePageState extends ChannelState {
     const route = this.route;
     const ports = this._ports;
     ports.showLoading();
+    const isLatest = this._submits.begin();
     try {
       ports.requestReceive(
         JSON.stringify({ coupon_uuid: code }),
-        () => ports.dismissLoading(),
+        () => {
+          if (isLatest()) ports.dismissLoading();
+        },
         (data) => {
+          if (!isLatest()) return;
           ports.dismissLoading();
           ports.toast(data?.coupon_receive_number_message ?? '');
           // Not cancelled when the user leaves; closing by route cannot close the page beneath.

@@ -3,12 +3,15 @@ import { captureDiagLines } from '../json/capture_diag_lines';
 import { Global } from '../global';
 import { CouponListModelCouponList, recordJsonText } from '../models/index';
 import { Container } from '../platform/container/container';
-import { setContainer } from '../platform/container/get_container';
 import { blankRoutes } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/test_server';
 import { ChangeData } from './coupon_list/change_data';
-import { changeDataPorts, requestCouponsFromService } from './wiring';
+import { appReceivePorts, changeDataPorts, requestCouponsFromService } from './wiring';
+import { CardType } from '../card_type';
+import { PageState } from '../widgets/page_state';
+import { _ListChildState } from './coupon_list/list_child_state';
+import { installTestRoot, type TestRoot } from '../testing_root';
 
 const shown = vi.hoisted(() => [] as string[]);
 vi.mock('../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
@@ -19,6 +22,7 @@ vi.mock('../widgets/loading_dialog', () => ({
 let server: TestServer;
 let transferReply: Record<string, unknown>;
 let container: Container;
+let testRoot: TestRoot;
 // The facade's lines stay off the console.
 captureDiagLines();
 
@@ -35,15 +39,16 @@ beforeEach(() => {
   shown.length = 0;
   server.seen.length = 0;
   transferReply = { result_code: 'success', data: { transfer_id: 'T-9' } };
+  container = new Container();
+  container.configure(blankRoutes);
+  // A root per test: its facade is created over the parameters the test leaves in place.
+  testRoot = installTestRoot({ container: () => container });
   Global.getInstance().commonParams = new Map<string, unknown>(
     Object.entries({ host_url: server.base, user_agent: 'ZelvoApp/5.2', access_token: 'tok', net_sk: 'sk', app_id: 'zelvo' }),
   );
-  container = new Container();
-  container.configure(blankRoutes);
-  setContainer(container);
 });
 afterEach(() => {
-  setContainer(null);
+  testRoot.uninstall();
 });
 
 /** A coupon list page opened by the host; resolves with what the host receives. */
@@ -133,4 +138,65 @@ it('loads the coupon list with the query', async () => {
     'package',
   ]);
   expect(rows).toHaveLength(1);
+});
+
+describe('a host that sent no usable service address', () => {
+  let deep: unknown = 'proxy';
+  for (let i = 0; i < 100_000; i++) deep = [deep];
+  const broken: [string, Record<string, unknown>][] = [
+    ['no host_url', { host_url: undefined }],
+    ['a host_url that is not a text', { host_url: 8787 }],
+    ['a proxy_host nested 100,000 deep', { proxy_host: deep }],
+  ];
+  const withParams = (changes: Record<string, unknown>) => {
+    const params = new Map(Global.getInstance().commonParams);
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === undefined) params.delete(key);
+      else params.set(key, value);
+    }
+    Global.getInstance().commonParams = params;
+  };
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => void process.off('unhandledRejection', onUnhandled));
+
+  it.each(broken)('%s: the tab shows the toast, then the error view, and "刷新" loads once the host sends good parameters', async (_name, changes) => {
+    const good = Global.getInstance().commonParams;
+    withParams(changes);
+    const page = openList();
+    // The host answers every common-parameter request at once, with nothing.
+    const commonParams = { getNativeCommonParams: () => Promise.resolve(null) };
+    const state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(changeDataPorts(page)) }, requestCouponsFromService(), commonParams);
+    state._attach(page.route, () => shown.push('redraw ' + state.pageState));
+    await vi.waitFor(() => expect(shown).toEqual(['toast 网络异常，请稍后重试！', 'redraw ERROR']));
+    expect([state.errorMessage, server.seen.length]).toEqual(['网络异常，请稍后重试！', 0]);
+
+    Global.getInstance().commonParams = good;
+    state.retry();
+    await vi.waitFor(() => expect(state.pageState).toBe(PageState.SUCCESS));
+    expect(state.couponList.map((row) => row.coupon_uuid)).toEqual(['a']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(unhandled).toEqual([]);
+  });
+
+  it.each(broken)('%s: a transfer closes the loading layer after the toast and the page stays open', async (_name, changes) => {
+    withParams(changes);
+    const page = openList();
+    const data = new ChangeData(changeDataPorts(page));
+    data.selectedCoupon = selected();
+    data.pop(false);
+    await vi.waitFor(() => expect(shown).toEqual(['loading', 'toast 网络异常，请稍后重试！', 'dismiss']));
+    expect(page.route.isOpen).toBe(true);
+  });
+
+  it.each(broken)('%s: a receive closes the loading layer after the toast', async (_name, changes) => {
+    withParams(changes);
+    const events: string[] = [];
+    appReceivePorts().requestReceive('{"coupon_uuid":"A"}', (e) => events.push('error ' + e.code), () => events.push('success'));
+    await vi.waitFor(() => expect([...shown, ...events]).toEqual(['toast 网络异常，请稍后重试！', 'error UNKNOWN']));
+  });
 });

@@ -6,6 +6,7 @@ import type { AppRoot } from '../app_root';
 import { appRoot } from '../app_scope';
 import { CouponListModelEntity, PickCouponModelEntity, TransferModelEntity } from '../models/index';
 import { MorixPlyraChannel } from '../morix_plyra_channel/morix_plyra_channel';
+import { requestService } from '../net/http_utils';
 import { PostContentType, RequestType } from '../net/post_content_type';
 import type { RouteHandle } from '../platform/container/types';
 import type { CommonParamsSource } from '../plyra_bridge_factory';
@@ -28,7 +29,7 @@ function commonParamsOf(root: AppRoot): CommonParamsSource {
 }
 
 export function requestCouponsFromService(root: AppRoot = appRoot()): RequestCoupons {
-  return (query, onError, onSuccess) => root.httpUtils.request(COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag });
+  return (query, onError, onSuccess) => requestService(root.service, COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag });
 }
 
 export function changeDataPorts(page: { readonly route: RouteHandle }, root: AppRoot = appRoot()): ChangeDataPorts {
@@ -36,7 +37,7 @@ export function changeDataPorts(page: { readonly route: RouteHandle }, root: App
     // This page only: a hand-back must never close a page that opened above it meanwhile.
     closePage: (result) => void root.container.popRoute(page.route, result ?? undefined),
     requestTransfer: (params, onError, onSuccess) =>
-      void root.httpUtils.request(TRANSFER_PATH, onError, params, onSuccess, {
+      void requestService(root.service, TRANSFER_PATH, onError, params, onSuccess, {
         type: RequestType.POST,
         contentType: PostContentType.URL_ENCODED,
         payload: TransferModelEntity.tag,
@@ -68,7 +69,7 @@ export function appCouponListServices(root: AppRoot = appRoot()): CouponListServ
 export function appReceivePorts(root: AppRoot = appRoot()): CouponReceivePorts {
   return {
     requestReceive: (body, onError, onSuccess) =>
-      void root.httpUtils.request(RECEIVE_PATH, onError, body, onSuccess, {
+      void requestService(root.service, RECEIVE_PATH, onError, body, onSuccess, {
         type: RequestType.POST,
         contentType: PostContentType.JSON,
         payload: PickCouponModelEntity.tag,

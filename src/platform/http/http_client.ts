@@ -4,6 +4,7 @@ import { JSON_CONTENT_TYPE } from './content_type';
 import { buildUrl, encodeBody, isJsonContentType } from './encode';
 import { pageTimers, type Timers } from '../timers';
 import { Exchange } from './exchange';
+import { EXCHANGE_CLOCK, type ClockedInit } from './exchange_clock';
 import { HttpClientError } from './http_client_error';
 import { HttpHeaders } from './http_headers';
 import type { HttpBody, HttpRequest, HttpResponse } from './http_request';
@@ -80,11 +81,13 @@ export class HttpClient {
     try {
       const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
       const url = buildUrl(this.baseUrl, request.path, request.query);
-      const init: RequestInit = {
+      const receiving = (): void => exchange.arm('receiveTimeout', this.receiveTimeout);
+      const init: ClockedInit = {
         method: request.method,
         headers: request.headers.entries(),
         body: hasBody ? encodeBody(request.body, request.headers.get('content-type')) : undefined,
         signal: exchange.signal,
+        [EXCHANGE_CLOCK]: { headArrived: receiving, chunkArrived: receiving, hostCall: (call) => exchange.pause(call) },
       };
       exchange.arm('connectTimeout', this.connectTimeout);
       const res = await exchange.guard(() => this._fetch()(url, init), request);
