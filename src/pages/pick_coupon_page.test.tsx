@@ -44,8 +44,10 @@ function fakePorts(): CouponReceivePorts & { calls: string[] } {
   return {
     calls,
     requestReceive: (body) => void calls.push(`request ${body}`),
-    showLoading: () => void calls.push('showLoading'),
-    dismissLoading: () => void calls.push('dismissLoading'),
+    whileLoading: (work) => {
+      calls.push('showLoading');
+      return work().finally(() => void calls.push('dismissLoading'));
+    },
     toast: (text) => void calls.push(`toast ${text}`),
     closePage: (_route, result) => void calls.push(`close ${String(result)}`),
     setTimer: () => undefined,

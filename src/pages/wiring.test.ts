@@ -16,7 +16,16 @@ import { installTestRoot, type TestRoot } from '../testing_root';
 const shown = vi.hoisted(() => [] as string[]);
 vi.mock('../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
 vi.mock('../widgets/loading_dialog', () => ({
-  LoadingDialog: { show: () => void shown.push('loading'), dismiss: () => void shown.push('dismiss') },
+  LoadingDialog: {
+    whileLoading: async <T,>(work: () => Promise<T>): Promise<T> => {
+      shown.push('loading');
+      try {
+        return await work();
+      } finally {
+        shown.push('dismiss');
+      }
+    },
+  },
 }));
 
 let server: TestServer;

@@ -42,8 +42,7 @@ export function changeDataPorts(page: { readonly route: RouteHandle }, root: App
         contentType: PostContentType.URL_ENCODED,
         payload: TransferModelEntity.tag,
       }),
-    showLoading: () => LoadingDialog.show(),
-    dismissLoading: () => LoadingDialog.dismiss(),
+    whileLoading: (work) => LoadingDialog.whileLoading(work),
     toast: (text) => ToastUtils.show(text),
   };
 }
@@ -74,8 +73,7 @@ export function appReceivePorts(root: AppRoot = appRoot()): CouponReceivePorts {
         contentType: PostContentType.JSON,
         payload: PickCouponModelEntity.tag,
       }),
-    showLoading: () => LoadingDialog.show(),
-    dismissLoading: () => LoadingDialog.dismiss(),
+    whileLoading: (work) => LoadingDialog.whileLoading(work),
     toast: (text) => ToastUtils.show(text),
     closePage: (route, result) => void root.container.popRoute(route, result),
     setTimer: (run, ms) => void root.page.timers.setTimeout(run, ms),

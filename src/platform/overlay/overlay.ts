@@ -47,6 +47,8 @@ export class Overlay {
   private readonly _waiting: ToastEntry[] = [];
   private _snapshot: OverlaySnapshot = { toast: null, loading: null };
   private _nextId = 1;
+  /** Counts the calls of `whileLoading`; only the latest one's end closes the layer. */
+  private _loadingWork = 0;
 
   /** Closes the loading layer when any page route is popped. */
   readonly navigationObserver: NavigatorObserver = {
@@ -86,6 +88,21 @@ export class Overlay {
   showLoading(contentBuilder?: LoadingContentBuilder, message: string | null = null): void {
     const current = this._snapshot.loading;
     this._update({ loading: { id: current?.id ?? this._nextId++, message, build: contentBuilder ?? null } });
+  }
+
+  /**
+   * Shows the loading layer while `work` runs (a function is started once the layer is up) and
+   * closes it in a `finally`, however the work ends; work that a later call overtook leaves the
+   * layer to the later one. Settles as the work does.
+   */
+  async whileLoading<T>(work: Promise<T> | (() => Promise<T>), contentBuilder?: LoadingContentBuilder): Promise<T> {
+    this.showLoading(contentBuilder);
+    const ticket = ++this._loadingWork;
+    try {
+      return await (typeof work === 'function' ? work() : work);
+    } finally {
+      if (ticket === this._loadingWork) this._closeLoading();
+    }
   }
 
   /** Closes the topmost layer: the loading layer when one is up; toasts run out on their own. */
