@@ -111,7 +111,7 @@ export class AppRoot {
   get container(): Container {
     if (this._options.container) return this._options.container();
     const { timers, reducedMotion } = this.page;
-    return (this._container ??= new Container({ reducedMotion, setTimer: (run, ms) => timers.setTimeout(run, ms) }));
+    return (this._container ??= new Container({ reducedMotion, timers }));
   }
 
   get overlay(): Overlay {

@@ -10,11 +10,11 @@ import { ResultLog } from './ResultLog';
 import { ScreenStack } from './ScreenStack';
 import { SecurityComponent } from './SecurityComponent';
 import { ServiceAdmin } from './ServiceAdmin';
-import type { SetTimer } from './timers';
+import type { Timers } from '../../src/platform/timers';
 
 export interface HostEnvironment {
   readonly window: MessageSource;
-  readonly setTimer: SetTimer;
+  readonly timers: Pick<Timers, 'setTimeout'>;
   readonly fetch: typeof fetch;
 }
 
@@ -49,7 +49,7 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
     security,
     envelopes,
     results,
-    setTimer: env.setTimer,
+    timers: env.timers,
   });
   const admin = new ServiceAdmin(options.serviceUrl, env.fetch);
   return { options, accounts: DEMO_ACCOUNTS, params, security, envelopes, results, screens, admin, router };

@@ -3,13 +3,13 @@ import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
 import { App } from './components/App';
 import { createHost } from './createHost';
 import { readHostOptions } from './hostOptions';
-import { realTimer } from './timers';
+import { pageTimers } from '../../src/platform/timers';
 import './styles.css';
 
 const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefined) || DEFAULT_GUARD_SECRET;
 const host = createHost(readHostOptions(window.location.search, window.location.href, guardSecret), {
   window,
-  setTimer: realTimer,
+  timers: pageTimers,
   fetch: (input, init) => window.fetch(input, init),
 });
 

@@ -68,7 +68,7 @@ function open(overrides: Partial<CouponReceivePorts> = {}): Harness {
       log.push(`close ${String(result)}`);
       container.popRoute(handle, result);
     },
-    setTimer: (run, ms) => timers.push({ at: now + ms, run }),
+    timers: { setTimeout: (run, ms) => timers.push({ at: now + ms, run }) },
     // The host never answers the common-parameter request here; the page has nothing to load anyway.
     commonParams: { getNativeCommonParams: () => new Promise(() => undefined) },
     ...overrides,

@@ -3,6 +3,7 @@ import { diag } from '../platform/diag';
 import type { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { MESSAGE_UNKNOWN, type HttpError } from '../net/http_error';
 import type { RouteHandle } from '../platform/container/types';
+import type { Timers } from '../platform/timers';
 import type { CommonParamsSource } from '../plyra_bridge_factory';
 import { LatestRequest } from './latest_request';
 
@@ -23,7 +24,7 @@ export interface CouponReceivePorts {
   toast(text: string): void;
   /** Closes that page if it is still open; never another one. */
   closePage(route: RouteHandle, result?: unknown): void;
-  setTimer(run: () => void, ms: number): void;
+  readonly timers: Pick<Timers, 'setTimeout'>;
   /** Where the page refreshes the host's common parameters. */
   readonly commonParams: CommonParamsSource;
 }
@@ -83,7 +84,7 @@ export class _CouponReceivePageState extends ChannelState {
         if (!reply.ok || !isLatest()) return;
         ports.toast(reply.data?.coupon_receive_number_message ?? '');
         // Not cancelled when the user leaves; closing by route cannot close the page beneath.
-        ports.setTimer(() => ports.closePage(route, RECEIVE_RESULT), CLOSE_DELAY_MS);
+        ports.timers.setTimeout(() => ports.closePage(route, RECEIVE_RESULT), CLOSE_DELAY_MS);
       },
       (e: unknown) => {
         // No client without the host's service address: the layer is down, the user is told.

@@ -35,7 +35,7 @@ async function openOrderScene(transport: 'window' | 'injected', params: Record<s
   installBridge(test.bridge);
   restoreDiag = setDiagSink(() => undefined);
   // Slide-outs never end here: whatever the host gets must not wait for one.
-  const container = new Container({ setTimer: () => undefined });
+  const container = new Container({ timers: { setTimeout: () => undefined } });
   const { root, uninstall } = installTestRoot({ bridge: () => test.bridge, container: () => container });
   uninstallRoot = uninstall;
   installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, test.bridge));
@@ -51,7 +51,7 @@ async function openOrderScene(transport: 'window' | 'injected', params: Record<s
     requestCoupons: async (_query: Record<string, unknown>, _onError: unknown, onSuccess: (record: CouponListModelEntity) => void) =>
       onSuccess(CouponListModelEntity.fromJson({ suitable_coupon_list: [{ coupon_uuid: 'a', coupon_name: '券 a' }, { coupon_uuid: 'b', coupon_name: '券 b' }] })),
   };
-  services.page = { ...services.page, setTimer: () => undefined };
+  services.page = { ...services.page, timers: { setTimeout: () => undefined } };
   container.configure(
     pageTable({
       '/': () => null,

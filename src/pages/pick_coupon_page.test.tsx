@@ -50,7 +50,7 @@ function fakePorts(): CouponReceivePorts & { calls: string[] } {
     },
     toast: (text) => void calls.push(`toast ${text}`),
     closePage: (_route, result) => void calls.push(`close ${String(result)}`),
-    setTimer: () => undefined,
+    timers: { setTimeout: () => undefined },
     commonParams: { getNativeCommonParams: () => new Promise(() => undefined) },
   };
 }

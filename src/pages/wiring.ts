@@ -55,7 +55,7 @@ export function appCouponListServices(root: AppRoot = appRoot()): CouponListServ
       changeDataPorts: (page) => changeDataPorts(page, root),
       openPickCoupon: () => root.container.push(PICK_COUPON_ROUTE, {}, { transition: 'sideways' }),
       notifyHost: (data) => channel.notify(data),
-      setTimer: (run, ms) => void root.page.timers.setTimeout(run, ms),
+      timers: root.page.timers,
       screenWidth: () => root.page.screenWidth(),
     },
     requestCoupons: requestCouponsFromService(root),
@@ -76,7 +76,7 @@ export function appReceivePorts(root: AppRoot = appRoot()): CouponReceivePorts {
     whileLoading: (work) => LoadingDialog.whileLoading(work),
     toast: (text) => ToastUtils.show(text),
     closePage: (route, result) => void root.container.popRoute(route, result),
-    setTimer: (run, ms) => void root.page.timers.setTimeout(run, ms),
+    timers: root.page.timers,
     commonParams: commonParamsOf(root),
   };
 }

@@ -39,9 +39,11 @@ function services(): CouponListServices {
       changeDataPorts: () => changeDataPorts,
       openPickCoupon: () => Promise.resolve(null),
       notifyHost: (data) => notified.push(data),
-      setTimer: (run, ms) => {
-        heard.push('page defers');
-        setTimeout(run, ms);
+      timers: {
+        setTimeout: (run, ms) => {
+          heard.push('page defers');
+          setTimeout(run, ms);
+        },
       },
       screenWidth: () => 390,
     },

@@ -25,7 +25,7 @@ beforeEach(() => {
   lines = [];
   restoreDiag = setDiagSink((line) => lines.push(line));
   exitTimers = [];
-  container = new Container({ setTimer: (run) => exitTimers.push(run) });
+  container = new Container({ timers: { setTimeout: (run) => exitTimers.push(run) } });
   container.configure(pageTable(pages, 300));
 });
 

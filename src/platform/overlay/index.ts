@@ -7,7 +7,6 @@ export {
   type LoadingContentBuilder,
   type LoadingLayer,
   type OverlaySnapshot,
-  type OverlayTimers,
   type ToastEntry,
 } from './overlay';
 export { OverlayHost, type OverlayHostProps } from './overlay_host';

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { NavigatorObserver, RouteHandle } from '../container/types';
+import { pageTimers, type Timers } from '../timers';
 
 /** How long one toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
@@ -28,21 +29,12 @@ export interface OverlaySnapshot {
   readonly loading: LoadingLayer | null;
 }
 
-export interface OverlayTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-}
-
-// Looked up on each call so fake timers installed after start-up still apply.
-const globalTimers: OverlayTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-};
-
 /**
  * The toast queue and the modal loading layer drawn above every page.
  * `<OverlayHost>` draws the snapshot; everything else talks to this object.
  */
 export class Overlay {
-  private readonly _timers: OverlayTimers;
+  private readonly _timers: Pick<Timers, 'setTimeout'>;
   private readonly _listeners = new Set<() => void>();
   private readonly _waiting: ToastEntry[] = [];
   private _snapshot: OverlaySnapshot = { toast: null, loading: null };
@@ -55,7 +47,7 @@ export class Overlay {
     didPop: () => this._closeLoading(),
   };
 
-  constructor(timers: OverlayTimers = globalTimers) {
+  constructor(timers: Pick<Timers, 'setTimeout'> = pageTimers) {
     this._timers = timers;
   }
 

@@ -50,7 +50,7 @@ beforeEach(() => {
   installBridge(test.bridge);
   restoreDiag = setDiagSink(() => undefined);
   exitTimers = [];
-  container = new Container({ setTimer: (run) => exitTimers.push(run) });
+  container = new Container({ timers: { setTimeout: (run) => exitTimers.push(run) } });
   runExitTimers = () => {
     while (exitTimers.length > 0) (exitTimers.shift() as () => void)();
   };
