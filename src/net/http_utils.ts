@@ -20,6 +20,15 @@ export interface HttpRequestOptions<T> {
   payload: PayloadTag<T>;
 }
 
+/** One request: the path, the failure callback, the parameters, the success callback and the payload type. */
+export type RequestArgs<T> = [
+  path: string,
+  onError: (error: HttpError) => void,
+  params: RequestParams,
+  onSuccess: (data: T | undefined) => void,
+  options: HttpRequestOptions<T>,
+];
+
 /** Shows the user a failure the facade handled, before the caller's error callback runs. */
 export type FailurePresenter = (error: HttpError) => void;
 
@@ -70,13 +79,7 @@ export class HttpUtils {
    * first. An encrypted envelope waits for the payload cipher, which an unloadable chunk fails
    * like an undecryptable payload. Resolves after the callback ran; rejects only with an error a callback raised.
    */
-  async request<T>(
-    path: string,
-    onError: (error: HttpError) => void,
-    params: RequestParams,
-    onSuccess: (data: T | undefined) => void,
-    options: HttpRequestOptions<T>,
-  ): Promise<void> {
+  async request<T>(...[path, onError, params, onSuccess, options]: RequestArgs<T>): Promise<void> {
     // Set right before issuing: the request copies the default synchronously, so concurrent requests keep their own.
     this.client.contentType = options.contentType ?? PostContentType.JSON;
     if (isParamMap(params)) filterParamsInPlace(params);
@@ -148,14 +151,8 @@ export interface ServiceDoor {
  * parameters hold no usable service address), this request fails like any other handled failure,
  * the presenter and then the failure callback, and the next request tries again.
  */
-export function requestService<T>(
-  door: ServiceDoor,
-  path: string,
-  onError: (error: HttpError) => void,
-  params: RequestParams,
-  onSuccess: (data: T | undefined) => void,
-  options: HttpRequestOptions<T>,
-): Promise<void> {
+export function requestService<T>(door: ServiceDoor, ...args: RequestArgs<T>): Promise<void> {
+  const [path, onError] = args;
   let facade: HttpUtils;
   try {
     facade = door.facade();
@@ -166,7 +163,7 @@ export function requestService<T>(
     onError(error);
     return Promise.resolve();
   }
-  return facade.request(path, onError, params, onSuccess, options);
+  return facade.request(...args);
 }
 
 function envelopeError(entity: { result_code?: string; message?: string }): HttpError {

@@ -6,7 +6,10 @@ import type { AppRoot } from '../app_root';
 import { appRoot } from '../app_scope';
 import { CouponListModelEntity, PickCouponModelEntity, TransferModelEntity } from '../models/index';
 import { MorixPlyraChannel } from '../morix_plyra_channel/morix_plyra_channel';
+import type { HttpError } from '../net/http_error';
 import { requestService } from '../net/http_utils';
+import type { RequestParams } from '../net/request_params';
+import type { PayloadTag } from '../net/tuvex_response_entity';
 import { PostContentType, RequestType } from '../net/post_content_type';
 import type { RouteHandle } from '../platform/container/types';
 import type { CommonParamsSource } from '../plyra_bridge_factory';
@@ -32,18 +35,24 @@ export function requestCouponsFromService(root: AppRoot = appRoot()): RequestCou
   return (query, onError, onSuccess) => requestService(root.service, COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag });
 }
 
+/** A POST port: sends the body to `path` under `contentType`, the reply's data read as `payload`. */
+function postPort<T>(root: AppRoot, path: string, contentType: PostContentType, payload: PayloadTag<T>) {
+  return (body: RequestParams, onError: (error: HttpError) => void, onSuccess: (data: T | undefined) => void): void =>
+    void requestService(root.service, path, onError, body, onSuccess, { type: RequestType.POST, contentType, payload });
+}
+
+/** The loading layer and the toasts, as every page's ports reach them. */
+const overlayPorts = {
+  whileLoading: <T>(work: () => Promise<T>): Promise<T> => LoadingDialog.whileLoading(work),
+  toast: (text: string): void => ToastUtils.show(text),
+};
+
 export function changeDataPorts(page: { readonly route: RouteHandle }, root: AppRoot = appRoot()): ChangeDataPorts {
   return {
     // This page only: a hand-back must never close a page that opened above it meanwhile.
     closePage: (result) => void root.container.popRoute(page.route, result ?? undefined),
-    requestTransfer: (params, onError, onSuccess) =>
-      void requestService(root.service, TRANSFER_PATH, onError, params, onSuccess, {
-        type: RequestType.POST,
-        contentType: PostContentType.URL_ENCODED,
-        payload: TransferModelEntity.tag,
-      }),
-    whileLoading: (work) => LoadingDialog.whileLoading(work),
-    toast: (text) => ToastUtils.show(text),
+    requestTransfer: postPort(root, TRANSFER_PATH, PostContentType.URL_ENCODED, TransferModelEntity.tag),
+    ...overlayPorts,
   };
 }
 
@@ -67,14 +76,8 @@ export function appCouponListServices(root: AppRoot = appRoot()): CouponListServ
 /** The receive page wired to the root's service, overlay and container. */
 export function appReceivePorts(root: AppRoot = appRoot()): CouponReceivePorts {
   return {
-    requestReceive: (body, onError, onSuccess) =>
-      void requestService(root.service, RECEIVE_PATH, onError, body, onSuccess, {
-        type: RequestType.POST,
-        contentType: PostContentType.JSON,
-        payload: PickCouponModelEntity.tag,
-      }),
-    whileLoading: (work) => LoadingDialog.whileLoading(work),
-    toast: (text) => ToastUtils.show(text),
+    requestReceive: postPort(root, RECEIVE_PATH, PostContentType.JSON, PickCouponModelEntity.tag),
+    ...overlayPorts,
     closePage: (route, result) => void root.container.popRoute(route, result),
     timers: root.page.timers,
     commonParams: commonParamsOf(root),
