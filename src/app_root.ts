@@ -66,139 +66,138 @@ export function browserPage(): PageEnv {
   };
 }
 
+/** The module's objects, built from what the page gives; each part is made the first time something asks for it. */
+export interface AppRoot {
+  readonly page: PageEnv;
+  readonly global: Global;
+  /** Set by the binding's constructor; one per root. */
+  binding: CustomPlyraBinding | undefined;
+  readonly bridge: Bridge;
+  readonly container: Container;
+  readonly overlay: Overlay;
+  readonly cipherLoader: CipherLoader;
+  /** The native data channel's implementation, over the root's bridge as it is on first use; tests may put another. */
+  channelPlatform: MorixPlyraChannelPlatform;
+  readonly bridgeFactory: PlyraBridgeFactory;
+  readonly secureTransport: PlyraPluginSorvel;
+  /** Created on first use; a missing or non-text "host_url" throws and leaves no facade behind. */
+  readonly httpUtils: HttpUtils;
+  /** Shows the user a failure the HTTP facade handled: by default a toast with its message. */
+  readonly presentFailure: FailurePresenter;
+  /** Where the pages send requests: this root's facade and presenter. */
+  readonly service: ServiceDoor;
+  /** The coupon list wired to this root's container, service, overlay and native channel. */
+  readonly couponListServices: CouponListServices;
+  /** The receive page wired to this root's service, overlay and container. */
+  readonly receivePorts: CouponReceivePorts;
+  /**
+   * Makes this the root the process-wide names read, with its container and overlay in the
+   * platform's slots; returns the function that puts the previous ones back and takes the secure
+   * transport out of the page's fetch again.
+   */
+  install(): () => void;
+}
+
+/** `make()` the first time it is asked for; a `make` that throws leaves nothing behind and runs again next time. */
+function once<T>(make: () => T): () => T {
+  let made: { readonly value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
 /**
  * The composition root: builds the module's objects from what the page gives it and wires them.
  * Each part is created the first time something asks for it, in the order the module asks, so
  * start-up does exactly what it did when every part was its own process-wide object; the
  * process-wide names read the installed root's parts.
  */
-export class AppRoot {
-  readonly page: PageEnv;
-  readonly global = new Global();
-  /** Set by the binding's constructor; one per root. */
-  binding: CustomPlyraBinding | undefined;
-
-  private _bridge: Bridge | undefined;
-  private _container: Container | undefined;
-  private _overlay: Overlay | undefined;
-  private _cipherLoader: CipherLoader | undefined;
-  private _channelPlatform: MorixPlyraChannelPlatform | undefined;
-  private _bridgeFactory: PlyraBridgeFactory | undefined;
-  private _secureTransport: PlyraPluginSorvel | undefined;
-  private _sorvelChannel: MethodChannel | undefined;
-  private _httpUtils: HttpUtils | undefined;
-  private _couponListServices: CouponListServices | undefined;
-  private _receivePorts: CouponReceivePorts | undefined;
-
-  constructor(private readonly _options: RootOptions = {}) {
-    const defaults = browserPage();
-    this.page = {
-      window: _options.window !== undefined ? _options.window : defaults.window,
-      fetchScope: _options.fetchScope ?? defaults.fetchScope,
-      timers: _options.timers ?? defaults.timers,
-      now: _options.now ?? defaults.now,
-      reducedMotion: _options.reducedMotion ?? defaults.reducedMotion,
-      whenIdle: _options.whenIdle ?? defaults.whenIdle,
-      screenWidth: _options.screenWidth ?? defaults.screenWidth,
-    };
-  }
-
-  get bridge(): Bridge {
-    if (this._options.bridge) return this._options.bridge();
-    return (this._bridge ??= createBridge(this.page.window));
-  }
-
-  get container(): Container {
-    if (this._options.container) return this._options.container();
-    const { timers, reducedMotion } = this.page;
-    return (this._container ??= new Container({ reducedMotion, timers }));
-  }
-
-  get overlay(): Overlay {
-    if (this._options.overlay) return this._options.overlay();
-    return (this._overlay ??= new Overlay(this.page.timers));
-  }
-
-  get cipherLoader(): CipherLoader {
-    return (this._cipherLoader ??= new CipherLoader({ importCipher: this._options.importCipher, whenIdle: this.page.whenIdle }));
-  }
-
-  /** The native data channel's implementation, over the root's bridge as it is on first use. */
-  get channelPlatform(): MorixPlyraChannelPlatform {
-    return (this._channelPlatform ??= new MethodChannelMorixPlyraChannel(this.bridge));
-  }
-
-  set channelPlatform(implementation: MorixPlyraChannelPlatform) {
-    this._channelPlatform = implementation;
-  }
-
-  get bridgeFactory(): PlyraBridgeFactory {
-    return (this._bridgeFactory ??= new PlyraBridgeFactory(this.global));
-  }
-
-  get secureTransport(): PlyraPluginSorvel {
-    return (this._secureTransport ??= new PlyraPluginSorvel({
-      scope: this.page.fetchScope,
-      // The bridge is looked up at the first call, so installing the transport needs no bridge yet.
-      channel: () => ({
-        invokeMethod: (method, args) => this._sorvel().invokeMethod(method, args),
-        invokeMethodNoReply: (method, args) => this._sorvel().invokeMethodNoReply(method, args),
-      }),
-    }));
-  }
-
-  /** Created on first use; a missing or non-text "host_url" throws and leaves no facade behind. */
-  get httpUtils(): HttpUtils {
-    return (this._httpUtils ??= new HttpUtils({
-      global: this.global,
-      cipherLoader: this.cipherLoader,
-      presentFailure: this.presentFailure,
-      fetch: () => this.page.fetchScope.fetch,
-      timers: () => this.page.timers,
-      now: this.page.now,
-      ...this._options.http,
-    }));
-  }
-
-  /** Shows the user a failure the HTTP facade handled: by default a toast with its message. */
-  get presentFailure(): FailurePresenter {
-    return this._options.presentFailure ?? presentAsToast;
-  }
-
-  /** Where the pages send requests: this root's facade and presenter. */
-  readonly service: ServiceDoor = { facade: () => this.httpUtils, presentFailure: (error) => this.presentFailure(error) };
-
-  /** The coupon list wired to this root's container, service, overlay and native channel. */
-  get couponListServices(): CouponListServices {
-    return (this._couponListServices ??= appCouponListServices(this));
-  }
-
-  /** The receive page wired to this root's service, overlay and container. */
-  get receivePorts(): CouponReceivePorts {
-    return (this._receivePorts ??= appReceivePorts(this));
-  }
-
-  /**
-   * Makes this the root the process-wide names read, with its container and overlay in the
-   * platform's slots; returns the function that puts the previous ones back and takes the secure
-   * transport out of the page's fetch again.
-   */
-  install(): () => void {
-    const uninstall = installAppRoot(this, { container: this.container, overlay: this.overlay });
-    return () => {
-      this._secureTransport?.uninstall();
-      uninstall();
-    };
-  }
-
-  private _sorvel(): MethodChannel {
-    return (this._sorvelChannel ??= new MethodChannel(SORVEL_CHANNEL, this.bridge));
-  }
-}
-
-/** Builds the module's objects from what the page gives it; `main` installs the result. */
 export function createAppRoot(options: RootOptions = {}): AppRoot {
-  return new AppRoot(options);
+  const page = browserPage();
+  for (const key of Object.keys(page) as (keyof PageEnv)[]) {
+    if (options[key] !== undefined) Object.assign(page, { [key]: options[key] });
+  }
+  const global = new Global();
+  const presentFailure = options.presentFailure ?? presentAsToast;
+  const bridge = options.bridge ?? once(() => createBridge(page.window));
+  const container = options.container ?? once(() => new Container({ reducedMotion: page.reducedMotion, timers: page.timers }));
+  const overlay = options.overlay ?? once(() => new Overlay(page.timers));
+  const cipherLoader = once(() => new CipherLoader({ importCipher: options.importCipher, whenIdle: page.whenIdle }));
+  let channelPlatform: MorixPlyraChannelPlatform | undefined;
+  const bridgeFactory = once(() => new PlyraBridgeFactory(global));
+  // The bridge is looked up at the first call, so installing the transport needs no bridge yet.
+  const sorvelChannel = once(() => new MethodChannel(SORVEL_CHANNEL, bridge()));
+  const secureTransport = once(
+    () =>
+      new PlyraPluginSorvel({
+        scope: page.fetchScope,
+        channel: () => ({
+          invokeMethod: (method, args) => sorvelChannel().invokeMethod(method, args),
+          invokeMethodNoReply: (method, args) => sorvelChannel().invokeMethodNoReply(method, args),
+        }),
+      }),
+  );
+  const httpUtils = once(
+    () =>
+      new HttpUtils({
+        global,
+        cipherLoader: cipherLoader(),
+        presentFailure,
+        fetch: () => page.fetchScope.fetch,
+        timers: () => page.timers,
+        now: page.now,
+        ...options.http,
+      }),
+  );
+  const couponListServices = once(() => appCouponListServices(root));
+  const receivePorts = once(() => appReceivePorts(root));
+
+  const root: AppRoot = {
+    page,
+    global,
+    binding: undefined,
+    get bridge() {
+      return bridge();
+    },
+    get container() {
+      return container();
+    },
+    get overlay() {
+      return overlay();
+    },
+    get cipherLoader() {
+      return cipherLoader();
+    },
+    get channelPlatform() {
+      return (channelPlatform ??= new MethodChannelMorixPlyraChannel(bridge()));
+    },
+    set channelPlatform(implementation) {
+      channelPlatform = implementation;
+    },
+    get bridgeFactory() {
+      return bridgeFactory();
+    },
+    get secureTransport() {
+      return secureTransport();
+    },
+    get httpUtils() {
+      return httpUtils();
+    },
+    presentFailure,
+    service: { facade: httpUtils, presentFailure },
+    get couponListServices() {
+      return couponListServices();
+    },
+    get receivePorts() {
+      return receivePorts();
+    },
+    install() {
+      const uninstall = installAppRoot(root, { container: container(), overlay: overlay() });
+      return () => {
+        root.secureTransport.uninstall();
+        uninstall();
+      };
+    },
+  };
+  return root;
 }
 
 // Without a root installed (a test of one part), the process-wide names share the platform's own
