@@ -87,6 +87,8 @@ beforeAll(async () => {
     res.write('{"result_code":');
   });
   server.on('/drop', (_req, _res, raw) => raw.socket.destroy());
+  // The process's first fetch sets up its HTTP stack; on a loaded machine that alone can outlast the short time-outs below.
+  await fetch(server.base + '/ok').then((response) => response.arrayBuffer());
 });
 afterAll(() => server.close());
 
