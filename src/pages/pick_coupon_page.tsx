@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
 import { appRoot } from '../app_scope';
+import { useFirstContent } from '../platform/container/use_first_content';
 import { useStateObject } from '../platform/state/use_state_object';
 import { BackBar } from '../widgets/back_bar';
 import { _CouponReceivePageState, type CouponReceivePorts } from './coupon_receive_page_state';
@@ -63,6 +64,8 @@ const buttonStyle: CSSProperties = {
 export function PickCouponPage({ ports }: PickCouponPageProps = {}) {
   const state = useStateObject(() => new _CouponReceivePageState(ports ?? appRoot().receivePorts));
   const [focused, setFocused] = useState(false);
+  // A form with nothing to load: the first render is the content.
+  useFirstContent(true);
 
   return (
     <main style={pageStyle}>

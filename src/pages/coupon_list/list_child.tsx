@@ -1,3 +1,4 @@
+import { useFirstContent } from '../../platform/container/use_first_content';
 import { useStateObject } from '../../platform/state/use_state_object';
 import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import { PageState } from '../../widgets/page_state';
@@ -17,6 +18,8 @@ export interface ListChildViewProps extends ListChildProps {
 export function ListChildView(props: ListChildViewProps) {
   const state = useStateObject(() => new _ListChildState(props, props.requestCoupons, props.commonParams));
   const { cardState } = state;
+  // The first card, or the empty or error view, is the page's first content.
+  useFirstContent(state.pageState !== PageState.LOADING);
   return (
     <div
       class="list-child"

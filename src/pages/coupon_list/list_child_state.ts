@@ -6,6 +6,7 @@ import { textForm } from '../../json/text_form';
 import type { CouponListModelCouponList, CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
 import type { CommonParamsSource } from '../../plyra_bridge_factory';
+import type { ExchangeObserver } from '../../platform/http/http_client';
 import { PageState } from '../../widgets/page_state';
 import { PullToRefreshController } from '../../widgets/pull_to_refresh_controller';
 import { LatestRequest } from '../latest_request';
@@ -14,11 +15,12 @@ import type { ChangeData } from './change_data';
 import { createNoCouponRow } from './no_coupon_row';
 import { tabStatus } from './tab_status';
 
-/** Loads the coupon list with the query; resolves after the callback ran. */
+/** Loads the coupon list with the query; resolves after the callback ran. `exchange` sees the request go and its response come. */
 export type RequestCoupons = (
   query: Record<string, unknown>,
   onError: (error: HttpError) => void,
   onSuccess: (record: CouponListModelEntity | null | undefined) => void,
+  exchange?: ExchangeObserver,
 ) => Promise<void>;
 
 export interface ListChildProps {
@@ -117,6 +119,7 @@ export class _ListChildState extends ChannelState {
         if (!this.mounted || !isLatest()) return;
         this.setState(() => this.applyReply(record?.[status.listKey] ?? []));
       },
+      this.firstScreen?.exchange,
     );
   }
 
