@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { READER_CHANNEL as READER, WRITER_CHANNEL as WRITER } from '../morix_plyra_channel/morix_plyra_channel_method_channel';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../card_type';
 import { CouponListModelEntity } from '../models/index';
@@ -14,9 +15,6 @@ import { setDiagSink, type DiagSink } from '../platform/diag';
 import { installTestRoot } from '../testing_root';
 import { CouponListPage } from './coupon_list/coupon_list_page';
 import { appCouponListServices } from './wiring';
-
-const WRITER = 'com.plyra.morix.channel.writer';
-const READER = 'com.plyra.morix.channel.reader';
 
 let restoreDiag: DiagSink | null = null;
 let uninstallRoot: (() => void) | null = null;

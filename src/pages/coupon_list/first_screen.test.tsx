@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
+import { READER_CHANNEL as READER, WRITER_CHANNEL as WRITER } from '../../morix_plyra_channel/morix_plyra_channel_method_channel';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { setDiagSink, type DiagSink } from '../../platform/diag';
@@ -17,9 +18,6 @@ import { installTestRoot } from '../../testing_root';
 import { appCouponListServices } from '../wiring';
 import { CouponListPage } from './coupon_list_page';
 import type { RequestCoupons } from './list_child_state';
-
-const WRITER = 'com.plyra.morix.channel.writer';
-const READER = 'com.plyra.morix.channel.reader';
 
 let restoreDiag: DiagSink | null = null;
 let uninstallRoot: (() => void) | null = null;
