@@ -20,7 +20,7 @@ import { COUPONS_PATH } from '../sandbox/service/coupon_call';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { signedRequest } from '../sandbox/service/signed_request';
 import { startService } from '../sandbox/service/start_service';
-import { setDiagSink } from '../src/diag';
+import { setDiagSink } from '../src/platform/diag';
 import { captureBaseline } from './baseline_page';
 import { entryScripts, inlineScripts } from './entry_scripts';
 import { cardShown, paintProbeScript, readMarks, type PaintMarks } from './paint_probe';

@@ -1,7 +1,7 @@
 // `npm start`: the coupon service and a dev server (module at /, sandbox host at /sandbox/host/).
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { diag } from '../src/diag';
+import { diag } from '../src/platform/diag';
 import { browserOrigins, serviceSettingsFromEnv } from './service/service_settings';
 import { startService } from './service/start_service';
 

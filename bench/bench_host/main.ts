@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS } from '../../sandbox/service/demo_accounts';
 import { DEFAULT_GUARD_SECRET } from '../../sandbox/shared/guard_header';
 import { accountSecrets, createHost } from '../../sandbox/host/createHost';
 import { readHostOptions } from '../../sandbox/host/hostOptions';
-import { realTimer } from '../../sandbox/host/timers';
+import { pageTimers } from '../../src/platform/timers';
 
 interface HostMarks {
   created: number | null;
@@ -20,7 +20,7 @@ const query = new URLSearchParams(location.search);
 const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefined) || DEFAULT_GUARD_SECRET;
 const host = createHost(readHostOptions(location.search, location.href, guardSecret), {
   window,
-  setTimer: realTimer,
+  timers: pageTimers,
   fetch: (input, init) => window.fetch(input, init),
 });
 

@@ -1,5 +1,5 @@
 // `npm run service`: the coupon service alone, with its settings from the environment.
-import { diag } from '../../src/diag';
+import { diag } from '../../src/platform/diag';
 import { serviceSettingsFromEnv } from './service_settings';
 import { startService } from './start_service';
 import { startupBanner } from './startup_banner';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CouponListModelCouponList, CouponListModelEntity } from '../models/index';
 import { DEFERRED_FROM } from '../models/record';
-import { setDiagSink } from '../diag';
+import { setDiagSink } from '../platform/diag';
 import { deferredList } from './deferred_list';
 
 const coupon = (i: number) => ({

@@ -7,6 +7,7 @@ import type { FirstLoad } from './first_load';
 import { _CouponListPageState, type CouponListPageProps, type CouponListPagePorts } from './coupon_list_page_state';
 import { _ListChild } from './list_child';
 import type { RequestCoupons } from './list_child_state';
+import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import { TabBar } from './tab_bar';
 import { TabViews } from './tab_views';
 
@@ -17,6 +18,8 @@ export interface CouponListServices {
   page: CouponListPagePorts;
   requestCoupons: RequestCoupons;
   openPage: OpenPage;
+  /** Where each tab refreshes the host's common parameters. */
+  commonParams: CommonParamsSource;
 }
 
 export interface CouponListPageViewProps extends CouponListPageProps {
@@ -121,6 +124,7 @@ export function CouponListPage(props: CouponListPageViewProps) {
               changeData={state.changeData}
               requestCoupons={services.requestCoupons}
               openPage={services.openPage}
+              commonParams={services.commonParams}
               firstLoad={index === 0 ? props.firstLoad : null}
             />
           )}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { captureDiagLines } from '../../json/capture_diag_lines';
 import { CouponListModelEntity, recordJsonText } from '../../models/index';
@@ -7,6 +7,7 @@ import { Container } from '../../platform/container/container';
 import { setContainer } from '../../platform/container/get_container';
 import { blankRoutes } from '../../platform/container/testing';
 import type { RouteHandle } from '../../platform/container/types';
+import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import { PageState } from '../../widgets/page_state';
 import { CardState } from './card_state';
 import { ChangeData, type ChangeDataPorts, type CouponListResult } from './change_data';
@@ -16,13 +17,9 @@ import { _ListChildState, tabQuery } from './list_child_state';
 
 /** Each common-parameter fetch the tabs start; answered at once unless a test holds them. */
 const fetches: Array<() => void> = [];
-vi.mock('../../plyra_bridge_factory', () => ({
-  PlyraBridgeFactory: {
-    getInstance: () => ({
-      getNativeCommonParams: () => new Promise<null>((resolve) => fetches.push(() => resolve(null))),
-    }),
-  },
-}));
+const commonParams: CommonParamsSource = {
+  getNativeCommonParams: () => new Promise<null>((resolve) => fetches.push(() => resolve(null))),
+};
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -75,7 +72,7 @@ afterEach(() => setContainer(null));
 
 /** Creates a tab as the page does and lets its first common-parameter fetch complete. */
 async function tab(cardType: CardType, index: number, params: Record<string, unknown> | null, changeData = new ChangeData(ports)) {
-  const state = new _ListChildState({ index, cardType, params, changeData }, requestCoupons);
+  const state = new _ListChildState({ index, cardType, params, changeData }, requestCoupons, commonParams);
   let redraws = 0;
   state._attach(route, () => (redraws += 1));
   fetches.shift()?.();
@@ -389,7 +386,7 @@ describe('the first load the route started', () => {
       if (step === 'show') container.pageShown();
       if (step === 'params') firstFetch();
       if (step === 'tab') {
-        state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: { scene: 'package' }, changeData: new ChangeData(ports), firstLoad }, requestCoupons);
+        state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: { scene: 'package' }, changeData: new ChangeData(ports), firstLoad }, requestCoupons, commonParams);
         state._attach(route, () => undefined);
       }
       await settle();
@@ -417,7 +414,7 @@ describe('the first load the route started', () => {
     );
     firstLoad.start(route);
     await settle();
-    const state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(ports), firstLoad }, requestCoupons);
+    const state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(ports), firstLoad }, requestCoupons, commonParams);
     state._attach(route, () => undefined);
     fetches.shift()?.();
     await settle();

@@ -1,10 +1,11 @@
 import { CardType } from '../../card_type';
 import { ChannelState } from '../../channel_state';
-import { diag } from '../../diag';
+import { diag } from '../../platform/diag';
 import { boundedTextForm } from '../../json/bounded_text_form';
 import { textForm } from '../../json/text_form';
 import type { CouponListModelCouponList, CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
+import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import type { ExchangeObserver } from '../../platform/http/http_client';
 import { PageState } from '../../widgets/page_state';
 import { PullToRefreshController } from '../../widgets/pull_to_refresh_controller';
@@ -14,8 +15,6 @@ import type { ChangeData } from './change_data';
 import { createNoCouponRow } from './no_coupon_row';
 import type { FirstLoad } from './first_load';
 import { tabStatus, type TabStatus } from './tab_status';
-
-export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
 
 /** Loads the coupon list with the query; resolves after the callback ran. `exchange` sees the request go and its response come. */
 export type RequestCoupons = (
@@ -72,8 +71,9 @@ export class _ListChildState extends ChannelState {
   constructor(
     props: ListChildProps,
     private readonly requestCoupons: RequestCoupons,
+    commonParams: CommonParamsSource,
   ) {
-    super();
+    super(commonParams);
     this.index = props.index;
     this.cardType = props.cardType;
     this.params = props.params;
