@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { useChangeNotifier } from '../platform/state/use_change_notifier';
 import type { PullToRefreshController } from './pull_to_refresh_controller';
 
 export interface PullToRefreshProps {
@@ -104,8 +105,7 @@ function attachGestures(scroller: HTMLElement, controller: PullToRefreshControll
 /** A scrolling area that reloads when pulled down at its top, with a text header above the content. */
 export function PullToRefresh({ controller, children }: PullToRefreshProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(() => redraw(undefined)), [controller]);
+  useChangeNotifier(controller);
   useEffect(() => (scroller ? attachGestures(scroller, controller) : undefined), [scroller, controller]);
 
   const { offset, phase } = controller;

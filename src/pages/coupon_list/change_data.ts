@@ -2,7 +2,7 @@ import { diag } from '../../diag';
 import { textForm } from '../../json/text_form';
 import { recordJsonText, type CouponListModelCouponList, type TransferModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../platform/state/change_notifier';
 import { isNoCouponRow } from './no_coupon_row';
 
 export const TRANSFER_PATH = '/tuvex/app/coupon/v1/transfer';

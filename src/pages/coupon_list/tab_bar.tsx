@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
+import { useChangeNotifier } from '../../platform/state/use_change_notifier';
 import { colors } from './coupon_colors';
 import type { TabController } from './tab_controller';
 
@@ -14,8 +15,7 @@ export const panelId = (prefix: string, index: number) => `${prefix}-panel-${ind
 
 /** Scrollable text labels, the current one larger and dark; no indicator line. */
 export function TabBar({ tabs, controller, idPrefix }: TabBarProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(() => redraw(undefined)), [controller]);
+  useChangeNotifier(controller);
   const labels = useRef<(HTMLButtonElement | null)[]>([]);
   const current = controller.index;
 

@@ -1,19 +1,21 @@
 import { diag } from '../../diag';
+import { ChangeNotifier } from '../state/change_notifier';
 
 /**
  * Fetches one page's chunk the first time it is drawn and keeps what it got. Callers meanwhile
  * share the one fetch; after a failure the next `load` fetches anew.
  */
-export class LazyPageLoader<C> {
+export class LazyPageLoader<C> extends ChangeNotifier {
   private _value: C | undefined;
   private _loading: Promise<C> | undefined;
   private _failed = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _name: string,
     private readonly _load: () => Promise<C>,
-  ) {}
+  ) {
+    super();
+  }
 
   /** What the chunk exported, once loaded. */
   get value(): C | undefined {
@@ -49,13 +51,8 @@ export class LazyPageLoader<C> {
     ));
   }
 
-  /** Called after each change of `value` or `failed`; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  }
-
+  /** Listeners (`subscribe`) run after each change of `value` or `failed`. */
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.notifyListeners();
   }
 }

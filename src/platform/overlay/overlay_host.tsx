@@ -1,6 +1,6 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import { LOADING_FADE_IN_MS, overlay as processOverlay, type LoadingContentBuilder, type Overlay, type OverlaySnapshot } from './overlay';
+import { useChangeNotifier } from '../state/use_change_notifier';
+import { LOADING_FADE_IN_MS, overlay as processOverlay, type LoadingContentBuilder, type Overlay } from './overlay';
 
 export interface OverlayHostProps {
   children?: ComponentChildren;
@@ -55,20 +55,10 @@ const toastStyle: CSSProperties = {
   overflowWrap: 'anywhere',
 };
 
-function useSnapshot(source: Overlay): OverlaySnapshot {
-  const [snapshot, setSnapshot] = useState(() => source.getSnapshot());
-  useEffect(() => {
-    const sync = () => setSnapshot(source.getSnapshot());
-    const unsubscribe = source.subscribe(sync);
-    sync(); // a change between the first draw and this subscription
-    return unsubscribe;
-  }, [source]);
-  return snapshot;
-}
-
 /** Draws the pages with the loading layer and the toasts above them. */
 export function OverlayHost({ children, overlay = processOverlay, loadingBuilder }: OverlayHostProps) {
-  const { toast, loading } = useSnapshot(overlay);
+  useChangeNotifier(overlay);
+  const { toast, loading } = overlay.getSnapshot();
   const build = loading?.build ?? loadingBuilder;
 
   return (
