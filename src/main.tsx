@@ -1,3 +1,4 @@
+import './theme.css';
 import { render, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { MorixPlyraChannel } from './morix_plyra_channel/morix_plyra_channel';

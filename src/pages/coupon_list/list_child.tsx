@@ -4,6 +4,7 @@ import { PageStateView } from '../../widgets/page_state_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CouponItemView, type OpenPage } from './coupon_item_view';
+import styles from './coupon_list_page.module.css';
 import { _ListChildState, type ListChildProps, type RequestCoupons } from './list_child_state';
 
 export interface ListChildViewProps extends ListChildProps {
@@ -16,10 +17,7 @@ export function ListChildView(props: ListChildViewProps) {
   const state = useStateObject(() => new _ListChildState(props, props.requestCoupons));
   const { cardState } = state;
   return (
-    <div
-      class="list-child"
-      style={{ position: 'relative', height: '100%', boxSizing: 'border-box', padding: '0 20px 20px' }}
-    >
+    <div class={`list-child ${styles.tab}`}>
       <PullToRefresh controller={state.refreshController}>
         {(scroller) =>
           cardState && (
@@ -46,7 +44,7 @@ export function ListChildView(props: ListChildViewProps) {
       </PullToRefresh>
       {state.pageState !== PageState.SUCCESS && (
         // In SUCCESS the view draws nothing, and then nothing may cover the list's touches.
-        <div class="list-child-state" style={{ position: 'absolute', inset: '0 20px 20px' }}>
+        <div class={`list-child-state ${styles.tabState}`}>
           <PageStateView state={state.pageState} errorText={state.errorMessage} onRefresh={state.retry} />
         </div>
       )}

@@ -1,6 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { useChangeNotifier } from '../../platform/state/use_change_notifier';
-import { colors } from './coupon_colors';
+import styles from './coupon_list_page.module.css';
 import type { TabController } from './tab_controller';
 
 export interface TabBarProps {
@@ -33,17 +33,9 @@ export function TabBar({ tabs, controller, idPrefix }: TabBarProps) {
 
   return (
     <div
-      class="tab-bar"
+      class={`tab-bar ${styles.tabBar}`}
       role="tablist"
       onKeyDown={onKeyDown}
-      style={{
-        display: 'flex',
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        alignItems: 'center',
-        padding: '0 4px',
-        flex: 'none',
-      }}
     >
       {tabs.map((title, index) => {
         const selected = index === current;
@@ -54,25 +46,13 @@ export function TabBar({ tabs, controller, idPrefix }: TabBarProps) {
               labels.current[index] = element;
             }}
             type="button"
+            class={styles.tabLabel}
             role="tab"
             id={tabId(idPrefix, index)}
             aria-selected={selected ? 'true' : 'false'}
             aria-controls={panelId(idPrefix, index)}
             tabIndex={selected ? 0 : -1}
             onClick={() => select(index, false)}
-            style={{
-              flex: 'none',
-              height: '46px',
-              padding: '0 16px',
-              border: 'none',
-              background: 'transparent',
-              whiteSpace: 'nowrap',
-              cursor: 'pointer',
-              WebkitTapHighlightColor: 'transparent',
-              fontSize: selected ? '18px' : '14px',
-              fontWeight: '500',
-              color: selected ? colors.dark : colors.grey,
-            }}
           >
             {title}
           </button>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import styles from './coupon_list_page.module.css';
 import { panelId, tabId } from './tab_bar';
 import type { TabController } from './tab_controller';
 
@@ -86,7 +87,7 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
         aria-labelledby={tabId(idPrefix, index)}
         // Off-screen tabs stay alive but out of reach of focus and screen readers.
         inert={!current}
-        style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', overflow: 'hidden' }}
+        class={styles.tabPanel}
       >
         {built.has(index) && buildTab(index)}
       </div>,
@@ -95,17 +96,7 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
   return (
     <div
       ref={scroller}
-      class="tab-views"
-      style={{
-        flex: '1',
-        minHeight: '0',
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-        overscrollBehaviorX: 'contain',
-      }}
+      class={`tab-views ${styles.tabViews}`}
     >
       {panels}
     </div>
