@@ -44,6 +44,35 @@ async function take(folder: string): Promise<void> {
   }
 }
 
+interface Difference {
+  readonly size: string;
+  readonly differing: number;
+  readonly rows: readonly number[];
+}
+
+// Run in the page as text: the compiler's helpers for named functions do not exist there.
+const DIFF_IN_PAGE = `async function (x, y) {
+  async function pixels(data) {
+    const bitmap = await createImageBitmap(await (await fetch('data:image/png;base64,' + data)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    return { width: bitmap.width, height: bitmap.height, data: context.getImageData(0, 0, bitmap.width, bitmap.height).data };
+  }
+  const p = await pixels(x);
+  const q = await pixels(y);
+  if (p.width !== q.width || p.height !== q.height) return { size: p.width + '×' + p.height + ' vs ' + q.width + '×' + q.height, differing: -1, rows: [] };
+  let differing = 0;
+  const rows = new Set();
+  for (let i = 0; i < p.data.length; i += 4) {
+    if (p.data[i] !== q.data[i] || p.data[i + 1] !== q.data[i + 1] || p.data[i + 2] !== q.data[i + 2] || p.data[i + 3] !== q.data[i + 3]) {
+      differing++;
+      rows.add(Math.floor(i / 4 / p.width));
+    }
+  }
+  return { size: p.width + '×' + p.height, differing, rows: [...rows].slice(0, 20) };
+}`;
+
 /** Decodes both pictures in the browser and counts the pixels whose colour differs. */
 async function compare(before: string, after: string): Promise<void> {
   const sandbox = await Sandbox.start();
@@ -51,26 +80,7 @@ async function compare(before: string, after: string): Promise<void> {
     for (const file of readdirSync(before).filter((f) => f.endsWith('.png')).sort()) {
       const a = readFileSync(join(before, file)).toString('base64');
       const b = readFileSync(join(after, file)).toString('base64');
-      const result = await sandbox.page.evaluate(async ([x, y]) => {
-        const pixels = async (data: string) => {
-          const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
-          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-          const context = canvas.getContext('2d')!;
-          context.drawImage(bitmap, 0, 0);
-          return { width: bitmap.width, height: bitmap.height, data: context.getImageData(0, 0, bitmap.width, bitmap.height).data };
-        };
-        const [p, q] = [await pixels(x), await pixels(y)];
-        if (p.width !== q.width || p.height !== q.height) return { size: `${p.width}×${p.height} vs ${q.width}×${q.height}`, differing: -1, rows: [] as number[] };
-        let differing = 0;
-        const rows = new Set<number>();
-        for (let i = 0; i < p.data.length; i += 4) {
-          if (p.data[i] !== q.data[i] || p.data[i + 1] !== q.data[i + 1] || p.data[i + 2] !== q.data[i + 2] || p.data[i + 3] !== q.data[i + 3]) {
-            differing++;
-            rows.add(Math.floor(i / 4 / p.width));
-          }
-        }
-        return { size: `${p.width}×${p.height}`, differing, rows: [...rows].slice(0, 20) };
-      }, [a, b] as const);
+      const result = (await sandbox.page.evaluate(`(${DIFF_IN_PAGE})(${JSON.stringify(a)}, ${JSON.stringify(b)})`)) as Difference;
       console.log(`${file}: ${result.size}, ${result.differing} pixels differ${result.rows.length ? ` (rows ${result.rows.join(', ')}…)` : ''}`);
     }
   } finally {
