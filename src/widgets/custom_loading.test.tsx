@@ -1,29 +1,15 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { keyframeTransforms, setReducedMotion } from '../platform/testing_css';
 import { CustomLoading } from './custom_loading';
-
-/** The test document's device settings: what the media queries of the style sheets read. */
-const device = () => (window as unknown as { happyDOM: { settings: { device: { prefersReducedMotion: string } } } }).happyDOM.settings.device;
 
 afterEach(() => {
   cleanup();
-  device().prefersReducedMotion = 'no-preference';
+  setReducedMotion(false);
 });
 
 function slots(): HTMLElement[] {
   return [...screen.getByRole('progressbar').children] as HTMLElement[];
-}
-
-/** The transforms of an animation's frames, as the document's style sheets define them. */
-function keyframes(name: string): string[] {
-  for (const sheet of [...document.styleSheets]) {
-    for (const rule of [...sheet.cssRules]) {
-      if (rule instanceof CSSKeyframesRule && rule.name === name) {
-        return [...rule.cssRules].map((frame) => `${(frame as CSSKeyframeRule).keyText} ${(frame as CSSKeyframeRule).style.transform}`);
-      }
-    }
-  }
-  return [];
 }
 
 /** The animation each slot runs: its timing, and the transforms of its frames. */
@@ -31,7 +17,7 @@ function motions(): Array<[string, string[]]> {
   return slots().map((slot) => {
     const style = getComputedStyle(slot);
     const timing = `${style.animationDuration} ${style.animationTimingFunction} ${style.animationIterationCount}`;
-    return [timing, keyframes(style.animationName)];
+    return [timing, keyframeTransforms(style.animationName)];
   });
 }
 
@@ -55,7 +41,7 @@ describe('CustomLoading', () => {
   });
 
   it('keeps the dots in their slots where the user asks for reduced motion', () => {
-    device().prefersReducedMotion = 'reduce';
+    setReducedMotion(true);
     render(<CustomLoading />);
     expect(slots().map((slot) => getComputedStyle(slot).animationName)).toEqual(['none', 'none']);
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();

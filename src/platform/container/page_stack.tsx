@@ -2,10 +2,8 @@ import { Component, type ComponentChildren } from 'preact';
 import { diag } from '../../diag';
 import { useChangeNotifier } from '../state/use_change_notifier';
 import type { Container, PageLayer } from './container';
-import { pageStackCss } from './page_transitions';
+import './page_stack.css';
 import { RouteContext } from './route_context';
-
-const css = pageStackCss();
 
 interface PageGuardProps {
   readonly name: string | null;
@@ -70,7 +68,6 @@ export function PageStack({ container }: { container: Container }) {
   useChangeNotifier(container);
   return (
     <div class="plyra-stack">
-      <style>{css}</style>
       {container.layers.map((layer) => (
         <PageLayerView key={layer.key} layer={layer} />
       ))}

@@ -2,7 +2,6 @@ export {
   Overlay,
   overlay,
   TOAST_DURATION_MS,
-  LOADING_FADE_IN_MS,
   type LoadingContentBuilder,
   type LoadingLayer,
   type OverlaySnapshot,

@@ -4,8 +4,6 @@ import { ChangeNotifier } from '../state/change_notifier';
 
 /** How long one toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
-/** Fade-in of the loading layer's content. */
-export const LOADING_FADE_IN_MS = 200;
 
 /** Builds the loading layer's content; the message is whatever the caller passed to `showLoading`. */
 export type LoadingContentBuilder = (message: string | null) => ComponentChildren;
