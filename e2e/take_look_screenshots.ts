@@ -47,7 +47,8 @@ async function take(folder: string): Promise<void> {
 interface Difference {
   readonly size: string;
   readonly differing: number;
-  readonly rows: readonly number[];
+  /** The first few differing pixels, as (x, y). */
+  readonly points: readonly string[];
 }
 
 // Run in the page as text: the compiler's helpers for named functions do not exist there.
@@ -61,16 +62,16 @@ const DIFF_IN_PAGE = `async function (x, y) {
   }
   const p = await pixels(x);
   const q = await pixels(y);
-  if (p.width !== q.width || p.height !== q.height) return { size: p.width + '×' + p.height + ' vs ' + q.width + '×' + q.height, differing: -1, rows: [] };
+  if (p.width !== q.width || p.height !== q.height) return { size: p.width + '×' + p.height + ' vs ' + q.width + '×' + q.height, differing: -1, points: [] };
   let differing = 0;
-  const rows = new Set();
+  const points = [];
   for (let i = 0; i < p.data.length; i += 4) {
     if (p.data[i] !== q.data[i] || p.data[i + 1] !== q.data[i + 1] || p.data[i + 2] !== q.data[i + 2] || p.data[i + 3] !== q.data[i + 3]) {
       differing++;
-      rows.add(Math.floor(i / 4 / p.width));
+      if (points.length < 12) points.push('(' + ((i / 4) % p.width) + ', ' + Math.floor(i / 4 / p.width) + ')');
     }
   }
-  return { size: p.width + '×' + p.height, differing, rows: [...rows].slice(0, 20) };
+  return { size: p.width + '×' + p.height, differing, points };
 }`;
 
 /** Decodes both pictures in the browser and counts the pixels whose colour differs. */
@@ -81,7 +82,7 @@ async function compare(before: string, after: string): Promise<void> {
       const a = readFileSync(join(before, file)).toString('base64');
       const b = readFileSync(join(after, file)).toString('base64');
       const result = (await sandbox.page.evaluate(`(${DIFF_IN_PAGE})(${JSON.stringify(a)}, ${JSON.stringify(b)})`)) as Difference;
-      console.log(`${file}: ${result.size}, ${result.differing} pixels differ${result.rows.length ? ` (rows ${result.rows.join(', ')}…)` : ''}`);
+      console.log(`${file}: ${result.size}, ${result.differing} pixels differ${result.points.length ? ` at ${result.points.join(' ')}` : ''}`);
     }
   } finally {
     await sandbox.close();

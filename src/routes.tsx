@@ -1,4 +1,4 @@
-import type { ComponentChildren, CSSProperties } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { CardType } from './card_type';
 import { diag } from './diag';
 import { CouponListPage, type CouponListServices } from './pages/coupon_list/coupon_list_page';
@@ -13,6 +13,7 @@ import type { PageTransition, Route, RouteFactory, RouteHandle, RouteSettings } 
 import { BackBar } from './widgets/back_bar';
 import { PageState } from './widgets/page_state';
 import { PageStateView } from './widgets/page_state_view';
+import styles from './routes.module.css';
 
 /** Builds the route of one page from the container's settings and the page instance's id. */
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string | null) => Route;
@@ -105,16 +106,14 @@ export function couponListArgumentsForBuild(args: unknown): CouponListArguments 
   return rewritten;
 }
 
-const failedPageStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', background: 'rgba(255, 255, 255, 1)' };
-const failedPanelStyle: CSSProperties = { position: 'relative', flex: 1 };
 
 /** A page whose code did not arrive: the back arrow closes it, "刷新" fetches the code again. */
 function PageLoadFailure({ retry }: { retry: () => void }) {
   const route = useRoute();
   return (
-    <main style={failedPageStyle}>
+    <main class={styles.failedPage}>
       <BackBar onBack={() => void getContainer().popRoute(route)} />
-      <div style={failedPanelStyle}>
+      <div class={styles.failedPanel}>
         <PageStateView state={PageState.ERROR} onRefresh={retry} />
       </div>
     </main>
