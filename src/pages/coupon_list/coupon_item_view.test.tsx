@@ -110,7 +110,7 @@ describe('card sizes and colours', () => {
   const nth = (selector: string, n: number) => (root: Element) => root.querySelectorAll<HTMLElement>(selector)[n];
   const firstSpan = (selector: string) => (root: Element) => q(root, selector)!.querySelector<HTMLElement>('span')!;
   const conditionText = (root: Element) => nth('.coupon-condition', 0)(root).querySelectorAll<HTMLElement>('span')[1];
-  const detail = (root: Element) => q(root, '.coupon-price')!.querySelectorAll<HTMLElement>(':scope > div')[1];
+  const detail = (root: Element) => q(root, '.coupon-price')!.querySelectorAll<HTMLElement>(':scope > div')[0];
 
   it.each<[string, (root: Element) => HTMLElement, string, string]>([
     ['card frame', (root) => q(root, '.coupon-card')!, 'border', border],

@@ -72,10 +72,8 @@ function SimpleView({ data, select }: { data: CouponListModelCouponList; select:
 function PriceTag({ data }: { data: CouponListModelCouponList }) {
   return (
     <div class={`coupon-price ${styles.price}`}>
-      <div class={styles.valueRow}>
-        <span class={styles.value}>{data.coupon_value_text ?? ''}</span>
-        <span class={styles.unit}>{data.coupon_value_unit ?? ''}</span>
-      </div>
+      <span class={styles.value}>{data.coupon_value_text ?? ''}</span>
+      <span class={styles.unit}>{data.coupon_value_unit ?? ''}</span>
       {(data.coupon_value_detail ?? []).map((detail, i) => (
         <div key={i} class={styles.detail}>
           {detail}
