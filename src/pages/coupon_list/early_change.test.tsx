@@ -6,6 +6,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { PullToRefreshController } from '../../widgets/pull_to_refresh_controller';
 import { TabBar } from './tab_bar';
 import { TabController } from './tab_controller';
+import { TabViews } from './tab_views';
 
 afterEach(cleanup);
 
@@ -33,6 +34,17 @@ const CASES: Array<[string, Case, string]> = [
       seen: (root) => root.querySelector('[aria-selected="true"]')?.textContent,
     },
     '已过期',
+  ],
+  [
+    'the tab views build and show the tab made current',
+    {
+      setup() {
+        const controller = new TabController(3);
+        return { view: <TabViews count={3} controller={controller} idPrefix="t" buildTab={(i) => <p>tab {i}</p>} />, change: () => (controller.index = 2) };
+      },
+      seen: (root) => root.querySelector('[role=tabpanel]:not([inert])')?.textContent,
+    },
+    'tab 2',
   ],
   [
     'pull-to-refresh shows the loading header of a refresh started',
