@@ -115,10 +115,11 @@ function SuitGroup({ open }: { open: () => void }) {
     event.stopPropagation();
     open();
   };
+  // The whole line takes the tap, its dot and the blank rest of it too, not only the link text.
   return (
-    <div class={`coupon-condition ${styles.condition}`}>
+    <div class={`coupon-condition coupon-suit-group-line ${styles.condition} ${styles.suitGroupLine}`} onClick={onClick}>
       <Dot />
-      <span class={`coupon-suit-group ${styles.suitGroup}`} role="link" tabIndex={0} onClick={onClick} onKeyDown={onActivate(open)}>
+      <span class={`coupon-suit-group ${styles.suitGroup}`} role="link" tabIndex={0} onKeyDown={onActivate(open)}>
         适用桩群: <span class={styles.suitLink}>查看</span>
       </span>
     </div>
