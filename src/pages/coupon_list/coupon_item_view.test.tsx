@@ -109,7 +109,7 @@ describe('card sizes and colours', () => {
   const border = '1px solid #e9ecf1';
   const nth = (selector: string, n: number) => (root: Element) => root.querySelectorAll<HTMLElement>(selector)[n];
   const firstSpan = (selector: string) => (root: Element) => q(root, selector)!.querySelector<HTMLElement>('span')!;
-  const conditionText = (root: Element) => nth('.coupon-condition', 0)(root).querySelectorAll<HTMLElement>('span')[1];
+  const conditionText = (root: Element) => nth('.coupon-condition', 0)(root).querySelector<HTMLElement>('span')!;
   const detail = (root: Element) => q(root, '.coupon-price')!.querySelectorAll<HTMLElement>(':scope > div')[0];
 
   it.each<[string, (root: Element) => HTMLElement, string, string]>([
@@ -133,10 +133,6 @@ describe('card sizes and colours', () => {
     ['tag inner space', (root) => q(root, '.tag')!, 'padding', '1px 5px'],
     ['tag text', (root) => q(root, '.tag')!, 'font-size', '12px'],
     ['condition spacing', nth('.coupon-condition', 0), 'margin-top', '5px'],
-    ['dot', firstSpan('.coupon-condition'), 'width', '4px'],
-    ['dot colour', firstSpan('.coupon-condition'), 'background', '#cdced4'],
-    ['dot drop', firstSpan('.coupon-condition'), 'margin-top', '5px'],
-    ['dot gap', firstSpan('.coupon-condition'), 'margin-right', '5px'],
     ['condition text', conditionText, 'font-size', '11px'],
     ['station groups', (root) => q(root, '.coupon-suit-group')!, 'font-size', '11px'],
     ['station groups link', (root) => q(root, '.coupon-suit-group span:last-child')!, 'color', '#00bebe'],

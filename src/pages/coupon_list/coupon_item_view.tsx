@@ -28,9 +28,6 @@ export interface CouponItemViewProps {
   openPage: OpenPage;
 }
 
-/** Line height of the card's texts, in ems (the theme's `--line-height`). */
-const LINE_HEIGHT = 1.4;
-
 function onActivate(run: () => void) {
   return (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -83,16 +80,11 @@ function PriceTag({ data }: { data: CouponListModelCouponList }) {
   );
 }
 
-function Dot() {
-  return <span aria-hidden="true" class={styles.dot} />;
-}
-
 /** One condition line: cut at its line limit without an ellipsis. */
 function Condition({ text, lines }: { text: string; lines: number }) {
   return (
     <div class={`coupon-condition ${styles.condition}`} data-lines={lines}>
-      <Dot />
-      <span class={styles.smallGrey} style={{ maxHeight: `${lines * LINE_HEIGHT}em` }}>
+      <span class={styles.smallGrey} style={{ maxHeight: `calc(${lines}em * var(--line-height))` }}>
         {text}
       </span>
     </div>
@@ -118,7 +110,6 @@ function SuitGroup({ open }: { open: () => void }) {
   // The whole line takes the tap, its dot and the blank rest of it too, not only the link text.
   return (
     <div class={`coupon-condition coupon-suit-group-line ${styles.condition} ${styles.suitGroupLine}`} onClick={onClick}>
-      <Dot />
       <span class={`coupon-suit-group ${styles.suitGroup}`} role="link" tabIndex={0} onKeyDown={onActivate(open)}>
         适用桩群: <span class={styles.suitLink}>查看</span>
       </span>
