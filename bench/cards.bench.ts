@@ -149,7 +149,15 @@ export default async function run(): Promise<void> {
       const elements = await page.evaluate(() => (window as unknown as { cardBench: { elements: number } }).cardBench.elements);
       variants.push({ name, page, cdp: await context.newCDPSession(page), elements });
     }
-    for (const variant of variants) console.log(`${variant.name}: ${variant.elements.toFixed(1)} elements per card`);
+    const now = variants[variants.length - 1]!;
+    const earlier = variants.length > 1 ? variants[0] : undefined;
+    report({
+      bench: 'cards',
+      name: 'elements per card, now',
+      value: now.elements,
+      unit: 'elements',
+      ...(earlier ? { baseline: { name: earlier.name, value: earlier.elements } } : {}),
+    });
 
     for (const rate of RATES) {
       for (const variant of variants) await variant.cdp.send('Emulation.setCPUThrottlingRate', { rate });
