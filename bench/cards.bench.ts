@@ -126,6 +126,13 @@ interface Variant {
 
 type Measure = 'component' | 'staticMarkup';
 
+/** The first and third quartile of the times, e.g. "41.2–47.9 ms". */
+function quartiles(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return `${at(0.25).toFixed(1)}–${at(0.75).toFixed(1)} ms`;
+}
+
 const measure = (variant: Variant, what: Measure): Promise<number> =>
   variant.page.evaluate((key) => (window as unknown as { cardBench: Record<Measure, () => number> }).cardBench[key](), what);
 
@@ -173,6 +180,7 @@ export default async function run(): Promise<void> {
       }
       for (const variant of variants) {
         const t = times.get(variant.name)!;
+        console.log(`  spread (quartiles), ${rate}x, ${variant.name}: cards ${quartiles(t.component)}, static ${quartiles(t.staticMarkup)}`);
         report({
           bench: 'cards',
           name: `${CARDS} cards drawn and laid out, ${rate}x CPU, ${variant.name}`,
