@@ -32,6 +32,8 @@ async function take(folder: string): Promise<void> {
     for (const look of LOOKS) {
       await sandbox.resetService();
       await sandbox.openHost();
+      // Square corners for the phone: its rounded clip is drawn a little differently from run to run.
+      await sandbox.page.addStyleTag({ content: '.phone { border-radius: 0 !important; }' });
       const id = await sandbox.openRunning(look.route, look.args);
       await sandbox.moduleFrame(id).getByText(look.ready).first().waitFor();
       await sandbox.page.waitForTimeout(SETTLE_MS);
