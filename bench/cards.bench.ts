@@ -85,7 +85,9 @@ window.cardBench = {
 `;
 }
 
-const PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /></head>
+// The module's own font for every variant, whether or not its sources set one.
+const PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<style>body { font-family: system-ui, -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif; }</style></head>
 <body style="margin:0"><div id="cards" style="padding:0 20px 20px"></div><script type="module" src="./entry.tsx"></script></body></html>`;
 
 /** Builds the card page of `tree` into a folder of its own, as the module is built. */
