@@ -38,6 +38,8 @@ describe('the gaps of a card', () => {
     const { frame } = await openCouponList(s, { scene: 'package' });
     await waitForCards(frame);
     const card = currentPanel(frame).locator('.coupon-card:has(.tag-widget)').first();
+    // Measured once the page has slid into place: a box read mid-slide carries the transform's rounding.
+    await card.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
     const gaps = await card.evaluate((el) => {
       const bottom = (selector: string) => el.querySelector(selector)!.getBoundingClientRect().bottom;
       const top = (selector: string) => el.querySelector(selector)!.getBoundingClientRect().top;
