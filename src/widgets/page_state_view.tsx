@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import emptyPicture from '../assets/images/plyra_empty_bg.png';
+import emptyPicture from '../assets/images/plyra_empty_bg.svg?no-inline';
 import { CustomLoading } from './custom_loading';
 import { PageState } from './page_state';
 import styles from './page_state_view.module.css';
