@@ -66,6 +66,20 @@ async function waitFor<T>(what: string, read: () => Promise<T | undefined>, time
   }
 }
 
+export type AdminMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Calls a coupon service's admin endpoint straight from the test; resolves with its "data". */
+export async function serviceAdmin(serviceUrl: string, method: AdminMethod, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${serviceUrl}/__admin${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { result_code?: string; data?: unknown; message?: string };
+  if (envelope.result_code !== 'success') throw new Error(`admin ${method} ${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
 export interface SandboxOptions {
   /** Passed on to the coupon service, e.g. a prepared database file. */
   readonly service?: Omit<ServiceOptions, 'port' | 'host'>;
@@ -267,15 +281,8 @@ export class Sandbox {
   }
 
   /** Calls the service's admin endpoint directly, for test set-up (faults, codes, reset). */
-  async admin(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${this.service.url}/__admin${path}`, {
-      method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const envelope = (await response.json()) as { result_code?: string; data?: unknown; message?: string };
-    if (envelope.result_code !== 'success') throw new Error(`admin ${method} ${path}: ${envelope.message}`);
-    return envelope.data;
+  admin(method: AdminMethod, path: string, body?: unknown): Promise<unknown> {
+    return serviceAdmin(this.service.url, method, path, body);
   }
 
   async screenshot(path: string): Promise<void> {
