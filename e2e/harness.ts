@@ -102,11 +102,15 @@ export class Sandbox {
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
     const executablePath = findChrome();
     if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROME_PATH');
-    const service = await startService({ ...options.service, port: 0, host: '127.0.0.1' });
     const web = await startStaticServer({
       ...options.mounts,
       [MODULE_PATH]: `${root}dist`,
       [HOST_PATH]: `${root}dist-sandbox`,
+    });
+    // The host page is served from the static server: the service opens its door to that origin alone.
+    const service = await startService({ allowedOrigins: [web.url], ...options.service, port: 0, host: '127.0.0.1' }).catch(async (error: unknown) => {
+      await web.close();
+      throw error;
     });
     const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
     // A context of our own: axe-core needs one to reach into the module's frames.
@@ -120,14 +124,15 @@ export class Sandbox {
     return this.web.url;
   }
 
-  hostUrl(): string {
-    const query = new URLSearchParams({ module: MODULE_PATH, service: this.service.url });
+  /** The host page; its web views load `modulePath` (the module by default, or the host check). */
+  hostUrl(modulePath: string = MODULE_PATH): string {
+    const query = new URLSearchParams({ module: modulePath, service: this.service.url });
     return `${this.web.url}${HOST_PATH}?${query}`;
   }
 
   /** Loads the host page afresh: no screens, empty logs, default parameters and modes. */
-  async openHost(): Promise<void> {
-    await this.page.goto(this.hostUrl());
+  async openHost(modulePath?: string): Promise<void> {
+    await this.page.goto(this.hostUrl(modulePath));
     await this.page.locator('[data-phone]').waitFor();
   }
 

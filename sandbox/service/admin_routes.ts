@@ -8,7 +8,8 @@ import { failureEnvelope, successEnvelope } from './envelope';
 import { FaultTable, parseFault } from './fault_table';
 import { seedDemoData } from './seed';
 import { CITY_CODES, OPERATOR_IDS, RECEIVE_TEMPLATES, DESIGNS, STATION_GROUPS } from './seed_data';
-import { refusals, ServiceError } from './service_error';
+import { refusalFor, refusals, ServiceError } from './service_error';
+import { diag } from '../../src/diag';
 
 export const ADMIN_PREFIX = '/__admin';
 
@@ -26,7 +27,8 @@ export function adminRoutes(deps: AdminDeps): Hono {
   const ok = (c: Context, data: unknown) => c.json(successEnvelope(data, now()));
 
   app.onError((error, c) => {
-    const refusal = error instanceof ServiceError ? error : refusals.internal();
+    const { refusal, note } = refusalFor(error);
+    if (note) diag(`[plyra service] ${c.req.method} ${c.req.path} ${note}`);
     return c.json(failureEnvelope(refusal.code, refusal.message, now()), refusal.status as 400);
   });
   app.notFound((c) => c.json(failureEnvelope('NOT_FOUND', '请求的接口不存在', now()), 404));
@@ -50,15 +52,16 @@ export function adminRoutes(deps: AdminDeps): Hono {
   app.patch('/accounts/:id', async (c) => {
     const body = await jsonBody(c, deps.bodyLimit);
     if (typeof body.encrypt_payloads !== 'boolean') throw refusals.badRequest('encrypt_payloads 应为布尔值');
+    const on = body.encrypt_payloads;
     const id = c.req.param('id');
     if (!accountById(db, id)) throw new ServiceError(404, 'ACCOUNT_NOT_FOUND', '账户不存在');
-    setEncryptPayloads(db, id, body.encrypt_payloads);
-    return ok(c, { id, encrypt_payloads: body.encrypt_payloads });
+    await db.write(() => setEncryptPayloads(db, id, on));
+    return ok(c, { id, encrypt_payloads: on });
   });
 
   app.post('/reset', async (c) => {
     await jsonBody(c, deps.bodyLimit);
-    seedDemoData(db, now());
+    await db.write(() => seedDemoData(db, now()));
     return ok(c, { reset: true });
   });
 
@@ -82,7 +85,7 @@ export function adminRoutes(deps: AdminDeps): Hono {
     const body = await jsonBody(c, deps.bodyLimit);
     const template = body.template_id ?? 'T-WELCOME-10';
     if (typeof template !== 'string') throw refusals.badRequest('template_id 应为文本');
-    return ok(c, { code: issueReceiveCode(db, template, now()), template_id: template });
+    return ok(c, { code: await db.write(() => issueReceiveCode(db, template, now())), template_id: template });
   });
 
   app.get('/faults', (c) => ok(c, faults.list()));

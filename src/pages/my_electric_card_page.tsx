@@ -1,4 +1,5 @@
 import { getContainer } from '../platform/container/get_container';
+import { useFirstContent } from '../platform/container/use_first_content';
 import { BackBar } from '../widgets/back_bar';
 import styles from './my_electric_card_page.module.css';
 
@@ -32,6 +33,8 @@ export function MyElectricCardPage({ params }: MyElectricCardPageProps) {
   const balance = text(params['electric']);
   const validity = text(params['expire_electric']);
   const showValidity = validity !== '';
+  // Drawn from the host's arguments alone: the first render is the content.
+  useFirstContent(true);
 
   return (
     <main class={styles.page}>

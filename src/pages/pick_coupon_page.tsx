@@ -2,6 +2,7 @@ import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { requestService } from '../net/http_utils';
 import { PostContentType, RequestType } from '../net/post_content_type';
 import { getContainer } from '../platform/container/get_container';
+import { useFirstContent } from '../platform/container/use_first_content';
 import { useStateObject } from '../platform/state/use_state_object';
 import { BackBar } from '../widgets/back_bar';
 import { LoadingDialog } from '../widgets/loading_dialog';
@@ -34,6 +35,8 @@ export interface PickCouponPageProps {
 /** Claims a coupon by the receive code the user was given. */
 export function PickCouponPage({ ports }: PickCouponPageProps = {}) {
   const state = useStateObject(() => new _CouponReceivePageState(ports ?? appReceivePorts()));
+  // A form with nothing to load: the first render is the content.
+  useFirstContent(true);
 
   return (
     <main class={styles.page}>
