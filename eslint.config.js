@@ -31,7 +31,7 @@ function layerRules({ folder, mayNotImport, why }) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-sandbox/', 'node_modules/', 'coverage/', 'e2e/artifacts/'] },
+  { ignores: ['dist/', 'dist-sandbox/', 'node_modules/', 'coverage/', 'e2e/artifacts/', '.bench-cache/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -48,6 +48,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // One style sheet for every page, named by index.html: a lazy page's own sheet would be added by
+    // Vite's preload helper as a CORS request, which a page opened from a file (origin "null") refuses.
+    cssCodeSplit: false,
   },
   server: { host: '127.0.0.1' },
 });

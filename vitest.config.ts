@@ -21,6 +21,9 @@ export default defineConfig({
           name: 'component',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx', 'sandbox/**/*.test.tsx', 'build/**/*.test.tsx'],
+          // The style sheets go into the document as in the browser, so tests read computed styles.
+          css: { include: [/\.css$/] },
+          setupFiles: ['src/theme.css'],
         },
       },
     ],

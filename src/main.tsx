@@ -1,3 +1,4 @@
+import './theme.css';
 import { render, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { createAppRoot, type AppRoot, type RootOptions } from './app_root';

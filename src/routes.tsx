@@ -1,4 +1,4 @@
-import type { ComponentChildren, CSSProperties } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { CardType } from './card_type';
 import { diag } from './platform/diag';
 import { boundedTextForm } from './json/bounded_text_form';
@@ -17,6 +17,7 @@ import type { PageTransition, Route, RouteFactory, RouteHandle, RouteSettings } 
 import { BackBar } from './widgets/back_bar';
 import { PageState } from './widgets/page_state';
 import { PageStateView } from './widgets/page_state_view';
+import styles from './routes.module.css';
 
 /** Builds the route of one page from the container's settings and the page instance's id. */
 export type RouteBuilder = (settings: RouteSettings, uniqueId: string | null) => Route;
@@ -107,8 +108,6 @@ export function couponListArgumentsForBuild(args: unknown): CouponListArguments 
   return rewritten;
 }
 
-const failedPageStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', background: 'rgba(255, 255, 255, 1)' };
-const failedPanelStyle: CSSProperties = { position: 'relative', flex: 1 };
 
 /** A page whose code did not arrive: the back arrow closes it, "刷新" fetches the code again. */
 function PageLoadFailure({ retry }: { retry: () => void }) {
@@ -116,9 +115,9 @@ function PageLoadFailure({ retry }: { retry: () => void }) {
   // The error view is this page's first content.
   useFirstContent(true);
   return (
-    <main style={failedPageStyle}>
+    <main class={styles.failedPage}>
       <BackBar onBack={() => void getContainer().popRoute(route)} />
-      <div style={failedPanelStyle}>
+      <div class={styles.failedPanel}>
         <PageStateView state={PageState.ERROR} onRefresh={retry} />
       </div>
     </main>

@@ -4,6 +4,9 @@ import { Container } from '../platform/container/container';
 import { setContainer } from '../platform/container/get_container';
 import { DEFAULT_SERVICE_PHONE, MyElectricCardPage, electricCardRules, servicePhone } from './my_electric_card_page';
 
+/** What the user sees of an element: its computed style, from the style sheets and its own style. */
+const look = (element: Element) => getComputedStyle(element);
+
 afterEach(() => {
   cleanup();
   vi.unstubAllEnvs();
@@ -42,16 +45,16 @@ describe('MyElectricCardPage', () => {
         '3.电卡余额不支持提现和转赠 \n' +
         '4.如有其它疑问，请致电021-12345678咨询',
     );
-    expect(rules?.style.whiteSpace).toBe('pre-wrap');
+    expect(look(rules!).whiteSpace).toBe('pre-wrap');
   });
 
   it('draws the card band 170 high over its picture, the balance label 55 from its top', () => {
     render(<MyElectricCardPage params={{ electric: '5' }} />);
     const band = screen.getByText('余额').parentElement as HTMLElement;
-    expect(band.style.height).toBe('170px');
-    expect(band.style.paddingTop).toBe('55px');
-    expect(band.style.background).toContain('plyra_electric_card');
-    expect((screen.getByText('5') as HTMLElement).style.fontSize).toBe('30px');
+    expect(look(band).height).toBe('170px');
+    expect(look(band).paddingTop).toBe('55px');
+    expect(look(band).background).toContain('plyra_electric_card');
+    expect(look(screen.getByText('5')).fontSize).toBe('30px');
   });
 
   describe('back button', () => {

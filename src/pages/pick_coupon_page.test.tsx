@@ -15,6 +15,9 @@ import type { CouponReceivePorts } from './coupon_receive_page_state';
 import { installTestRoot, type TestRoot } from '../testing_root';
 import { PickCouponPage } from './pick_coupon_page';
 
+/** What the user sees of an element: its computed style, from the style sheets and its own style. */
+const look = (element: Element) => getComputedStyle(element);
+
 const routes = pageTable({
   '/': () => null,
   couponlist: () => <p>coupon list</p>,
@@ -68,13 +71,13 @@ describe('PickCouponPage screen', () => {
   it('shows the heading, the instruction, the 45-high input with its hint and the pill button', () => {
     renderAlone(fakePorts());
     const heading = screen.getByRole('heading', { name: '领取卡券' });
-    expect(heading.style.fontSize).toBe('30px');
-    expect(screen.getByText('请输入你收到的卡券领取码，点击“领取”即可获得一张卡券').style.fontSize).toBe('16px');
+    expect(look(heading).fontSize).toBe('30px');
+    expect(look(screen.getByText('请输入你收到的卡券领取码，点击“领取”即可获得一张卡券')).fontSize).toBe('16px');
     const input = screen.getByPlaceholderText('请输入卡券') as HTMLInputElement;
-    expect([input.type, input.style.height]).toEqual(['text', '45px']);
-    expect(input.style.borderBottom).toContain('1px');
+    expect([input.type, look(input).height]).toEqual(['text', '45px']);
+    expect(look(input).borderBottom).toContain('1px');
     const button = screen.getByRole('button', { name: '领取' });
-    expect([button.style.width, button.style.minHeight, button.style.borderRadius]).toEqual(['100%', '44px', '9999px']);
+    expect([look(button).width, look(button).minHeight, look(button).borderRadius]).toEqual(['100%', '44px', '9999px']);
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
   });
 

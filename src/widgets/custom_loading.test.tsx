@@ -1,49 +1,49 @@
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { keyframeTransforms, setReducedMotion } from '../platform/testing_css';
 import { CustomLoading } from './custom_loading';
-import { FakeFrames } from './fake_frames';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setReducedMotion(false);
+});
 
 function slots(): HTMLElement[] {
   return [...screen.getByRole('progressbar').children] as HTMLElement[];
 }
 
-function transforms(): string[] {
-  return slots().map((slot) => slot.style.transform);
+/** The animation each slot runs: its timing, and the transforms of its frames. */
+function motions(): Array<[string, string[]]> {
+  return slots().map((slot) => {
+    const style = getComputedStyle(slot);
+    const timing = `${style.animationDuration} ${style.animationTimingFunction} ${style.animationIterationCount}`;
+    return [timing, keyframeTransforms(style.animationName)];
+  });
 }
 
 describe('CustomLoading', () => {
   it('draws two 10 × 10 teal dots in touching 34 × 34 slots', () => {
-    render(<CustomLoading frames={new FakeFrames()} />);
+    render(<CustomLoading />);
     for (const slot of slots()) {
-      expect([slot.style.width, slot.style.height, slot.style.padding]).toEqual(['34px', '34px', '12px']);
-      const dot = slot.firstElementChild as HTMLElement;
-      expect([dot.style.width, dot.style.height, dot.style.borderRadius]).toEqual(['10px', '10px', '5px']);
-      expect(dot.style.background).toBe('rgba(0, 190, 190, 1)');
+      const look = getComputedStyle(slot);
+      expect([look.width, look.height, look.padding]).toEqual(['34px', '34px', '12px']);
+      const dot = getComputedStyle(slot.firstElementChild!);
+      expect([dot.width, dot.height, dot.borderRadius, dot.background]).toEqual(['10px', '10px', '5px', '#00bebe']);
     }
   });
 
-  it('moves the dots into each other’s slots and back every 500 ms', () => {
-    const frames = new FakeFrames();
-    render(<CustomLoading frames={frames} />);
-    const at = (t: number) => {
-      act(() => frames.frame(t));
-      return transforms();
-    };
-    expect(at(0)).toEqual(['translateX(0%)', 'translateX(0%)']);
-    expect(at(250)).toEqual(['translateX(50%)', 'translateX(-50%)']);
-    expect(at(500)).toEqual(['translateX(0%)', 'translateX(0%)']);
-    expect(at(875)).toEqual(['translateX(75%)', 'translateX(-75%)']);
-    expect(at(1375)).toEqual(['translateX(75%)', 'translateX(-75%)']);
+  it('moves the dots linearly into each other’s slots and back every 500 ms, without end', () => {
+    render(<CustomLoading />);
+    expect(motions()).toEqual([
+      ['500ms linear infinite', ['0% translateX(0%)', '100% translateX(100%)']],
+      ['500ms linear infinite', ['0% translateX(0%)', '100% translateX(-100%)']],
+    ]);
   });
 
-  it('stops its frame loop when removed', () => {
-    const frames = new FakeFrames();
-    const view = render(<CustomLoading frames={frames} />);
-    act(() => frames.frames([0, 100]));
-    expect(frames.pending).toBeGreaterThan(0);
-    view.unmount();
-    expect(frames.pending).toBe(0);
+  it('keeps the dots in their slots where the user asks for reduced motion', () => {
+    setReducedMotion(true);
+    render(<CustomLoading />);
+    expect(slots().map((slot) => getComputedStyle(slot).animationName)).toEqual(['none', 'none']);
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
   });
 });

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageState } from './page_state';
 import { PageStateView } from './page_state_view';
 
+/** What the user sees of an element: its computed style, from the style sheets and its own style. */
+const look = (element: Element) => getComputedStyle(element);
+
 afterEach(cleanup);
 
 describe('PageStateView', () => {
@@ -24,16 +27,16 @@ describe('PageStateView', () => {
   it('puts the message column 240 below the picture top and the button label in teal', () => {
     render(<PageStateView state={PageState.ERROR} onRefresh={() => undefined} />);
     const column = screen.getByText('网络异常').parentElement as HTMLElement;
-    expect(column.style.top).toBe('240px');
-    expect(screen.getByRole('button', { name: '刷新' }).style.color).toBe('rgba(0, 188, 188, 1)');
+    expect(look(column).top).toBe('240px');
+    expect(look(screen.getByRole('button', { name: '刷新' })).color).toBe('#00bcbc');
   });
 
   it('covers the content with an opaque white panel while loading, with the indicator', () => {
     const view = render(<PageStateView state={PageState.LOADING} onRefresh={() => undefined} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     const panel = view.container.firstElementChild as HTMLElement;
-    expect(panel.style.background).toBe('rgba(255, 255, 255, 1)');
-    expect(panel.style.position).toBe('absolute');
+    expect(look(panel).background).toBe('#ffffff');
+    expect(look(panel).position).toBe('absolute');
   });
 
   it('draws nothing in SUCCESS, so the content beneath stays reachable', () => {

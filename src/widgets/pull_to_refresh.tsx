@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { useChangeNotifier } from '../platform/state/use_change_notifier';
+import styles from './pull_to_refresh.module.css';
 import type { PullToRefreshController } from './pull_to_refresh_controller';
 
 export interface PullToRefreshProps {
@@ -104,41 +106,24 @@ function attachGestures(scroller: HTMLElement, controller: PullToRefreshControll
 /** A scrolling area that reloads when pulled down at its top, with a text header above the content. */
 export function PullToRefresh({ controller, children }: PullToRefreshProps) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(() => redraw(undefined)), [controller]);
+  useChangeNotifier(controller);
   useEffect(() => (scroller ? attachGestures(scroller, controller) : undefined), [scroller, controller]);
 
   const { offset, phase } = controller;
   return (
-    <div
-      ref={setScroller}
-      class="pull-to-refresh"
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
-    >
+    <div ref={setScroller} class={`pull-to-refresh ${styles.scroller}`}>
       <div
-        class="pull-to-refresh-content"
+        class={`pull-to-refresh-content ${styles.content}`}
         style={{
           transform: offset > 0 ? `translateY(${offset}px)` : undefined,
           transition: controller.isPulling ? 'none' : 'transform 200ms ease-out',
-          position: 'relative',
         }}
       >
         <div
-          class="pull-to-refresh-header"
+          class={`pull-to-refresh-header ${styles.header}`}
           role="status"
           aria-hidden={phase === 'idle' ? 'true' : undefined}
-          style={{
-            position: 'absolute',
-            left: '0',
-            right: '0',
-            top: `-${controller.height}px`,
-            height: `${controller.height}px`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: '14px',
-            color: 'rgba(105, 109, 127, 1)',
-          }}
+          style={{ top: `-${controller.height}px`, height: `${controller.height}px` }}
         >
           {phase === 'idle' ? null : controller.text}
         </div>

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../platform/state/change_notifier';
 import { pageTimers, type Timers } from '../platform/timers';
 
 export type PullPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done';
@@ -37,12 +38,11 @@ const MAX_PULL_FACTOR = 2.5;
  * Pull-to-refresh as a state machine over pull distances, free of any view: touch, mouse drag and
  * the wheel all feed it the same way.
  */
-export class PullToRefreshController {
+export class PullToRefreshController extends ChangeNotifier {
   phase: PullPhase = 'idle';
   /** How far the content is pulled down, in pixels. */
   offset = 0;
 
-  private readonly listeners = new Set<() => void>();
   private readonly headerHeight: number;
   private readonly doneMs: number;
   private readonly wheelReleaseMs: number;
@@ -53,6 +53,7 @@ export class PullToRefreshController {
   private disposed = false;
 
   constructor(private readonly options: PullToRefreshOptions) {
+    super();
     this.headerHeight = options.headerHeight ?? 60;
     this.doneMs = options.doneMs ?? 500;
     this.wheelReleaseMs = options.wheelReleaseMs ?? 200;
@@ -84,11 +85,6 @@ export class PullToRefreshController {
 
   get isBusy(): boolean {
     return this.phase === 'refreshing' || this.phase === 'done';
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -154,7 +150,7 @@ export class PullToRefreshController {
   dispose(): void {
     this.disposed = true;
     if (this.wheelTimer !== null) this.timers.clearTimeout(this.wheelTimer);
-    this.listeners.clear();
+    this.removeAllListeners();
   }
 
   private setPull(offset: number): void {
@@ -165,7 +161,8 @@ export class PullToRefreshController {
     this.emit();
   }
 
+  /** Listeners (`subscribe`) run after every change of `phase`, `offset` or `text`. */
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

@@ -2,8 +2,8 @@ import { diag } from '../../platform/diag';
 import { textForm } from '../../json/text_form';
 import { recordJsonText, type CouponListModelCouponList, type TransferModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
+import { ChangeNotifier } from '../../platform/state/change_notifier';
 import { LatestRequest } from '../latest_request';
-import { ChangeNotifier } from './change_notifier';
 import { isNoCouponRow } from './no_coupon_row';
 
 

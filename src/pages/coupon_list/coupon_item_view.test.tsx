@@ -41,6 +41,8 @@ function draw(json: Record<string, unknown>, cardType: CardType, cardState: Card
 }
 
 const q = (root: Element, selector: string) => root.querySelector<HTMLElement>(selector);
+/** What the user sees of an element: its computed style, from the style sheets and its own style. */
+const look = (element: Element) => getComputedStyle(element);
 
 describe('CouponItemView by scene and status', () => {
   const stampImages = { used: couponImages.usedCard, expire: couponImages.expireCard };
@@ -50,10 +52,10 @@ describe('CouponItemView by scene and status', () => {
     expect(q(card, '.coupon-checkbox') !== null).toBe(checkbox);
     fireEvent.click(q(card, '.coupon-price')!);
     expect(selected).toEqual(selectsOnTap ? [4] : []);
-    expect(card.style.opacity).toBe(faded ? '0.4' : '1');
+    expect(look(card).opacity).toBe(faded ? '0.4' : '1');
     const stampImage = q(card, '.coupon-stamp') as HTMLImageElement | null;
     expect(stampImage?.getAttribute('src') ?? null).toBe(stamp ? stampImages[stamp] : null);
-    if (stampImage) expect(stampImage.style.width + ' ' + stampImage.style.height).toBe('46px 47px');
+    if (stampImage) expect(look(stampImage).width + ' ' + look(stampImage).height).toBe('46px 47px');
   });
 
   it('announces the checkbox state on the selectable title', () => {
@@ -89,7 +91,7 @@ describe('the no-coupon row', () => {
       expect(row.getAttribute('aria-checked')).toBe('true');
       expect(q(container, '.coupon-checkbox')!.getAttribute('src')).toBe(couponImages.checkbox);
       expect([q(container, '.coupon-price'), q(container, '.coupon-stamp'), q(container, '.coupon-description')]).toEqual([null, null, null]);
-      expect(row.style.opacity).toBe('');
+      expect(look(row).opacity).toBe('');
       fireEvent.click(row);
       expect(selected).toEqual([4]);
     },
@@ -103,17 +105,17 @@ describe('the no-coupon row', () => {
 });
 
 describe('card sizes and colours', () => {
-  const dark = 'rgba(4, 11, 41, 1)';
-  const border = '1px solid rgba(233, 236, 241, 1)';
+  const dark = '#040b29';
+  const border = '1px solid #e9ecf1';
   const nth = (selector: string, n: number) => (root: Element) => root.querySelectorAll<HTMLElement>(selector)[n];
   const firstSpan = (selector: string) => (root: Element) => q(root, selector)!.querySelector<HTMLElement>('span')!;
-  const conditionText = (root: Element) => nth('.coupon-condition', 0)(root).querySelectorAll<HTMLElement>('span')[1];
-  const detail = (root: Element) => q(root, '.coupon-price')!.querySelectorAll<HTMLElement>(':scope > div')[1];
+  const conditionText = (root: Element) => nth('.coupon-condition', 0)(root).querySelector<HTMLElement>('span')!;
+  const detail = (root: Element) => q(root, '.coupon-price')!.querySelectorAll<HTMLElement>(':scope > div')[0];
 
   it.each<[string, (root: Element) => HTMLElement, string, string]>([
     ['card frame', (root) => q(root, '.coupon-card')!, 'border', border],
     ['card inner space', (root) => q(root, '.coupon-card')!, 'padding', '20px 20px 15px'],
-    ['upper area', (root) => q(root, '.coupon-upper')!, 'background', 'rgba(255, 255, 255, 1)'],
+    ['upper area', (root) => q(root, '.coupon-upper')!, 'background', '#ffffff'],
     ['value column', (root) => q(root, '.coupon-price')!, 'width', '70px'],
     ['value', (root) => q(root, '.coupon-price span')!, 'font-size', '28px'],
     ['value colour', (root) => q(root, '.coupon-price span')!, 'color', dark],
@@ -131,19 +133,15 @@ describe('card sizes and colours', () => {
     ['tag inner space', (root) => q(root, '.tag')!, 'padding', '1px 5px'],
     ['tag text', (root) => q(root, '.tag')!, 'font-size', '12px'],
     ['condition spacing', nth('.coupon-condition', 0), 'margin-top', '5px'],
-    ['dot', firstSpan('.coupon-condition'), 'width', '4px'],
-    ['dot colour', firstSpan('.coupon-condition'), 'background', 'rgba(205, 206, 212, 1)'],
-    ['dot drop', firstSpan('.coupon-condition'), 'margin-top', '5px'],
-    ['dot gap', firstSpan('.coupon-condition'), 'margin-right', '5px'],
     ['condition text', conditionText, 'font-size', '11px'],
     ['station groups', (root) => q(root, '.coupon-suit-group')!, 'font-size', '11px'],
-    ['station groups link', (root) => q(root, '.coupon-suit-group span:last-child')!, 'color', 'rgba(0, 190, 190, 1)'],
+    ['station groups link', (root) => q(root, '.coupon-suit-group span:last-child')!, 'color', '#00bebe'],
     ['separator', (root) => q(root, '.coupon-separator')!, 'height', '1px'],
     ['separator space', (root) => q(root, '.coupon-separator')!, 'margin', '15px 0px'],
     ['description', (root) => q(root, '.coupon-description-text')!, 'font-size', '11px'],
   ])('%s', (_name, find, property, value) => {
     const { container } = draw(full, CardType.orderCard, CardState.suit);
-    expect(find(container).style.getPropertyValue(property)).toBe(value);
+    expect(look(find(container)).getPropertyValue(property)).toBe(value);
   });
 
   it('sizes the chevron and the reduced form', () => {
@@ -153,7 +151,7 @@ describe('card sizes and colours', () => {
     cleanup();
     const simple = q(draw({ coupon_name: '不使用卡券' }, CardType.orderCard, CardState.suit).container, '.coupon-card-simple')!;
     const name = simple.querySelector<HTMLElement>('span')!;
-    expect([simple.style.border, simple.style.padding, name.style.fontSize, name.style.color]).toEqual([border, '20px', '16px', dark]);
+    expect([look(simple).border, look(simple).padding, look(name).fontSize, look(name).color]).toEqual([border, '20px', '16px', dark]);
   });
 });
 
@@ -179,10 +177,10 @@ describe('card content', () => {
 
   it('colours tags by the exact type "warning"', () => {
     const { container } = draw(full, CardType.myCard, CardState.useable);
-    const tags = [...container.querySelectorAll<HTMLElement>('.tag')].map((tag) => [tag.textContent, tag.style.color, tag.style.background]);
+    const tags = [...container.querySelectorAll<HTMLElement>('.tag')].map((tag) => [tag.textContent, look(tag).color, look(tag).background]);
     expect(tags).toEqual([
-      ['即将过期', 'rgba(237, 145, 28, 1)', 'rgba(255, 250, 235, 1)'],
-      ['新人', 'rgba(105, 109, 127, 1)', 'rgba(247, 247, 248, 1)'],
+      ['即将过期', '#ed911c', '#fffaeb'],
+      ['新人', '#696d7f', '#f7f7f8'],
     ]);
   });
 

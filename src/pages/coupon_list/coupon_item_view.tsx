@@ -1,11 +1,10 @@
-import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
 import type { CardType } from '../../card_type';
 import { recordJsonText, type CouponListModelCouponList } from '../../models/index';
 import type { CardState } from './card_state';
 import type { ChangeData } from './change_data';
-import { colors } from './coupon_colors';
 import { couponImages } from './coupon_images';
+import styles from './coupon_item_view.module.css';
 import { selectsOnTap, showCheckButton, showDust, stampOf } from './coupon_item_rules';
 import { NO_COUPON_NAME } from './no_coupon_row';
 import { TagWidget } from './tag_widget';
@@ -29,8 +28,6 @@ export interface CouponItemViewProps {
   openPage: OpenPage;
 }
 
-const LINE_HEIGHT = 1.4;
-
 function onActivate(run: () => void) {
   return (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -43,50 +40,27 @@ function onActivate(run: () => void) {
 function Checkbox({ checked }: { checked: boolean }) {
   return (
     <img
-      class="coupon-checkbox"
+      class={`coupon-checkbox ${styles.checkbox}`}
       src={checked ? couponImages.checkbox : couponImages.uncheckbox}
       alt=""
       aria-hidden="true"
       data-checked={checked ? 'true' : 'false'}
-      style={{ width: '20px', height: '20px', marginLeft: '10px', flex: 'none' }}
     />
   );
 }
-
-const nameStyle: CSSProperties = {
-  flex: '1',
-  minWidth: '0',
-  fontSize: '16px',
-  lineHeight: String(LINE_HEIGHT),
-  color: colors.dark,
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: '2',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  overflowWrap: 'anywhere',
-};
 
 /** The name-only row of the no-coupon choice: always a checkbox, always selectable. */
 function SimpleView({ data, select }: { data: CouponListModelCouponList; select: () => void }) {
   return (
     <div
-      class="coupon-card coupon-card-simple"
+      class={`coupon-card coupon-card-simple ${styles.simple}`}
       role="checkbox"
       aria-checked={data.isSelect ? 'true' : 'false'}
       tabIndex={0}
       onClick={select}
       onKeyDown={onActivate(select)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        border: `1px solid ${colors.border}`,
-        padding: '20px',
-        background: colors.white,
-        cursor: 'pointer',
-      }}
     >
-      <span style={nameStyle}>{data.coupon_name ?? ''}</span>
+      <span class={styles.name}>{data.coupon_name ?? ''}</span>
       <Checkbox checked={data.isSelect} />
     </div>
   );
@@ -94,27 +68,11 @@ function SimpleView({ data, select }: { data: CouponListModelCouponList; select:
 
 function PriceTag({ data }: { data: CouponListModelCouponList }) {
   return (
-    <div class="coupon-price" style={{ width: '70px', flex: 'none' }}>
-      <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-        <span style={{ fontSize: '28px', lineHeight: '1.1', color: colors.dark, flex: 'none' }}>
-          {data.coupon_value_text ?? ''}
-        </span>
-        <span
-          style={{
-            fontSize: '12px',
-            color: colors.dark,
-            marginLeft: '2px',
-            marginBottom: '3px',
-            flex: '1',
-            minWidth: '0',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {data.coupon_value_unit ?? ''}
-        </span>
-      </div>
+    <div class={`coupon-price ${styles.price}`}>
+      <span class={styles.value}>{data.coupon_value_text ?? ''}</span>
+      <span class={styles.unit}>{data.coupon_value_unit ?? ''}</span>
       {(data.coupon_value_detail ?? []).map((detail, i) => (
-        <div key={i} style={{ marginTop: '2px', fontSize: '10px', color: colors.textGrey, overflowWrap: 'anywhere' }}>
+        <div key={i} class={styles.detail}>
           {detail}
         </div>
       ))}
@@ -122,42 +80,11 @@ function PriceTag({ data }: { data: CouponListModelCouponList }) {
   );
 }
 
-function Dot() {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: '4px',
-        height: '4px',
-        borderRadius: '2px',
-        background: colors.dot,
-        marginTop: '5px',
-        marginRight: '5px',
-        flex: 'none',
-      }}
-    />
-  );
-}
-
-/** The 11-point grey of the condition lines and the description. */
-const smallGreyText: CSSProperties = {
-  flex: '1',
-  minWidth: '0',
-  fontSize: '11px',
-  lineHeight: String(LINE_HEIGHT),
-  color: colors.textGrey,
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-};
-
 /** One condition line: cut at its line limit without an ellipsis. */
 function Condition({ text, lines }: { text: string; lines: number }) {
   return (
-    <div class="coupon-condition" data-lines={lines} style={{ display: 'flex', marginTop: '5px' }}>
-      <Dot />
-      <span
-        style={{ ...smallGreyText, maxHeight: `${lines * LINE_HEIGHT}em` }}
-      >
+    <div class={`coupon-condition ${styles.condition}`} data-lines={lines}>
+      <span class={styles.smallGrey} style={{ maxHeight: `calc(${lines}em * var(--line-height))` }}>
         {text}
       </span>
     </div>
@@ -182,17 +109,9 @@ function SuitGroup({ open }: { open: () => void }) {
   };
   // The whole line takes the tap, its dot and the blank rest of it too, not only the link text.
   return (
-    <div class="coupon-condition coupon-suit-group-line" onClick={onClick} style={{ display: 'flex', marginTop: '5px', cursor: 'pointer' }}>
-      <Dot />
-      <span
-        class="coupon-suit-group"
-        role="link"
-        tabIndex={0}
-        onKeyDown={onActivate(open)}
-        style={{ fontSize: '11px', lineHeight: String(LINE_HEIGHT), cursor: 'pointer' }}
-      >
-        <span style={{ color: colors.textGrey }}>适用桩群: </span>
-        <span style={{ color: colors.teal }}>查看</span>
+    <div class={`coupon-condition coupon-suit-group-line ${styles.condition} ${styles.suitGroupLine}`} onClick={onClick}>
+      <span class={`coupon-suit-group ${styles.suitGroup}`} role="link" tabIndex={0} onKeyDown={onActivate(open)}>
+        适用桩群: <span class={styles.suitLink}>查看</span>
       </span>
     </div>
   );
@@ -201,18 +120,16 @@ function SuitGroup({ open }: { open: () => void }) {
 function Chevron({ up }: { up: boolean }) {
   return (
     <svg
-      class="coupon-chevron"
+      class={`coupon-chevron ${styles.chevron}`}
       data-direction={up ? 'up' : 'down'}
       width="16"
       height="16"
       viewBox="0 0 16 16"
       aria-hidden="true"
-      style={{ flex: 'none', marginLeft: '4px' }}
     >
       <path
         d={up ? 'M3.5 10.5 L8 6 L12.5 10.5' : 'M3.5 6 L8 10.5 L12.5 6'}
         fill="none"
-        stroke={colors.textGrey}
         stroke-width="1.6"
         stroke-linecap="round"
         stroke-linejoin="round"
@@ -221,41 +138,25 @@ function Chevron({ up }: { up: boolean }) {
   );
 }
 
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
-
 function Description({ text, lines, toggle }: { text: string; lines: number; toggle: () => void }) {
   const expanded = lines !== 1;
   return (
     <div
-      class="coupon-description"
+      class={`coupon-description ${styles.description}`}
       role="button"
       tabIndex={0}
       aria-expanded={expanded ? 'true' : 'false'}
       onClick={toggle}
       onKeyDown={onActivate(toggle)}
-      style={{ display: 'flex', alignItems: 'center', cursor: 'pointer', position: 'relative' }}
     >
       <span
-        class="coupon-description-text"
+        class={`coupon-description-text ${styles.smallGrey} ${styles.descriptionText}`}
         data-max-lines={lines}
-        style={{
-          ...smallGreyText,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: String(lines),
-          textOverflow: 'ellipsis',
-        }}
+        style={{ WebkitLineClamp: String(lines) }}
       >
         {text}
       </span>
-      <span style={visuallyHidden}>{expanded ? '收起说明' : '展开说明'}</span>
+      <span class={styles.visuallyHidden}>{expanded ? '收起说明' : '展开说明'}</span>
       <Chevron up={expanded} />
     </div>
   );
@@ -284,35 +185,18 @@ export function CouponItemView(props: CouponItemViewProps) {
 
   const titleRole = withCheckbox ? 'checkbox' : selectable ? 'button' : undefined;
   return (
-    <div
-      class="coupon-card"
-      data-faded={showDust(cardState) ? 'true' : 'false'}
-      style={{
-        position: 'relative',
-        border: `1px solid ${colors.border}`,
-        padding: '20px 20px 15px',
-        opacity: showDust(cardState) ? 0.4 : 1,
-        background: colors.white,
-        textAlign: 'left',
-      }}
-    >
-      <div
-        class="coupon-upper"
-        onClick={selectable ? select : undefined}
-        style={{ display: 'flex', background: colors.white, cursor: selectable ? 'pointer' : 'default' }}
-      >
+    <div class={`coupon-card ${styles.card}`} data-faded={showDust(cardState) ? 'true' : 'false'}>
+      <div class={`coupon-upper ${styles.upper}${selectable ? ` ${styles.selectable}` : ''}`} onClick={selectable ? select : undefined}>
         <PriceTag data={data} />
-        {/* A column of flex items: their margins add up (the 5 under the tags and the 5 above a condition line make 10) instead of collapsing. */}
-        <div class="coupon-info" style={{ flex: '1', minWidth: '0', display: 'flex', flexDirection: 'column' }}>
+        <div class={`coupon-info ${styles.info}`}>
           <div
-            class="coupon-title"
+            class={`coupon-title ${styles.title}`}
             role={titleRole}
             aria-checked={withCheckbox ? (data.isSelect ? 'true' : 'false') : undefined}
             tabIndex={selectable ? 0 : undefined}
             onKeyDown={selectable ? onActivate(select) : undefined}
-            style={{ display: 'flex', alignItems: 'flex-start' }}
           >
-            <span style={nameStyle}>{data.coupon_name ?? ''}</span>
+            <span class={styles.name}>{data.coupon_name ?? ''}</span>
             {withCheckbox && <Checkbox checked={data.isSelect} />}
           </div>
           {tags.length > 0 && <TagWidget tagModels={tags} />}
@@ -322,14 +206,13 @@ export function CouponItemView(props: CouponItemViewProps) {
           {(data.suitable_group?.length ?? 0) > 0 && <SuitGroup open={openStations} />}
         </div>
       </div>
-      <div class="coupon-separator" style={{ height: '1px', background: colors.border, margin: '15px 0' }} />
+      <div class={`coupon-separator ${styles.separator}`} />
       <Description text={data.coupon_description ?? ''} lines={lines} toggle={toggleLines} />
       {stamp && (
         <img
-          class="coupon-stamp"
+          class={`coupon-stamp ${styles.stamp}`}
           src={stamp === 'used' ? couponImages.usedCard : couponImages.expireCard}
           alt={stamp === 'used' ? '已使用' : '已过期'}
-          style={{ position: 'absolute', top: '0', right: '0', width: '46px', height: '47px' }}
         />
       )}
     </div>

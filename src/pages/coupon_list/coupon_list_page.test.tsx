@@ -14,6 +14,9 @@ import type { ChangeDataPorts, CouponListResult } from './change_data';
 import { fakeChangeDataPorts } from './testing';
 import { CouponListPage, type CouponListServices } from './coupon_list_page';
 
+/** What the user sees of an element: its computed style, from the style sheets and its own style. */
+const look = (element: Element) => getComputedStyle(element);
+
 
 interface Pending {
   query: Record<string, unknown>;
@@ -202,22 +205,22 @@ describe('page sizes and colours', () => {
     const { container } = await open(CardType.myCard);
     const back = screen.getByRole('img', { name: '返回' });
     const title = screen.getByRole('heading', { level: 1 });
-    const labels = screen.getAllByRole('tab').map((tab) => [tab.style.fontSize, tab.style.color]);
+    const labels = screen.getAllByRole('tab').map((tab) => [look(tab).fontSize, look(tab).color]);
     expect([back.getAttribute('width'), back.getAttribute('height')]).toEqual(['28', '28']);
-    expect([title.style.fontSize, title.style.textAlign]).toEqual(['32px', 'left']);
+    expect([look(title).fontSize, look(title).textAlign]).toEqual(['32px', 'left']);
     expect(labels).toEqual([
-      ['18px', 'rgba(4, 11, 41, 1)'],
-      ['14px', 'rgba(155, 157, 169, 1)'],
-      ['14px', 'rgba(155, 157, 169, 1)'],
+      ['18px', '#040b29'],
+      ['14px', '#9b9da9'],
+      ['14px', '#9b9da9'],
     ]);
-    expect((container.querySelector('.coupon-list-page') as HTMLElement).style.background).toBe('rgba(255, 255, 255, 1)');
+    expect(look(container.querySelector('.coupon-list-page')!).background).toBe('#ffffff');
   });
 
   it('keeps the tab 20 from the sides and the bottom, with 20 between cards', async () => {
     const { container } = await open(CardType.myCard);
     await pending[0].succeed({ coupon_list: coupons('a', 'b') });
     const rows = [...container.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => row.style.paddingTop);
-    expect((container.querySelector('.list-child') as HTMLElement).style.padding).toBe('0px 20px 20px');
+    expect(look(container.querySelector('.list-child')!).padding).toBe('0px 20px 20px');
     expect(rows).toEqual(['0px', '20px']);
   });
 });
@@ -228,18 +231,18 @@ describe('send bar', () => {
     await pending[0].succeed({ suitable_coupon_list: coupons('a', 'b') });
     const send = () => screen.getByRole('button', { name: '确定发送' });
     expect(send().getAttribute('aria-disabled')).toBe('true');
-    expect(send().style.background).toBe('rgba(220, 222, 228, 1)');
+    expect(look(send()).background).toBe('#dcdee4');
     fireEvent.click(send());
     expect(transfers).toEqual([]);
     fireEvent.click(container.querySelectorAll('.coupon-upper')[1]);
     await settle();
     expect(send().getAttribute('aria-disabled')).toBeNull();
-    expect(send().style.background).toBe('rgba(0, 190, 190, 1)');
+    expect(look(send()).background).toBe('#00bebe');
     const sheet = container.querySelector('.send-bar') as HTMLElement;
-    expect([sheet.style.width, sheet.style.height, sheet.style.padding, sheet.style.background]).toEqual([
-      '390px', '80px', '15px 20px 20px', 'rgba(255, 255, 255, 1)',
+    expect([look(sheet).width, look(sheet).height, look(sheet).padding, look(sheet).background]).toEqual([
+      '390px', '80px', '15px 20px 20px', '#ffffff',
     ]);
-    expect([send().style.width, send().style.height, send().style.color]).toEqual(['350px', '45px', 'rgba(255, 255, 255, 1)']);
+    expect([look(send()).width, look(send()).height, look(send()).color]).toEqual(['350px', '45px', '#ffffff']);
     fireEvent.click(send());
     expect(transfers).toEqual([{ target_id: 'user-2', target_type: 1, coupon_uuid: 'b' }]);
   });

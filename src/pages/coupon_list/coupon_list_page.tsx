@@ -1,7 +1,7 @@
 import { useId } from 'preact/hooks';
 import { useStateObject } from '../../platform/state/use_state_object';
-import { colors } from './coupon_colors';
 import { couponImages } from './coupon_images';
+import styles from './coupon_list_page.module.css';
 import type { OpenPage } from './coupon_item_view';
 import type { FirstLoad } from './first_load';
 import { _CouponListPageState, type CouponListPageProps, type CouponListPagePorts } from './coupon_list_page_state';
@@ -10,8 +10,6 @@ import type { RequestCoupons } from './list_child_state';
 import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import { TabBar } from './tab_bar';
 import { TabViews } from './tab_views';
-
-const FONT_FAMILY = "system-ui, -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
 
 /** Everything the page and its tabs reach outside the module's views. */
 export interface CouponListServices {
@@ -31,31 +29,13 @@ export interface CouponListPageViewProps extends CouponListPageProps {
 function SendBar({ state }: { state: _CouponListPageState }) {
   const width = state.hc_ScreenWidth();
   return (
-    <div
-      class="send-bar"
-      style={{
-        height: '80px',
-        width: `${width}px`,
-        boxSizing: 'border-box',
-        padding: '15px 20px 20px',
-        background: colors.white,
-        flex: 'none',
-      }}
-    >
+    <div class={`send-bar ${styles.sendBar}`} style={{ width: `${width}px` }}>
       <button
         type="button"
+        class={state.sendEnabled ? `${styles.send} ${styles.sendEnabled}` : styles.send}
         aria-disabled={state.sendEnabled ? undefined : 'true'}
         onClick={() => state.onSendBarTap()}
-        style={{
-          display: 'block',
-          height: '45px',
-          width: `${width - 40}px`,
-          border: 'none',
-          background: state.sendEnabled ? colors.teal : colors.disabled,
-          color: colors.white,
-          fontSize: '16px',
-          cursor: state.sendEnabled ? 'pointer' : 'default',
-        }}
+        style={{ width: `${width - 40}px` }}
       >
         确定发送
       </button>
@@ -70,47 +50,19 @@ export function CouponListPage(props: CouponListPageViewProps) {
   const idPrefix = 'coupon-list-' + useId();
   const controller = state._tabController;
   return (
-    <div
-      class="coupon-list-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white, fontFamily: FONT_FAMILY }}
-    >
-      <header
-        class="top-bar"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          height: '56px',
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-          flex: 'none',
-        }}
-      >
-        <button
-          type="button"
-          class="back-button"
-          onClick={() => state.changeData.normalPop()}
-          style={{ width: '48px', height: '48px', marginLeft: '4px', border: 'none', background: 'transparent', padding: '10px', cursor: 'pointer' }}
-        >
-          <img src={couponImages.back} alt="返回" width={28} height={28} style={{ display: 'block' }} />
+    <div class={`coupon-list-page ${styles.page}`}>
+      <header class={`top-bar ${styles.topBar}`}>
+        <button type="button" class={`back-button ${styles.back}`} onClick={() => state.changeData.normalPop()}>
+          <img src={couponImages.back} alt="返回" width={28} height={28} class={styles.backIcon} />
         </button>
         {state.showsReceiveAction && (
-          <button
-            type="button"
-            class="receive-action"
-            onClick={() => void state._pickCoupon()}
-            style={{ border: 'none', background: 'transparent', padding: '0 16px', height: '48px', fontSize: '14px', color: colors.dark, cursor: 'pointer' }}
-          >
+          <button type="button" class={`receive-action ${styles.receiveAction}`} onClick={() => void state._pickCoupon()}>
             领取卡券
           </button>
         )}
       </header>
-      <main style={{ flex: '1', minHeight: '0', display: 'flex', flexDirection: 'column' }}>
-        <h1
-          class="page-title"
-          style={{ margin: '0', padding: '0 20px', fontSize: '32px', fontWeight: '600', color: colors.dark, textAlign: 'left', flex: 'none' }}
-        >
-          {state.title}
-        </h1>
+      <main class={styles.main}>
+        <h1 class={`page-title ${styles.title}`}>{state.title}</h1>
         <TabBar tabs={state.tabs} controller={controller} idPrefix={idPrefix} />
         <TabViews
           count={state.tabs.length}

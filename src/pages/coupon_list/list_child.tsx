@@ -6,6 +6,7 @@ import { PageStateView } from '../../widgets/page_state_view';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { CouponItemView, type OpenPage } from './coupon_item_view';
+import styles from './coupon_list_page.module.css';
 import { _ListChildState, type ListChildProps, type RequestCoupons } from './list_child_state';
 
 export interface ListChildViewProps extends ListChildProps {
@@ -21,10 +22,7 @@ export function ListChildView(props: ListChildViewProps) {
   // The first card, or the empty or error view, is the page's first content.
   useFirstContent(state.pageState !== PageState.LOADING);
   return (
-    <div
-      class="list-child"
-      style={{ position: 'relative', height: '100%', boxSizing: 'border-box', padding: '0 20px 20px' }}
-    >
+    <div class={`list-child ${styles.tab}`}>
       <PullToRefresh controller={state.refreshController}>
         {(scroller) =>
           cardState && (
@@ -51,7 +49,7 @@ export function ListChildView(props: ListChildViewProps) {
       </PullToRefresh>
       {state.pageState !== PageState.SUCCESS && (
         // In SUCCESS the view draws nothing, and then nothing may cover the list's touches.
-        <div class="list-child-state" style={{ position: 'absolute', inset: '0 20px 20px' }}>
+        <div class={`list-child-state ${styles.tabState}`}>
           <PageStateView state={state.pageState} errorText={state.errorMessage} onRefresh={state.retry} />
         </div>
       )}

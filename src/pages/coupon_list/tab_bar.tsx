@@ -1,5 +1,6 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
-import { colors } from './coupon_colors';
+import { useRef } from 'preact/hooks';
+import { useChangeNotifier } from '../../platform/state/use_change_notifier';
+import styles from './coupon_list_page.module.css';
 import type { TabController } from './tab_controller';
 
 export interface TabBarProps {
@@ -14,8 +15,7 @@ export const panelId = (prefix: string, index: number) => `${prefix}-panel-${ind
 
 /** Scrollable text labels, the current one larger and dark; no indicator line. */
 export function TabBar({ tabs, controller, idPrefix }: TabBarProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(() => redraw(undefined)), [controller]);
+  useChangeNotifier(controller);
   const labels = useRef<(HTMLButtonElement | null)[]>([]);
   const current = controller.index;
 
@@ -33,17 +33,9 @@ export function TabBar({ tabs, controller, idPrefix }: TabBarProps) {
 
   return (
     <div
-      class="tab-bar"
+      class={`tab-bar ${styles.tabBar}`}
       role="tablist"
       onKeyDown={onKeyDown}
-      style={{
-        display: 'flex',
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        alignItems: 'center',
-        padding: '0 4px',
-        flex: 'none',
-      }}
     >
       {tabs.map((title, index) => {
         const selected = index === current;
@@ -54,25 +46,13 @@ export function TabBar({ tabs, controller, idPrefix }: TabBarProps) {
               labels.current[index] = element;
             }}
             type="button"
+            class={styles.tabLabel}
             role="tab"
             id={tabId(idPrefix, index)}
             aria-selected={selected ? 'true' : 'false'}
             aria-controls={panelId(idPrefix, index)}
             tabIndex={selected ? 0 : -1}
             onClick={() => select(index, false)}
-            style={{
-              flex: 'none',
-              height: '46px',
-              padding: '0 16px',
-              border: 'none',
-              background: 'transparent',
-              whiteSpace: 'nowrap',
-              cursor: 'pointer',
-              WebkitTapHighlightColor: 'transparent',
-              fontSize: selected ? '18px' : '14px',
-              fontWeight: '500',
-              color: selected ? colors.dark : colors.grey,
-            }}
           >
             {title}
           </button>

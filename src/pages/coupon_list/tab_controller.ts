@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../platform/state/change_notifier';
 
 /** Keeps the tab bar and the tab views on the same tab; listeners run when the current tab changes. */
 export class TabController extends ChangeNotifier {

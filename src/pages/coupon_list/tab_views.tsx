@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useChangeNotifier } from '../../platform/state/use_change_notifier';
+import styles from './coupon_list_page.module.css';
 import { panelId, tabId } from './tab_bar';
 import type { TabController } from './tab_controller';
 
@@ -23,7 +25,7 @@ export function tabsInView(scrollLeft: number, width: number, count: number): nu
 /** The tab pages side by side; a sideways swipe snaps to a tab and makes it current. */
 export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useChangeNotifier(controller);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
   // While a tap slides the views to its tab, the tabs passed on the way are not shown to the user.
   const sliding = useRef(false);
@@ -31,21 +33,18 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
   const markBuilt = (indices: number[]) =>
     setBuilt((previous) => (indices.every((i) => previous.has(i)) ? previous : new Set([...previous, ...indices])));
 
-  useEffect(
-    () =>
-      controller.subscribe(() => {
-        markBuilt([controller.index]);
-        redraw(undefined);
-        const element = scroller.current;
-        if (!element) return;
-        const left = controller.index * element.clientWidth;
-        if (Math.abs(element.scrollLeft - left) < 1) return;
-        sliding.current = true;
-        if (typeof element.scrollTo === 'function') element.scrollTo({ left, behavior: 'smooth' });
-        else element.scrollLeft = left;
-      }),
-    [controller],
-  );
+  // The current tab, wherever it was chosen, is built and slid into view.
+  const currentTab = controller.index;
+  useLayoutEffect(() => {
+    markBuilt([currentTab]);
+    const element = scroller.current;
+    if (!element) return;
+    const left = currentTab * element.clientWidth;
+    if (Math.abs(element.scrollLeft - left) < 1) return;
+    sliding.current = true;
+    if (typeof element.scrollTo === 'function') element.scrollTo({ left, behavior: 'smooth' });
+    else element.scrollLeft = left;
+  }, [currentTab]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -86,7 +85,7 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
         aria-labelledby={tabId(idPrefix, index)}
         // Off-screen tabs stay alive but out of reach of focus and screen readers.
         inert={!current}
-        style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start', overflow: 'hidden' }}
+        class={styles.tabPanel}
       >
         {built.has(index) && buildTab(index)}
       </div>,
@@ -95,17 +94,7 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
   return (
     <div
       ref={scroller}
-      class="tab-views"
-      style={{
-        flex: '1',
-        minHeight: '0',
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-        overscrollBehaviorX: 'contain',
-      }}
+      class={`tab-views ${styles.tabViews}`}
     >
       {panels}
     </div>

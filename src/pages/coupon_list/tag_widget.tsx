@@ -1,4 +1,5 @@
-import { cssColor, type TagModel } from './tag_model';
+import type { TagModel } from './tag_model';
+import styles from './tag_widget.module.css';
 
 export interface TagWidgetProps {
   tagModels: readonly TagModel[];
@@ -7,28 +8,9 @@ export interface TagWidgetProps {
 /** Tags left to right, wrapping onto further rows. */
 export function TagWidget({ tagModels }: TagWidgetProps) {
   return (
-    <div
-      class="tag-widget"
-      style={{ display: 'flex', flexWrap: 'wrap', gap: '5px', marginTop: '8px', marginBottom: '5px' }}
-    >
+    <div class={`tag-widget ${styles.group}`}>
       {tagModels.map((tag, i) => (
-        <span
-          key={i}
-          class="tag"
-          style={{
-            background: cssColor(tag.backgroundColor),
-            color: cssColor(tag.textColor),
-            padding: '1px 5px',
-            fontSize: '12px',
-            fontWeight: 'normal',
-            lineHeight: '1.4',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            maxWidth: '100%',
-            boxSizing: 'border-box',
-          }}
-        >
+        <span key={i} class={`tag ${styles.tag} ${styles[tag.tone]}`}>
           {tag.tagName}
         </span>
       ))}

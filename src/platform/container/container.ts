@@ -1,4 +1,5 @@
 import { diag } from '../diag';
+import { ChangeNotifier } from '../state/change_notifier';
 import { pageTimers, type Timers } from '../timers';
 import { emptyRoute } from './empty_route';
 import { browserFirstScreenClock, FirstScreen, type FirstScreenClock } from './first_screen';
@@ -125,14 +126,13 @@ class StackEntry implements RouteHandle {
  * The hybrid-navigation container: a stack of pages over the initial empty page "/", the
  * navigator observers, the page-visibility registry and the host's navigation calls.
  */
-export class Container {
+export class Container extends ChangeNotifier {
   readonly navigatorObservers: NavigatorObserver[] = [];
   readonly visibility = new PageVisibilityRegistry();
 
   private routeFactory: RouteFactory | null = null;
   private readonly stack: StackEntry[] = [];
   private readonly leaving: StackEntry[] = [];
-  private readonly listeners = new Set<() => void>();
   private nextId = 1;
   /** False while a native page covers the web view. */
   private hostVisible = true;
@@ -143,6 +143,7 @@ export class Container {
   private readonly firstScreens = new WeakMap<RouteHandle, FirstScreen>();
 
   constructor(options: ContainerOptions = {}) {
+    super();
     this.host = options.host ?? null;
     this.timers = options.timers ?? pageTimers;
     this.reducedMotion = options.reducedMotion ?? (() => false);
@@ -181,12 +182,6 @@ export class Container {
 
   get current(): RouteHandle | null {
     return this.stack[this.stack.length - 1] ?? null;
-  }
-
-  /** Called after every change of the stack; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -325,7 +320,8 @@ export class Container {
     if (top) this.visibility.setShown(top, this.hostVisible);
   }
 
+  /** Listeners (`subscribe`) run after every change of the stack. */
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

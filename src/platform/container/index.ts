@@ -14,6 +14,5 @@ export { getContainer, setContainer } from './get_container';
 export { RouteContext, useRoute } from './route_context';
 export { PageStack } from './page_stack';
 export { ContainerApp } from './container_app';
-export { pageTransitions, FAST_OUT_SLOW_IN } from './page_transitions';
 export type * from './types';
 export { AppView, type AppViewProps, type AppDocument } from './app_view';

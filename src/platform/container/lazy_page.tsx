@@ -1,5 +1,6 @@
 import type { ComponentChildren, ComponentType, FunctionComponent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
+import { useChangeNotifier } from '../state/use_change_notifier';
 import { LazyPageLoader } from './lazy_page_loader';
 
 /** A page component whose code comes from a chunk of its own; `loader` fetches it. */
@@ -21,15 +22,10 @@ export function lazyPage<P extends object>(name: string, load: () => Promise<Com
   const retry = (): void => void loader.load().catch(ignore);
 
   function Lazy(props: P) {
-    const [, setVersion] = useState(0);
-    const shown = loader.value;
+    useChangeNotifier(loader);
+    // A page opened anew after a failure tries again; a chunk that came after this draw needs no fetch.
     useEffect(() => {
-      const redraw = (): void => setVersion((v) => v + 1);
-      const unsubscribe = loader.subscribe(redraw);
-      // The chunk may have arrived between this draw and the subscription; a page opened anew after a failure tries again.
-      if (loader.value !== shown) redraw();
-      else if (shown === undefined) retry();
-      return unsubscribe;
+      if (loader.value === undefined) retry();
     }, []);
     const Page = loader.value;
     if (Page) return <Page {...props} />;

@@ -1,22 +1,24 @@
 import { diag } from '../diag';
 import { InFlightLoad } from '../in_flight_load';
+import { ChangeNotifier } from '../state/change_notifier';
 
 /**
  * Fetches one page's chunk the first time it is drawn and keeps what it got. Callers meanwhile
- * share the one fetch; after a failure the next `load` fetches anew.
+ * share the one fetch; after a failure the next `load` fetches anew. Listeners (`subscribe`) run
+ * after each change of `value` or `failed`.
  */
-export class LazyPageLoader<C> {
+export class LazyPageLoader<C> extends ChangeNotifier {
   private readonly _load: InFlightLoad<C>;
   private _failed = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(name: string, load: () => Promise<C>) {
+    super();
     this._load = new InFlightLoad(load, (outcome) => {
       if (!outcome.ok) {
         this._failed = true;
         diag(`[container] page ${name} did not load: ${outcome.error instanceof Error ? outcome.error.name : typeof outcome.error}`);
       }
-      this._notify();
+      this.notifyListeners();
     });
   }
 
@@ -33,18 +35,8 @@ export class LazyPageLoader<C> {
   load(): Promise<C> {
     if (this._failed && !this._load.pending) {
       this._failed = false;
-      this._notify();
+      this.notifyListeners();
     }
     return this._load.load();
-  }
-
-  /** Called after each change of `value` or `failed`; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 }

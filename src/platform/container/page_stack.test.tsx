@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagSink, type DiagSink } from '../diag';
 import { Container } from './container';
 import { PageStack } from './page_stack';
-import { pageStackCss } from './page_transitions';
+import { keyframeTransforms, setReducedMotion } from '../testing_css';
 import { pageTable } from './testing';
 
 let container: Container;
@@ -91,15 +91,34 @@ describe('page stack view', () => {
 });
 
 describe('page transitions', () => {
-  const css = pageStackCss();
+  afterEach(() => setReducedMotion(false));
 
-  it.each([
-    ['slide up from one page height below', '@keyframes plyra-slideUp-in{from{transform:translate(0%, 100%)}to{transform:translate(0, 0)}}'],
-    ['slide back down', '@keyframes plyra-slideUp-out{from{transform:translate(0, 0)}to{transform:translate(0%, 100%)}}'],
-    ['slide in from the side', '@keyframes plyra-sideways-in{from{transform:translate(100%, 0%)}to{transform:translate(0, 0)}}'],
-    ['on the fast-out-slow-in curve', 'animation-timing-function:cubic-bezier(0.4, 0.0, 0.2, 1.0)'],
-    ['not at all under reduced motion', '@media (prefers-reduced-motion: reduce){.plyra-page{animation:none !important}}'],
-  ])('%s', (_label, rule) => {
-    expect(css).toContain(rule);
+  /** How a page moves: its animation's name, curve and duration, and the transforms of its frames. */
+  const motion = (page: Element) => {
+    const style = getComputedStyle(page);
+    return [style.animationName, style.animationTimingFunction, style.animationDuration, keyframeTransforms(style.animationName)];
+  };
+  const curve = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+  it('slides up from one page height below and back down, or in from the side, on the fast-out-slow-in curve', async () => {
+    const view = render(<PageStack container={container} />);
+    await act(() => void container.pushRoute('a', null, null));
+    await act(() => void container.push('b'));
+    const [, a, b] = [...view.container.querySelectorAll('.plyra-page')];
+    const seen = [motion(a), motion(b)];
+    await act(() => void container.pop());
+    seen.push(motion(b));
+    expect(seen).toEqual([
+      ['plyra-slideUp-in', curve, '300ms', ['0% translate(0%, 100%)', '100% translate(0, 0)']],
+      ['plyra-sideways-in', curve, '300ms', ['0% translate(100%, 0%)', '100% translate(0, 0)']],
+      ['plyra-sideways-out', curve, '300ms', ['0% translate(0, 0)', '100% translate(100%, 0%)']],
+    ]);
+  });
+
+  it('does not slide at all under reduced motion', async () => {
+    setReducedMotion(true);
+    const view = render(<PageStack container={container} />);
+    await act(() => void container.pushRoute('a', null, null));
+    expect([...view.container.querySelectorAll('.plyra-page')].map((page) => getComputedStyle(page).animationName)).toEqual(['none', 'none']);
   });
 });

@@ -1,11 +1,9 @@
 import { Component, type ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer } from 'preact/hooks';
 import { diag } from '../diag';
+import { useChangeNotifier } from '../state/use_change_notifier';
 import type { Container, PageLayer } from './container';
-import { pageStackCss } from './page_transitions';
+import './page_stack.css';
 import { RouteContext } from './route_context';
-
-const css = pageStackCss();
 
 interface PageGuardProps {
   readonly name: string | null;
@@ -67,16 +65,9 @@ function PageLayerView({ layer }: { layer: PageLayer }) {
 
 /** Draws every page of the container, bottom first; covered pages stay mounted with their state. */
 export function PageStack({ container }: { container: Container }) {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useLayoutEffect(() => {
-    const stop = container.subscribe(() => redraw(undefined));
-    // A change between the first draw and this subscription is drawn now.
-    redraw(undefined);
-    return stop;
-  }, [container]);
+  useChangeNotifier(container);
   return (
     <div class="plyra-stack">
-      <style>{css}</style>
       {container.layers.map((layer) => (
         <PageLayerView key={layer.key} layer={layer} />
       ))}

@@ -3,7 +3,6 @@ export {
   overlay,
   setOverlay,
   TOAST_DURATION_MS,
-  LOADING_FADE_IN_MS,
   type LoadingContentBuilder,
   type LoadingLayer,
   type OverlaySnapshot,

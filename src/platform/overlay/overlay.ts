@@ -1,11 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import type { NavigatorObserver, RouteHandle } from '../container/types';
+import { ChangeNotifier } from '../state/change_notifier';
 import { pageTimers, type Timers } from '../timers';
 
 /** How long one toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
-/** Fade-in of the loading layer's content. */
-export const LOADING_FADE_IN_MS = 200;
 
 /** Builds the loading layer's content; the message is whatever the caller passed to `showLoading`. */
 export type LoadingContentBuilder = (message: string | null) => ComponentChildren;
@@ -33,9 +32,8 @@ export interface OverlaySnapshot {
  * The toast queue and the modal loading layer drawn above every page.
  * `<OverlayHost>` draws the snapshot; everything else talks to this object.
  */
-export class Overlay {
+export class Overlay extends ChangeNotifier {
   private readonly _timers: Pick<Timers, 'setTimeout'>;
-  private readonly _listeners = new Set<() => void>();
   private readonly _waiting: ToastEntry[] = [];
   private _snapshot: OverlaySnapshot = { toast: null, loading: null };
   private _nextId = 1;
@@ -48,19 +46,12 @@ export class Overlay {
   };
 
   constructor(timers: Pick<Timers, 'setTimeout'> = pageTimers) {
+    super();
     this._timers = timers;
   }
 
   getSnapshot(): OverlaySnapshot {
     return this._snapshot;
-  }
-
-  /** Calls `listener` after every change of the snapshot; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
   }
 
   get isLoadingShown(): boolean {
@@ -120,9 +111,10 @@ export class Overlay {
     this._timers.setTimeout(() => this._showNextToast(), TOAST_DURATION_MS);
   }
 
+  /** Listeners (`subscribe`) run after every change of the snapshot. */
   private _update(change: Partial<OverlaySnapshot>): void {
     this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.notifyListeners();
   }
 }
 

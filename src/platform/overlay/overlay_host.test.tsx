@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRouteHandle } from '../container/testing';
+import { keyframeOpacities } from '../testing_css';
 import { Overlay } from './overlay';
 import { OverlayHost } from './overlay_host';
 
@@ -18,6 +19,9 @@ function setup() {
   const pages = () => screen.getByText('page button').parentElement as HTMLElement;
   return { overlay, onPageTap, mask, pages };
 }
+
+/** What the user sees of an element: its computed style, from the style sheets and its own style. */
+const look = (element: Element) => getComputedStyle(element);
 
 afterEach(cleanup);
 
@@ -50,14 +54,14 @@ describe('OverlayHost toasts', () => {
     const { overlay } = setup();
     act(() => overlay.showToast('已领取'));
     const toast = screen.getByText('已领取');
-    expect(toast.style.background).toBe('rgba(0, 0, 0, 1)');
-    expect(toast.style.color).toBe('rgba(255, 255, 255, 1)');
-    expect(toast.style.borderRadius).toBe('20px');
-    expect(toast.style.padding).toBe('10px 25px');
+    expect(look(toast).background).toBe('#000000');
+    expect(look(toast).color).toBe('#ffffff');
+    expect(look(toast).borderRadius).toBe('20px');
+    expect(look(toast).padding).toBe('10px 25px');
     const area = screen.getByRole('status');
     expect(area.getAttribute('aria-live')).toBe('polite');
-    expect(area.style.pointerEvents).toBe('none');
-    expect(area.style.padding).toBe('50px 30px');
+    expect(look(area).pointerEvents).toBe('none');
+    expect(look(area).padding).toBe('50px 30px');
   });
 
   it('renders toast text as text, never as markup', () => {
@@ -77,11 +81,12 @@ describe('OverlayHost loading layer', () => {
     act(() => overlay.showLoading());
     const layer = mask();
     expect(layer).not.toBeNull();
-    expect(layer?.style.position).toBe('fixed');
-    expect(layer?.style.background).toBe('transparent');
-    expect(layer?.style.pointerEvents).not.toBe('none');
+    expect(look(layer!).position).toBe('fixed');
+    expect(look(layer!).background).toBe('transparent');
+    expect(look(layer!).pointerEvents).not.toBe('none');
     expect(pages().inert).toBe(true);
-    expect(screen.getByText('spinner').parentElement?.style.animation).toContain('200ms');
+    const fade = look(screen.getByText('spinner').parentElement!);
+    expect([fade.animationDuration, keyframeOpacities(fade.animationName)]).toEqual(['200ms', ['0% 0', '100% 1']]);
   });
 
   it('does nothing on a tap of the mask', () => {
