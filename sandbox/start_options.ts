@@ -1,6 +1,6 @@
 // What `npm start` and `npm run service` take on their command line, and how a start that cannot
 // go on ends: one line saying what to change, and an exit code, never a stack.
-import { MAX_GENERATED_COUPONS } from './service/generated_wallet';
+import { MAX_GENERATED_COUPONS } from './service/wallet_limit';
 
 /** A start that cannot go on for a reason the user can fix; its message is the whole report. */
 export class StartError extends Error {}

@@ -6,6 +6,7 @@ import { EnvelopeLog } from './EnvelopeLog';
 import { FrameRouter, type MessageSource } from './FrameRouter';
 import { guardCodec } from './guardCodec';
 import type { HostOptions } from './hostOptions';
+import { fixedViewport, PhoneDisplay, type ViewportSource } from './PhoneDisplay';
 import { ResultLog } from './ResultLog';
 import { ScreenStack } from './ScreenStack';
 import { SecurityComponent } from './SecurityComponent';
@@ -16,6 +17,10 @@ export interface HostEnvironment {
   readonly window: MessageSource;
   readonly setTimer: SetTimer;
   readonly fetch: typeof fetch;
+  /** The browser window's size, for the phone frame; a large fixed window when absent. */
+  readonly viewport?: ViewportSource;
+  /** Where the copy buttons write; copying fails when absent. */
+  readonly clipboard?: { writeText(text: string): Promise<void> };
 }
 
 /** Everything the host page shows and drives. */
@@ -29,6 +34,15 @@ export interface Host {
   readonly screens: ScreenStack;
   readonly admin: ServiceAdmin;
   readonly router: FrameRouter;
+  readonly phone: PhoneDisplay;
+  /** Writes a text to the clipboard; false when the browser refused. */
+  copy(text: string): Promise<boolean>;
+}
+
+/** The demo account whose token the common parameters hold, if any. */
+export function currentAccount(host: Pick<Host, 'accounts' | 'params'>): DemoAccount | undefined {
+  const token = host.params.entry('access_token').value;
+  return host.accounts.find((a) => a.token === token);
 }
 
 export function accountSecrets(account: DemoAccount): AccountSecrets {
@@ -52,5 +66,15 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
     setTimer: env.setTimer,
   });
   const admin = new ServiceAdmin(options.serviceUrl, env.fetch);
-  return { options, accounts: DEMO_ACCOUNTS, params, security, envelopes, results, screens, admin, router };
+  const phone = new PhoneDisplay(env.viewport ?? fixedViewport({ width: 1920, height: 1080 }));
+  const copy = async (text: string) => {
+    try {
+      if (!env.clipboard) return false;
+      await env.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return { options, accounts: DEMO_ACCOUNTS, params, security, envelopes, results, screens, admin, router, phone, copy };
 }

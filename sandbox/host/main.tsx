@@ -11,6 +11,14 @@ const host = createHost(readHostOptions(window.location.search, window.location.
   window,
   setTimer: realTimer,
   fetch: (input, init) => window.fetch(input, init),
+  viewport: {
+    size: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    onResize: (listener) => {
+      window.addEventListener('resize', listener);
+      return () => window.removeEventListener('resize', listener);
+    },
+  },
+  clipboard: navigator.clipboard,
 });
 
 const root = document.getElementById('host');

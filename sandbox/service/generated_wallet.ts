@@ -4,9 +4,6 @@ import { DESIGNS, SEED_COUPONS, type SeedCoupon } from './seed_data';
 
 const DAY_MS = 86_400_000;
 
-/** A wallet made on request holds at most this many coupons. */
-export const MAX_GENERATED_COUPONS = 10_000;
-
 /** What one coupon of a generated wallet is like: a seed entry without its owner. */
 export type CouponKind = Omit<SeedCoupon, 'owner'>;
 
