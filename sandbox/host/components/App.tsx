@@ -12,11 +12,15 @@ export function App({ host }: { host: Host }) {
     <main class="host">
       <PhoneFrame host={host} />
       <div class="panels">
-        <ResultPanel host={host} />
-        <EnvelopeLogView host={host} />
-        <ParamEditor host={host} />
-        <ServicePanel host={host} />
-        <SecurityPanel host={host} />
+        <div class="column logs">
+          <ResultPanel host={host} />
+          <EnvelopeLogView host={host} />
+        </div>
+        <div class="column controls">
+          <ParamEditor host={host} />
+          <ServicePanel host={host} />
+          <SecurityPanel host={host} />
+        </div>
       </div>
     </main>
   );
