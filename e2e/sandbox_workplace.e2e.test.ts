@@ -42,6 +42,14 @@ describe('the sandbox host at the sizes people use it', () => {
     expect(await fit(s.page)).toEqual({ outside: [], sideways: 0 });
   });
 
+  it('opens the order preset with the no-coupon row ticked, the host having chosen none', async () => {
+    const s = sandbox();
+    const id = await s.openPreset('订单选券 (order)');
+    const frame = s.moduleFrame(id);
+    await frame.locator('.coupon-card').first().waitFor();
+    await expect.poll(() => frame.getByRole('checkbox', { name: '不使用卡券' }).getAttribute('aria-checked')).toBe('true');
+  });
+
   it('shows an unknown route\'s answer on the home screen it falls back to', async () => {
     const s = sandbox();
     await s.openPreset('Unknown route');
