@@ -9,7 +9,8 @@ export interface OutputStream {
 const CLEAR_LINE = '\r\x1b[2K';
 
 export class Progress {
-  private status = '';
+  /** Gives the status line as it reads now, so a redraw shows the latest count. */
+  private status: (() => string) | null = null;
   private readonly tty: boolean;
 
   constructor(
@@ -23,20 +24,25 @@ export class Progress {
   line(text: string): void {
     if (this.tty && this.status) this.out.write(CLEAR_LINE);
     this.out.write(`${text}\n`);
-    if (this.tty && this.status) this.out.write(this.status);
+    if (this.tty && this.status) this.out.write(this.status());
   }
 
-  /** The current state, e.g. "[2/7] json: 3 figures, 4 s"; drawn in place on a terminal, nowhere else. */
-  show(status: string): void {
+  /** The state, e.g. "[2/7] json: 3 figures, 4 s"; drawn in place on a terminal, nowhere else. */
+  show(status: () => string): void {
     if (!this.tty) return;
     this.status = status;
-    this.out.write(`${CLEAR_LINE}${status}`);
+    this.redraw();
+  }
+
+  /** Draws the status line again (the clock moved on). */
+  redraw(): void {
+    if (this.tty && this.status) this.out.write(`${CLEAR_LINE}${this.status()}`);
   }
 
   /** Removes the status line (the run is over). */
   clear(): void {
     if (this.tty && this.status) this.out.write(CLEAR_LINE);
-    this.status = '';
+    this.status = null;
   }
 
   /** Seconds since `since`, for the status and the closing lines. */

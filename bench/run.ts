@@ -34,10 +34,9 @@ for (const [i, file] of files.entries()) {
   const step = `[${i + 1}/${files.length}] ${name}`;
   const figuresBefore = reportedFigures().length;
   const benchStarted = Date.now();
-  const status = () => progress.show(`${step}: ${reportedFigures().length - figuresBefore} figures, ${progress.elapsed(benchStarted)}`);
   progress.line(`\n== ${name} ==`);
-  status();
-  const ticker = setInterval(status, 1000);
+  progress.show(() => `${step}: ${reportedFigures().length - figuresBefore} figures, ${progress.elapsed(benchStarted)}`);
+  const ticker = setInterval(() => progress.redraw(), 1000);
   try {
     const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<void> };
     await mod.default();

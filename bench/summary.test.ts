@@ -33,19 +33,19 @@ describe('Progress', () => {
   const run = (isTTY: boolean) => {
     const written: string[] = [];
     const progress = new Progress({ isTTY, write: (t) => written.push(t) });
-    progress.show('[1/2] json: 0 figures, 0 s');
+    let figures = 0;
+    progress.show(() => `[1/2] json: ${figures} figures`);
+    figures = 1;
     progress.line('  parseJson alone: 30 ms');
-    progress.show('[1/2] json: 1 figures, 1 s');
     progress.clear();
     progress.line('done');
     return written.join('');
   };
 
-  it('keeps one status line under the output on a terminal, redrawn in place', () => {
+  it('keeps one status line under the output on a terminal, redrawn in place with the latest count', () => {
     expect(run(true)).toBe(
-      '\r\x1b[2K[1/2] json: 0 figures, 0 s' +
-        '\r\x1b[2K  parseJson alone: 30 ms\n[1/2] json: 0 figures, 0 s' +
-        '\r\x1b[2K[1/2] json: 1 figures, 1 s' +
+      '\r\x1b[2K[1/2] json: 0 figures' +
+        '\r\x1b[2K  parseJson alone: 30 ms\n[1/2] json: 1 figures' +
         '\r\x1b[2K' +
         'done\n',
     );
