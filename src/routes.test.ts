@@ -102,7 +102,9 @@ describe('coupon list argument rewrite', () => {
     it.each([
       [{ scene: 'Order' }, 'para == Order'],
       [null, 'para == null'],
-    ])('writes the scene as the host passed it: %j', (args, line) => {
+      [{ scene: 'o'.repeat(1000) }, 'para == ' + 'o'.repeat(1000)],
+      [{ scene: 'o'.repeat(32 * 1024 * 1024) }, 'para == ' + 'o'.repeat(1000) + '…(33553432 more)'],
+    ])('writes the scene as the host passed it, the first 1,000 characters of a longer one: %#', (args, line) => {
       couponListArgumentsForBuild(args);
       expect(lines).toEqual([line]);
     });

@@ -1,6 +1,7 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { CardType } from './card_type';
 import { diag } from './diag';
+import { boundedTextForm } from './json/bounded_text_form';
 import { CouponListPage, type CouponListServices } from './pages/coupon_list/coupon_list_page';
 import { appCouponListServices } from './pages/coupon_list/coupon_services';
 import type { MyElectricCardPageProps } from './pages/my_electric_card_page';
@@ -101,7 +102,7 @@ export function rewriteCouponListArguments(args: unknown): CouponListArguments {
 /** Runs the rewrite as the coupon list's page builder does, with its console line. */
 export function couponListArgumentsForBuild(args: unknown): CouponListArguments {
   const rewritten = rewriteCouponListArguments(args);
-  diag('para == ' + (rewritten.scene ?? 'null'));
+  diag('para == ' + boundedTextForm(rewritten.scene));
   return rewritten;
 }
 

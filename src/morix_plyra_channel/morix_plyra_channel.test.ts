@@ -114,6 +114,16 @@ describe('reading responses', () => {
     expect(lines).toEqual(['[plyra channel] didRead:  {path: native_common_params, method: response, id: 1}']);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a 32 MB key', { ['k'.repeat(32 * 1024 * 1024)]: 1 }, `${'k'.repeat(1000)}…(33553432 more): 1`],
+    ['a 32 MB value', { note: 'v'.repeat(32 * 1024 * 1024) }, `note: ${'v'.repeat(1000)}…(33553432 more)`],
+  ])('writes a message with %s as a line of its first 1,000 characters', async (_name, extra, written) => {
+    void new MorixPlyraChannel().fetch();
+    lines = [];
+    await native.read(response({ id: '1', ...extra }));
+    expect(lines).toEqual([`[plyra channel] didRead:  {path: native_common_params, method: response, id: 1, ${written}}`]);
+  });
+
   it('drops a second response to the same request', async () => {
     const first = track(new MorixPlyraChannel().fetch());
     await native.read(response({ id: '1', data: '{"a":"1"}' }));

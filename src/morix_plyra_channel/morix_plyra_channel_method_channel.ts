@@ -1,4 +1,5 @@
 import { diag } from '../diag';
+import { boundedTextForm } from '../json/bounded_text_form';
 import { textForm } from '../json/text_form';
 import { BasicMessageChannel, getBridge, type Bridge } from '../platform/bridge/index';
 import { _ChannelResponse, type ChannelObserver } from './channel_response';
@@ -70,7 +71,8 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
   _didRead(message: unknown): void {
     if (!isStringKeyedMap(message)) return;
     const { data, ...rest } = message;
-    diag('[plyra channel] didRead:  ' + textForm(rest));
+    // The host's values, each cut to a bounded length: a flood of oversized messages must not flood the console.
+    diag('[plyra channel] didRead:  ' + boundedTextForm(rest));
     const path = optionalText(message, 'path') ?? 'unknow';
     const method = optionalText(message, 'method') ?? 'unknow';
     const id = optionalText(message, 'id') ?? 'unknow';

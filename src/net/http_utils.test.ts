@@ -51,6 +51,8 @@ beforeAll(async () => {
     '/truncated': [200, { result_code: 'success', encrypt_type: 1, data: encrypt('{"a":1,"bbbbbbbbbbbbbbbbbbbb":2}').slice(0, 24) }],
     '/a-list': [200, [{ result_code: 'success' }]],
     '/a-text': [200, 'fine', 'text/plain'],
+    '/text-json': [200, JSON.stringify({ result_code: 'success', data: { a: 1 } }), 'text/json'],
+    '/text-json-upper': [200, JSON.stringify({ result_code: 'success', data: { a: 1 } }), 'Text/JSON; charset=UTF-8'],
   };
   for (const [path, [status, body, type]] of Object.entries(routes)) {
     server.on(path, (_req, res) => {
@@ -129,8 +131,8 @@ describe('HttpUtils against a real server: exactly one toast and one callback', 
     expect(outcome).toEqual({ successes: [], errors: [[code, message]], toasts: [message] });
   });
 
-  it('hands a success its data and shows no toast', async () => {
-    expect(await send('/ok')).toEqual({ successes: [{ a: 1 }], errors: [], toasts: [] });
+  it.each(['/ok', '/text-json', '/text-json-upper'])('hands a success its data and shows no toast: %s', async (path) => {
+    expect(await send(path)).toEqual({ successes: [{ a: 1 }], errors: [], toasts: [] });
   });
 
   it('decrypts an encrypted payload, keeping big integers exact', async () => {

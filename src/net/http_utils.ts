@@ -132,6 +132,31 @@ export class HttpUtils {
   }
 }
 
+/**
+ * `HttpUtils.getInstance().request(...)` as the pages call it: when the facade cannot be created
+ * (the host's parameters hold no usable service address), this request fails like any other
+ * handled failure, the toast and then the failure callback, and the next request tries again.
+ */
+export function requestService<T>(
+  path: string,
+  onError: (error: HttpError) => void,
+  params: RequestParams,
+  onSuccess: (data: T | undefined) => void,
+  options: HttpRequestOptions<T>,
+): Promise<void> {
+  let facade: HttpUtils;
+  try {
+    facade = HttpUtils.getInstance();
+  } catch (e) {
+    diag('[http] no client for ' + path + ': ' + errorName(e));
+    const error = HttpError.clientError('unknown');
+    ToastUtils.show(error.message);
+    onError(error);
+    return Promise.resolve();
+  }
+  return facade.request(path, onError, params, onSuccess, options);
+}
+
 function envelopeError(entity: { result_code?: string; message?: string }): HttpError {
   return new HttpError(entity.result_code ?? 'UNKNOWN', entity.message ?? MESSAGE_UNKNOWN);
 }

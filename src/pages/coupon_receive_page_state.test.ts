@@ -147,6 +147,28 @@ describe('_CouponReceivePageState submit', () => {
   });
 });
 
+describe('_CouponReceivePageState overlapping submits', () => {
+  it.each<[string, Reply, Reply, string[]]>([
+    ['success, then an older failure', { kind: 'success', data: message('B ok') }, { kind: 'error', error: new HttpError('E', 'A bad') }, ['dismissLoading', 'toast B ok', 'close success']],
+    ['failure, then an older success', { kind: 'error', error: new HttpError('E', 'B bad') }, { kind: 'success', data: message('A ok') }, ['dismissLoading']],
+  ])('acts on the latest submit only when the replies come newer first: %s', (_name, newer, older, after) => {
+    const answers: Array<(answer: Reply) => void> = [];
+    const { state, log, advance } = open({
+      requestReceive: (_body, onError, onSuccess) =>
+        answers.push((answer) => (answer.kind === 'success' ? onSuccess(answer.data) : onError(answer.error))),
+    });
+    state.setCode('A');
+    state._receiveCouponSubmit();
+    state.setCode('B');
+    state._receiveCouponSubmit();
+    log.length = 0;
+    answers[1](newer);
+    answers[0](older);
+    advance(CLOSE_DELAY_MS * 2);
+    expect(log).toEqual(after);
+  });
+});
+
 describe('_CouponReceivePageState leaving', () => {
   it('closes without a result on the back button', async () => {
     const { state, closed } = open();

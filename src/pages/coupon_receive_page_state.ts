@@ -3,6 +3,7 @@ import { diag } from '../diag';
 import type { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { MESSAGE_UNKNOWN, type HttpError } from '../net/http_error';
 import type { RouteHandle } from '../platform/container/types';
+import { LatestRequest } from './latest_request';
 
 export const RECEIVE_PATH = '/tuvex/app/coupon/v1/user/receive';
 /** How long the success message shows before the page closes. */
@@ -30,6 +31,8 @@ export class _CouponReceivePageState extends ChannelState {
   /** The text input's content, exactly as typed. */
   code = '';
   private readonly _ports: CouponReceivePorts;
+  /** A reply to a submit that a later submit overtook changes nothing. */
+  private readonly _submits = new LatestRequest();
 
   constructor(ports: CouponReceivePorts) {
     super();
@@ -59,11 +62,15 @@ export class _CouponReceivePageState extends ChannelState {
     const route = this.route;
     const ports = this._ports;
     ports.showLoading();
+    const isLatest = this._submits.begin();
     try {
       ports.requestReceive(
         JSON.stringify({ coupon_uuid: code }),
-        () => ports.dismissLoading(),
+        () => {
+          if (isLatest()) ports.dismissLoading();
+        },
         (data) => {
+          if (!isLatest()) return;
           ports.dismissLoading();
           ports.toast(data?.coupon_receive_number_message ?? '');
           // Not cancelled when the user leaves; closing by route cannot close the page beneath.

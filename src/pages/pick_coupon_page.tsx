@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
 import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
-import { HttpUtils } from '../net/http_utils';
+import { requestService } from '../net/http_utils';
 import { PostContentType, RequestType } from '../net/post_content_type';
 import { getContainer } from '../platform/container/get_container';
 import { useStateObject } from '../platform/state/use_state_object';
@@ -14,7 +14,7 @@ import { RECEIVE_PATH, _CouponReceivePageState, type CouponReceivePorts } from '
 export function appReceivePorts(): CouponReceivePorts {
   return {
     requestReceive: (body, onError, onSuccess) =>
-      void HttpUtils.getInstance().request(RECEIVE_PATH, onError, body, onSuccess, {
+      void requestService(RECEIVE_PATH, onError, body, onSuccess, {
         type: RequestType.POST,
         contentType: PostContentType.JSON,
         payload: PickCouponModelEntity.tag,

@@ -1,4 +1,5 @@
 import { concatBytes } from '../platform/http/concat_bytes';
+import { exchangeClock, type ExchangeClock } from '../platform/http/exchange_clock';
 import { FormatError, parseOpenDirective, type OpenDirective } from './open_directive';
 
 /** The part of the method channel the transport uses. */
@@ -12,26 +13,30 @@ export interface SorvelChannel {
 /**
  * Wraps a fetch so every exchange consults the host's security component: "a" before anything is
  * sent, "d" for the request body and "c" for the response body in body mode 1, and "b" with the
- * response's value of the named header, unawaited.
+ * response's value of the named header, unawaited. The host's answers are not network time: the
+ * client's connect timer ends with the response head and its receive timer watches the body's
+ * chunks, in body mode as without it.
  */
 export function createSorvelFetch(previous: typeof fetch, channel: SorvelChannel): typeof fetch {
   return async function sorvelFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const clock = exchangeClock(init);
     let request = new Request(input, init);
     const url = request.url;
-    const directive = await _processRequest(url, channel);
+    const directive = await clock.hostCall(() => _processRequest(url, channel));
     if (directive === undefined) return previous(request);
 
     const { mode, headerName, headerValue } = directive;
     request.headers.append(headerName, headerValue);
-    if (mode === 1) request = await withHostBody(request, url, channel);
+    if (mode === 1) request = await withHostBody(request, url, channel, clock);
 
     const response = await previous(request);
+    clock.headArrived();
     const value = singleHeaderValue(response.headers, headerName);
     notifyHeader(channel, url, value);
     if (mode !== 1) return response;
 
-    const body = await _getResponseData(response);
-    const replaced = bytesAnswer(await channel.invokeMethod('c', { a: url, b: body }), 'c');
+    const body = await _getResponseData(response, clock);
+    const replaced = bytesAnswer(await clock.hostCall(() => channel.invokeMethod('c', { a: url, b: body })), 'c');
     return replacedResponse(response, replaced);
   };
 }
@@ -43,12 +48,12 @@ async function _processRequest(url: string, channel: SorvelChannel): Promise<Ope
   return answer === '' ? undefined : parseOpenDirective(answer);
 }
 
-async function withHostBody(request: Request, url: string, channel: SorvelChannel): Promise<Request> {
+async function withHostBody(request: Request, url: string, channel: SorvelChannel, clock: ExchangeClock): Promise<Request> {
   if (request.body === null) return request;
   const buffered = new Uint8Array(await request.arrayBuffer());
   // Reading used up the original body, so even an empty one goes out from a fresh request.
   if (buffered.length === 0) return new Request(request, { body: buffered });
-  const replaced = bytesAnswer(await channel.invokeMethod('d', { a: url, b: buffered }), 'd');
+  const replaced = bytesAnswer(await clock.hostCall(() => channel.invokeMethod('d', { a: url, b: buffered })), 'd');
   // fetch sets Content-Length from the byte array, so the declared length is that of the host's bytes.
   return new Request(request, { body: replaced });
 }
@@ -63,7 +68,8 @@ function notifyHeader(channel: SorvelChannel, url: string, value: string): void 
 
 /**
  * The response's single value of a header, or "" when it lacks it. fetch joins repeated fields into one
- * value, except Set-Cookie, the only header whose repetition a page can still see.
+ * value, except Set-Cookie, which keeps its values apart where it can be read at all: outside a
+ * page (Node), since a page never sees Set-Cookie.
  */
 export function singleHeaderValue(headers: Headers, name: string): string {
   if (name.toLowerCase() === 'set-cookie') {
@@ -84,13 +90,14 @@ function bytesAnswer(answer: unknown, method: string): Uint8Array<ArrayBuffer> {
 }
 
 /** The whole body, copied once into one contiguous array; a body error fails with that error. */
-async function _getResponseData(response: Response): Promise<Uint8Array<ArrayBuffer>> {
+async function _getResponseData(response: Response, clock: ExchangeClock): Promise<Uint8Array<ArrayBuffer>> {
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    clock.chunkArrived();
     chunks.push(value);
   }
   return concatBytes(chunks);

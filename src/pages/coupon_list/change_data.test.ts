@@ -6,6 +6,11 @@ import { ChangeData, type ChangeDataPorts, type CouponListResult } from './chang
 import { createNoCouponRow } from './no_coupon_row';
 
 type TransferReply = (record: TransferModelEntity | null | undefined) => void;
+interface Answer {
+  fail: (error: HttpError) => void;
+  reply: TransferReply;
+}
+const failure = { code: 'UNKNOWN', message: '网络异常，请稍后重试！' } as HttpError;
 
 function fakePorts() {
   const events: string[] = [];
@@ -262,6 +267,25 @@ describe('transfer', () => {
     fake.fail({ code: 'UNKNOWN', message: '网络异常，请稍后重试！' } as HttpError);
     expect(fake.events).toEqual(['showLoading', 'request', 'dismissLoading']);
     expect(data.selectedCoupon).toBe(selected);
+  });
+
+  it.each<[string, (data: ChangeData, answers: Answer[]) => void, string[], (CouponListResult | null)[]]>([
+    ['sent, then an older failure', (data, [older, newer]) => (newer.reply(transferReply({ transfer_id: 'T2' })), older.fail(failure)), ['dismissLoading', 'close'], [{ data: recordJsonText(coupon('u2')), transferId: 'T2' }]],
+    ['a failure, then an older send', (data, [older, newer]) => (newer.fail(failure), older.reply(transferReply({ transfer_id: 'T1' }))), ['dismissLoading'], []],
+    ['no id, then an older send', (data, [older, newer]) => (newer.reply(transferReply({})), older.reply(transferReply({ transfer_id: 'T1' }))), ['dismissLoading', 'toast 数据异常'], []],
+  ])('acts on the latest send only when the replies come newer first: %s', (_name, answer, events, closed) => {
+    const answers: Answer[] = [];
+    const fake = fakePorts();
+    const ports: ChangeDataPorts = { ...fake.ports, requestTransfer: (_params, fail, reply) => answers.push({ fail, reply }) };
+    const data = new ChangeData(ports);
+    data.selectedCoupon = coupon('u1');
+    data.pop(false);
+    data.selectedCoupon = coupon('u2');
+    data.pop(false);
+    fake.events.length = 0;
+    answer(data, answers);
+    expect(fake.events).toEqual(events);
+    expect(fake.closed).toEqual(closed);
   });
 
   it('hides the loading layer before it closes the page', () => {

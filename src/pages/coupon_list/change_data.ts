@@ -2,6 +2,7 @@ import { diag } from '../../diag';
 import { textForm } from '../../json/text_form';
 import { recordJsonText, type CouponListModelCouponList, type TransferModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
+import { LatestRequest } from '../latest_request';
 import { ChangeNotifier } from './change_notifier';
 import { isNoCouponRow } from './no_coupon_row';
 
@@ -41,6 +42,8 @@ export class ChangeData extends ChangeNotifier {
   preselectedUuid: string | null = null;
   receiveResult: string | null = null;
   showSendBar = false;
+  /** A reply to a transfer that a later one overtook changes nothing. */
+  private readonly _transfers = new LatestRequest();
 
   constructor(private readonly ports: ChangeDataPorts) {
     super();
@@ -110,10 +113,14 @@ export class ChangeData extends ChangeNotifier {
       target_type: this.targetType,
       coupon_uuid: this.selectedCoupon?.coupon_uuid ?? null,
     };
+    const isLatest = this._transfers.begin();
     this.ports.requestTransfer(
       params,
-      () => this.ports.dismissLoading(),
+      () => {
+        if (isLatest()) this.ports.dismissLoading();
+      },
       (record) => {
+        if (!isLatest()) return;
         this.ports.dismissLoading();
         const transferId = record?.transfer_id;
         if (transferId == null) {

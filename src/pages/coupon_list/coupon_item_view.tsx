@@ -180,14 +180,14 @@ function SuitGroup({ open }: { open: () => void }) {
     event.stopPropagation();
     open();
   };
+  // The whole line takes the tap, its dot and the blank rest of it too, not only the link text.
   return (
-    <div class="coupon-condition" style={{ display: 'flex', marginTop: '5px' }}>
+    <div class="coupon-condition coupon-suit-group-line" onClick={onClick} style={{ display: 'flex', marginTop: '5px', cursor: 'pointer' }}>
       <Dot />
       <span
         class="coupon-suit-group"
         role="link"
         tabIndex={0}
-        onClick={onClick}
         onKeyDown={onActivate(open)}
         style={{ fontSize: '11px', lineHeight: String(LINE_HEIGHT), cursor: 'pointer' }}
       >
@@ -302,7 +302,8 @@ export function CouponItemView(props: CouponItemViewProps) {
         style={{ display: 'flex', background: colors.white, cursor: selectable ? 'pointer' : 'default' }}
       >
         <PriceTag data={data} />
-        <div class="coupon-info" style={{ flex: '1', minWidth: '0' }}>
+        {/* A column of flex items: their margins add up (the 5 under the tags and the 5 above a condition line make 10) instead of collapsing. */}
+        <div class="coupon-info" style={{ flex: '1', minWidth: '0', display: 'flex', flexDirection: 'column' }}>
           <div
             class="coupon-title"
             role={titleRole}

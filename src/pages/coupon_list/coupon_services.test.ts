@@ -10,6 +10,14 @@ import type { RouteHandle } from '../../platform/container/types';
 import { sendJson, startTestServer, type TestServer } from '../../platform/http/test_server';
 import { ChangeData } from './change_data';
 import { changeDataPorts, requestCouponsFromService } from './coupon_services';
+import { CardType } from '../../card_type';
+import { PageState } from '../../widgets/page_state';
+import { _ListChildState } from './list_child_state';
+import { appReceivePorts } from '../pick_coupon_page';
+
+vi.mock('../../plyra_bridge_factory', () => ({
+  PlyraBridgeFactory: { getInstance: () => ({ getNativeCommonParams: () => Promise.resolve(null) }) },
+}));
 
 const shown = vi.hoisted(() => [] as string[]);
 vi.mock('../../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
@@ -135,4 +143,63 @@ it('loads the coupon list with the query', async () => {
     'package',
   ]);
   expect(rows).toHaveLength(1);
+});
+
+describe('a host that sent no usable service address', () => {
+  let deep: unknown = 'proxy';
+  for (let i = 0; i < 100_000; i++) deep = [deep];
+  const broken: [string, Record<string, unknown>][] = [
+    ['no host_url', { host_url: undefined }],
+    ['a host_url that is not a text', { host_url: 8787 }],
+    ['a proxy_host nested 100,000 deep', { proxy_host: deep }],
+  ];
+  const withParams = (changes: Record<string, unknown>) => {
+    const params = new Map(Global.getInstance().commonParams);
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === undefined) params.delete(key);
+      else params.set(key, value);
+    }
+    Global.getInstance().commonParams = params;
+  };
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => void process.off('unhandledRejection', onUnhandled));
+
+  it.each(broken)('%s: the tab shows the toast, then the error view, and "刷新" loads once the host sends good parameters', async (_name, changes) => {
+    const good = Global.getInstance().commonParams;
+    withParams(changes);
+    const page = openList();
+    const state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(changeDataPorts(page)) }, requestCouponsFromService);
+    state._attach(page.route, () => shown.push('redraw ' + state.pageState));
+    await vi.waitFor(() => expect(shown).toEqual(['toast 网络异常，请稍后重试！', 'redraw ERROR']));
+    expect([state.errorMessage, server.seen.length]).toEqual(['网络异常，请稍后重试！', 0]);
+
+    Global.getInstance().commonParams = good;
+    state.retry();
+    await vi.waitFor(() => expect(state.pageState).toBe(PageState.SUCCESS));
+    expect(state.couponList.map((row) => row.coupon_uuid)).toEqual(['a']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(unhandled).toEqual([]);
+  });
+
+  it.each(broken)('%s: a transfer closes the loading layer after the toast and the page stays open', async (_name, changes) => {
+    withParams(changes);
+    const page = openList();
+    const data = new ChangeData(changeDataPorts(page));
+    data.selectedCoupon = selected();
+    data.pop(false);
+    await vi.waitFor(() => expect(shown).toEqual(['loading', 'toast 网络异常，请稍后重试！', 'dismiss']));
+    expect(page.route.isOpen).toBe(true);
+  });
+
+  it.each(broken)('%s: a receive closes the loading layer after the toast', async (_name, changes) => {
+    withParams(changes);
+    const events: string[] = [];
+    appReceivePorts().requestReceive('{"coupon_uuid":"A"}', (e) => events.push('error ' + e.code), () => events.push('success'));
+    await vi.waitFor(() => expect([...shown, ...events]).toEqual(['toast 网络异常，请稍后重试！', 'error UNKNOWN']));
+  });
 });

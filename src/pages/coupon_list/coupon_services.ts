@@ -1,6 +1,6 @@
 import { CouponListModelEntity, TransferModelEntity } from '../../models/index';
 import { MorixPlyraChannel } from '../../morix_plyra_channel/morix_plyra_channel';
-import { HttpUtils } from '../../net/http_utils';
+import { requestService } from '../../net/http_utils';
 import { PostContentType, RequestType } from '../../net/post_content_type';
 import { getContainer } from '../../platform/container/get_container';
 import type { RouteHandle } from '../../platform/container/types';
@@ -20,14 +20,14 @@ function _channelPlugin(): MorixPlyraChannel {
 }
 
 export const requestCouponsFromService: RequestCoupons = (query, onError, onSuccess) =>
-  HttpUtils.getInstance().request(COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag });
+  requestService(COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag });
 
 export function changeDataPorts(page: { readonly route: RouteHandle }): ChangeDataPorts {
   return {
     // This page only: a hand-back must never close a page that opened above it meanwhile.
     closePage: (result) => void getContainer().popRoute(page.route, result ?? undefined),
     requestTransfer: (params, onError, onSuccess) =>
-      void HttpUtils.getInstance().request(TRANSFER_PATH, onError, params, onSuccess, {
+      void requestService(TRANSFER_PATH, onError, params, onSuccess, {
         type: RequestType.POST,
         contentType: PostContentType.URL_ENCODED,
         payload: TransferModelEntity.tag,

@@ -100,6 +100,13 @@ describe('loading a tab', () => {
     expect(lines[0]).toBe(`para == {scene: x, target_id: , couponUuid: u, n: 0, coupon_status: ${status}}`);
   });
 
+  it('writes a host argument longer than 1,000 characters cut, and still sends it whole', async () => {
+    const big = 'b'.repeat(5000);
+    await tab(CardType.myCard, 0, { scene: 'package', big });
+    expect(lines[0]).toBe(`para == {scene: package, big: ${'b'.repeat(1000)}…(4000 more), coupon_status: assigned}`);
+    expect(calls[0].query['big']).toBe(big);
+  });
+
   it('sends only the status when the page has no arguments', async () => {
     await tab(CardType.resourceCard, 0, null);
     expect(calls[0].query).toEqual({ coupon_status: 'assigned' });
@@ -141,6 +148,22 @@ describe('loading a tab', () => {
     state._detach();
     await calls[0].succeed({ suitable_coupon_list: coupons('a') });
     expect([state.pageState, state.couponList.length, changeData.showSendBar]).toEqual([PageState.LOADING, 0, false]);
+  });
+
+  it.each<[string, (call: Call) => Promise<void>, (call: Call) => Promise<void>, [PageState, string | null, (string | undefined)[]]]>([
+    ['rows, then older rows', (c) => c.succeed({ coupon_list: coupons('new') }), (c) => c.succeed({ coupon_list: coupons('old') }), [PageState.SUCCESS, null, ['new']]],
+    ['rows, then an older failure', (c) => c.succeed({ coupon_list: coupons('new') }), (c) => c.fail('old'), [PageState.SUCCESS, null, ['new']]],
+    ['a failure, then older rows', (c) => c.fail('new'), (c) => c.succeed({ coupon_list: coupons('old') }), [PageState.ERROR, 'new', []]],
+    ['nothing, then older rows', (c) => c.succeed({}), (c) => c.succeed({ coupon_list: coupons('old') }), [PageState.EMPTY, null, []]],
+  ])('shows the latest load when the replies come newer first: %s', async (_name, newer, older, shown) => {
+    const { state } = await tab(CardType.myCard, 0, null);
+    state.retry();
+    state.retry();
+    expect(calls).toHaveLength(3);
+    await newer(calls[2]);
+    await older(calls[1]);
+    await older(calls[0]);
+    expect([state.pageState, state.errorMessage, state.couponList.map((row) => row.coupon_uuid)]).toEqual(shown);
   });
 
   it('writes its lines around the reply, the old rows before the new ones', async () => {

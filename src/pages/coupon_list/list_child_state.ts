@@ -1,11 +1,13 @@
 import { CardType } from '../../card_type';
 import { ChannelState } from '../../channel_state';
 import { diag } from '../../diag';
+import { boundedTextForm } from '../../json/bounded_text_form';
 import { textForm } from '../../json/text_form';
 import type { CouponListModelCouponList, CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
 import { PageState } from '../../widgets/page_state';
 import { PullToRefreshController } from '../../widgets/pull_to_refresh_controller';
+import { LatestRequest } from '../latest_request';
 import { CardState } from './card_state';
 import type { ChangeData } from './change_data';
 import { createNoCouponRow } from './no_coupon_row';
@@ -42,6 +44,8 @@ export class _ListChildState extends ChannelState {
   readonly params: Record<string, unknown> | null;
   readonly changeData: ChangeData;
   readonly refreshController: PullToRefreshController;
+  /** Loads overlap (page shown, pull, "刷新", a receive); only the latest one's reply is shown. */
+  private readonly loads = new LatestRequest();
 
   constructor(
     props: ListChildProps,
@@ -98,18 +102,19 @@ export class _ListChildState extends ChannelState {
     }
     query['coupon_status'] = status.couponStatus;
     this.cardState = status.cardState;
-    diag('para == ' + textForm(query));
+    diag('para == ' + boundedTextForm(query));
+    const isLatest = this.loads.begin();
     return this.requestCoupons(
       query,
       (error) => {
-        if (!this.mounted) return;
+        if (!this.mounted || !isLatest()) return;
         this.setState(() => {
           this.pageState = PageState.ERROR;
           this.errorMessage = error.message;
         });
       },
       (record) => {
-        if (!this.mounted) return;
+        if (!this.mounted || !isLatest()) return;
         this.setState(() => this.applyReply(record?.[status.listKey] ?? []));
       },
     );

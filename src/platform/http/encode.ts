@@ -2,11 +2,11 @@ import { stringifyJson } from '../../json/stringify_json';
 import { textForm } from '../../json/text_form';
 import type { HttpBody } from './http_request';
 
-/** "application/json", any "+json" type, with or without parameters. */
+/** "application/json", "text/json", any "application/…+json" type, in any letter case, with or without parameters. */
 export function isJsonContentType(contentType: string | null | undefined): boolean {
   if (!contentType) return false;
   const mime = contentType.split(';', 1)[0].trim().toLowerCase();
-  return mime === 'application/json' || (mime.startsWith('application/') && mime.endsWith('+json'));
+  return mime === 'application/json' || mime === 'text/json' || (mime.startsWith('application/') && mime.endsWith('+json'));
 }
 
 function pairs(entries: Iterable<readonly [string, unknown]>): string {

@@ -14,6 +14,8 @@ export class Exchange {
   private readonly _controller = new AbortController();
   private _kind: HttpErrorKind | undefined;
   private _timer: unknown;
+  private _armed: { kind: HttpErrorKind; ms: number | undefined } | undefined;
+  private _ended = false;
   private readonly _aborted: Promise<never>;
   private readonly _onCallerAbort = (): void => this._abort('cancel');
 
@@ -36,7 +38,20 @@ export class Exchange {
   /** Starts the timer of the next step, replacing the one before. */
   arm(kind: HttpErrorKind, ms: number | undefined): void {
     this._clear();
+    if (this._ended) return;
+    this._armed = { kind, ms };
     if (ms !== undefined) this._timer = this._timers.setTimeout(() => this._abort(kind), ms);
+  }
+
+  /** Stops the running timer while `step` runs (it is not network time), then starts it afresh. */
+  async pause<T>(step: () => Promise<T>): Promise<T> {
+    const armed = this._armed;
+    this._clear();
+    try {
+      return await step();
+    } finally {
+      if (armed) this.arm(armed.kind, armed.ms);
+    }
   }
 
   async guard<T>(step: () => Promise<T>, request: HttpRequest): Promise<T> {
@@ -51,6 +66,7 @@ export class Exchange {
   }
 
   end(): void {
+    this._ended = true;
     this._clear();
     this._callerSignal?.removeEventListener('abort', this._onCallerAbort);
   }
@@ -64,5 +80,6 @@ export class Exchange {
   private _clear(): void {
     if (this._timer !== undefined) this._timers.clearTimeout(this._timer);
     this._timer = undefined;
+    this._armed = undefined;
   }
 }

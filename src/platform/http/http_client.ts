@@ -2,6 +2,7 @@ import { parseJson } from '../../json/parse_json';
 import { concatBytes } from './concat_bytes';
 import { buildUrl, encodeBody, isJsonContentType } from './encode';
 import { Exchange, type Timers } from './exchange';
+import { EXCHANGE_CLOCK, type ClockedInit } from './exchange_clock';
 import { HttpClientError } from './http_client_error';
 import { HttpHeaders } from './http_headers';
 import type { HttpBody, HttpRequest, HttpResponse } from './http_request';
@@ -81,11 +82,13 @@ export class HttpClient {
     try {
       const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
       const url = buildUrl(this.baseUrl, request.path, request.query);
-      const init: RequestInit = {
+      const receiving = (): void => exchange.arm('receiveTimeout', this.receiveTimeout);
+      const init: ClockedInit = {
         method: request.method,
         headers: request.headers.entries(),
         body: hasBody ? encodeBody(request.body, request.headers.get('content-type')) : undefined,
         signal: exchange.signal,
+        [EXCHANGE_CLOCK]: { headArrived: receiving, chunkArrived: receiving, hostCall: (call) => exchange.pause(call) },
       };
       exchange.arm('connectTimeout', this.connectTimeout);
       const res = await exchange.guard(() => this._fetch()(url, init), request);

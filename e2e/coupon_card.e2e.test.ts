@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { currentPanel, hostReceived, openCouponList, walletSandbox, waitForCards } from './wallet_steps';
+
+const sandbox = walletSandbox();
+
+/** Where on the station-group line a tap lands, relative to the line's box. */
+const SPOTS: [string, (box: { width: number; height: number }) => { x: number; y: number }][] = [
+  ['its dot', () => ({ x: 2, y: 7 })],
+  ['the blank rest of the line, 20 px from its right edge', (box) => ({ x: box.width - 20, y: box.height / 2 })],
+  ['the link text', () => ({ x: 40, y: 7 })],
+];
+
+describe('the station-group line of a selectable card', () => {
+  it.each(SPOTS)('opens the host page and does not select the card when the tap lands on %s', async (_name, spot) => {
+    const s = sandbox();
+    const { id, frame } = await openCouponList(s, { scene: 'order' });
+    await waitForCards(frame);
+    const link = currentPanel(frame).getByRole('link', { name: '适用桩群: 查看' }).first();
+    const line: Locator = link.locator('xpath=..');
+    const card = line.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " coupon-card ")][1]');
+    const checked = await card.getByRole('checkbox').getAttribute('aria-checked');
+    const box = await line.boundingBox();
+    if (!box) throw new Error('the station-group line has no box');
+
+    await line.click({ position: spot(box) });
+
+    await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pushNative');
+    await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pageHidden');
+    expect((await hostReceived(s, id)).filter((r) => r.kind === 'result')).toEqual([]);
+    await expect(card.getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe(checked);
+  });
+});
+
+describe('the gaps of a card', () => {
+  it('draws 8 above the tags and 10 between the tags and the first condition line', async () => {
+    const s = sandbox();
+    const { frame } = await openCouponList(s, { scene: 'package' });
+    await waitForCards(frame);
+    const card = currentPanel(frame).locator('.coupon-card:has(.tag-widget)').first();
+    const gaps = await card.evaluate((el) => {
+      const bottom = (selector: string) => el.querySelector(selector)!.getBoundingClientRect().bottom;
+      const top = (selector: string) => el.querySelector(selector)!.getBoundingClientRect().top;
+      return { aboveTags: top('.tag-widget') - bottom('.coupon-title'), belowTags: top('.coupon-condition') - bottom('.tag-widget') };
+    });
+    expect(gaps).toEqual({ aboveTags: 8, belowTags: 10 });
+  });
+});
