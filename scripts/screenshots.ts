@@ -43,12 +43,20 @@ try {
   if ((await noCoupon.getAttribute('aria-checked')) !== 'true') throw new Error(`the order preset opened with "${NO_COUPON}" not ticked`);
   await phonePicture(sandbox, 'coupon_order.png');
 
-  // The host page on a laptop: the wallet open, its first result and envelopes beside it.
+  // The host page on a laptop: a coupon chosen for an order (its result opened as a tree, the coupon's
+  // JSON text read), then the wallet open with its envelopes beside it.
   await sandbox.setWindow(HOST_WINDOW);
   await sandbox.openHost();
+  id = await sandbox.openPreset('订单选券 (order)');
+  const order = sandbox.moduleFrame(id);
+  await order.getByText(/有效期：/).first().waitFor();
+  await order.getByRole('checkbox').nth(1).click();
+  await sandbox.waitForResult((r) => r.screenId === id && r.kind === 'result');
+  await sandbox.waitForHome();
   id = await sandbox.openPreset('我的券包 (package)');
   await sandbox.moduleFrame(id).getByText(/有效期：/).first().waitFor();
-  await sandbox.page.locator('[data-envelope] summary', { hasText: 'pushRoute' }).first().click();
+  await sandbox.page.locator('[data-result][data-kind=result] summary').first().click();
+  await sandbox.page.locator('[data-envelope] summary', { hasText: 'pushRoute' }).last().click();
   await settle(sandbox);
   await sandbox.screenshot(`${images}sandbox.png`);
   console.log('wrote docs/images/sandbox.png');

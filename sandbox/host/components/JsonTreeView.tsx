@@ -6,18 +6,26 @@ function Key({ name }: { name: string | null }) {
 
 function NodeView({ node, depth }: { node: JsonNode; depth: number }) {
   if (node.kind === 'value') {
+    if (node.parsed) {
+      // A JSON text: read as a tree, the raw text kept one click away.
+      return (
+        <li>
+          <Key name={node.key} />
+          <span class="json-note">JSON text, read:</span>
+          <ul class="json-tree">
+            <NodeView node={node.parsed} depth={depth + 1} />
+          </ul>
+          <details class="json-raw">
+            <summary>raw text</summary>
+            <span class="json-string">{node.text}</span>
+          </details>
+        </li>
+      );
+    }
     return (
       <li>
         <Key name={node.key} />
         <span class={`json-${node.type}`}>{node.text}</span>
-        {node.parsed && (
-          <details class="json-parsed" open>
-            <summary>JSON text, read</summary>
-            <ul class="json-tree">
-              <NodeView node={node.parsed} depth={depth + 1} />
-            </ul>
-          </details>
-        )}
       </li>
     );
   }
@@ -37,7 +45,8 @@ function NodeView({ node, depth }: { node: JsonNode; depth: number }) {
       <details open={depth < 3}>
         <summary>
           <Key name={node.key} />
-          {open} {node.children.length} {node.kind === 'array' ? 'items' : 'keys'} {close}
+          {open} {node.children.length} {node.kind === 'array' ? 'item' : 'key'}
+          {node.children.length === 1 ? '' : 's'} {close}
         </summary>
         <ul class="json-tree">
           {node.children.map((child, i) => (

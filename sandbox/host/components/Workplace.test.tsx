@@ -102,7 +102,9 @@ describe('ResultPanel', () => {
     const entry = view.container.querySelector('[data-result="1"]') as HTMLElement;
     const keys = [...entry.querySelectorAll('.json-key')].map((k) => k.textContent);
     expect(keys).toEqual(['data: ', 'coupon_name: ', 'coupon_uuid: ']);
-    expect(entry.querySelector('.json-string')?.textContent).toBe(JSON.stringify(JSON.stringify(coupon)));
+    expect(entry.querySelector('.json-raw .json-string')?.textContent).toBe(JSON.stringify(JSON.stringify(coupon)));
+    const read = [...entry.querySelectorAll('.json-string')].filter((v) => !v.closest('.json-raw'));
+    expect(read.map((v) => v.textContent)).toEqual(['"满30减5"', '"c-1"']);
     fireEvent.click(view.getByLabelText('copy result 1'));
     await waitFor(() => expect(view.getByLabelText('copy result 1').textContent).toBe('copied ✓'));
     expect(copied.map((t) => JSON.parse(t))).toEqual([{ kind: 'result', value: { data: JSON.stringify(coupon) } }]);
