@@ -48,6 +48,13 @@ describe('the sandbox host at the sizes people use it', () => {
     const frame = s.moduleFrame(id);
     await frame.locator('.coupon-card').first().waitFor();
     await expect.poll(() => frame.getByRole('checkbox', { name: '不使用卡券' }).getAttribute('aria-checked')).toBe('true');
+    // The frame is drawn scaled at 1280 × 720; a tap inside it still lands on the coupon.
+    const name = await frame.locator('.coupon-card').nth(1).getByRole('checkbox').innerText();
+    await frame.locator('.coupon-card').nth(1).getByRole('checkbox').click();
+    const result = await s.waitForResult((r) => r.screenId === id && r.kind === 'result');
+    const chosen = JSON.parse(String((result.outcome.value as { data: string }).data)) as { coupon_name: string; isSelect: boolean };
+    expect(name).toContain(chosen.coupon_name);
+    expect(chosen.isSelect).toBe(true);
   });
 
   it('shows an unknown route\'s answer on the home screen it falls back to', async () => {

@@ -50,7 +50,8 @@ describe('a start on a port already taken', () => {
 
   it.each([
     ['npm run service', 'sandbox/service/main.ts', (p: number) => ({ PLYRA_SERVICE_PORT: String(p) }), '[plyra service]', 'PLYRA_SERVICE_PORT'],
-    ['npm start', 'sandbox/start.ts', (p: number) => ({ PLYRA_SERVICE_PORT: '0', PLYRA_DEV_PORT: String(p) }), '[sandbox]', 'PLYRA_DEV_PORT'],
+    ['npm start (its dev server)', 'sandbox/start.ts', (p: number) => ({ PLYRA_SERVICE_PORT: '0', PLYRA_DEV_PORT: String(p) }), '[sandbox]', 'PLYRA_DEV_PORT'],
+    ['npm start (its service)', 'sandbox/start.ts', (p: number) => ({ PLYRA_SERVICE_PORT: String(p), PLYRA_DEV_PORT: '0' }), '[sandbox]', 'PLYRA_SERVICE_PORT'],
   ])('%s ends with one line naming the port and its setting', async (_label, script, env, prefix, setting) => {
     const run = await runScript(script, env(port));
     expect(run.code).toBe(START_FAILED);
