@@ -85,7 +85,13 @@ export function PhoneFrame({ host }: { host: Host }) {
         <div
           class="phone"
           data-phone={device.id}
-          style={{ width: `${device.width}px`, height: `${device.height}px`, borderWidth: `${BEZEL}px`, transform: `scale(${layout.scale})` }}
+          style={{
+            width: `${device.width}px`,
+            height: `${device.height}px`,
+            borderWidth: `${BEZEL}px`,
+            // At full size no transform at all: the web views then lay out exactly as on a device.
+            transform: layout.scale === 1 ? undefined : `scale(${layout.scale})`,
+          }}
         >
           <HomeScreen host={host} />
           {screens.map((screen) =>
