@@ -41,8 +41,37 @@ describe('the gaps of a card', () => {
     const gaps = await card.evaluate((el) => {
       const bottom = (selector: string) => el.querySelector(selector)!.getBoundingClientRect().bottom;
       const top = (selector: string) => el.querySelector(selector)!.getBoundingClientRect().top;
-      return { aboveTags: top('.tag-widget') - bottom('.coupon-title'), belowTags: top('.coupon-condition') - bottom('.tag-widget') };
+      // Cards may sit at a fraction of a pixel; the gaps are whole numbers to a hundredth.
+      const gap = (from: number, to: number) => Math.round((to - from) * 100) / 100;
+      return { aboveTags: gap(bottom('.coupon-title'), top('.tag-widget')), belowTags: gap(bottom('.tag-widget'), top('.coupon-condition')) };
     });
     expect(gaps).toEqual({ aboveTags: 8, belowTags: 10 });
+  });
+});
+
+describe('the pictures', () => {
+  /** Loads an image address in the page; its drawn size, or 0 × 0 when it does not load. */
+  const drawn = (src: string) =>
+    `new Promise((resolve) => { const i = new Image(); i.onload = () => resolve([i.naturalWidth, i.naturalHeight]); i.onerror = () => resolve([0, 0]); i.src = ${JSON.stringify(src)}; })`;
+
+  it('draws the empty-state picture of the error view and the electric card band', async () => {
+    const s = sandbox();
+    await s.admin('PUT', '/faults', { path: '/tuvex/app/coupon/v1/user/coupons', status: 503 });
+    const list = await openCouponList(s, { scene: 'package' });
+    await list.frame.getByRole('button', { name: '刷新' }).waitFor();
+    const empty = await list.frame.locator('img[src*="plyra_empty_bg"]').evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth > 0, img.getBoundingClientRect().height > 0]);
+    expect(empty).toEqual([true, true, true]);
+    await s.admin('DELETE', '/faults');
+
+    await s.openHost();
+    const id = await s.openRunning('my_power_card', { electric: '128.00', expire_electric: '2027-12-31' });
+    const frame = await s.moduleWindow(id);
+    await s.moduleFrame(id).getByText('余额', { exact: true }).waitFor();
+    const band = await frame.evaluate(`(() => {
+      const el = [...document.querySelectorAll('div')].find((d) => getComputedStyle(d).backgroundImage.includes('plyra_electric_card'));
+      return el ? getComputedStyle(el).backgroundImage.replace(/^url\\("?|"?\\)$/g, '') : '';
+    })()`);
+    expect(band).toMatch(/plyra_electric_card/);
+    expect(await frame.evaluate(drawn(band as string))).toEqual([750, 340]);
   });
 });

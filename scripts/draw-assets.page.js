@@ -9,11 +9,6 @@ function canvas(width, height) {
   return c;
 }
 
-function roundRect(ctx, x, y, w, h, r) {
-  ctx.beginPath();
-  ctx.roundRect(x, y, w, h, r);
-}
-
 const drawers = {
   // Back arrow, 28 × 28 at three pixels per point.
   plyra_back: [84, 84, (ctx) => {
@@ -26,49 +21,6 @@ const drawers = {
     ctx.lineTo(28, 42);
     ctx.lineTo(52, 66);
     ctx.stroke();
-  }],
-
-  // Electric card band, full width × 170, at two pixels per point: it is stretched anyway.
-  plyra_electric_card: [750, 340, (ctx) => {
-    ctx.scale(2 / 3, 2 / 3);
-    const w = 1125, h = 510;
-    const x = 45, y = 24, cw = w - 90, ch = h - 48;
-    ctx.save();
-    ctx.shadowColor = 'rgba(0, 120, 120, 0.35)';
-    ctx.shadowBlur = 24;
-    ctx.shadowOffsetY = 8;
-    const fill = ctx.createLinearGradient(x, y, x + cw, y + ch);
-    fill.addColorStop(0, '#1fd3c6');
-    fill.addColorStop(1, '#009aa8');
-    ctx.fillStyle = fill;
-    roundRect(ctx, x, y, cw, ch, 36);
-    ctx.fill();
-    ctx.restore();
-    ctx.save();
-    roundRect(ctx, x, y, cw, ch, 36);
-    ctx.clip();
-    ctx.fillStyle = 'rgba(255, 255, 255, 0.10)';
-    ctx.beginPath();
-    ctx.arc(x + cw - 90, y + 40, 220, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.fillStyle = 'rgba(255, 255, 255, 0.07)';
-    ctx.beginPath();
-    ctx.arc(x + 60, y + ch + 60, 260, 0, Math.PI * 2);
-    ctx.fill();
-    // A lightning bolt watermark at the right.
-    ctx.fillStyle = 'rgba(255, 255, 255, 0.16)';
-    ctx.beginPath();
-    const bx = x + cw - 210, by = y + 90;
-    ctx.moveTo(bx + 80, by);
-    ctx.lineTo(bx + 10, by + 170);
-    ctx.lineTo(bx + 70, by + 170);
-    ctx.lineTo(bx + 40, by + 290);
-    ctx.lineTo(bx + 140, by + 110);
-    ctx.lineTo(bx + 80, by + 110);
-    ctx.lineTo(bx + 110, by);
-    ctx.closePath();
-    ctx.fill();
-    ctx.restore();
   }],
 
   // Ticked checkbox, 20 × 20.
@@ -99,79 +51,72 @@ const drawers = {
   // Stamps, 46 × 47.
   plyra_used_card: [138, 141, (ctx, w, h) => stamp(ctx, w, h, '已使用', '#8c90a0')],
   plyra_expire_card: [138, 141, (ctx, w, h) => stamp(ctx, w, h, '已过期', '#a3a6b2')],
-
-  // Empty-state picture, 375 × 400 points at two pixels per point; the message starts 240 points below its top.
-  plyra_empty_bg: [750, 800, (ctx) => {
-    ctx.scale(2 / 3, 2 / 3);
-    const w = 1125;
-    const cx = w / 2, cy = 390;
-    const halo = ctx.createRadialGradient(cx, cy, 40, cx, cy, 300);
-    halo.addColorStop(0, 'rgba(0, 190, 190, 0.14)');
-    halo.addColorStop(1, 'rgba(0, 190, 190, 0)');
-    ctx.fillStyle = halo;
-    ctx.beginPath();
-    ctx.arc(cx, cy, 300, 0, Math.PI * 2);
-    ctx.fill();
-    // An empty ticket: a rounded card with a notch on each side and a dashed tear line.
-    const tw = 360, th = 220, tx = cx - tw / 2, ty = cy - th / 2;
-    ctx.save();
-    ctx.shadowColor = 'rgba(0, 90, 90, 0.12)';
-    ctx.shadowBlur = 30;
-    ctx.shadowOffsetY = 10;
-    ctx.fillStyle = '#ffffff';
-    ticket(ctx, tx, ty, tw, th);
-    ctx.fill();
-    ctx.restore();
-    ctx.strokeStyle = '#bfe9e9';
-    ctx.lineWidth = 6;
-    ticket(ctx, tx, ty, tw, th);
-    ctx.stroke();
-    ctx.setLineDash([14, 12]);
-    ctx.beginPath();
-    ctx.moveTo(tx + 120, ty + 24);
-    ctx.lineTo(tx + 120, ty + th - 24);
-    ctx.stroke();
-    ctx.setLineDash([]);
-    ctx.fillStyle = '#d9f3f3';
-    roundRect(ctx, tx + 160, ty + 62, 150, 22, 11);
-    ctx.fill();
-    roundRect(ctx, tx + 160, ty + 110, 110, 22, 11);
-    ctx.fill();
-    ctx.fillStyle = '#bfe9e9';
-    ctx.beginPath();
-    ctx.arc(tx + 62, ty + th / 2, 30, 0, Math.PI * 2);
-    ctx.fill();
-    // Floor shadow and a few sparkles.
-    ctx.fillStyle = 'rgba(0, 120, 120, 0.08)';
-    ctx.beginPath();
-    ctx.ellipse(cx, cy + 210, 220, 22, 0, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.fillStyle = 'rgba(0, 190, 190, 0.35)';
-    for (const [sx, sy, r] of [[cx - 250, cy - 150, 10], [cx + 260, cy - 90, 14], [cx + 210, cy + 150, 8], [cx - 230, cy + 110, 12]]) {
-      ctx.beginPath();
-      ctx.arc(sx, sy, r, 0, Math.PI * 2);
-      ctx.fill();
-    }
-  }],
 };
 
-function ticket(ctx, x, y, w, h) {
+// The two large pictures are vector drawings: a few hundred bytes of SVG instead of a bitmap, and
+// sharp on every screen. Canvas shadows are in output pixels, so at 2/3 scale a blur of b and an
+// offset of d become a deviation of 3b/4 and an offset of 3d/2 in these 1.5× coordinates.
+const svgDrawers = {
+  // Electric card band, full width × 170, stretched to fill the band: coordinates of a 1125 × 510 design.
+  plyra_electric_card: () => {
+    const x = 45, y = 24, cw = 1035, ch = 462;
+    const bx = x + cw - 210, by = y + 90;
+    const bolt = [[80, 0], [10, 170], [70, 170], [40, 290], [140, 110], [80, 110], [110, 0]].map(([px, py]) => `${bx + px},${by + py}`).join(' ');
+    return svgDocument(750, 340, '0 0 1125 510', 'none', [
+      '<defs>',
+      `<linearGradient id="f" gradientUnits="userSpaceOnUse" x1="${x}" y1="${y}" x2="${x + cw}" y2="${y + ch}"><stop offset="0" stop-color="#1fd3c6"/><stop offset="1" stop-color="#009aa8"/></linearGradient>`,
+      '<filter id="s" x="-10%" y="-20%" width="120%" height="150%"><feDropShadow dx="0" dy="12" stdDeviation="18" flood-color="#007878" flood-opacity=".35"/></filter>',
+      `<clipPath id="c"><rect x="${x}" y="${y}" width="${cw}" height="${ch}" rx="36"/></clipPath>`,
+      '</defs>',
+      `<rect x="${x}" y="${y}" width="${cw}" height="${ch}" rx="36" fill="url(#f)" filter="url(#s)"/>`,
+      '<g clip-path="url(#c)" fill="#fff">',
+      `<circle cx="${x + cw - 90}" cy="${y + 40}" r="220" fill-opacity=".1"/>`,
+      `<circle cx="${x + 60}" cy="${y + ch + 60}" r="260" fill-opacity=".07"/>`,
+      `<polygon points="${bolt}" fill-opacity=".16"/>`,
+      '</g>',
+    ]);
+  },
+
+  // Empty-state picture, 375 × 400 points; the message starts 240 points below its top. Coordinates of a 1125 × 1200 design.
+  plyra_empty_bg: () => {
+    const cx = 562.5, cy = 390;
+    const tw = 360, th = 220, tx = cx - tw / 2, ty = cy - th / 2;
+    const ticket = ticketPath(tx, ty, tw, th);
+    const sparkles = [[cx - 250, cy - 150, 10], [cx + 260, cy - 90, 14], [cx + 210, cy + 150, 8], [cx - 230, cy + 110, 12]];
+    return svgDocument(750, 800, '0 0 1125 1200', 'xMidYMid meet', [
+      '<defs>',
+      // The halo keeps its inner colour out to radius 40, as a canvas gradient between two circles does.
+      `<radialGradient id="h" gradientUnits="userSpaceOnUse" cx="${cx}" cy="${cy}" r="300"><stop offset="${40 / 300}" stop-color="#00bebe" stop-opacity=".14"/><stop offset="1" stop-color="#00bebe" stop-opacity="0"/></radialGradient>`,
+      '<filter id="s" x="-30%" y="-30%" width="160%" height="170%"><feDropShadow dx="0" dy="15" stdDeviation="22.5" flood-color="#005a5a" flood-opacity=".12"/></filter>',
+      '</defs>',
+      `<circle cx="${cx}" cy="${cy}" r="300" fill="url(#h)"/>`,
+      `<path d="${ticket}" fill="#fff" filter="url(#s)"/>`,
+      `<path d="${ticket}" fill="none" stroke="#bfe9e9" stroke-width="6"/>`,
+      `<path d="M${tx + 120} ${ty + 24}V${ty + th - 24}" stroke="#bfe9e9" stroke-width="6" stroke-dasharray="14 12"/>`,
+      `<rect x="${tx + 160}" y="${ty + 62}" width="150" height="22" rx="11" fill="#d9f3f3"/>`,
+      `<rect x="${tx + 160}" y="${ty + 110}" width="110" height="22" rx="11" fill="#d9f3f3"/>`,
+      `<circle cx="${tx + 62}" cy="${ty + th / 2}" r="30" fill="#bfe9e9"/>`,
+      `<ellipse cx="${cx}" cy="${cy + 210}" rx="220" ry="22" fill="#007878" fill-opacity=".08"/>`,
+      `<g fill="#00bebe" fill-opacity=".35">${sparkles.map(([sx, sy, r]) => `<circle cx="${sx}" cy="${sy}" r="${r}"/>`).join('')}</g>`,
+    ]);
+  },
+};
+
+function svgDocument(width, height, viewBox, aspect, body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}" preserveAspectRatio="${aspect}">${body.join('')}</svg>\n`;
+}
+
+// A ticket: rounded corners and a half-round notch in the middle of each side.
+function ticketPath(x, y, w, h) {
   const r = 24, notch = 22, mid = y + h / 2;
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.lineTo(x + w - r, y);
-  ctx.arcTo(x + w, y, x + w, y + r, r);
-  ctx.lineTo(x + w, mid - notch);
-  ctx.arc(x + w, mid, notch, -Math.PI / 2, Math.PI / 2, true);
-  ctx.lineTo(x + w, y + h - r);
-  ctx.arcTo(x + w, y + h, x + w - r, y + h, r);
-  ctx.lineTo(x + r, y + h);
-  ctx.arcTo(x, y + h, x, y + h - r, r);
-  ctx.lineTo(x, mid + notch);
-  ctx.arc(x, mid, notch, Math.PI / 2, -Math.PI / 2, true);
-  ctx.lineTo(x, y + r);
-  ctx.arcTo(x, y, x + r, y, r);
-  ctx.closePath();
+  return [
+    `M${x + r} ${y}H${x + w - r}A${r} ${r} 0 0 1 ${x + w} ${y + r}`,
+    `V${mid - notch}A${notch} ${notch} 0 0 0 ${x + w} ${mid + notch}`,
+    `V${y + h - r}A${r} ${r} 0 0 1 ${x + w - r} ${y + h}`,
+    `H${x + r}A${r} ${r} 0 0 1 ${x} ${y + h - r}`,
+    `V${mid + notch}A${notch} ${notch} 0 0 0 ${x} ${mid - notch}`,
+    `V${y + r}A${r} ${r} 0 0 1 ${x + r} ${y}Z`,
+  ].join('');
 }
 
 function stamp(ctx, w, h, text, colour) {
@@ -200,13 +145,15 @@ function stamp(ctx, w, h, text, colour) {
   }
 }
 
+/** Every picture by name: a PNG data URL for the bitmaps, SVG text for the vector drawings. */
 function drawAll() {
   const out = {};
   for (const [name, [width, height, draw]] of Object.entries(drawers)) {
     const c = canvas(width, height);
     draw(c.getContext('2d'), width, height);
-    out[name] = c.toDataURL('image/png');
+    out[name] = { png: c.toDataURL('image/png') };
   }
+  for (const [name, draw] of Object.entries(svgDrawers)) out[name] = { svg: draw() };
   return out;
 }
 globalThis.drawAll = drawAll;

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { COUPONS_PATH, TRANSFER_PATH } from './coupon_call';
-import { testServiceForSuite, ZHANG } from './service_fixture';
+import { admin, testServiceForSuite, ZHANG } from './service_fixture';
 import { signedRequest } from './signed_request';
 
 const SANDBOX = 'http://127.0.0.1:5173';
-const service = testServiceForSuite({ allowedOrigins: [SANDBOX] });
+// The origins native web views give the module: the Android asset loader's and an iOS scheme handler's.
+const ANDROID = 'https://appassets.androidplatform.net';
+const IOS = 'zelvo-app://module';
+const service = testServiceForSuite({ allowedOrigins: [SANDBOX, ANDROID, IOS] }, { resetEachTest: true });
 
 const preflight = (origin: string, path = TRANSFER_PATH) =>
   fetch(service.url + path, {
@@ -31,6 +34,19 @@ describe('browser access', () => {
     const { url, init } = signedRequest(service.url, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' }, timestampSec: Math.floor(service.clock.ms / 1000) });
     const response = await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: SANDBOX, [GUARD_HEADER]: 'plain;x' } });
     expect(response.headers.get('access-control-allow-origin')).toBe(SANDBOX);
+    expect(response.headers.get('access-control-expose-headers')).toBe(GUARD_HEADER);
+    expect(response.headers.get(GUARD_HEADER)).toBe('ack;plain;x');
+  });
+
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['a success from the Android asset loader', ANDROID, async () => undefined],
+    ['a success from an iOS scheme handler', IOS, async () => undefined],
+    ['a fault status', IOS, () => admin(service, 'PUT', '/faults', { path: COUPONS_PATH, status: 503 })],
+  ])('lets the page read the guard header on %s', async (_name, origin, fault) => {
+    await fault();
+    const { url, init } = signedRequest(service.url, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' }, timestampSec: Math.floor(service.clock.ms / 1000) });
+    const response = await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: origin, [GUARD_HEADER]: 'plain;x' } });
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
     expect(response.headers.get('access-control-expose-headers')).toBe(GUARD_HEADER);
     expect(response.headers.get(GUARD_HEADER)).toBe('ack;plain;x');
   });

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import cardBackground from '../assets/images/plyra_electric_card.png';
+import cardBackground from '../assets/images/plyra_electric_card.svg?no-inline';
 import { getContainer } from '../platform/container/get_container';
 import { BackBar } from '../widgets/back_bar';
 

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
-import emptyPicture from '../assets/images/plyra_empty_bg.png';
+import emptyPicture from '../assets/images/plyra_empty_bg.svg?no-inline';
 import { CustomLoading } from './custom_loading';
 import { PageState } from './page_state';
 

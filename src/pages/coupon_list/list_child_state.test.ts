@@ -107,6 +107,14 @@ describe('loading a tab', () => {
     expect(calls[0].query['big']).toBe(big);
   });
 
+  it('writes an order uuid longer than 1,000 characters cut, and still matches it whole', async () => {
+    const uuid = 'u'.repeat(5000);
+    const { state, changeData } = await tab(CardType.orderCard, 0, { couponUuid: uuid });
+    await calls[0].succeed({ suitable_coupon_list: coupons(uuid) });
+    expect(lines).toContain(`订单的uuid== ${'u'.repeat(1000)}…(4000 more)`);
+    expect([changeData.preselectedUuid, marks(state)]).toEqual([uuid, [false, true]]);
+  });
+
   it('sends only the status when the page has no arguments', async () => {
     await tab(CardType.resourceCard, 0, null);
     expect(calls[0].query).toEqual({ coupon_status: 'assigned' });

@@ -164,7 +164,7 @@ export class _ListChildState extends ChannelState {
     this.couponList = [noCoupon, ...this.couponList];
     const raw = this.params?.['couponUuid'];
     const uuid = typeof raw === 'string' ? raw : null;
-    if (this.cardType === CardType.orderCard) diag('订单的uuid== ' + textForm(uuid));
+    if (this.cardType === CardType.orderCard) diag('订单的uuid== ' + boundedTextForm(uuid));
     if (uuid === null) {
       noCoupon.isSelect = true;
       return;
