@@ -1,10 +1,48 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { classicChunks } from './build/classic_chunks.ts';
 
-// The module: dist/index.html boots it from any folder or from a file.
+const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
+
+/**
+ * Builds conformance.html, the host check, into the module's output folder once the module's own
+ * build has been written. A build of its own shares no chunk with the module, so the module's first
+ * load stays one script; it takes the same classic-script form, so it too boots from a file.
+ */
+function hostCheckPage(input: string): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'plyra-host-check-page',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: config.root,
+        base: config.base,
+        mode: config.mode,
+        envDir: config.envDir,
+        logLevel: config.logLevel,
+        plugins: [preact(), classicChunks()],
+        build: {
+          outDir: config.build.outDir,
+          emptyOutDir: false,
+          target: config.build.target,
+          rollupOptions: { input: { conformance: input } },
+        },
+      });
+    },
+  };
+}
+
+// The module: dist/index.html boots it from any folder, from an http(s) server or from a file;
+// dist/conformance.html, built beside it in a build of its own, checks a host.
 export default defineConfig({
   base: './',
-  plugins: [preact()],
+  plugins: [preact(), classicChunks(), hostCheckPage(page('conformance.html'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

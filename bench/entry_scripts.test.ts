@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryScripts } from './entry_scripts';
+import { entryScripts, inlineScripts } from './entry_scripts';
 
 describe('entryScripts', () => {
   it.each([
@@ -14,5 +14,16 @@ describe('entryScripts', () => {
     ['a data-src is not a src', '<script data-src="./no.js" src="./yes.js"></script>', ['./yes.js']],
   ])('%s', (_label, html, scripts) => {
     expect(entryScripts(html)).toEqual(scripts);
+  });
+});
+
+describe('inlineScripts', () => {
+  it.each([
+    ['a loader before the entry file', '<head><script>define(1)</script>\n<script defer src="./assets/index.js"></script></head>', ['define(1)']],
+    ['several, in document order, any case', '<SCRIPT type="text/javascript">a()</SCRIPT><script type=module>b()</script>', ['a()', 'b()']],
+    ['a script with a src is a file, not inline code', '<script src="./a.js"> </script>', []],
+    ['data blocks and empty scripts are no code', '<script type="application/json">{"a":1}</script><script>  </script>', []],
+  ])('%s', (_label, html, code) => {
+    expect(inlineScripts(html)).toEqual(code);
   });
 });

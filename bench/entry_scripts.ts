@@ -12,6 +12,21 @@ export function entryScripts(html: string): string[] {
   return found;
 }
 
+/**
+ * The code of the page's inline scripts (classic ones, without a `src`), in document order: they
+ * run before the first card as surely as the files do. Scripts of other types (JSON, templates)
+ * are data and left out.
+ */
+export function inlineScripts(html: string): string[] {
+  const found: string[] = [];
+  for (const [, open, body] of html.matchAll(/(<script\b[^>]*>)([\s\S]*?)<\/script\s*>/gi)) {
+    const attrs = attributesOf(open);
+    const type = (attrs.type ?? '').toLowerCase();
+    if (attrs.src === undefined && (type === '' || type === 'text/javascript' || type === 'module') && body.trim() !== '') found.push(body);
+  }
+  return found;
+}
+
 function attributesOf(tag: string): Record<string, string> {
   const attrs: Record<string, string> = {};
   for (const m of tag.matchAll(/([a-zA-Z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/g)) {

@@ -10,7 +10,7 @@ import buildForBrowser from '../e2e/global_setup';
 import { MODULE_PATH, PHONE, Sandbox } from '../e2e/harness';
 import { prepareCouponDatabase } from '../e2e/prepare_coupon_database';
 import { captureBaseline } from './baseline_page';
-import { entryScripts } from './entry_scripts';
+import { entryScripts, inlineScripts } from './entry_scripts';
 import { paintProbeScript, waitForPaint, type PaintMarks } from './paint_probe';
 import { median } from './timing';
 
@@ -120,10 +120,17 @@ class Bench {
 }
 
 function printScriptSizes(loadedBeforeCard: readonly string[]): void {
-  const fromHtml = entryScripts(readFileSync(join(dist, 'index.html'), 'utf8')).map((src) => src.replace(/^\.\//, ''));
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const fromHtml = entryScripts(html).map((src) => src.replace(/^\.\//, ''));
   const files = [...new Set([...fromHtml, ...loadedBeforeCard])];
   console.log('JavaScript dist/index.html loads before the first card (zlib gzip, default level):');
   let total = 0;
+  for (const [index, code] of inlineScripts(html).entries()) {
+    const bytes = Buffer.from(code);
+    const gz = gzipSync(bytes).length;
+    total += gz;
+    console.log(`  inline script ${index + 1} of index.html: ${(bytes.length / KIB).toFixed(1)} KiB, gzip ${(gz / KIB).toFixed(2)} KiB`);
+  }
   for (const file of files) {
     const bytes = readFileSync(join(dist, file));
     const gz = gzipSync(bytes).length;

@@ -30,3 +30,10 @@ export async function medianMsAsync(run: () => Promise<void>, rounds: number): P
   }
   return median(times);
 }
+
+/** The value below which `p` of the values fall (nearest rank), e.g. `percentile(xs, 0.99)`. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+}

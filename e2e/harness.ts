@@ -67,6 +67,20 @@ async function waitFor<T>(what: string, read: () => Promise<T | undefined>, time
   }
 }
 
+export type AdminMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** Calls a coupon service's admin endpoint straight from the test; resolves with its "data". */
+export async function serviceAdmin(serviceUrl: string, method: AdminMethod, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${serviceUrl}/__admin${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { result_code?: string; data?: unknown; message?: string };
+  if (envelope.result_code !== 'success') throw new Error(`admin ${method} ${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
 export interface SandboxOptions {
   /** Passed on to the coupon service, e.g. a prepared database file. */
   readonly service?: Omit<ServiceOptions, 'port' | 'host'>;
@@ -91,11 +105,15 @@ export class Sandbox {
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
     const executablePath = findChrome();
     if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROME_PATH');
-    const service = await startService({ ...options.service, port: 0, host: '127.0.0.1' });
     const web = await startStaticServer({
       ...options.mounts,
       [MODULE_PATH]: `${root}dist`,
       [HOST_PATH]: `${root}dist-sandbox`,
+    });
+    // The host page is served from the static server: the service opens its door to that origin alone.
+    const service = await startService({ allowedOrigins: [web.url], ...options.service, port: 0, host: '127.0.0.1' }).catch(async (error: unknown) => {
+      await web.close();
+      throw error;
     });
     const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
     // A context of our own: axe-core needs one to reach into the module's frames.
@@ -109,14 +127,15 @@ export class Sandbox {
     return this.web.url;
   }
 
-  hostUrl(): string {
-    const query = new URLSearchParams({ module: MODULE_PATH, service: this.service.url });
+  /** The host page; its web views load `modulePath` (the module by default, or the host check). */
+  hostUrl(modulePath: string = MODULE_PATH): string {
+    const query = new URLSearchParams({ module: modulePath, service: this.service.url });
     return `${this.web.url}${HOST_PATH}?${query}`;
   }
 
   /** Loads the host page afresh: no screens, empty logs, default parameters and modes. */
-  async openHost(): Promise<void> {
-    await this.page.goto(this.hostUrl());
+  async openHost(modulePath?: string): Promise<void> {
+    await this.page.goto(this.hostUrl(modulePath));
     await this.page.locator('[data-phone]').waitFor();
   }
 
@@ -287,15 +306,8 @@ export class Sandbox {
   }
 
   /** Calls the service's admin endpoint directly, for test set-up (faults, codes, reset). */
-  async admin(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${this.service.url}/__admin${path}`, {
-      method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const envelope = (await response.json()) as { result_code?: string; data?: unknown; message?: string };
-    if (envelope.result_code !== 'success') throw new Error(`admin ${method} ${path}: ${envelope.message}`);
-    return envelope.data;
+  admin(method: AdminMethod, path: string, body?: unknown): Promise<unknown> {
+    return serviceAdmin(this.service.url, method, path, body);
   }
 
   async screenshot(path: string): Promise<void> {

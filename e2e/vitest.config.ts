@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: the built module and sandbox host, the coupon service, Debian's Chromium.
+// Browser tests: the built module and sandbox host, the coupon service, Debian's Chromium and WebKitGTK.
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {

@@ -1,8 +1,10 @@
 // `npm start [-- --coupons N --quiet]`: the coupon service and a dev server (module at /, sandbox
 // host at /sandbox/host/).
+import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { diag } from '../src/diag';
+import { browserOrigins } from './service/service_settings';
 import { launchService, serviceOptionsFrom } from './service/service_launch';
 import { explainListenFailure, runStart, StartError } from './start_options';
 
@@ -14,19 +16,28 @@ export function hostPagePath(serviceUrl: string): string {
   return `/sandbox/host/?service=${encodeURIComponent(serviceUrl)}`;
 }
 
-function devPort(env: NodeJS.ProcessEnv): number {
+/** PLYRA_DEV_PORT; 0 is settled to a free port here, so the service knows the dev server's origin before either starts. */
+async function devPort(env: NodeJS.ProcessEnv): Promise<number> {
   const text = env.PLYRA_DEV_PORT?.trim();
   const port = text ? Number(text) : 5173;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new StartError(`PLYRA_DEV_PORT must be a port number, not "${text}"`);
-  return port;
+  if (port !== 0) return port;
+  const probe = createNetServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const free = (probe.address() as { port: number }).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return free;
 }
 
 async function main(): Promise<void> {
   const settings = serviceOptionsFrom(process.env, process.argv.slice(2));
-  const port = devPort(process.env);
+  const port = await devPort(process.env);
   // The host's security component reads the body secret from its build, never from its address.
   if (process.env.PLYRA_GUARD_SECRET) process.env.VITE_PLYRA_GUARD_SECRET = process.env.PLYRA_GUARD_SECRET;
-  const service = await launchService(settings);
+  // Modules on other origins the host page may frame, besides its own.
+  if (process.env.PLYRA_MODULE_ORIGINS) process.env.VITE_PLYRA_MODULE_ORIGINS = process.env.PLYRA_MODULE_ORIGINS;
+  // The dev server takes exactly this port (or the start ends), so the service opens its door to it.
+  const service = await launchService({ ...settings, allowedOrigins: browserOrigins(process.env, port) });
   // The module opened on its own in the dev server links here (see src/dev_notice.ts).
   process.env.VITE_PLYRA_SANDBOX_PATH = hostPagePath(service.url);
   let vite: ViteDevServer | undefined;

@@ -1,3 +1,4 @@
+import type { FirstScreen } from './platform/container/first_screen';
 import { getContainer } from './platform/container/get_container';
 import type { PageVisibilityObserver } from './platform/container/types';
 import { State } from './platform/state/state';
@@ -42,11 +43,21 @@ export abstract class ChannelState extends LifeCycleState {
     this._getCommonParams();
   }
 
+  /** The first-screen marks of the page, when the host pushed it; only the first of each mark counts. */
+  get firstScreen(): FirstScreen | null {
+    return getContainer().firstScreenOf(this.route);
+  }
+
   _getCommonParams(): void {
+    const firstScreen = this.firstScreen;
+    firstScreen?.mark('paramsAsked');
     // The host never fails this request; an answer that never comes leaves the page loading.
     void PlyraBridgeFactory.getInstance()
       .getNativeCommonParams()
-      .then(() => this.readyFetchData());
+      .then(() => {
+        firstScreen?.mark('paramsAnswered');
+        this.readyFetchData();
+      });
   }
 
   /** Starts the page's load; runs after every completed fetch, even once the state has been disposed. */

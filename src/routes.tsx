@@ -9,6 +9,7 @@ import type { PickCouponPageProps } from './pages/pick_coupon_page';
 import { whenRouteActive } from './platform/container/container';
 import { getContainer } from './platform/container/get_container';
 import { lazyPage, type LazyPageOptions } from './platform/container/lazy_page';
+import { useFirstContent } from './platform/container/use_first_content';
 import { useRoute } from './platform/container/route_context';
 import type { PageTransition, Route, RouteFactory, RouteHandle, RouteSettings } from './platform/container/types';
 import { BackBar } from './widgets/back_bar';
@@ -112,6 +113,8 @@ const failedPanelStyle: CSSProperties = { position: 'relative', flex: 1 };
 /** A page whose code did not arrive: the back arrow closes it, "刷新" fetches the code again. */
 function PageLoadFailure({ retry }: { retry: () => void }) {
   const route = useRoute();
+  // The error view is this page's first content.
+  useFirstContent(true);
   return (
     <main style={failedPageStyle}>
       <BackBar onBack={() => void getContainer().popRoute(route)} />

@@ -3,6 +3,7 @@ import { CONTAINER_CHANNEL, READER_CHANNEL, SECURITY_CHANNEL, WRITER_CHANNEL } f
 import { CommonParamStore, defaultParams } from './CommonParamStore';
 import type { Envelope } from './envelope';
 import { EnvelopeLog } from './EnvelopeLog';
+import { FirstScreenLog } from './FirstScreenLog';
 import { ResultLog } from './ResultLog';
 import { ScreenStack } from './ScreenStack';
 import { SecurityComponent } from './SecurityComponent';
@@ -57,6 +58,8 @@ function setup() {
   );
   const envelopes = new EnvelopeLog();
   const results = new ResultLog();
+  let hostClock = 1_000;
+  const firstScreens = new FirstScreenLog(() => hostClock++);
   const stack = new ScreenStack({
     moduleOrigin: ORIGIN,
     router: {
@@ -71,6 +74,7 @@ function setup() {
     envelopes,
     results,
     setTimer: (run) => timers.push(run),
+    firstScreens,
   });
   const open = (name: string, args: Record<string, unknown> | null = null) => {
     const screen = stack.openRoute({ name, arguments: args });
@@ -79,7 +83,7 @@ function setup() {
     return { screen, module };
   };
   const runTimers = () => timers.splice(0).forEach((run) => run());
-  return { stack, open, results, envelopes, params, runTimers, routes };
+  return { stack, open, results, envelopes, params, runTimers, routes, firstScreens };
 }
 
 async function running(name = 'my_power_card', args: Record<string, unknown> | null = { electric: '12.5' }) {
@@ -91,6 +95,15 @@ async function running(name = 'my_power_card', args: Record<string, unknown> | n
 }
 
 describe('ScreenStack: one web view per host screen', () => {
+  it('answers firstScreen with null and draws that page\'s picture from the tap on Open', async () => {
+    const { module, screen, firstScreens } = await running('couponlist');
+    const id = module.call(CONTAINER_CHANNEL, 'firstScreen', { route: 'couponlist', uniqueId: `screen-${screen.id}`, timeOrigin: 1_000, marks: { pushRoute: 3, painted: 40 } });
+    await settle();
+    expect(module.answerTo(id)).toMatchObject({ type: 'result', result: null });
+    expect(firstScreens.waterfalls.map((w) => [w.screenId, w.route, w.totalMs])).toEqual([[screen.id, 'couponlist', 40]]);
+    expect(firstScreens.waterfalls[0].rows.filter((r) => r.side === 'host').map((r) => r.label)).toEqual(['registrar', 'pushRoute sent']);
+  });
+
   it('pushes the route only after registrar, once, with its arguments and a unique id', async () => {
     const { open } = setup();
     const { screen, module } = open('my_power_card', { electric: '12.5' });

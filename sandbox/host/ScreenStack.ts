@@ -2,6 +2,7 @@ import { CONTAINER_CHANNEL, READER_CHANNEL, SECURITY_CHANNEL, WRITER_CHANNEL } f
 import type { CommonParamStore } from './CommonParamStore';
 import { DataChannelAnswerer } from './DataChannelAnswerer';
 import type { EnvelopeLog } from './EnvelopeLog';
+import type { FirstScreenLog } from './FirstScreenLog';
 import { CallFailure, CLOSED, FrameEndpoint } from './FrameEndpoint';
 import type { Outcome, ResultLog } from './ResultLog';
 import type { SecurityComponent } from './SecurityComponent';
@@ -52,6 +53,8 @@ export interface ScreenStackDeps {
   readonly envelopes: EnvelopeLog;
   readonly results: ResultLog;
   readonly setTimer: SetTimer;
+  /** Each page's first-screen marks beside the host's tap and round trips. */
+  readonly firstScreens?: FirstScreenLog;
 }
 
 interface Live {
@@ -96,6 +99,7 @@ export class ScreenStack extends Store {
     const screen: WebScreen = { kind: 'web', id: this.nextId++, request, phase: 'starting', covered: false };
     const live: Live = { endpoint: this.createEndpoint(screen.id), frame: null, detach: () => {}, registered: false, closing: false };
     this.live.set(screen.id, live);
+    this.deps.firstScreens?.tapped(screen.id, request.name);
     this.pushScreen(screen);
     return screen;
   }
@@ -154,7 +158,10 @@ export class ScreenStack extends Store {
         frame?.postMessage(envelope, this.deps.moduleOrigin);
       },
     };
-    const endpoint = new FrameEndpoint(port, (direction, envelope) => this.deps.envelopes.add(screenId, direction, envelope));
+    const endpoint = new FrameEndpoint(port, (direction, envelope) => {
+      this.deps.envelopes.add(screenId, direction, envelope);
+      this.deps.firstScreens?.observe(screenId, direction, envelope);
+    });
     this.wire(screenId, endpoint);
     return endpoint;
   }
@@ -184,6 +191,10 @@ export class ScreenStack extends Store {
       return null;
     });
     endpoint.onCall(CONTAINER_CHANNEL, 'pushNative', (args) => this.openNative(screenId, args));
+    endpoint.onCall(CONTAINER_CHANNEL, 'firstScreen', (args) => {
+      this.deps.firstScreens?.report(screenId, args);
+      return null;
+    });
   }
 
   private onRegistrar(screenId: number): void {

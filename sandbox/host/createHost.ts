@@ -3,6 +3,7 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../service/demo_accounts';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { CommonParamStore, defaultParams, type AccountSecrets } from './CommonParamStore';
 import { EnvelopeLog } from './EnvelopeLog';
+import { FirstScreenLog } from './FirstScreenLog';
 import { FrameRouter, type MessageSource } from './FrameRouter';
 import { guardCodec } from './guardCodec';
 import type { HostOptions } from './hostOptions';
@@ -21,6 +22,8 @@ export interface HostEnvironment {
   readonly viewport?: ViewportSource;
   /** Where the copy buttons write; copying fails when absent. */
   readonly clipboard?: { writeText(text: string): Promise<void> };
+  /** ms since the epoch, on a clock as fine as the page's performance clock. */
+  readonly now?: () => number;
 }
 
 /** Everything the host page shows and drives. */
@@ -31,6 +34,7 @@ export interface Host {
   readonly security: SecurityComponent;
   readonly envelopes: EnvelopeLog;
   readonly results: ResultLog;
+  readonly firstScreens: FirstScreenLog;
   readonly screens: ScreenStack;
   readonly admin: ServiceAdmin;
   readonly router: FrameRouter;
@@ -55,6 +59,7 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
   const security = new SecurityComponent(guardCodec(options.guardSecret), { name: GUARD_HEADER, label: 'sandbox-host' });
   const envelopes = new EnvelopeLog();
   const results = new ResultLog();
+  const firstScreens = new FirstScreenLog(env.now ?? (() => performance.timeOrigin + performance.now()));
   const router = new FrameRouter(env.window, (origin) => diag(`[sandbox host] dropped message from ${origin}`));
   const screens = new ScreenStack({
     moduleOrigin: options.moduleOrigin,
@@ -64,6 +69,7 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
     envelopes,
     results,
     setTimer: env.setTimer,
+    firstScreens,
   });
   const admin = new ServiceAdmin(options.serviceUrl, env.fetch);
   const phone = new PhoneDisplay(env.viewport ?? fixedViewport({ width: 1920, height: 1080 }));
@@ -76,5 +82,5 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
       return false;
     }
   };
-  return { options, accounts: DEMO_ACCOUNTS, params, security, envelopes, results, screens, admin, router, phone, copy };
+  return { options, accounts: DEMO_ACCOUNTS, params, security, envelopes, results, screens, admin, router, phone, copy, firstScreens };
 }

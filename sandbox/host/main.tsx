@@ -2,24 +2,30 @@ import { render } from 'preact';
 import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
 import { App } from './components/App';
 import { createHost } from './createHost';
-import { readHostOptions } from './hostOptions';
+import { ModuleNotAllowed, readHostOptions } from './hostOptions';
 import { realTimer } from './timers';
 import './styles.css';
 
 const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefined) || DEFAULT_GUARD_SECRET;
-const host = createHost(readHostOptions(window.location.search, window.location.href, guardSecret), {
-  window,
-  setTimer: realTimer,
-  fetch: (input, init) => window.fetch(input, init),
-  viewport: {
-    size: () => ({ width: window.innerWidth, height: window.innerHeight }),
-    onResize: (listener) => {
-      window.addEventListener('resize', listener);
-      return () => window.removeEventListener('resize', listener);
-    },
-  },
-  clipboard: navigator.clipboard,
-});
-
+const moduleOrigins = ((import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined) ?? '').split(',').filter((o) => o.trim() !== '');
 const root = document.getElementById('host');
-if (root) render(<App host={host} />, root);
+
+try {
+  const host = createHost(readHostOptions(window.location.search, window.location.href, guardSecret, moduleOrigins), {
+    window,
+    setTimer: realTimer,
+    fetch: (input, init) => window.fetch(input, init),
+    viewport: {
+      size: () => ({ width: window.innerWidth, height: window.innerHeight }),
+      onResize: (listener) => {
+        window.addEventListener('resize', listener);
+        return () => window.removeEventListener('resize', listener);
+      },
+    },
+    clipboard: navigator.clipboard,
+  });
+  if (root) render(<App host={host} />, root);
+} catch (error) {
+  if (!(error instanceof ModuleNotAllowed)) throw error;
+  if (root) render(<p role="alert" data-refused-module>{error.message}</p>, root);
+}

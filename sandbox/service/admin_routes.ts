@@ -10,7 +10,8 @@ import { fillWallet } from './generated_wallet';
 import { MAX_GENERATED_COUPONS } from './wallet_limit';
 import { seedDemoData } from './seed';
 import { CITY_CODES, OPERATOR_IDS, RECEIVE_TEMPLATES, DESIGNS, STATION_GROUPS } from './seed_data';
-import { refusals, ServiceError } from './service_error';
+import { refusalFor, refusals, ServiceError } from './service_error';
+import { diag } from '../../src/diag';
 
 export const ADMIN_PREFIX = '/__admin';
 
@@ -28,7 +29,8 @@ export function adminRoutes(deps: AdminDeps): Hono {
   const ok = (c: Context, data: unknown) => c.json(successEnvelope(data, now()));
 
   app.onError((error, c) => {
-    const refusal = error instanceof ServiceError ? error : refusals.internal();
+    const { refusal, note } = refusalFor(error);
+    if (note) diag(`[plyra service] ${c.req.method} ${c.req.path} ${note}`);
     return c.json(failureEnvelope(refusal.code, refusal.message, now()), refusal.status as 400);
   });
   app.notFound((c) => c.json(failureEnvelope('NOT_FOUND', '请求的接口不存在', now()), 404));
@@ -52,10 +54,11 @@ export function adminRoutes(deps: AdminDeps): Hono {
   app.patch('/accounts/:id', async (c) => {
     const body = await jsonBody(c, deps.bodyLimit);
     if (typeof body.encrypt_payloads !== 'boolean') throw refusals.badRequest('encrypt_payloads 应为布尔值');
+    const on = body.encrypt_payloads;
     const id = c.req.param('id');
     if (!accountById(db, id)) throw new ServiceError(404, 'ACCOUNT_NOT_FOUND', '账户不存在');
-    setEncryptPayloads(db, id, body.encrypt_payloads);
-    return ok(c, { id, encrypt_payloads: body.encrypt_payloads });
+    await db.write(() => setEncryptPayloads(db, id, on));
+    return ok(c, { id, encrypt_payloads: on });
   });
 
   // A wallet of `coupons` generated coupons in the seed's mix, in place of what the account held.
@@ -67,13 +70,13 @@ export function adminRoutes(deps: AdminDeps): Hono {
     }
     const id = c.req.param('id');
     if (!accountById(db, id)) throw new ServiceError(404, 'ACCOUNT_NOT_FOUND', '账户不存在');
-    db.transaction(() => fillWallet(db, id, count, now()));
+    await db.write(() => fillWallet(db, id, count, now()));
     return ok(c, { id, coupons: count });
   });
 
   app.post('/reset', async (c) => {
     await jsonBody(c, deps.bodyLimit);
-    seedDemoData(db, now());
+    await db.write(() => seedDemoData(db, now()));
     return ok(c, { reset: true });
   });
 
@@ -97,7 +100,7 @@ export function adminRoutes(deps: AdminDeps): Hono {
     const body = await jsonBody(c, deps.bodyLimit);
     const template = body.template_id ?? 'T-WELCOME-10';
     if (typeof template !== 'string') throw refusals.badRequest('template_id 应为文本');
-    return ok(c, { code: issueReceiveCode(db, template, now()), template_id: template });
+    return ok(c, { code: await db.write(() => issueReceiveCode(db, template, now())), template_id: template });
   });
 
   app.get('/faults', (c) => ok(c, faults.list()));

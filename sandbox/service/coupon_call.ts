@@ -11,13 +11,17 @@ import type { Fault } from './fault_table';
 import { parseRelevantInfo } from './relevant_info';
 import { diag } from '../../src/diag';
 import { verifyCall } from './request_auth';
-import { refusals, ServiceError } from './service_error';
+import { ClientGone, refusalFor, refusals, ServiceError } from './service_error';
 
 export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
 export const TRANSFER_PATH = '/tuvex/app/coupon/v1/transfer';
 export const RECEIVE_PATH = '/tuvex/app/coupon/v1/user/receive';
 
-/** Overrides the account's encryption switch for one request: "1" on, "0" off. */
+/**
+ * "1" asks for an encrypted payload on one request; "0" leaves the account's switch as it is. An
+ * account set to encrypted payloads is always answered encrypted: the header is not signed, so
+ * letting it turn encryption off would let anyone holding a captured request read its answer.
+ */
 export const ENCRYPT_HEADER = 'X-Plyra-Encrypt';
 
 export interface CallContext {
@@ -51,12 +55,15 @@ export interface CallAnswer {
   readonly status: number;
   readonly envelope: Envelope;
   readonly response: Response;
+  /** The client left before its request arrived whole; the answer reaches no one. */
+  readonly clientGone?: boolean;
 }
 
 /**
  * Answers one request to the coupon service. The checks run in this order: guard header, path,
- * method, body size, guard body, token, query, content type, body form, sign, timestamp, then the
- * endpoint; the first that fails decides the answer.
+ * method, body size, guard body, token, query, content type, body form, encryption header, one
+ * reading of the signed text, sign, timestamp, then the endpoint; the first that fails decides the
+ * answer.
  */
 export async function serveCall(request: Request, ctx: CallContext, fault?: Fault): Promise<CallAnswer> {
   const guardValue = request.headers.get(GUARD_HEADER);
@@ -64,14 +71,16 @@ export async function serveCall(request: Request, ctx: CallContext, fault?: Faul
   let opened = directive !== null;
   let status = 200;
   let envelope: Envelope;
+  let clientGone = false;
   try {
     if (directive === null) throw refusals.guardInvalid();
     if (fault?.status !== undefined) throw new ServiceError(fault.status, 'SERVER_FAULT', '服务暂时不可用，请稍后重试');
     const data = await answer(request, ctx, directive, fault, () => (opened = false));
     envelope = successEnvelope(data.payload, ctx.now(), data.keys);
   } catch (error) {
-    const refusal = error instanceof ServiceError ? error : refusals.internal();
-    if (!(error instanceof ServiceError)) diag(`[plyra service] internal error: ${String(error)}`);
+    const { refusal, note } = refusalFor(error);
+    if (note) diag(`[plyra service] ${note}`);
+    clientGone = error instanceof ClientGone;
     status = refusal.status;
     envelope = failureEnvelope(refusal.code, refusal.message, ctx.now());
   }
@@ -81,7 +90,7 @@ export async function serveCall(request: Request, ctx: CallContext, fault?: Faul
     headers.set(GUARD_HEADER, guardAckValue(guardValue, opened));
     if (directive?.mode === 'body') body = encodeBody(body, ctx.guardSecret);
   }
-  return { status, envelope, response: new Response(body as Uint8Array<ArrayBuffer>, { status, headers }) };
+  return { status, envelope, clientGone, response: new Response(body as Uint8Array<ArrayBuffer>, { status, headers }) };
 }
 
 async function answer(
@@ -116,20 +125,22 @@ async function answer(
     text = utf8Text(bytes);
     if (endpoint.contentType === FORM_CONTENT_TYPE) form = formFields(text);
   }
+  // Decided before anything is done, so a bad header never answers a write it has applied.
+  const keys = encryptFor(request, caller);
   verifyCall(
     { method: request.method, path: url.pathname, query, contentType, body: form ?? text, authorization },
     caller,
     ctx.now(),
     ctx.timestampWindowSec,
   );
-  const payload = endpoint.handle(ctx, caller, { query, form, text }, fault);
-  return { payload, keys: encryptFor(request, caller) };
+  const payload = await endpoint.handle(ctx, caller, { query, form, text }, fault);
+  return { payload, keys };
 }
 
 function encryptFor(request: Request, caller: Account): { decodeKey: string; decodeIv: string } | undefined {
-  const override = request.headers.get(ENCRYPT_HEADER);
-  if (override !== null && override !== '0' && override !== '1') throw refusals.badRequest(`${ENCRYPT_HEADER} 只能是 0 或 1`);
-  const on = override === null ? caller.encryptPayloads : override === '1';
+  const asked = request.headers.get(ENCRYPT_HEADER);
+  if (asked !== null && asked !== '0' && asked !== '1') throw refusals.badRequest(`${ENCRYPT_HEADER} 只能是 0 或 1`);
+  const on = caller.encryptPayloads || asked === '1';
   return on ? { decodeKey: caller.decodeKey, decodeIv: caller.decodeIv } : undefined;
 }
 
@@ -162,9 +173,8 @@ function transferHandler(ctx: CallContext, caller: Account, call: ParsedCall, fa
   if (couponUuid === '') throw refusals.badRequest('缺少 coupon_uuid');
   if (targetId === '') throw refusals.badRequest('缺少转赠对象 target_id');
   if (targetType === undefined) throw refusals.badRequest('target_type 应为 1（用户 ID）或 2（手机号）');
-  return transferCoupon(ctx.db, caller, { couponUuid, targetId, targetType }, ctx.now(), {
-    dryRun: fault?.omitTransferId === true,
-  });
+  const request = { couponUuid, targetId, targetType };
+  return ctx.db.write(() => transferCoupon(ctx.db, caller, request, ctx.now(), { dryRun: fault?.omitTransferId === true }));
 }
 
 function receiveHandler(ctx: CallContext, caller: Account, call: ParsedCall): unknown {
@@ -177,5 +187,5 @@ function receiveHandler(ctx: CallContext, caller: Account, call: ParsedCall): un
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw refusals.badRequest('请求体应为 JSON 对象');
   const code = (body as Record<string, unknown>).coupon_uuid;
   if (typeof code !== 'string') throw refusals.badRequest('coupon_uuid 应为文本');
-  return receiveCoupon(ctx.db, caller, code, ctx.now());
+  return ctx.db.write(() => receiveCoupon(ctx.db, caller, code, ctx.now()));
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CouponDatabase } from './coupon_database';
+import { CommitError, CouponDatabase } from './coupon_database';
 
 let db: CouponDatabase;
 beforeEach(async () => {
@@ -28,5 +28,63 @@ describe('CouponDatabase.all', () => {
     const [a, b] = db.all('SELECT k FROM t ORDER BY k');
     expect(a).not.toBe(b);
     expect([a.k, b.k]).toEqual(['a', 'b']);
+  });
+});
+
+describe('CouponDatabase writes', () => {
+  it.each<[string, unknown]>([
+    ['a boolean', true],
+    ['bytes', new Uint8Array([1, 2])],
+    ['an object', {}],
+    ['NaN', NaN],
+    ['undefined', undefined],
+  ])('refuses to bind %s (the native binding would abort the process)', (_name, value) => {
+    expect(() => db.run('INSERT INTO t (k) VALUES (?)', [value as string])).toThrow(TypeError);
+    expect(db.all('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 2 }]);
+  });
+
+  it('keeps nothing of a transaction whose work throws', () => {
+    expect(() =>
+      db.transaction(() => {
+        db.run('UPDATE t SET n = 99');
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(db.all('SELECT n FROM t ORDER BY k')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('commits the writes waiting at one turn together, in order, and those queued later at the next', async () => {
+    const order: string[] = [];
+    const insert = (name: string) => db.write(() => db.transaction(() => (db.run('INSERT INTO t (k) VALUES (?)', [name]), order.push(name))));
+    const first = [insert('a'), insert('b')];
+    let later: Promise<unknown> | undefined;
+    setImmediate(() => {
+      order.push('a read');
+      later = insert('c');
+    });
+    await Promise.all(first);
+    await new Promise((r) => setImmediate(r));
+    await later;
+    expect(order).toEqual(['a', 'b', 'a read', 'c']);
+  });
+
+  it('keeps the other writes of a batch when one of them is refused', async () => {
+    const refused = db.write(() =>
+      db.transaction(() => {
+        db.run('INSERT INTO t (k) VALUES (?)', ['x']);
+        throw new Error('refused');
+      }),
+    );
+    const kept = db.write(() => db.transaction(() => db.run('INSERT INTO t (k) VALUES (?)', ['y'])));
+    await expect(refused).rejects.toThrow('refused');
+    await kept;
+    expect(db.all("SELECT k FROM t WHERE k IN ('x', 'y')")).toEqual([{ k: 'y' }]);
+  });
+
+  it('fails the writes still queued when it closes', async () => {
+    const other = await CouponDatabase.open();
+    const queued = other.write(() => 'never');
+    other.close();
+    await expect(queued).rejects.toThrow(CommitError);
   });
 });

@@ -1,47 +1,54 @@
-import initSqlJs from 'sql.js';
-import type { Database, SqlValue } from 'sql.js';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import Database from 'libsql';
+import { statSync } from 'node:fs';
 import { SCHEMA_SQL, TABLES_IN_DELETE_ORDER } from './schema';
 
+/** Text, numbers and NULL: all the service stores, and all the native binding can bind safely. */
+export type SqlValue = string | number | bigint | null;
 export type Row = Record<string, SqlValue>;
 export type Params = readonly SqlValue[];
 
+type Statement = Database.Statement<SqlValue[]>;
+
+/** A transaction that did not become durable: nothing of it was kept. */
+export class CommitError extends Error {
+  override readonly name = 'CommitError';
+}
+
 /**
- * The service's SQLite database (sql.js): in memory, or mirrored to a file after every committed
- * write. All access is synchronous on the one event loop, so a transaction is never interleaved.
+ * The service's SQLite database: in memory, or a file with a write-ahead log where each commit is
+ * synced to disk before it returns. All access is synchronous on the one event loop, so a
+ * transaction is never interleaved with another.
  */
 export class CouponDatabase {
+  private readonly statements = new Map<string, Statement>();
+  private readonly queue: QueuedWrite[] = [];
+  private batchScheduled = false;
+  private closed = false;
+
   private constructor(
-    private readonly db: Database,
-    private readonly file: string | undefined,
+    private readonly db: Database.Database,
+    private readonly file: { path: string; dev: number; ino: number } | undefined,
   ) {}
 
   /** Opens the file when it exists, otherwise a new empty database; creates missing tables. */
   static async open(file?: string): Promise<CouponDatabase> {
-    const SQL = await initSqlJs();
-    const bytes = file && existsSync(file) ? readFileSync(file) : undefined;
-    const db = new SQL.Database(bytes);
-    db.exec(SCHEMA_SQL);
-    return new CouponDatabase(db, file);
+    const db = new Database(file ?? ':memory:');
+    try {
+      if (file) {
+        // WAL: readers never block on the writer; FULL: every commit is on disk before it returns.
+        db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 2000;');
+      }
+      db.exec(SCHEMA_SQL);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    const identity = file ? statSync(file) : undefined;
+    return new CouponDatabase(db, file && identity ? { path: file, dev: identity.dev, ino: identity.ino } : undefined);
   }
 
   all(sql: string, params: Params = []): Row[] {
-    const stmt = this.db.prepare(sql);
-    try {
-      stmt.bind([...params]);
-      // Names once per statement: getAsObject asks sql.js for them again on every row.
-      const names = stmt.getColumnNames();
-      const rows: Row[] = [];
-      while (stmt.step()) {
-        const values = stmt.get();
-        const row: Row = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-        rows.push(row);
-      }
-      return rows;
-    } finally {
-      stmt.free();
-    }
+    return this.statement(sql).all(...checked(params)) as Row[];
   }
 
   one(sql: string, params: Params = []): Row | undefined {
@@ -49,42 +56,174 @@ export class CouponDatabase {
   }
 
   run(sql: string, params: Params = []): void {
-    this.db.run(sql, [...params]);
+    this.statement(sql).run(...checked(params));
   }
 
-  /** Runs `work` as one transaction: everything it wrote is kept, or nothing when it throws. */
+  /**
+   * Runs `work` as one transaction, now: everything it wrote is committed, or nothing when it or the
+   * commit throws; a commit that fails throws CommitError. Inside a transaction already (a batch of
+   * queued writes), `work` gets a savepoint of its own in it instead.
+   */
   transaction<T>(work: () => T): T {
+    if (this.db.inTransaction) return this.savepoint(work);
     this.db.exec('BEGIN IMMEDIATE');
     let result: T;
     try {
       result = work();
-      this.db.exec('COMMIT');
     } catch (error) {
-      this.db.exec('ROLLBACK');
-      throw error;
+      this.rollback();
+      throw storageFault(error);
     }
-    this.persist();
+    this.commit();
     return result;
+  }
+
+  /**
+   * Runs `work` (whose writes go through `transaction`) behind the writes already waiting. At each
+   * turn of the event loop the waiting writes run in order, each in a savepoint of its own, and
+   * are committed together: one sync to disk for all of them, and a read that arrives meanwhile
+   * waits for that one commit, never for the whole queue. Resolves with the result of `work` only
+   * after the commit; when the commit fails, every write of the batch fails with CommitError.
+   */
+  write<T>(work: () => T): Promise<T> {
+    if (this.closed) return Promise.reject(new CommitError('database closed'));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.scheduleBatch();
+    });
   }
 
   /** Empties every table (inside the caller's transaction). */
   wipe(): void {
-    for (const table of TABLES_IN_DELETE_ORDER) this.db.run(`DELETE FROM ${table}`);
+    for (const table of TABLES_IN_DELETE_ORDER) this.run(`DELETE FROM ${table}`);
   }
 
   isEmpty(): boolean {
     return this.one('SELECT COUNT(*) AS n FROM accounts')?.n === 0;
   }
 
+  /** Closes the database; writes still queued fail with CommitError. A file is left whole, its log folded in. */
   close(): void {
+    this.closed = true;
+    for (const write of this.queue.splice(0)) write.reject(new CommitError('database closed'));
+    if (this.file) {
+      try {
+        this.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      } catch {
+        // The log stays beside the file and is read back at the next open.
+      }
+    }
+    this.statements.clear();
     this.db.close();
   }
 
-  private persist(): void {
-    if (!this.file) return;
-    // Write beside the file and rename, so a crash never leaves half a database behind.
-    const temp = `${this.file}.tmp`;
-    writeFileSync(temp, this.db.export());
-    renameSync(temp, this.file);
+  private statement(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
   }
+
+  private savepoint<T>(work: () => T): T {
+    this.db.exec('SAVEPOINT work');
+    try {
+      const result = work();
+      this.db.exec('RELEASE work');
+      return result;
+    } catch (error) {
+      // A failed write may have ended the whole transaction already.
+      if (this.db.inTransaction) this.db.exec('ROLLBACK TO work; RELEASE work');
+      throw storageFault(error);
+    }
+  }
+
+  private commit(): void {
+    try {
+      this.assertFileInPlace();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.rollback();
+      throw new CommitError(`commit failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
+  }
+
+  private scheduleBatch(): void {
+    if (this.batchScheduled || this.queue.length === 0) return;
+    this.batchScheduled = true;
+    setImmediate(() => {
+      this.batchScheduled = false;
+      if (!this.closed) this.runBatch(this.queue.splice(0, MAX_BATCH));
+      this.scheduleBatch();
+    });
+  }
+
+  private runBatch(batch: QueuedWrite[]): void {
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      for (const write of batch) {
+        try {
+          outcomes.push({ ok: true, value: this.savepoint(write.work) });
+        } catch (error) {
+          outcomes.push({ ok: false, value: error });
+        }
+        // A failed write can take the whole transaction with it, and the writes before it too.
+        if (!this.db.inTransaction) throw outcomes[outcomes.length - 1].value;
+      }
+      this.commit();
+    } catch (error) {
+      this.rollback();
+      const failed = error instanceof CommitError ? error : new CommitError(`batch failed: ${String(error)}`, { cause: error });
+      for (const write of batch) write.reject(failed);
+      return;
+    }
+    batch.forEach((write, i) => (outcomes[i].ok ? write.resolve(outcomes[i].value) : write.reject(outcomes[i].value)));
+  }
+
+  private rollback(): void {
+    // A failed COMMIT may already have rolled the transaction back.
+    if (this.db.inTransaction) this.db.exec('ROLLBACK');
+  }
+
+  /** A file removed or replaced under the open database would take every later commit with it. */
+  private assertFileInPlace(): void {
+    if (!this.file) return;
+    let now: { dev: number; ino: number };
+    try {
+      now = statSync(this.file.path);
+    } catch {
+      throw new Error(`${this.file.path} is gone`);
+    }
+    if (now.dev !== this.file.dev || now.ino !== this.file.ino) throw new Error(`${this.file.path} was replaced`);
+  }
+}
+
+/** Writes committed together at most: bounds how long a read can wait for one commit. */
+const MAX_BATCH = 32;
+
+interface QueuedWrite {
+  readonly work: () => unknown;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/**
+ * A disk that would not take a write (full, failing, read-only, locked) fails it as CommitError,
+ * even before the commit (a large transaction spills early); any other error passes as it is.
+ */
+function storageFault(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !/^SQLITE_(FULL|IOERR|READONLY|BUSY|CANTOPEN)/.test(code)) return error;
+  return new CommitError(`write failed: ${(error as Error).message}`, { cause: error });
+}
+
+/** The native binding aborts the process on a value it cannot bind, so those stop here. */
+function checked(params: Params): SqlValue[] {
+  for (const p of params) {
+    const ok = p === null || typeof p === 'string' || typeof p === 'bigint' || (typeof p === 'number' && Number.isFinite(p));
+    if (!ok) throw new TypeError(`cannot store ${typeof p} ${String(p)}`);
+  }
+  return params as SqlValue[];
 }

@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { accountById, accountByPhone, type Account } from './accounts';
 import type { CouponDatabase } from './coupon_database';
 import { isCouponDesign } from './coupon_design';
-import { couponByUuid, effectiveStatus, insertCoupon } from './coupon_store';
+import { effectiveStatus, insertCoupon } from './coupon_store';
 import { refusals } from './service_error';
 
 export interface TransferRequest {
@@ -21,15 +21,16 @@ export function transferCoupon(
   options: { dryRun?: boolean } = {},
 ): { transfer_id?: string } {
   return db.transaction(() => {
-    const coupon = couponByUuid(db, req.couponUuid);
-    if (!coupon || coupon.row.account_id !== caller.id) {
+    // The row alone: its child lists play no part in a transfer.
+    const coupon = db.one('SELECT * FROM coupons WHERE coupon_uuid = ?', [req.couponUuid]);
+    if (!coupon || coupon.account_id !== caller.id) {
       const sent = db.one('SELECT 1 AS x FROM transfers WHERE coupon_uuid = ? AND from_account = ?', [req.couponUuid, caller.id]);
       throw sent ? refusals.couponAlreadyTransferred() : refusals.couponNotFound();
     }
-    const status = effectiveStatus(coupon.row, now);
+    const status = effectiveStatus(coupon, now);
     if (status === 'used') throw refusals.couponUsed();
     if (status === 'expired') throw refusals.couponExpired();
-    if (coupon.row.is_transfer !== 1) throw refusals.couponNotTransferable();
+    if (coupon.is_transfer !== 1) throw refusals.couponNotTransferable();
     const target = req.targetType === 2 ? accountByPhone(db, req.targetId) : accountById(db, req.targetId);
     if (!target) throw refusals.targetNotFound();
     if (target.id === caller.id) throw refusals.targetIsSelf();

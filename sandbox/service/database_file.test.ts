@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TRANSFER_PATH } from './coupon_call';
+import { RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { admin, call, LI, ownerOf, startTestService, ZHANG } from './service_fixture';
+import { admin, call, LI, ownerOf, snapshot, startTestService, ZHANG, type Answer, type TestService } from './service_fixture';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -28,6 +28,31 @@ describe('database in a file', () => {
       expect(await ownerOf(second, seedUuid(1))).toBe(ZHANG.id);
     } finally {
       await second.close();
+    }
+  });
+
+  // The open database would go on writing into a file no one can open again: nothing it wrote after
+  // that is kept, so nothing is acknowledged either.
+  it.each<[string, (s: TestService) => Promise<Answer>]>([
+    ['a transfer', (s) => call(s, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(1) } })],
+    ['a receive', (s) => call(s, ZHANG, { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"ZELVO2026"}' })],
+    ['a new receive code', (s) => admin(s, 'POST', '/receive-codes', {})],
+    ['an encryption switch', (s) => admin(s, 'PATCH', `/accounts/${ZHANG.id}`, { encrypt_payloads: true })],
+    ['a reset', (s) => admin(s, 'POST', '/reset', {})],
+  ])('answers %s after the file’s folder was removed with 503 NOT_SAVED, and changes nothing', async (_name, write) => {
+    const dir = mkdtempSync(join(tmpdir(), 'plyra-db-'));
+    dirs.push(dir);
+    const service = await startTestService({ dbFile: join(dir, 'coupons.sqlite') });
+    try {
+      await call(service, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(2) } });
+      const before = await snapshot(service);
+      rmSync(dir, { recursive: true, force: true });
+      const answer = await write(service);
+      expect([answer.status, answer.envelope.result_code, answer.envelope.data]).toEqual([503, 'NOT_SAVED', null]);
+      expect(await snapshot(service)).toBe(before);
+      expect(service.diagLines.some((l) => /not saved: .*coupons\.sqlite is gone/.test(l))).toBe(true);
+    } finally {
+      await service.close();
     }
   });
 

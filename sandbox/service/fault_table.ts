@@ -6,7 +6,7 @@ export interface Fault {
   readonly drop?: boolean;
   /** Send the status line, headers and half the body, then nothing more. */
   readonly stall?: boolean;
-  /** Answer this HTTP status with a failure envelope; nothing is processed. */
+  /** Answer this HTTP status with a failure envelope; nothing is processed. One that can carry a body. */
   readonly status?: number;
   /** Answer 200 with a body that is not an envelope. */
   readonly body?: NonEnvelopeBody;
@@ -15,6 +15,9 @@ export interface Fault {
   /** Apply to this many requests, then clear itself; absent: until cleared. */
   readonly times?: number;
 }
+
+/** Statuses whose answer has no body (besides 1xx), so no envelope could be sent under them. */
+const BODILESS_STATUSES = [204, 205, 304];
 
 export const NON_ENVELOPE_BODIES = ['html', 'null', 'array', 'truncated'] as const;
 export type NonEnvelopeBody = (typeof NON_ENVELOPE_BODIES)[number];
@@ -56,7 +59,9 @@ export function parseFault(value: unknown): Fault | string {
   const int = (k: string, min: number, max: number) =>
     v[k] === undefined || (Number.isInteger(v[k]) && (v[k] as number) >= min && (v[k] as number) <= max);
   if (!int('delayMs', 0, 600_000)) return 'delayMs must be an integer from 0 to 600000';
-  if (!int('status', 100, 599)) return 'status must be an integer from 100 to 599';
+  if (!int('status', 200, 599) || BODILESS_STATUSES.includes(v.status as number)) {
+    return `status must be an integer from 200 to 599 that carries a body (not ${BODILESS_STATUSES.join(', ')})`;
+  }
   if (!int('times', 1, 1_000_000)) return 'times must be a positive integer';
   for (const k of ['drop', 'stall', 'omitTransferId']) if (v[k] !== undefined && typeof v[k] !== 'boolean') return `${k} must be a boolean`;
   if (v.body !== undefined && !NON_ENVELOPE_BODIES.includes(v.body as NonEnvelopeBody)) return `body must be one of ${NON_ENVELOPE_BODIES.join(', ')}`;

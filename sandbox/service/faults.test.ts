@@ -12,10 +12,10 @@ const listRequest = () =>
 const transfer = () => call(service, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(1) } });
 
 describe('faults per path', () => {
-  it('answers the status with a failure envelope and does nothing', async () => {
-    await setFault({ path: TRANSFER_PATH, status: 503 });
+  it.each([200, 421, 503, 599])('answers status %i with a failure envelope and does nothing', async (status) => {
+    await setFault({ path: TRANSFER_PATH, status });
     const answer = await transfer();
-    expect(answer.status).toBe(503);
+    expect(answer.status).toBe(status);
     expect(answer.envelope).toMatchObject({ result_code: 'SERVER_FAULT', data: null });
     expect(await ownerOf(service, seedUuid(1))).toBe(ZHANG.id);
   });
@@ -78,10 +78,11 @@ describe('faults per path', () => {
     expect((await admin(service, 'GET', '/faults')).envelope.data).toEqual({ [COUPONS_PATH]: { delayMs: 5 } });
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ['no path', { status: 500 }],
     ['an admin path', { path: '/__admin/reset', drop: true }],
     ['a status out of range', { path: TRANSFER_PATH, status: 99 }],
+    ...[101, 199, 204, 205, 304].map((status) => [`status ${status}, which has no body`, { path: TRANSFER_PATH, status }] as [string, Record<string, unknown>]),
     ['a negative delay', { path: TRANSFER_PATH, delayMs: -1 }],
     ['an unknown body kind', { path: TRANSFER_PATH, body: 'xml' }],
     ['an unknown field', { path: TRANSFER_PATH, explode: true }],

@@ -1,12 +1,40 @@
-/** Which browser origins may call the service: a fixed list, or by default any loopback origin. */
+/** Which browser origins may call the service: exactly the listed ones; none when the list is empty. */
 export type OriginPolicy = (origin: string) => boolean;
 
-const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+export function originPolicy(allowed: readonly string[] = []): OriginPolicy {
+  const set = new Set(allowed.map(canonicalOrigin));
+  return (origin) => set.has(origin.toLowerCase());
+}
 
-export function originPolicy(allowed?: readonly string[]): OriginPolicy {
-  if (allowed && allowed.length > 0) {
-    const set = new Set(allowed);
-    return (origin) => set.has(origin);
+/**
+ * "http://LocalHost:5173/" → "http://localhost:5173"; an app's own scheme ("zelvo-app://module", the
+ * origin an iOS scheme handler gives its page) is kept as scheme and host. A text that is not an
+ * origin is an error.
+ */
+export function canonicalOrigin(text: string): string {
+  const refuse = () => new Error(`"${text}" is not an origin such as http://127.0.0.1:5173`);
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw refuse();
   }
-  return (origin) => LOOPBACK.test(origin);
+  if (!['', '/'].includes(url.pathname) || url.search || url.hash || url.username || url.host === '') throw refuse();
+  // URL gives "null" as the origin of a scheme it does not know; browsers send scheme and host.
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`.toLowerCase();
+}
+
+/**
+ * Which Host headers name this service: 127.0.0.1 and localhost on its port, and the extra names
+ * given (a LAN address for a phone on the network, say); an extra name without a port gets the
+ * service's. Anything else is a request meant for another server, or a page that rebound its own
+ * name to this machine.
+ */
+export function hostPolicy(port: number, extra: readonly string[] = []): (host: string | undefined) => boolean {
+  const names = ['127.0.0.1', 'localhost', ...extra].map((h) => {
+    const name = h.trim().toLowerCase();
+    return /:\d+$/.test(name) ? name : `${name}:${port}`;
+  });
+  const set = new Set(names);
+  return (host) => host !== undefined && set.has(host.toLowerCase());
 }

@@ -1,8 +1,9 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { COUPONS_PATH, RECEIVE_PATH } from './coupon_call';
+import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { decryptPayload, encryptPayload } from './payload_cipher';
-import { admin, call, LI, testServiceForSuite, ZHANG } from './service_fixture';
+import { seedUuid } from './seed';
+import { admin, call, LI, ownerOf, testServiceForSuite, ZHANG } from './service_fixture';
 
 const KEY = 'liJingAesKey0016';
 const IV = 'liJingAesIv00016';
@@ -36,19 +37,36 @@ describe('encrypted envelopes', () => {
     const sealed = await list(LI);
     expect(sealed.envelope.encrypt_type).toBe(1);
     expect(typeof sealed.envelope.data).toBe('string');
-    expect(nodeDecrypt(sealed.envelope.data as string, LI.decodeKey, LI.decodeIv)).toEqual((await list(LI, '0')).envelope.data);
+    await admin(service, 'PATCH', `/accounts/${LI.id}`, { encrypt_payloads: false });
+    try {
+      expect(nodeDecrypt(sealed.envelope.data as string, LI.decodeKey, LI.decodeIv)).toEqual((await list(LI)).envelope.data);
+    } finally {
+      await admin(service, 'PATCH', `/accounts/${LI.id}`, { encrypt_payloads: true });
+    }
   });
 
-  it('follows the request header over the account switch, both ways', async () => {
-    const forced = await list(ZHANG, '1');
-    expect(forced.envelope.encrypt_type).toBe(1);
-    expect(nodeDecrypt(forced.envelope.data as string, ZHANG.decodeKey, ZHANG.decodeIv)).toEqual((await list(ZHANG)).envelope.data);
-    expect((await list(LI, '0')).envelope.encrypt_type).toBe(0);
+  // The header is not signed: were "0" to turn encryption off, a captured request of an encrypted
+  // account, replayed with it, would be answered in plain text.
+  it.each([
+    ['plain', ZHANG, 'account', 0],
+    ['plain', ZHANG, '0', 0],
+    ['plain', ZHANG, '1', 1],
+    ['encrypted', LI, 'account', 1],
+    ['encrypted', LI, '0', 1],
+    ['encrypted', LI, '1', 1],
+  ] as const)('%s account, header %s: encrypt_type %i (a request asks for encryption, never turns it off)', async (_kind, account, header, flag) => {
+    const answer = await list(account, header);
+    expect(answer.envelope.encrypt_type).toBe(flag);
+    if (flag === 1) expect(nodeDecrypt(answer.envelope.data as string, account.decodeKey, account.decodeIv)).toMatchObject({ total: expect.any(Number) });
   });
 
-  it('answers 400 for a header value other than 0 or 1', async () => {
+  it('answers 400 for a header value other than 0 or 1, before a transfer is applied', async () => {
     const answer = await call(service, LI, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' }, headers: { 'X-Plyra-Encrypt': 'yes' } });
     expect(answer.status).toBe(400);
+    const form = { target_id: LI.id, coupon_uuid: seedUuid(1) };
+    const transfer = await call(service, ZHANG, { method: 'POST', path: TRANSFER_PATH, form, headers: { 'X-Plyra-Encrypt': 'off' } });
+    expect(transfer.status).toBe(400);
+    expect(await ownerOf(service, seedUuid(1))).toBe(ZHANG.id);
   });
 
   it('switches an account through the admin door', async () => {

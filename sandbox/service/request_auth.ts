@@ -15,10 +15,31 @@ export interface SignedCall {
   readonly authorization: string | undefined;
 }
 
-/** Refuses the call unless its "sign" is the one the account's key gives and its timestamp is fresh. */
+/**
+ * Refuses the call unless its signed text has one reading, its "sign" is the one the account's key
+ * gives and its timestamp is fresh.
+ */
 export function verifyCall(call: SignedCall, account: Account, nowMs: number, windowSec: number): void {
+  checkOneReading(call);
   checkSign(call, account.netSk);
   checkTimestamp(call.query, nowMs, windowSec);
+}
+
+/**
+ * The signed text joins its items with "&" and each name to its value with "=", nothing escaped (the
+ * module's rule, which peers rely on). So a value holding "&", or a name holding "&" or "=", lets the
+ * same text be cut into other items: another request with the same sign. A name signed both in the
+ * query and in the body (a form field, or "jsonBody" beside a JSON body) could trade values between
+ * the two. Such a call is refused before its sign.
+ */
+export function checkOneReading(call: SignedCall): void {
+  const query = call.query.filter(([k]) => k !== '' && k !== 'sign');
+  const body: [string, string][] = call.body instanceof Map ? [...call.body] : typeof call.body === 'string' ? [['jsonBody', call.body]] : [];
+  for (const [k, v] of [...query, ...body]) {
+    if (k.includes('&') || k.includes('=') || v.includes('&')) throw refusals.ambiguous();
+  }
+  const queryNames = new Set(query.map(([k]) => k));
+  if (body.some(([k]) => queryNames.has(k))) throw refusals.ambiguous();
 }
 
 export function checkSign(call: SignedCall, netSk: string): void {

@@ -5,7 +5,7 @@ import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/net/sign';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS } from './demo_accounts';
 import { seedUuid } from './seed';
-import { call, ownerOf, readAnswer, testServiceForSuite, ZHANG } from './service_fixture';
+import { call, LI, ownerOf, readAnswer, snapshot, testServiceForSuite, ZHANG } from './service_fixture';
 import { signedRequest } from './signed_request';
 
 const service = testServiceForSuite({ bodyLimit: 4096 });
@@ -113,6 +113,36 @@ describe('bodies', () => {
   });
 });
 
+describe('one reading of each signed text', () => {
+  // Items are joined with "&" unescaped, so this is the text of another request too: region "CN"
+  // and relevant_info "(group;G-0002)" read the same as one region "CN&relevant_info=(group;G-0002)".
+  it('refuses the other reading of a signed request, under the same sign', async () => {
+    const plan = { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned', scene: 'order', relevant_info: '(group;G-0002)' } } as const;
+    const { url, init } = signedRequest(service.url, ZHANG, { ...plan, timestampSec: nowSec() });
+    expect((await readAnswer(await fetch(url, init))).envelope.result_code).toBe('success');
+    const folded = new URL(url);
+    folded.searchParams.set('region', `${folded.searchParams.get('region')}&relevant_info=${folded.searchParams.get('relevant_info')}`);
+    folded.searchParams.delete('relevant_info');
+    const answer = await readAnswer(await fetch(folded, init));
+    expect([answer.status, answer.envelope.result_code, answer.envelope.data]).toEqual([400, 'AMBIGUOUS_REQUEST', null]);
+  });
+
+  it.each([
+    ['a query value holding &', { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned', relevant_info: '(city;上海市)&x' } }],
+    ['a query name holding =', { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned', 'a=b': 'c' } }],
+    ['a query name holding &', { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned', 'a&b': 'c' } }],
+    ['a form value holding &', { method: 'POST', path: TRANSFER_PATH, form: { coupon_uuid: seedUuid(1), target_id: `${LI.id}&target_type=2` } }],
+    ['a name both in the query and in the form', { method: 'POST', path: TRANSFER_PATH, query: { target_id: LI.id }, form: { coupon_uuid: seedUuid(1), target_id: LI.id } }],
+    ['a JSON body holding &', { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"ZELVO2026","x":"&timestamp=1"}' }],
+    ['a query jsonBody beside a JSON body', { method: 'POST', path: RECEIVE_PATH, query: { jsonBody: '{"coupon_uuid":"NIGHT85"}' }, json: '{"coupon_uuid":"ZELVO2026"}' }],
+  ] as const)('refuses a correctly signed request with %s: 400, nothing done', async (_name, plan) => {
+    const before = await snapshot(service);
+    const answer = await call(service, ZHANG, plan);
+    expect([answer.status, answer.envelope.result_code, answer.envelope.data]).toEqual([400, 'AMBIGUOUS_REQUEST', null]);
+    expect(await snapshot(service)).toBe(before);
+  });
+});
+
 describe('requests Node itself cannot read', () => {
   function raw(text: string): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -174,6 +204,22 @@ describe('signing by hand', () => {
 });
 
 describe('diagnostic lines', () => {
+  it('give a client that leaves mid-body one quiet line, not an internal error', async () => {
+    const mark = service.diagLines.length;
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(service.port, '127.0.0.1', () => {
+        socket.write(`POST ${TRANSFER_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\nContent-Type: ${FORM_CONTENT_TYPE}\r\nContent-Length: 1000\r\n\r\ncoupon_uu`, () => {
+          setTimeout(() => socket.destroy(), 50);
+          resolve();
+        });
+      });
+      socket.on('error', reject);
+    });
+    for (let waited = 0; service.diagLines.length === mark && waited < 5_000; waited += 20) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(service.diagLines.slice(mark)).toEqual([`[plyra service] POST ${TRANSFER_PATH} client went away mid-request`]);
+  });
+
   it('name method, path and outcome, and never a token or key', async () => {
     await call(service, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' } });
     expect(service.diagLines).toContain(`[plyra service] GET ${COUPONS_PATH} 200 success`);

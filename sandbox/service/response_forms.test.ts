@@ -11,9 +11,8 @@ import {
 } from '../../src/models';
 import type { FieldRow } from '../../src/models/record';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
-import { decryptPayload } from './payload_cipher';
 import { seedUuid } from './seed';
-import { admin, call, LI, testServiceForSuite, WANG, ZHANG, type Answer } from './service_fixture';
+import { admin, call, LI, payloadOf, testServiceForSuite, WANG, ZHANG, type Answer } from './service_fixture';
 
 // The service is held to the module's own record tables: every key the client reads, with the JSON
 // type its field converts from without loss, and nothing the client does not know.
@@ -71,12 +70,6 @@ function envelopeMisfits(answer: Answer): string[] {
   return out;
 }
 
-/** The payload as the client sees it: decrypted first when the envelope says so. */
-function payload(answer: Answer, keys: { decodeKey: string; decodeIv: string }): unknown {
-  const { encrypt_type: flag, data } = answer.envelope;
-  return flag === 1 ? JSON.parse(decryptPayload(String(data), keys.decodeKey, keys.decodeIv)) : data;
-}
-
 const list = (account: typeof ZHANG, query: Record<string, string>, encrypt: '0' | '1') =>
   call(service, account, { method: 'GET', path: COUPONS_PATH, query, encrypt });
 
@@ -96,8 +89,8 @@ describe('coupon list replies have the client record forms', () => {
     for (const encrypt of ['0', '1'] as const) {
       const answer = await list(account, query, encrypt);
       expect(envelopeMisfits(answer)).toEqual([]);
-      expect([answer.envelope.result_code, answer.envelope.encrypt_type]).toEqual(['success', Number(encrypt)]);
-      const data = payload(answer, account);
+      expect([answer.envelope.result_code, answer.envelope.encrypt_type]).toEqual(['success', Number(account.encryptPayloads || encrypt === '1')]);
+      const data = payloadOf(answer, account);
       expect(recordMisfits(CouponListModelEntity.fields, data, 'data', optionalLists)).toEqual([]);
       const rows = optionalLists.flatMap((key) => (data as Record<string, unknown[] | undefined>)[key] ?? []);
       expect(rows.length).toBeGreaterThan(0);
@@ -105,7 +98,7 @@ describe('coupon list replies have the client record forms', () => {
   });
 
   it('the checked sample holds tags, station groups and value details', async () => {
-    const data = payload(await list(ZHANG, { coupon_status: 'assigned' }, '0'), ZHANG) as { coupon_list: Record<string, unknown[]>[] };
+    const data = payloadOf(await list(ZHANG, { coupon_status: 'assigned' }, '0'), ZHANG) as { coupon_list: Record<string, unknown[]>[] };
     expect(data.coupon_list.some((c) => c.tag_group.length > 0)).toBe(true);
     expect(data.coupon_list.some((c) => c.suitable_group.length > 0)).toBe(true);
     expect(data.coupon_list.some((c) => c.coupon_value_detail.length > 0)).toBe(true);
@@ -126,7 +119,7 @@ describe('transfer and receive replies have the client record forms', () => {
       const answer = await send(encrypt);
       expect(envelopeMisfits(answer)).toEqual([]);
       expect(answer.envelope.result_code).toBe('success');
-      const data = payload(answer, ZHANG) as Record<string, unknown>;
+      const data = payloadOf(answer, ZHANG) as Record<string, unknown>;
       expect(recordMisfits(fields, data, 'data')).toEqual([]);
       expect(typeof data[key]).toBe('string');
     }

@@ -1,3 +1,5 @@
+import { CommitError } from './coupon_database';
+
 /** A refusal the service answers with a failure envelope; `status` is the HTTP status. */
 export class ServiceError extends Error {
   override readonly name = 'ServiceError';
@@ -32,5 +34,22 @@ export const refusals = {
   targetIsSelf: () => new ServiceError(200, 'TARGET_IS_SELF', '不能将卡券转赠给自己'),
   codeInvalid: () => new ServiceError(200, 'RECEIVE_CODE_INVALID', '领取码无效，请核对后重新输入'),
   codeUsed: () => new ServiceError(200, 'RECEIVE_CODE_USED', '该领取码已被使用'),
+  ambiguous: () => new ServiceError(400, 'AMBIGUOUS_REQUEST', '请求参数有歧义：签名的参数名不能含 & 或 =，参数值不能含 &，同名参数不能同时出现在查询串和请求体中'),
+  hostNotServed: () => new ServiceError(421, 'MISDIRECTED_REQUEST', '本服务不提供该主机名的访问'),
+  originNotAllowed: () => new ServiceError(403, 'ORIGIN_NOT_ALLOWED', '来源不被允许'),
+  notSaved: () => new ServiceError(503, 'NOT_SAVED', '保存失败，本次操作未生效，请稍后重试'),
   internal: () => new ServiceError(500, 'INTERNAL_ERROR', '服务器开小差了，请稍后重试'),
 };
+
+/** The client closed its connection before its request had arrived whole: there is no one to answer. */
+export class ClientGone extends Error {
+  override readonly name = 'ClientGone';
+}
+
+/** The refusal that answers an error, with the diagnostic line an unexpected one deserves. */
+export function refusalFor(error: unknown): { refusal: ServiceError; note?: string } {
+  if (error instanceof ServiceError) return { refusal: error };
+  if (error instanceof CommitError) return { refusal: refusals.notSaved(), note: `not saved: ${error.message}` };
+  if (error instanceof ClientGone) return { refusal: refusals.badRequest('连接已断开') };
+  return { refusal: refusals.internal(), note: `internal error: ${String(error)}` };
+}

@@ -4,6 +4,7 @@ import { setDiagSink } from '../../src/diag';
 import { COUPONS_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts';
 import type { Envelope } from './envelope';
+import { decryptPayload } from './payload_cipher';
 import { signedRequest, type CallPlan } from './signed_request';
 import { startService, type RunningService, type ServiceOptions } from './start_service';
 
@@ -15,6 +16,9 @@ export interface TestService extends RunningService {
   clock: { ms: number };
   diagLines: string[];
 }
+
+/** What the call helpers need of a service: its address and the clock its requests are stamped by. */
+export type Reachable = Pick<TestService, 'url' | 'clock'>;
 
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const clock = { ms: T0 };
@@ -57,12 +61,12 @@ export async function readAnswer(response: Response): Promise<Answer> {
 type Call = Omit<CallPlan, 'timestampSec'> & {
   timestampSec?: number;
   headers?: Record<string, string>;
-  /** Plain payloads unless asked; 'account' follows the account's own switch. */
+  /** '1' asks for an encrypted payload; '0' (the default) and 'account' leave it to the account's switch. */
   encrypt?: '0' | '1' | 'account';
 };
 
 /** One call signed as `account`, at the service's clock unless the call names a timestamp. */
-export async function call(service: TestService, account: DemoAccount, design: Call): Promise<Answer> {
+export async function call(service: Reachable, account: DemoAccount, design: Call): Promise<Answer> {
   const { url, init } = signedRequest(service.url, account, { ...design, timestampSec: design.timestampSec ?? Math.floor(service.clock.ms / 1000) });
   const encrypt = design.encrypt ?? '0';
   init.headers = { ...(init.headers as Record<string, string>), ...(encrypt === 'account' ? {} : { 'X-Plyra-Encrypt': encrypt }), ...design.headers };
@@ -71,17 +75,23 @@ export async function call(service: TestService, account: DemoAccount, design: C
 
 export type Coupon = Record<string, unknown>;
 
-export async function wallet(service: TestService, account: DemoAccount, status: string, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
+/** The payload as the client sees it: decrypted first when the envelope says so. */
+export function payloadOf(answer: Answer, keys: { decodeKey: string; decodeIv: string }): unknown {
+  const { encrypt_type: flag, data } = answer.envelope;
+  return flag === 1 ? JSON.parse(decryptPayload(String(data), keys.decodeKey, keys.decodeIv)) : data;
+}
+
+export async function wallet(service: Reachable, account: DemoAccount, status: string, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
   const answer = await call(service, account, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: status, ...extra } });
   if (answer.envelope.result_code !== 'success') throw new Error(`list failed: ${JSON.stringify(answer.envelope)}`);
-  return answer.envelope.data as Record<string, unknown>;
+  return payloadOf(answer, account) as Record<string, unknown>;
 }
 
 export function uuids(list: unknown): string[] {
   return (list as Coupon[]).map((c) => String(c.coupon_uuid));
 }
 
-export async function admin(service: TestService, method: string, path: string, body?: unknown): Promise<Answer> {
+export async function admin(service: Reachable, method: string, path: string, body?: unknown): Promise<Answer> {
   const init: RequestInit = { method };
   if (body !== undefined) {
     init.headers = { 'Content-Type': 'application/json' };
@@ -90,14 +100,14 @@ export async function admin(service: TestService, method: string, path: string, 
   return readAnswer(await fetch(`${service.url}/__admin${path}`, init));
 }
 
-export async function ownerOf(service: TestService, uuid: string): Promise<string> {
+export async function ownerOf(service: Reachable, uuid: string): Promise<string> {
   const answer = await admin(service, 'GET', `/coupons/${uuid}`);
   return String((answer.envelope.data as Record<string, unknown>).account_id);
 }
 
-/** Everything the data holds that a request could change: every wallet and every receive code. */
-export async function snapshot(service: TestService): Promise<string> {
-  const parts: unknown[] = [];
+/** Everything the data holds that a request could change: accounts, every wallet and every receive code. */
+export async function snapshot(service: Reachable): Promise<string> {
+  const parts: unknown[] = [(await admin(service, 'GET', '/accounts')).envelope.data];
   for (const account of DEMO_ACCOUNTS) {
     for (const status of ['assigned', 'used', 'expired']) parts.push(await wallet(service, account, status));
   }

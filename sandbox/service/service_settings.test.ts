@@ -3,32 +3,44 @@ import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
 import { serviceSettingsFromEnv } from './service_settings';
 
 describe('serviceSettingsFromEnv', () => {
-  it('defaults to port 8787, memory, loopback origins and the demo guard secret', () => {
+  it('defaults to port 8787, memory, the dev server’s origins, no extra hosts and the demo guard secret', () => {
     expect(serviceSettingsFromEnv({})).toEqual({
       port: 8787,
       host: '127.0.0.1',
       dbFile: undefined,
-      allowedOrigins: undefined,
+      allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
+      allowedHosts: [],
       guardSecret: DEFAULT_GUARD_SECRET,
     });
+  });
+
+  it('follows the dev server to its port', () => {
+    expect(serviceSettingsFromEnv({ PLYRA_DEV_PORT: '4000' }).allowedOrigins).toEqual(['http://127.0.0.1:4000', 'http://localhost:4000']);
   });
 
   it('reads every setting', () => {
     const env = {
       PLYRA_SERVICE_PORT: ' 0 ',
       PLYRA_SERVICE_DB: '/tmp/c.sqlite',
-      PLYRA_SERVICE_ORIGINS: 'http://127.0.0.1:5173, http://localhost:4173,',
+      PLYRA_SERVICE_ORIGINS: 'http://127.0.0.1:5173, HTTP://LocalHost:4173/, Zelvo-App://Module,',
+      PLYRA_SERVICE_HOSTS: '192.168.1.20:8787, devbox.lan',
       PLYRA_GUARD_SECRET: 's',
     };
     expect(serviceSettingsFromEnv(env)).toMatchObject({
       port: 0,
       dbFile: '/tmp/c.sqlite',
-      allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:4173'],
+      allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:4173', 'zelvo-app://module'],
+      allowedHosts: ['192.168.1.20:8787', 'devbox.lan'],
       guardSecret: 's',
     });
   });
 
   it.each(['http', '-1', '65536', '80.5'])('refuses the port %j', (port) => {
     expect(() => serviceSettingsFromEnv({ PLYRA_SERVICE_PORT: port })).toThrow(/PLYRA_SERVICE_PORT/);
+    expect(() => serviceSettingsFromEnv({ PLYRA_DEV_PORT: port })).toThrow(/PLYRA_DEV_PORT/);
+  });
+
+  it.each(['127.0.0.1:5173', 'http://127.0.0.1:5173/sandbox/', 'file:///tmp/x', 'null', 'zelvo-app:module'])('refuses the origin %j', (origin) => {
+    expect(() => serviceSettingsFromEnv({ PLYRA_SERVICE_ORIGINS: origin })).toThrow(/not an origin/);
   });
 });

@@ -1,27 +1,43 @@
 import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
+import { canonicalOrigin } from './origin_policy';
 import type { ServiceOptions } from './start_service';
 
 export const DEFAULT_PORT = 8787;
+/** Where `npm start` puts the dev server that serves the sandbox host, unless PLYRA_DEV_PORT moves it. */
+export const DEFAULT_DEV_PORT = 5173;
 
 /**
  * The service's settings from the environment: PLYRA_SERVICE_PORT, PLYRA_SERVICE_DB,
- * PLYRA_SERVICE_ORIGINS (comma-separated), PLYRA_GUARD_SECRET. A bad port is an error, not a guess.
+ * PLYRA_SERVICE_ORIGINS and PLYRA_SERVICE_HOSTS (comma-separated), PLYRA_GUARD_SECRET. A bad port
+ * or origin is an error, not a guess.
  */
 export function serviceSettingsFromEnv(env: Readonly<Record<string, string | undefined>>): ServiceOptions {
-  const portText = env.PLYRA_SERVICE_PORT?.trim();
-  const port = portText ? Number(portText) : DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PLYRA_SERVICE_PORT must be a port number, not "${portText}"`);
-  }
-  const origins = (env.PLYRA_SERVICE_ORIGINS ?? '')
+  return {
+    port: portSetting(env, 'PLYRA_SERVICE_PORT', DEFAULT_PORT),
+    host: '127.0.0.1',
+    dbFile: env.PLYRA_SERVICE_DB?.trim() || undefined,
+    allowedOrigins: browserOrigins(env, portSetting(env, 'PLYRA_DEV_PORT', DEFAULT_DEV_PORT)),
+    allowedHosts: list(env.PLYRA_SERVICE_HOSTS),
+    guardSecret: env.PLYRA_GUARD_SECRET || DEFAULT_GUARD_SECRET,
+  };
+}
+
+/** The origins of the sandbox host: PLYRA_SERVICE_ORIGINS when set, else the dev server's on its port. */
+export function browserOrigins(env: Readonly<Record<string, string | undefined>>, devPort: number): string[] {
+  const listed = list(env.PLYRA_SERVICE_ORIGINS).map(canonicalOrigin);
+  return listed.length > 0 ? listed : [`http://127.0.0.1:${devPort}`, `http://localhost:${devPort}`];
+}
+
+function portSetting(env: Readonly<Record<string, string | undefined>>, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  const port = text ? Number(text) : fallback;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
+  return port;
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
-  return {
-    port,
-    host: '127.0.0.1',
-    dbFile: env.PLYRA_SERVICE_DB?.trim() || undefined,
-    allowedOrigins: origins.length > 0 ? origins : undefined,
-    guardSecret: env.PLYRA_GUARD_SECRET || DEFAULT_GUARD_SECRET,
-  };
 }

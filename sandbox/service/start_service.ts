@@ -1,5 +1,5 @@
 import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -9,10 +9,11 @@ import { ADMIN_PREFIX, adminRoutes } from './admin_routes';
 import { ENCRYPT_HEADER, serveCall, type CallContext } from './coupon_call';
 import { CouponDatabase } from './coupon_database';
 import { failureEnvelope } from './envelope';
+import { refusals, type ServiceError } from './service_error';
 import { FaultTable } from './fault_table';
 import { fillWallet } from './generated_wallet';
 import { nonEnvelopeResponse, stalledResponse } from './fault_responses';
-import { originPolicy } from './origin_policy';
+import { hostPolicy, originPolicy } from './origin_policy';
 import { seedDemoData } from './seed';
 
 export interface ServiceOptions {
@@ -27,8 +28,10 @@ export interface ServiceOptions {
   readonly now?: () => number;
   /** The body secret shared with the sandbox host's security component. */
   readonly guardSecret?: string;
-  /** Browser origins allowed to call; absent: any loopback origin. */
+  /** Browser origins allowed to call (the sandbox host's); absent: no browser page. */
   readonly allowedOrigins?: readonly string[];
+  /** Host names the service answers to besides 127.0.0.1 and localhost on its port. */
+  readonly allowedHosts?: readonly string[];
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit?: number;
   /** No line per request (benchmarks, or a terminal shared with other output). */
@@ -66,8 +69,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
   };
   const allowed = originPolicy(options.allowedOrigins);
+  // Known once the port is: until then no request can arrive.
+  let servedHost: (host: string | undefined) => boolean = () => false;
+  const refuse = (c: Context, refusal: ServiceError) => c.json(failureEnvelope(refusal.code, refusal.message, now()), refusal.status as 403);
 
   const app = new Hono<{ Bindings: HttpBindings }>();
+  app.use('*', async (c, next) => {
+    if (!servedHost(c.env.incoming.headers.host)) {
+      diag(`[plyra service] ${c.req.method} refused: Host ${JSON.stringify(c.env.incoming.headers.host ?? null)} is not this service`);
+      return refuse(c, refusals.hostNotServed());
+    }
+    await next();
+  });
   app.use(
     '*',
     cors({
@@ -80,9 +93,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   );
   app.use(`${ADMIN_PREFIX}/*`, async (c, next) => {
     const origin = c.req.header('origin');
-    if (origin !== undefined && !allowed(origin)) {
-      return c.json(failureEnvelope('ORIGIN_NOT_ALLOWED', '来源不被允许', now()), 403);
-    }
+    if (origin !== undefined && !allowed(origin)) return refuse(c, refusals.originNotAllowed());
     await next();
   });
   app.route(ADMIN_PREFIX, adminRoutes({ db, faults, now, bodyLimit: ctx.bodyLimit }));
@@ -98,11 +109,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (fault?.stall) return stalledResponse((controller) => waits.holdStream(controller));
     if (fault?.body) return nonEnvelopeResponse(fault.body);
     const answer = await serveCall(c.req.raw, ctx, fault);
-    log(`[plyra service] ${c.req.method} ${path} ${answer.status} ${answer.envelope.result_code}`);
+    log(`[plyra service] ${c.req.method} ${path} ${answer.clientGone ? 'client went away mid-request' : `${answer.status} ${answer.envelope.result_code}`}`);
     return answer.response;
   });
 
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: '127.0.0.1' }) as Server;
+  // A request without Host is answered by the check above, with an envelope, not by Node's bare 400.
+  const server = createAdaptorServer({ fetch: app.fetch, hostname: '127.0.0.1', serverOptions: { requireHostHeader: false } }) as Server;
   server.on('clientError', (_error, socket: Socket) => answerMalformed(socket, now()));
   try {
     await new Promise<void>((resolve, reject) => {
@@ -117,6 +129,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  servedHost = hostPolicy(port, options.allowedHosts);
   return {
     url: `http://127.0.0.1:${port}`,
     port,

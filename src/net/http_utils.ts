@@ -1,7 +1,7 @@
 import { diag } from '../diag';
 import { Global } from '../global';
 import { textForm } from '../json/text_form';
-import { HttpClient, HttpClientError, type HttpClientOptions, type HttpResponse } from '../platform/http';
+import { HttpClient, HttpClientError, type ExchangeObserver, type HttpClientOptions, type HttpResponse } from '../platform/http';
 import { ToastUtils } from '../widgets/toast_utils';
 import { CipherLoader } from './cipher_loader';
 import { HttpError, MESSAGE_UNKNOWN } from './http_error';
@@ -18,6 +18,8 @@ export interface HttpRequestOptions<T> {
   contentType?: PostContentType;
   /** The payload type the envelope's "data" is converted to. */
   payload: PayloadTag<T>;
+  /** Told when the request goes out and when its response is in (a page's first-screen marks). */
+  exchange?: ExchangeObserver;
 }
 
 /** Test-only changes to the client the next instance creates (a fake clock, shorter timeouts). */
@@ -75,7 +77,7 @@ export class HttpUtils {
     // Set right before issuing: the request copies the default synchronously, so concurrent requests keep their own.
     this.client.contentType = options.contentType ?? PostContentType.JSON;
     if (isParamMap(params)) filterParamsInPlace(params);
-    const issued = this._issue(path, params, options.type ?? RequestType.GET);
+    const issued = this._issue(path, params, options.type ?? RequestType.GET, options.exchange);
 
     let callbackRan = false;
     const fail = (error: HttpError): void => {
@@ -118,13 +120,13 @@ export class HttpUtils {
     }
   }
 
-  private _issue(path: string, params: RequestParams, type: RequestType): Promise<HttpResponse> {
+  private _issue(path: string, params: RequestParams, type: RequestType, observer: ExchangeObserver | undefined): Promise<HttpResponse> {
     if (type === RequestType.GET) {
       if (typeof params === 'string') return Promise.reject(new TypeError('a GET takes a map of parameters, not a text'));
-      return this.client.request({ method: 'GET', path, query: isParamMap(params) ? paramEntries(params) : undefined });
+      return this.client.request({ method: 'GET', path, query: isParamMap(params) ? paramEntries(params) : undefined, observer });
     }
     const body = isParamMap(params) ? paramEntries(params) : (params ?? undefined);
-    return this.client.request({ method: 'POST', path, body });
+    return this.client.request({ method: 'POST', path, body, observer });
   }
 
   private _doError(error: HttpError): void {

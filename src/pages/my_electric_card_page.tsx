@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'preact';
 import cardBackground from '../assets/images/plyra_electric_card.svg?no-inline';
 import { getContainer } from '../platform/container/get_container';
+import { useFirstContent } from '../platform/container/use_first_content';
 import { BackBar } from '../widgets/back_bar';
 
 export interface MyElectricCardPageProps {
@@ -93,6 +94,8 @@ export function MyElectricCardPage({ params }: MyElectricCardPageProps) {
   const balance = text(params['electric']);
   const validity = text(params['expire_electric']);
   const showValidity = validity !== '';
+  // Drawn from the host's arguments alone: the first render is the content.
+  useFirstContent(true);
 
   return (
     <main style={pageStyle}>

@@ -4,6 +4,7 @@ import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { requestService } from '../net/http_utils';
 import { PostContentType, RequestType } from '../net/post_content_type';
 import { getContainer } from '../platform/container/get_container';
+import { useFirstContent } from '../platform/container/use_first_content';
 import { useStateObject } from '../platform/state/use_state_object';
 import { BackBar } from '../widgets/back_bar';
 import { LoadingDialog } from '../widgets/loading_dialog';
@@ -85,6 +86,8 @@ const buttonStyle: CSSProperties = {
 export function PickCouponPage({ ports }: PickCouponPageProps = {}) {
   const state = useStateObject(() => new _CouponReceivePageState(ports ?? appReceivePorts()));
   const [focused, setFocused] = useState(false);
+  // A form with nothing to load: the first render is the content.
+  useFirstContent(true);
 
   return (
     <main style={pageStyle}>

@@ -1,5 +1,6 @@
 import type { Host } from '../createHost';
 import { EnvelopeLogView } from './EnvelopeLogView';
+import { FirstScreenPanel } from './FirstScreenPanel';
 import { ParamEditor } from './ParamEditor';
 import { PhoneFrame } from './PhoneFrame';
 import { ResultPanel } from './ResultPanel';
@@ -14,6 +15,7 @@ export function App({ host }: { host: Host }) {
       <div class="panels">
         <div class="column logs">
           <ResultPanel host={host} />
+          <FirstScreenPanel host={host} />
           <EnvelopeLogView host={host} />
         </div>
         <div class="column controls">

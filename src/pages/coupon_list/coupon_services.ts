@@ -19,8 +19,8 @@ function _channelPlugin(): MorixPlyraChannel {
   return (channelPlugin ??= new MorixPlyraChannel());
 }
 
-export const requestCouponsFromService: RequestCoupons = (query, onError, onSuccess) =>
-  requestService(COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag });
+export const requestCouponsFromService: RequestCoupons = (query, onError, onSuccess, exchange) =>
+  requestService(COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag, exchange });
 
 export function changeDataPorts(page: { readonly route: RouteHandle }): ChangeDataPorts {
   return {

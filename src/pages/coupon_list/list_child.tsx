@@ -1,3 +1,4 @@
+import { useFirstContent } from '../../platform/container/use_first_content';
 import { useStateObject } from '../../platform/state/use_state_object';
 import { PageState } from '../../widgets/page_state';
 import { PageStateView } from '../../widgets/page_state_view';
@@ -15,6 +16,8 @@ export interface ListChildViewProps extends ListChildProps {
 export function ListChildView(props: ListChildViewProps) {
   const state = useStateObject(() => new _ListChildState(props, props.requestCoupons));
   const { cardState } = state;
+  // The first card, or the empty or error view, is the page's first content.
+  useFirstContent(state.pageState !== PageState.LOADING);
   return (
     <div
       class="list-child"

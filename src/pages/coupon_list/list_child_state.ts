@@ -5,6 +5,7 @@ import { boundedTextForm } from '../../json/bounded_text_form';
 import { textForm } from '../../json/text_form';
 import type { CouponListModelCouponList, CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
+import type { ExchangeObserver } from '../../platform/http/http_client';
 import { PageState } from '../../widgets/page_state';
 import { PullToRefreshController } from '../../widgets/pull_to_refresh_controller';
 import { LatestRequest } from '../latest_request';
@@ -15,11 +16,12 @@ import { tabStatus } from './tab_status';
 
 export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
 
-/** Loads the coupon list with the query; resolves after the callback ran. */
+/** Loads the coupon list with the query; resolves after the callback ran. `exchange` sees the request go and its response come. */
 export type RequestCoupons = (
   query: Record<string, unknown>,
   onError: (error: HttpError) => void,
   onSuccess: (record: CouponListModelEntity | null | undefined) => void,
+  exchange?: ExchangeObserver,
 ) => Promise<void>;
 
 export interface ListChildProps {
@@ -117,6 +119,7 @@ export class _ListChildState extends ChannelState {
         if (!this.mounted || !isLatest()) return;
         this.setState(() => this.applyReply(record?.[status.listKey] ?? []));
       },
+      this.firstScreen?.exchange,
     );
   }
 

@@ -1,7 +1,7 @@
 import { Bridge } from './bridge';
 import { InjectedTransport } from './injected_transport';
 import { NoTransport } from './no_transport';
-import type { BridgeWindow, Transport } from './transport';
+import type { BridgeWindow, NativePort, Transport } from './transport';
 import { WindowTransport } from './window_transport';
 
 export interface BridgeOptions {
@@ -38,13 +38,22 @@ function configuredOrigins(): string[] {
   return parseHostOrigins(typeof setting === 'string' ? setting : undefined);
 }
 
-/** Injected when the native side defined plyraNative, window messaging inside a frame, else none. */
+function isPort(port: NativePort | null | undefined): port is NativePort {
+  return port !== undefined && port !== null && typeof port.postMessage === 'function';
+}
+
+/** The native port the host gave the page, if any: plyraNative first, then the WKWebView message handler. */
+export function nativePort(win: BridgeWindow): NativePort | null {
+  if (isPort(win.plyraNative)) return win.plyraNative;
+  const handler = win.webkit?.messageHandlers?.plyraNative;
+  return isPort(handler) ? handler : null;
+}
+
+/** Injected when the native side gave a port, window messaging inside a frame, else none. */
 export function chooseTransport(win: BridgeWindow | null, options: BridgeOptions = {}): Transport {
   if (win === null) return new NoTransport();
-  const port = win.plyraNative;
-  if (port !== undefined && port !== null && typeof port.postMessage === 'function') {
-    return new InjectedTransport(win, port);
-  }
+  const port = nativePort(win);
+  if (port !== null) return new InjectedTransport(win, port);
   if (win.parent !== null && win.parent !== (win as unknown)) {
     const origins = options.hostOrigins ?? configuredOrigins();
     return new WindowTransport(win, origins.length > 0 ? origins : [win.location.origin]);

@@ -30,8 +30,10 @@ export interface BridgeWindow {
   readonly location: { readonly origin: string };
   addEventListener(type: 'message', listener: (event: BridgeMessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (event: BridgeMessageEvent) => void): void;
-  /** Defined by a native web view before the page's scripts run. */
+  /** Defined by a native web view before the page's scripts run (an Android host, or any host's script). */
   plyraNative?: NativePort;
+  /** A WKWebView host's script message handler named "plyraNative". */
+  readonly webkit?: { readonly messageHandlers?: { readonly plyraNative?: NativePort } };
   /** Installed by the injected transport; the native side evaluates plyraBridge.receive(text). */
   plyraBridge?: BridgeReceiver;
 }

@@ -30,6 +30,9 @@ function bareWindow(parts: Partial<BridgeWindow> = {}): BridgeWindow & { posted:
 describe('choosing the transport', () => {
   it.each([
     ['injected when plyraNative exists, even in a frame', { plyraNative: { postMessage: () => undefined } }, 'injected'],
+    ['injected when only the WKWebView message handler exists', { webkit: { messageHandlers: { plyraNative: { postMessage: () => undefined } } } }, 'injected'],
+    ['window messaging when webkit has no plyraNative handler', { webkit: { messageHandlers: {} } }, 'window'],
+    ['window messaging when the handler has no postMessage', { webkit: { messageHandlers: { plyraNative: {} as never } } }, 'window'],
     ['window messaging with a parent window', {}, 'window'],
     ['none without a parent', { parent: null }, 'none'],
   ])('%s', (_name, parts, kind) => {
@@ -155,6 +158,23 @@ describe('injected transport', () => {
     await host.message('c', 'after');
     expect(calls).toEqual(['after']);
     expect(lines).toEqual([]);
+  });
+
+  it.each<[string, (texts: string[]) => Partial<BridgeWindow>, string]>([
+    ['the WKWebView message handler when it is the only port', (texts) => ({ webkit: { messageHandlers: { plyraNative: { postMessage: (t) => void texts.push(`webkit ${t}`) } } } }), 'webkit'],
+    [
+      'plyraNative when both ports exist',
+      (texts) => ({
+        plyraNative: { postMessage: (t) => void texts.push(`plyraNative ${t}`) },
+        webkit: { messageHandlers: { plyraNative: { postMessage: (t) => void texts.push(`webkit ${t}`) } } },
+      }),
+      'plyraNative',
+    ],
+  ])('sends through %s', (_name, ports, used) => {
+    const texts: string[] = [];
+    const transport = chooseTransport(bareWindow({ parent: null, ...ports(texts) }));
+    transport.send({ plyra: 1, type: 'call', channel: 'c', id: 1, method: 'm', args: new Uint8Array([1, 2]) });
+    expect(texts).toEqual([`${used} {"plyra":1,"type":"call","channel":"c","id":1,"method":"m","args":{"$bytes":"AQI="}}`]);
   });
 
   it('stops receiving once the bridge is disposed', () => {

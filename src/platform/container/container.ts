@@ -1,5 +1,6 @@
 import { diag } from '../../diag';
 import { emptyRoute } from './empty_route';
+import { browserFirstScreenClock, FirstScreen, type FirstScreenClock } from './first_screen';
 import { PageVisibilityRegistry } from './page_visibility_registry';
 import type {
   AfterAnswer,
@@ -37,6 +38,8 @@ export interface ContainerOptions {
   readonly setTimer?: (run: () => void, ms: number) => unknown;
   /** True when the user asked for reduced motion: closed pages leave at once. */
   readonly reducedMotion?: () => boolean;
+  /** The clock of the first-screen marks; the page's performance clock by default. */
+  readonly firstScreenClock?: FirstScreenClock;
 }
 
 export const INITIAL_ROUTE = '/';
@@ -134,11 +137,14 @@ export class Container {
   private host: ContainerHostPort | null;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly reducedMotion: () => boolean;
+  private readonly firstScreenClock: FirstScreenClock;
+  private readonly firstScreens = new WeakMap<RouteHandle, FirstScreen>();
 
   constructor(options: ContainerOptions = {}) {
     this.host = options.host ?? null;
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.reducedMotion = options.reducedMotion ?? (() => false);
+    this.firstScreenClock = options.firstScreenClock ?? browserFirstScreenClock();
   }
 
   /** Connects the container to the native host once the bridge is up. */
@@ -198,9 +204,16 @@ export class Container {
    * the host has been sent that result; without it they follow the closing step, in the same turn.
    */
   pushRoute(name: string | null, args: unknown, uniqueId: string | null, afterAnswer: AfterAnswer = afterThisStep): Promise<unknown> {
+    const arrivedAt = this.firstScreenClock.now();
     const route = this.routeFactory?.({ name, arguments: args }, uniqueId) ?? null;
     if (!route) return Promise.reject(new RouteNotFoundError(name));
-    return new Promise((resolve) => this.open(route, route.transition, resolve, afterAnswer));
+    const firstScreen = new FirstScreen(String(name), uniqueId, this.firstScreenClock, (report) => this.host?.firstScreen?.(report), arrivedAt);
+    return new Promise((resolve) => this.open(route, route.transition, resolve, afterAnswer, (entry) => this.firstScreens.set(entry, firstScreen)));
+  }
+
+  /** The first-screen marks of a page the host pushed; null for the pages the module pushed itself. */
+  firstScreenOf(route: RouteHandle): FirstScreen | null {
+    return this.firstScreens.get(route) ?? null;
   }
 
   /** Closes the topmost page; the initial page stays. True when a page closed. */
@@ -254,10 +267,17 @@ export class Container {
     }
   }
 
-  private open(route: Route, transition: PageTransition, complete: (result: unknown) => void, afterAnswer: AfterAnswer): void {
+  private open(
+    route: Route,
+    transition: PageTransition,
+    complete: (result: unknown) => void,
+    afterAnswer: AfterAnswer,
+    adopt?: (entry: StackEntry) => void,
+  ): void {
     const previous = this.stack[this.stack.length - 1] ?? null;
     const entry = new StackEntry(this.nextId++, route, transition, complete, afterAnswer);
     this.stack.push(entry);
+    adopt?.(entry);
     for (const hook of activeHooks.get(route) ?? []) hook(entry);
     this.updateVisibility();
     for (const observer of [...this.navigatorObservers]) observer.didPush?.(entry, previous);

@@ -61,6 +61,10 @@ export function containerHostPort(channel: MethodChannel): ContainerHostPort {
       // The host closes the screen around us; nothing waits for its answer.
       channel.invokeMethod('systemPop', null).catch(() => undefined);
     },
+    firstScreen: (report) => {
+      // A host without a handler answers "missing": the marks are for it alone, so that changes nothing.
+      channel.invokeMethod('firstScreen', report).catch(() => undefined);
+    },
   };
 }
 

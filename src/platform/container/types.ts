@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import type { FirstScreenReport } from './first_screen';
 
 /** What the host (or the module) asked to open. */
 export interface RouteSettings {
@@ -67,4 +68,6 @@ export interface ContainerHostPort {
   pushNative(name: string, args: Record<string, unknown>): Promise<unknown>;
   /** The host closes its screen around the web view. */
   systemPop(): void;
+  /** Tells the host the first-screen marks of a page it pushed; nothing waits for the answer. */
+  firstScreen?(report: FirstScreenReport): void;
 }

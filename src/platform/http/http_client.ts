@@ -22,12 +22,19 @@ export interface HttpClientOptions {
   timers?: () => Timers;
 }
 
+/** Sees one exchange: the request handed to fetch, and its whole response body read. */
+export interface ExchangeObserver {
+  sent(): void;
+  received(): void;
+}
+
 export interface RequestOptions {
   method: string;
   path: string;
   query?: Iterable<readonly [string, unknown]>;
   body?: HttpBody;
   signal?: AbortSignal;
+  observer?: ExchangeObserver;
 }
 
 const globalTimers = (): Timers => ({
@@ -67,7 +74,7 @@ export class HttpClient {
     };
     try {
       for (const i of this.interceptors) request = await i.onRequest(request);
-      let response = await this._send(request, options.signal);
+      let response = await this._send(request, options.signal, options.observer);
       for (const i of this.interceptors) response = await i.onResponse(response);
       return response;
     } catch (e) {
@@ -77,7 +84,7 @@ export class HttpClient {
     }
   }
 
-  private async _send(request: HttpRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
+  private async _send(request: HttpRequest, signal: AbortSignal | undefined, observer: ExchangeObserver | undefined): Promise<HttpResponse> {
     const exchange = new Exchange(this._timers(), signal);
     try {
       const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
@@ -91,8 +98,10 @@ export class HttpClient {
         [EXCHANGE_CLOCK]: { headArrived: receiving, chunkArrived: receiving, hostCall: (call) => exchange.pause(call) },
       };
       exchange.arm('connectTimeout', this.connectTimeout);
+      observer?.sent();
       const res = await exchange.guard(() => this._fetch()(url, init), request);
       const bytes = await this._readBody(res, exchange, request);
+      observer?.received();
       const text = new TextDecoder().decode(bytes);
       let data: unknown = text;
       if (text !== '' && isJsonContentType(res.headers.get('content-type'))) {

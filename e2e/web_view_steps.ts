@@ -1,0 +1,194 @@
+import { cp, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startService, type RunningService } from '../sandbox/service/start_service';
+import { openEngine, type EngineName, type EnginePage } from './engines';
+import { serviceAdmin, type AdminMethod } from './harness';
+import { NativeHost, nativePortScript, type NativePortKind } from './native_host';
+import { startStaticServer, type StaticServer } from './static_server';
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** How the web view reaches the built module: a file URL, or an http server under a sub-folder. */
+export type Way = 'file' | 'http';
+
+/** Where the http server offers the module: a few folders down, as an app's asset path might be. */
+export const SUB_FOLDER = '/apps/zelvo/module-0.1/';
+
+/** What `open` may do to the fresh copy before the page loads. */
+export interface OpenOptions {
+  /** Leave out the built file under assets/ whose name starts with this, as a broken download would. */
+  readonly withhold?: string;
+}
+
+/**
+ * One engine's page with a native host of the test's own, the coupon service, and the built module
+ * as a native app ships it: for each open a fresh copy of dist/ (new addresses, so no engine serves
+ * an earlier test's files from its cache) whose index.html runs the host's port script first, as a
+ * web view's document-start script does. Each copy is opened from its file URL or from the http
+ * server.
+ */
+export class WebViewRig {
+  private constructor(
+    readonly page: EnginePage,
+    readonly service: RunningService,
+    private readonly web: StaticServer,
+    private readonly root: string,
+    private readonly html: string,
+  ) {}
+
+  private host: NativeHost | null = null;
+  private copies = 0;
+
+  static async start(engine: EngineName): Promise<WebViewRig> {
+    const root = await mkdtemp(join(tmpdir(), 'web-view-'));
+    const html = await readFile(join(dist, 'index.html'), 'utf8');
+    if (!html.includes('<head>')) throw new Error('dist/index.html has no <head>');
+    const web = await startStaticServer({ [SUB_FOLDER]: root });
+    // A page opened from a file sends Origin "null": the service must list it, as a host's must.
+    const service = await startService({ port: 0, host: '127.0.0.1', allowedOrigins: ['null', web.url] });
+    try {
+      const page = await openEngine(engine);
+      return new WebViewRig(page, service, web, root, html);
+    } catch (error) {
+      await Promise.allSettled([web.close(), service.close(), rm(root, { recursive: true, force: true })]);
+      throw error;
+    }
+  }
+
+  /**
+   * Loads a fresh copy of the module the given way with the given port(s) and pushes the route (see
+   * NativeHost.open); `restore` puts a withheld file back (once, however often it is called).
+   */
+  async open(
+    way: Way,
+    port: NativePortKind,
+    route: string,
+    args: Record<string, unknown> | null,
+    options: OpenOptions = {},
+  ): Promise<{ host: NativeHost; result: Promise<unknown>; restore: () => Promise<void> }> {
+    await this.host?.close();
+    const name = `copy-${++this.copies}`;
+    const folder = join(this.root, name);
+    await cp(dist, folder, { recursive: true });
+    await writeFile(join(folder, 'index.html'), this.html.replace('<head>', `<head>\n    <script>${nativePortScript(port)}</script>`));
+    let restore = (): Promise<void> => Promise.resolve();
+    if (options.withhold !== undefined) {
+      const assets = join(folder, 'assets');
+      const file = (await readdir(assets)).find((f) => f.startsWith(options.withhold!));
+      if (!file) throw new Error(`no assets/${options.withhold}* in the build`);
+      await rename(join(assets, file), join(assets, `${file}.withheld`));
+      let back: Promise<void> | undefined;
+      restore = () => (back ??= rename(join(assets, `${file}.withheld`), join(assets, file)));
+    }
+    const url = way === 'file' ? pathToFileURL(join(folder, 'index.html')).href : `${this.web.url}${SUB_FOLDER}${name}/index.html`;
+    const host = new NativeHost(this.page, this.service.url);
+    this.host = host;
+    const { result } = await host.open(url, route, args);
+    return { host, result, restore };
+  }
+
+  /** Ends the last test's page, so that nothing of it still talks to the service. */
+  async blank(): Promise<void> {
+    await this.host?.close();
+    this.host = null;
+    await this.page.goto('about:blank');
+  }
+
+  admin(method: AdminMethod, path: string, body?: unknown): Promise<unknown> {
+    return serviceAdmin(this.service.url, method, path, body);
+  }
+
+  async close(): Promise<void> {
+    await this.host?.close();
+    await this.page.close();
+    await Promise.allSettled([this.web.close(), this.service.close()]);
+    await rm(this.root, { recursive: true, force: true });
+  }
+}
+
+/** One rig per engine for the test file; before each test the service data goes back to the seed. */
+export function webViewRigForFile(engine: EngineName): () => WebViewRig {
+  let rig: WebViewRig | undefined;
+  beforeAll(async () => {
+    rig = await WebViewRig.start(engine);
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+  beforeEach(async () => {
+    await rig!.blank();
+    await rig!.admin('DELETE', '/faults');
+    await rig!.admin('POST', '/reset', {});
+  });
+  return () => rig!;
+}
+
+const WAIT_MS = 15_000;
+
+/** Runs `body` in the page until it returns something other than null, undefined or false. */
+export async function waitInPage<T>(page: EnginePage, what: string, body: string, ...args: unknown[]): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  let last: unknown;
+  for (;;) {
+    last = await page.run<T | null | false>(body, ...args).catch((error: unknown) => `error: ${String(error)}`);
+    if (last !== null && last !== undefined && last !== false && !(typeof last === 'string' && last.startsWith('error: '))) return last as T;
+    if (Date.now() > deadline) {
+      const picture = join(tmpdir(), `web-view-${page.engine}-${Date.now()}.png`);
+      await page.screenshot(picture).catch(() => undefined);
+      throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(last)}; page: ${await pageText(page)}; screenshot: ${picture}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function pageText(page: EnginePage): Promise<string> {
+  return page.run<string>('return document.body ? document.body.innerText.slice(0, 500) : "(no body)";').catch(() => '(unreadable)');
+}
+
+const FIND = `
+  const [selector, text] = arguments;
+  const visible = (el) => el.getClientRects().length > 0 && !el.closest('[inert]');
+  const name = (el) => el.getAttribute('aria-label') || el.textContent || [...el.querySelectorAll('img[alt]')].map((i) => i.alt).join(' ');
+  const found = [...document.querySelectorAll(selector)].find((el) => visible(el) && (text === null || name(el).includes(text)));
+  if (!found) return null;
+  const mark = String(Date.now()) + String(Math.random()).slice(2);
+  found.setAttribute('data-web-view-target', mark);
+  return '[data-web-view-target="' + mark + '"]';
+`;
+
+/** Waits for a visible element matching `selector` whose label, text or pictures' alt text contains `text`; returns a selector for it. */
+export function find(page: EnginePage, selector: string, text: string | null = null): Promise<string> {
+  return waitInPage<string>(page, `${selector} with "${text ?? ''}"`, FIND, selector, text);
+}
+
+/** Clicks what `find` finds, with a real pointer. */
+export async function clickOn(page: EnginePage, selector: string, text: string | null = null): Promise<void> {
+  await page.click(await find(page, selector, text));
+}
+
+/** The coupon cards' texts on the current tab, once it shows at least one. */
+export function waitForCards(page: EnginePage): Promise<string[]> {
+  return waitInPage<string[]>(
+    page,
+    'coupon cards',
+    `const cards = [...document.querySelectorAll('[role=tabpanel]:not([inert]) .coupon-card')].map((c) => c.textContent);
+     return cards.length > 0 ? cards : null;`,
+  );
+}
+
+/** Whether a picture at `url` (as the page resolves it) loads in the page. */
+export function pictureLoads(page: EnginePage, url: string): Promise<boolean> {
+  return page.run<boolean>(
+    `return new Promise((done) => {
+       const img = new Image();
+       img.onload = () => done(img.naturalWidth > 0);
+       img.onerror = () => done(false);
+       setTimeout(() => done(false), 10000);
+       img.src = arguments[0];
+     });`,
+    url,
+  );
+}

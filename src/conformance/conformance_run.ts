@@ -1,0 +1,459 @@
+import { COMMON_PARAMS_PATH, REGISTRAR_PATH } from '../morix_plyra_channel/morix_plyra_channel';
+import { READER_CHANNEL, WRITER_CHANNEL } from '../morix_plyra_channel/morix_plyra_channel_method_channel';
+import type { Bridge } from '../platform/bridge/bridge';
+import { MissingPluginException, PlatformException } from '../platform/bridge/errors';
+import { CONTAINER_CHANNEL } from '../platform/container/container_channel';
+import { parseOpenDirective } from '../plyra_plugin_sorvel/open_directive';
+import { SORVEL_CHANNEL } from '../plyra_plugin_sorvel/plyra_plugin_sorvel';
+import { describeValue, judgeParam, PARAM_RULES } from './common_param_rules';
+import { buildReport, SLOW_MS, type ConformanceReport, type DutyLine, type Outcome } from './duty_lines';
+
+/** A channel no host has: the page asks on it to see "missing" come back. */
+export const UNKNOWN_CHANNEL = 'com.plyra.conformance.unknown';
+/** A method no host has on the container's channel. */
+export const UNKNOWN_METHOD = 'conformanceUnknownMethod';
+/** The native page the coupon cards open; the host has one, so the page asks for it. */
+export const NATIVE_PAGE = 'native_coupon_adapter_resource';
+export const PARAMS_REQUEST_ID = '1';
+
+export interface Limits {
+  /** How long the host may take to answer one call or message. */
+  readonly answerMs: number;
+  /** How long the host may take to push a route after "registrar". */
+  readonly routeMs: number;
+  /** How long a guided step waits for the tester. */
+  readonly guidedMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = { answerMs: 5_000, routeMs: 10_000, guidedMs: 60_000 };
+
+/** Limits a host's test sets in the page's address, e.g. `conformance.html?guidedMs=0` to skip the guided steps. */
+export function limitsFromQuery(search: string): Partial<Limits> {
+  const query = new URLSearchParams(search);
+  const limits: { -readonly [K in keyof Limits]?: number } = {};
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    const text = query.get(key);
+    const ms = text === null || text.trim() === '' ? Number.NaN : Number(text);
+    if (Number.isFinite(ms) && ms >= 0) limits[key] = ms;
+  }
+  return limits;
+}
+
+export interface ConformanceEnv {
+  readonly bridge: Bridge;
+  /** Milliseconds on a monotonic clock (performance.now in the page). */
+  readonly now: () => number;
+  readonly setTimer: (run: () => void, ms: number) => void;
+  readonly limits?: Partial<Limits>;
+}
+
+/** One duty per line, in the order the page checks them. */
+const DUTIES: readonly (readonly [string, string])[] = [
+  ['detect', 'detect answered on plyra_plugin_sorvel'],
+  ['unknownMethod', 'an unknown method answered "missing"'],
+  ['unknownChannel', 'an unknown channel answered "missing"'],
+  ['routeAfterRegistrar', 'pushRoute sent only after registrar'],
+  ['routeArguments', 'pushRoute arguments: "name" a text, "arguments" an object or null, "uniqueId" a text or null'],
+  ['writerReplied', 'messages on the writer channel replied'],
+  ['paramsAnswer', 'native_common_params answered on the reader channel with the same path and id'],
+  ['paramsData', 'native_common_params "data" is the JSON text of an object'],
+  ...PARAM_RULES.map((rule) => [`param:${rule.key}`, `common parameter "${rule.key}" is ${rule.expected}`] as const),
+  ['securityA', 'security component "a" answered "" or a directive'],
+  ['securityD', 'security component "d" answered a byte array'],
+  ['securityB', 'security component "b" answered'],
+  ['securityC', 'security component "c" answered a byte array'],
+  ['pushNative', 'pushNative answered when the native page closes'],
+  ['visibility', 'pageHidden and pageShown once per cover and uncover'],
+  ['backPressed', 'backPressed sent on the system back'],
+  ['systemPop', 'systemPop answered, and the screen closes'],
+];
+
+/** The text a line's duty is shown and reported under. */
+export function dutyText(key: string): string {
+  const found = DUTIES.find(([k]) => k === key);
+  if (!found) throw new RangeError(`no duty ${key}`);
+  return found[1];
+}
+
+type Settled = { readonly kind: 'answer'; readonly value: unknown } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'timeout' };
+
+interface Incoming {
+  readonly channel: string;
+  readonly message: unknown;
+}
+
+interface ContainerCall {
+  readonly method: string;
+  readonly args: unknown;
+  readonly at: number;
+  readonly beforeRegistrar: boolean;
+}
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+
+const seconds = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
+
+/**
+ * Speaks the protocol as the module does and checks the host's side of it, duty by duty. Every
+ * wait has a time limit, so a host that never answers fails (or, for a guided step, skips) and the
+ * run goes on. Ends by sending the report and asking systemPop.
+ */
+export class ConformanceRun {
+  private _lines: DutyLine[] = DUTIES.map(([key, duty]) => ({ key, duty, outcome: 'waiting', detail: '', ms: null, slow: false }));
+  private _prompt: string | null = null;
+  private _report: ConformanceReport | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly limits: Limits;
+  private readonly incoming: Incoming[] = [];
+  private readonly containerCalls: ContainerCall[] = [];
+  private readonly wakers = new Set<() => void>();
+  private registrarSent = false;
+  private readonly writerReplies: Promise<readonly [string, Settled, number | null]>[] = [];
+
+  constructor(private readonly env: ConformanceEnv) {
+    this.limits = { ...DEFAULT_LIMITS, ...env.limits };
+  }
+
+  get lines(): readonly DutyLine[] {
+    return this._lines;
+  }
+
+  /** What the tester is asked to do on the device right now, or null. */
+  get prompt(): string | null {
+    return this._prompt;
+  }
+
+  /** The report once it has been sent. */
+  get report(): ConformanceReport | null {
+    return this._report;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Runs every check once, in the order of the lines; resolves with the report it sent. */
+  async run(): Promise<ConformanceReport> {
+    this.listen();
+    await this.checkDetect();
+    await this.checkMissing('unknownMethod', () => this.env.bridge.invokeMethod(CONTAINER_CHANNEL, UNKNOWN_METHOD, null), `method ${UNKNOWN_METHOD} on ${CONTAINER_CHANNEL}`);
+    await this.checkMissing('unknownChannel', () => this.env.bridge.sendMessage(UNKNOWN_CHANNEL, null), `a message on channel ${UNKNOWN_CHANNEL}`);
+    this.registrarSent = true;
+    this.sendOnWriter({ path: REGISTRAR_PATH, method: 'observer' });
+    await this.checkRoute();
+    const hostUrl = await this.checkCommonParams();
+    await this.checkWriterReplies();
+    await this.checkSecurity(hostUrl);
+    if (this.limits.guidedMs > 0) {
+      await this.checkPushNative();
+      await this.checkBackPressed();
+    } else {
+      for (const key of ['pushNative', 'visibility', 'backPressed']) this.set(key, 'skipped', 'skipped: the guided steps are off (guidedMs=0)');
+    }
+    return this.finish();
+  }
+
+  private listen(): void {
+    const { bridge } = this.env;
+    const record = (channel: string) => (message: unknown) => {
+      this.incoming.push({ channel, message });
+      this.wake();
+      return null;
+    };
+    bridge.setMessageHandler(READER_CHANNEL, record(READER_CHANNEL));
+    // A host that answers on the wrong channel is told so, instead of waiting it out.
+    bridge.setMessageHandler(WRITER_CHANNEL, record(WRITER_CHANNEL));
+    bridge.setMethodCallHandler(CONTAINER_CHANNEL, (method, args) => {
+      if (!['pushRoute', 'pageShown', 'pageHidden', 'backPressed'].includes(method)) throw new MissingPluginException(CONTAINER_CHANNEL, method);
+      this.containerCalls.push({ method, args, at: this.env.now(), beforeRegistrar: !this.registrarSent });
+      this.wake();
+      // The page stays open until it asks systemPop, so a pushed route never completes.
+      if (method === 'pushRoute') return new Promise(() => undefined);
+      return method === 'backPressed' ? true : null;
+    });
+  }
+
+  private async checkDetect(): Promise<void> {
+    const { settled, ms } = await this.timed(() => this.env.bridge.invokeMethod(SORVEL_CHANNEL, 'detect', null));
+    if (settled.kind === 'answer') this.set('detect', 'pass', `answered with result ${describeValue(settled.value)}`, ms);
+    else this.set('detect', 'fail', this.notAnswered(settled, 'a result'), ms);
+  }
+
+  private async checkMissing(key: string, ask: () => Promise<unknown>, what: string): Promise<void> {
+    const { settled, ms } = await this.timed(ask);
+    if (settled.kind === 'failed' && settled.error instanceof MissingPluginException) {
+      this.set(key, 'pass', `${what} answered "missing"`, ms);
+      return;
+    }
+    const got = settled.kind === 'answer' ? `an answer with ${describeValue(settled.value)}` : this.notAnswered(settled, '"missing"');
+    this.set(key, 'fail', settled.kind === 'answer' ? `${what}: expected "missing", got ${got}` : `${what}: ${got}`, ms);
+  }
+
+  private async checkRoute(): Promise<void> {
+    const pushes = () => this.containerCalls.filter((call) => call.method === 'pushRoute');
+    const early = pushes().find((call) => call.beforeRegistrar);
+    if (early) {
+      this.set('routeAfterRegistrar', 'fail', 'pushRoute arrived before registrar was sent: expected the host to wait for registrar');
+      this.checkRouteArguments(early);
+      return;
+    }
+    const pushed = await this.waitFor(() => pushes()[0], this.limits.routeMs);
+    if (pushed) this.set('routeAfterRegistrar', 'pass', 'pushRoute arrived after registrar');
+    else this.set('routeAfterRegistrar', 'fail', `no pushRoute within ${seconds(this.limits.routeMs)} of registrar (a push sent before the page's scripts ran is lost)`);
+    this.checkRouteArguments(pushed);
+  }
+
+  private checkRouteArguments(push: ContainerCall | undefined): void {
+    if (!push) {
+      this.set('routeArguments', 'skipped', 'skipped: no pushRoute to check');
+      return;
+    }
+    const args = push.args;
+    if (!isMap(args)) {
+      this.set('routeArguments', 'fail', `expected an object, got ${describeValue(args)}`);
+      return;
+    }
+    const wrong: string[] = [];
+    if (typeof args.name !== 'string') wrong.push(`"name" is ${describeValue(args.name)}, expected a text`);
+    if (args.arguments !== undefined && args.arguments !== null && !isMap(args.arguments)) wrong.push(`"arguments" is ${describeValue(args.arguments)}, expected an object or null`);
+    if (args.uniqueId !== undefined && args.uniqueId !== null && typeof args.uniqueId !== 'string') wrong.push(`"uniqueId" is ${describeValue(args.uniqueId)}, expected a text or null`);
+    if (wrong.length > 0) this.set('routeArguments', 'fail', wrong.join('; '));
+    else this.set('routeArguments', 'pass', `route ${JSON.stringify(args.name)}`);
+  }
+
+  /** Sends on the writer channel as the module does, keeping the reply for the line that checks it. */
+  private sendOnWriter(message: { path: string; method: string; id?: string }): void {
+    this.writerReplies.push(this.timed(() => this.env.bridge.sendMessage(WRITER_CHANNEL, message)).then(({ settled, ms }) => [message.path, settled, ms] as const));
+  }
+
+  private async checkWriterReplies(): Promise<void> {
+    const replies = await Promise.all(this.writerReplies);
+    const wrong = replies.filter(([, settled]) => settled.kind !== 'answer').map(([path, settled]) => `"${path}": ${this.notAnswered(settled, 'a reply')}`);
+    const worst = replies.reduce<number | null>((max, [, , ms]) => (ms === null ? max : Math.max(max ?? 0, ms)), null);
+    if (wrong.length > 0) this.set('writerReplied', 'fail', wrong.join('; '), worst);
+    else this.set('writerReplied', 'pass', `replied to ${replies.map(([path]) => `"${path}"`).join(' and ')}`, worst);
+  }
+
+  /** Asks once, as a page does on creation; returns host_url when it is usable. */
+  private async checkCommonParams(): Promise<string | null> {
+    const seen = this.incoming.length;
+    const start = this.env.now();
+    this.sendOnWriter({ path: COMMON_PARAMS_PATH, method: 'request', id: PARAMS_REQUEST_ID });
+    const answer = await this.waitFor(() => this.incoming.slice(seen).find((entry) => isResponse(entry.message)), this.limits.answerMs);
+    const ms = answer ? this.env.now() - start : null;
+    if (!answer) {
+      this.set('paramsAnswer', 'fail', `no answer within ${seconds(this.limits.answerMs)}: expected a message on ${READER_CHANNEL} with path "${COMMON_PARAMS_PATH}", method "response", id "${PARAMS_REQUEST_ID}"`);
+      this.set('paramsData', 'skipped', 'skipped: no answer to check');
+      this.skipParams('no answer to check');
+      return null;
+    }
+    const message = answer.message as Record<string, unknown>;
+    const wrong: string[] = [];
+    if (answer.channel !== READER_CHANNEL) wrong.push(`it came on ${answer.channel}, expected ${READER_CHANNEL}`);
+    if (message.path !== COMMON_PARAMS_PATH) wrong.push(`path is ${describeValue(message.path)}, expected "${COMMON_PARAMS_PATH}"`);
+    if (message.id !== PARAMS_REQUEST_ID) wrong.push(`id is ${describeValue(message.id)}, expected "${PARAMS_REQUEST_ID}"`);
+    this.set('paramsAnswer', wrong.length === 0 ? 'pass' : 'fail', wrong.length === 0 ? 'answered on the reader channel, path and id as asked' : `the answer was dropped: ${wrong.join('; ')}`, ms);
+
+    const params = parseData(message.data);
+    if (typeof params === 'string') {
+      this.set('paramsData', 'fail', `"data" ${params}: expected the JSON text of an object`);
+      this.skipParams('"data" is not the JSON text of an object');
+      return null;
+    }
+    this.set('paramsData', 'pass', `the JSON text of an object with ${Object.keys(params).length} keys`);
+    for (const rule of PARAM_RULES) {
+      const reason = judgeParam(rule, params);
+      const present = Object.prototype.hasOwnProperty.call(params, rule.key);
+      this.set(`param:${rule.key}`, reason === null ? 'pass' : 'fail', reason ?? (present ? `"${rule.key}" is ${rule.expected.replace(/, or left out$/, '')}` : `"${rule.key}" is left out`));
+    }
+    return judgeParam(PARAM_RULES[0], params) === null ? (params.host_url as string) : null;
+  }
+
+  private skipParams(why: string): void {
+    for (const rule of PARAM_RULES) this.set(`param:${rule.key}`, 'skipped', `skipped: ${why}`);
+  }
+
+  private async checkSecurity(hostUrl: string | null): Promise<void> {
+    const url = `${(hostUrl ?? 'https://host.invalid').replace(/\/+$/, '')}/tuvex/app/coupon/v1/user/coupons`;
+    const body = new Uint8Array([123, 125]);
+    const call = (method: string, args: unknown) => this.timed(() => this.env.bridge.invokeMethod(SORVEL_CHANNEL, method, args));
+
+    const a = await call('a', { a: url });
+    this.set('securityA', ...judgeSecurity(a.settled, directiveProblem, 'the text "" or a directive MODE HEADER:VALUE', this, describeDirective), a.ms);
+    const d = await call('d', { a: url, b: body });
+    this.set('securityD', ...judgeSecurity(d.settled, bytesProblem, 'a byte array', this), d.ms);
+    const b = await call('b', { a: url, b: '' });
+    this.set('securityB', ...judgeSecurity(b.settled, () => null, 'a result', this), b.ms);
+    const c = await call('c', { a: url, b: body });
+    this.set('securityC', ...judgeSecurity(c.settled, bytesProblem, 'a byte array', this), c.ms);
+  }
+
+  private async checkPushNative(): Promise<void> {
+    this._prompt = `A native page (${NATIVE_PAGE}) opens now. Close it to go on.`;
+    this.emit();
+    const calls = this.containerCalls.length;
+    const settled = await this.withinLimit(this.env.bridge.invokeMethod(CONTAINER_CHANNEL, 'pushNative', { name: NATIVE_PAGE, arguments: { data: '{"coupon_uuid":"conformance"}', present: false } }), this.limits.guidedMs);
+    this._prompt = null;
+    if (settled.kind === 'timeout') {
+      this.set('pushNative', 'skipped', `skipped: the native page was not closed within ${seconds(this.limits.guidedMs)}`);
+      this.set('visibility', 'skipped', 'skipped: the native page did not close');
+      return;
+    }
+    if (settled.kind === 'answer') this.set('pushNative', 'pass', `answered with ${describeValue(settled.value)} when the native page closed`);
+    else this.set('pushNative', 'fail', this.notAnswered(settled, 'the native page\'s result'));
+
+    const visibility = () => this.containerCalls.slice(calls).filter((call) => call.method === 'pageHidden' || call.method === 'pageShown');
+    await this.waitFor(() => (visibility().some((call) => call.method === 'pageShown') ? true : undefined), this.limits.answerMs);
+    const seen = visibility().map((call) => call.method);
+    if (seen.length === 2 && seen[0] === 'pageHidden' && seen[1] === 'pageShown') {
+      this.set('visibility', 'pass', 'pageHidden when the native page opened, pageShown when it closed');
+    } else {
+      this.set('visibility', 'fail', `expected pageHidden then pageShown, once each, for one cover; got ${seen.length === 0 ? 'neither' : seen.join(', ')}`);
+    }
+  }
+
+  private async checkBackPressed(): Promise<void> {
+    const pressed = () => this.containerCalls.find((call) => call.method === 'backPressed');
+    if (!pressed()) {
+      this._prompt = 'Press the system back button.';
+      this.emit();
+    }
+    const call = await this.waitFor(pressed, this.limits.guidedMs);
+    this._prompt = null;
+    if (call) this.set('backPressed', 'pass', 'backPressed arrived; the page answered true');
+    else this.set('backPressed', 'skipped', `skipped: no backPressed within ${seconds(this.limits.guidedMs)}`);
+  }
+
+  /** The report goes out in the same turn as systemPop: once the host answers it, the screen may be gone. */
+  private async finish(): Promise<ConformanceReport> {
+    this._prompt = 'Last step: this page asks the host to close its screen (systemPop).';
+    this.set('systemPop', 'pending', 'pending: asked right after this report; the host answers null and closes this screen');
+    const report = buildReport(this._lines);
+    this._report = report;
+    this.env.bridge.postMessage(WRITER_CHANNEL, report);
+    this.emit();
+    const { settled, ms } = await this.timed(() => this.env.bridge.invokeMethod(CONTAINER_CHANNEL, 'systemPop', null));
+    if (settled.kind !== 'answer') {
+      this._prompt = null;
+      this.set('systemPop', 'fail', this.notAnswered(settled, 'the result null'), ms);
+      return report;
+    }
+    this.set('systemPop', 'pending', 'pending: answered; the screen should close now', ms);
+    this.env.setTimer(() => {
+      this._prompt = null;
+      this.set('systemPop', 'fail', `the screen is still open ${seconds(this.limits.answerMs)} after systemPop was answered`, ms);
+    }, this.limits.answerMs);
+    return report;
+  }
+
+  notAnswered(settled: Settled, expected: string): string {
+    if (settled.kind === 'timeout') return `no answer within ${seconds(this.limits.answerMs)}: expected ${expected}`;
+    if (settled.kind === 'answer') return `expected ${expected}, got ${describeValue(settled.value)}`;
+    const error = settled.error;
+    if (error instanceof MissingPluginException) return `answered "missing": expected ${expected}`;
+    if (error instanceof PlatformException) return `answered error "${error.code}"${error.message ? ` (${error.message})` : ''}: expected ${expected}`;
+    return `could not be sent (${error instanceof Error ? error.message : String(error)})`;
+  }
+
+  private async timed(ask: () => Promise<unknown>): Promise<{ settled: Settled; ms: number | null }> {
+    const start = this.env.now();
+    const settled = await this.withinLimit(ask(), this.limits.answerMs);
+    return { settled, ms: settled.kind === 'timeout' ? null : this.env.now() - start };
+  }
+
+  private withinLimit(promise: Promise<unknown>, ms: number): Promise<Settled> {
+    return new Promise((resolve) => {
+      this.env.setTimer(() => resolve({ kind: 'timeout' }), ms);
+      promise.then(
+        (value) => resolve({ kind: 'answer', value }),
+        (error: unknown) => resolve({ kind: 'failed', error }),
+      );
+    });
+  }
+
+  /** Resolves with the first defined value of `find`, checked on each arrival, or undefined after `ms`. */
+  private waitFor<T>(find: () => T | undefined, ms: number): Promise<T | undefined> {
+    const found = find();
+    if (found !== undefined) return Promise.resolve(found);
+    return new Promise((resolve) => {
+      const check = (): void => {
+        const value = find();
+        if (value === undefined) return;
+        this.wakers.delete(check);
+        resolve(value);
+      };
+      this.wakers.add(check);
+      this.env.setTimer(() => {
+        if (!this.wakers.delete(check)) return;
+        resolve(undefined);
+      }, ms);
+    });
+  }
+
+  private wake(): void {
+    for (const waker of [...this.wakers]) waker();
+  }
+
+  private set(key: string, outcome: Outcome, detail: string, ms: number | null = null): void {
+    const slow = ms !== null && ms > SLOW_MS;
+    const shown = slow ? `${detail} (slow: ${Math.round(ms)} ms, over ${SLOW_MS} ms)` : detail;
+    this._lines = this._lines.map((line) => (line.key === key ? { ...line, outcome, detail: shown, ms, slow } : line));
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function isResponse(message: unknown): boolean {
+  return isMap(message) && (message.method === 'response' || message.path === COMMON_PARAMS_PATH);
+}
+
+/** The parameters from "data", or what is wrong with it. */
+function parseData(data: unknown): Record<string, unknown> | string {
+  if (data === undefined) return 'is missing';
+  if (typeof data !== 'string') return `is ${describeValue(data)}, not a text`;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return 'is not valid JSON';
+  }
+  return isMap(parsed) ? parsed : `holds ${describeValue(parsed)}`;
+}
+
+function directiveProblem(value: unknown): string | null {
+  if (typeof value !== 'string') return `got ${describeValue(value)}`;
+  if (value === '') return null;
+  try {
+    parseOpenDirective(value);
+    return null;
+  } catch (error) {
+    return `got a text the module cannot parse (${error instanceof Error ? error.message : String(error)})`;
+  }
+}
+
+const bytesProblem = (value: unknown): string | null => (value instanceof Uint8Array ? null : `got ${describeValue(value)}`);
+
+/** The header's value may be a credential, so only the mode and the header's name are shown. */
+function describeDirective(value: unknown): string {
+  if (value === '') return 'answered "" (no part in this exchange)';
+  const { mode, headerName } = parseOpenDirective(value as string);
+  return `answered a directive: mode ${mode}, header ${JSON.stringify(headerName)}`;
+}
+
+function judgeSecurity(
+  settled: Settled,
+  problem: (value: unknown) => string | null,
+  expected: string,
+  run: ConformanceRun,
+  describe: (value: unknown) => string = (value) => `answered ${describeValue(value)}`,
+): [Outcome, string] {
+  if (settled.kind !== 'answer') return ['fail', run.notAnswered(settled, expected)];
+  const wrong = problem(settled.value);
+  if (wrong !== null) return ['fail', `expected ${expected}, ${wrong}`];
+  return ['pass', describe(settled.value)];
+}

@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { ConformanceRun } from './conformance_run';
+import { summarizeRoundTrips, SLOW_MS, type Outcome } from './duty_lines';
+
+const OUTCOME_LABEL: Record<Outcome, string> = {
+  waiting: 'waiting',
+  pass: 'pass',
+  fail: 'fail',
+  skipped: 'skipped',
+  pending: 'pending',
+};
+
+function useRun(run: ConformanceRun): void {
+  const [, setTick] = useState(0);
+  useEffect(() => run.subscribe(() => setTick((n) => n + 1)), [run]);
+}
+
+/** The host check: the step the tester is asked for, one line per duty, and the round-trip figures. */
+export function ConformanceView({ run }: { run: ConformanceRun }) {
+  useRun(run);
+  const lines = run.lines;
+  const summary = summarizeRoundTrips(lines);
+  const count = (outcome: Outcome) => lines.filter((line) => line.outcome === outcome).length;
+  return (
+    <main class="conformance">
+      <header>
+        <h1>Host check</h1>
+        <p class="intro">This page stands in for the coupon module and checks the host's side of the bridge, duty by duty.</p>
+      </header>
+      <p class="prompt" role="status" aria-live="polite" data-prompt={run.prompt ?? ''}>
+        {run.prompt ?? (run.report ? 'Done: the report was sent on the writer channel.' : 'Checking…')}
+      </p>
+      <p class="totals" data-totals>
+        {count('pass')} passed · {count('fail')} failed · {count('skipped')} skipped · {count('waiting') + count('pending')} open
+      </p>
+      <ol class="duties">
+        {lines.map((line) => (
+          <li key={line.key} class={`duty ${line.outcome}`} data-duty={line.key} data-outcome={line.outcome} data-slow={line.slow}>
+            <span class="badge">{OUTCOME_LABEL[line.outcome]}</span>
+            <div class="body">
+              <p class="name">{line.duty}</p>
+              {line.detail && <p class="detail">{line.detail}</p>}
+            </div>
+            {line.ms !== null && <span class={line.slow ? 'ms slow' : 'ms'}>{Math.round(line.ms)} ms</span>}
+          </li>
+        ))}
+      </ol>
+      <p class="timing" data-timing>
+        {summary.count === 0
+          ? 'No round trip timed yet.'
+          : `${summary.count} round trips: median ${Math.round(summary.medianMs ?? 0)} ms, worst ${Math.round(summary.worstMs ?? 0)} ms (${summary.worstDuty}). Over ${SLOW_MS} ms is flagged.`}
+      </p>
+    </main>
+  );
+}

@@ -1,0 +1,80 @@
+import type { ExchangeObserver } from '../http/http_client';
+
+/** The points of a page's first screen, in the order they happen. */
+export const FIRST_SCREEN_MARKS = ['pushRoute', 'paramsAsked', 'paramsAnswered', 'requestSent', 'responseReceived', 'painted'] as const;
+
+export type FirstScreenMark = (typeof FIRST_SCREEN_MARKS)[number];
+
+/** What the host is sent once per page it pushed: each mark in ms on the page's performance.now() clock. */
+export interface FirstScreenReport {
+  readonly route: string;
+  readonly uniqueId: string | null;
+  /** performance.timeOrigin: ms since the epoch at the clock's zero. */
+  readonly timeOrigin: number;
+  readonly marks: Partial<Record<FirstScreenMark, number>>;
+}
+
+export interface FirstScreenClock {
+  now(): number;
+  readonly timeOrigin: number;
+  /** Runs `run` once the frame drawn from the current render has been painted. */
+  afterPaint(run: () => void): void;
+}
+
+
+/** The page's clock: after the next frame is painted means a task after the next animation frame. */
+export function browserFirstScreenClock(): FirstScreenClock {
+  const perf = globalThis.performance;
+  return {
+    now: () => perf.now(),
+    timeOrigin: perf.timeOrigin,
+    afterPaint: (run) => {
+      if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => setTimeout(run, 0));
+      else setTimeout(run, 0);
+    },
+  };
+}
+
+/**
+ * The first screen of one page the host pushed: keeps the first time of each mark until the page's
+ * first content is painted, then sends them all, once. Marks after that are ignored.
+ */
+export class FirstScreen {
+  private readonly marks: Partial<Record<FirstScreenMark, number>> = {};
+  private paintAsked = false;
+  private done = false;
+
+  constructor(
+    private readonly route: string,
+    private readonly uniqueId: string | null,
+    private readonly clock: FirstScreenClock,
+    private readonly send: (report: FirstScreenReport) => void,
+    arrivedAt: number = clock.now(),
+  ) {
+    this.marks.pushRoute = arrivedAt;
+  }
+
+  mark(name: FirstScreenMark): void {
+    if (this.done || this.marks[name] !== undefined) return;
+    this.marks[name] = this.clock.now();
+  }
+
+  /** The observer for the page's first load over HTTP. */
+  readonly exchange: ExchangeObserver = {
+    sent: () => this.mark('requestSent'),
+    received: () => this.mark('responseReceived'),
+  };
+
+  /** The page has drawn its first content (a card, the empty or the error view); the report follows the paint. */
+  contentDrawn(): void {
+    if (this.paintAsked) return;
+    this.paintAsked = true;
+    this.clock.afterPaint(() => {
+      this.mark('painted');
+      this.done = true;
+      const marks: Partial<Record<FirstScreenMark, number>> = {};
+      for (const name of FIRST_SCREEN_MARKS) if (this.marks[name] !== undefined) marks[name] = this.marks[name];
+      this.send({ route: this.route, uniqueId: this.uniqueId, timeOrigin: this.clock.timeOrigin, marks });
+    });
+  }
+}

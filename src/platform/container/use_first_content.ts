@@ -1,0 +1,14 @@
+import { useContext, useEffect } from 'preact/hooks';
+import { getContainer } from './get_container';
+import { RouteContext } from './route_context';
+
+/**
+ * Tells the container once the page's first content is on screen; `drawn` is false while it still
+ * loads. Outside a page of the container (a component drawn on its own) it does nothing.
+ */
+export function useFirstContent(drawn: boolean): void {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (drawn && route) getContainer().firstScreenOf(route)?.contentDrawn();
+  }, [drawn, route]);
+}
