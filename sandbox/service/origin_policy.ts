@@ -8,10 +8,12 @@ export function originPolicy(allowed: readonly string[] = []): OriginPolicy {
 
 /**
  * "http://LocalHost:5173/" → "http://localhost:5173"; an app's own scheme ("zelvo-app://module", the
- * origin an iOS scheme handler gives its page) is kept as scheme and host. A text that is not an
- * origin is an error.
+ * origin an iOS scheme handler gives its page) is kept as scheme and host. "null", the origin a page
+ * opened from a file sends, is taken as it stands: a list that names it lets in every such page, so
+ * it is for test rigs and hosts that mean it. A text that is not an origin is an error.
  */
 export function canonicalOrigin(text: string): string {
+  if (text.trim().toLowerCase() === 'null') return 'null';
   const refuse = () => new Error(`"${text}" is not an origin such as http://127.0.0.1:5173`);
   let url: URL;
   try {
