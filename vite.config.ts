@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { classicChunks } from './build/classic_chunks.ts';
+import { compileHintPlugin } from './scripts/compile_hint_plugin.ts';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
@@ -26,7 +27,7 @@ function hostCheckPage(input: string): Plugin {
         mode: config.mode,
         envDir: config.envDir,
         logLevel: config.logLevel,
-        plugins: [preact(), classicChunks()],
+        plugins: [preact(), compileHintPlugin(), classicChunks()],
         build: {
           outDir: config.build.outDir,
           emptyOutDir: false,
@@ -42,7 +43,7 @@ function hostCheckPage(input: string): Plugin {
 // dist/conformance.html, built beside it in a build of its own, checks a host.
 export default defineConfig({
   base: './',
-  plugins: [preact(), classicChunks(), hostCheckPage(page('conformance.html'))],
+  plugins: [preact(), compileHintPlugin(), classicChunks(), hostCheckPage(page('conformance.html'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

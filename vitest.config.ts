@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 export default defineConfig({
   plugins: [preact()],
   test: {
+    setupFiles: ['src/test_setup.ts'],
     projects: [
       {
         extends: true,

@@ -1,6 +1,6 @@
 // Parsing and converting a 5,000-coupon list payload, beside JSON.parse of the same text alone.
 import { performance } from 'node:perf_hooks';
-import { setDiagSink } from '../src/diag';
+import { setDiagSink } from '../src/platform/diag';
 import { JsonConvert } from '../src/json/json_convert';
 import { parseJson } from '../src/json/parse_json';
 import { CouponListModelEntity } from '../src/models/index';

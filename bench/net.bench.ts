@@ -1,5 +1,6 @@
 // Request signing and payload decryption beside node:crypto doing the same work in the same run.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import '../src/app_root';
 import { Global } from '../src/global';
 import { CipherLoader } from '../src/net/cipher_loader';
 import { TuvexDecrypt } from '../src/net/tuvex_decrypt';

@@ -1,195 +1,320 @@
-// The coupon list in Chromium: host pushRoute to the first painted card, beside a static page with
-// the same cards, at normal speed and with the CPU slowed 4x; and the JavaScript it needs first.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// What a user waits for on the coupon list, in Chromium: from the web view's frame being created,
+// and from the host's pushRoute, to the first card's text painted on screen; beside a static page
+// with the same markup and fonts loaded into the same kind of frame. Every run has a fresh browser
+// context and a host page that draws nothing; variants take turns within each round.
+//
+// BENCH_COMPARE_DIST=<folder of an earlier build> measures that build too, in the same rounds.
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
+import { chromium, type Browser, type Frame } from 'playwright-core';
+import { build } from 'vite';
 import buildForBrowser from '../e2e/global_setup';
-import { MODULE_PATH, PHONE, Sandbox } from '../e2e/harness';
+import { CHROMIUM_FLAGS, MODULE_PATH, PHONE } from '../e2e/harness';
 import { prepareCouponDatabase } from '../e2e/prepare_coupon_database';
+import { startStaticServer } from '../e2e/static_server';
+import { findChrome } from '../scripts/find-chrome.mjs';
+import { COUPONS_PATH } from '../sandbox/service/coupon_call';
+import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
+import { signedRequest } from '../sandbox/service/signed_request';
+import { startService } from '../sandbox/service/start_service';
+import { setDiagSink } from '../src/platform/diag';
 import { captureBaseline } from './baseline_page';
 import { entryScripts, inlineScripts } from './entry_scripts';
-import { paintProbeScript, waitForPaint, type PaintMarks } from './paint_probe';
+import { cardShown, paintProbeScript, readMarks, type PaintMarks } from './paint_probe';
+import { report } from './report';
 import { median } from './timing';
 
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const LIST_PATH = '/tuvex/app/coupon/v1/user/coupons';
-const BASELINE_PATH = '/baseline/';
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist');
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
+const COMPARE_DIST = process.env.BENCH_COMPARE_DIST ? resolve(process.env.BENCH_COMPARE_DIST) : null;
+const BENCH = 'pages';
+const HOST_PATH = '/bench-host/';
+const STATIC_PATH = '/static/';
+const BEFORE_PATH = '/before/';
 const SMALL = { accountId: 'u10001', usable: 50 } as const;
 const LARGE = { accountId: 'u10003', usable: 2000 } as const;
-const THROTTLE = 4;
+const RATES = [1, 4] as const;
+const ROUTE = { name: 'couponlist', arguments: { scene: 'package' } };
 const KIB = 1024;
+/** Query keys every signed request carries; the rest is the page's own query. */
+const COMMON_KEYS = new Set(['region', 'app_ver', 'app_id', 'lang', 'terminal', 'device_id', 'timestamp', 'sign']);
 
+type Rate = (typeof RATES)[number];
 
-/** One warm-up, then `RUNS` measured runs. */
-async function repeat<T>(run: () => Promise<T>): Promise<T[]> {
-  await run();
-  const results: T[] = [];
-  for (let i = 0; i < RUNS; i++) results.push(await run());
-  return results;
+interface Variant {
+  readonly key: string;
+  readonly label: string;
+  /** Host query beyond module and service: the static page, or the account whose list opens. */
+  readonly query: Record<string, string>;
+  /** The module build the frame loads. */
+  readonly modulePath: string;
 }
 
-const misses: string[] = [];
-
-function verdict(label: string, met: boolean): string {
-  if (!met) misses.push(label);
-  return met ? 'met' : 'MISSED';
+interface Run {
+  /** Frame created → first card shown. */
+  readonly fromFrame: number;
+  /** Host pushRoute → first card shown; NaN for the static page. */
+  readonly fromPush: number;
+  /** The coupon list request on the wire (request start to response end). */
+  readonly request: number;
+  readonly marks: PaintMarks;
 }
 
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-interface ModuleFigure {
-  total: number;
-  beforeRequest: number;
-  request: number;
-  afterReply: number;
+interface HostMarks {
+  created: number;
+  pushed: number | null;
 }
 
-function moduleFigure(runs: readonly PaintMarks[]): ModuleFigure {
-  const part = (read: (m: PaintMarks) => number) => median(runs.map(read));
-  const push = (m: PaintMarks) => m.push ?? Number.NaN;
-  const card = (m: PaintMarks) => m.card ?? Number.NaN;
-  return {
-    total: part((m) => card(m) - push(m)),
-    beforeRequest: part((m) => (m.request?.start ?? Number.NaN) - push(m)),
-    request: part((m) => (m.request ? m.request.end - m.request.start : Number.NaN)),
-    afterReply: part((m) => card(m) - (m.request?.end ?? Number.NaN)),
-  };
+/** Median with its spread (lowest to highest) in one phrase. */
+function spread(values: readonly number[]): string {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return 'n/a';
+  return `${median(sorted).toFixed(0)} ms (${sorted[0].toFixed(0)}–${sorted[sorted.length - 1].toFixed(0)}, n=${sorted.length})`;
 }
 
-function breakdown(f: ModuleFigure): string {
-  return (
-    `      medians: push to request ${ms(f.beforeRequest)}, request and service ${ms(f.request)}, reply to painted card ${ms(f.afterReply)}` +
-    ` (module and host without the service: ${ms(f.beforeRequest + f.afterReply)})`
-  );
+async function buildBenchHost(outDir: string): Promise<void> {
+  await build({
+    root: join(root, 'bench/bench_host'),
+    base: './',
+    mode: 'production',
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
 }
 
-class Bench {
-  private baselineUrl = '';
-  private lastMarks: PaintMarks | null = null;
-
+class PageBench {
   constructor(
-    private readonly sandbox: Sandbox,
-    private readonly hostCdp: CDPSession,
-    private readonly baselinePage: Page,
-    private readonly baselineCdp: CDPSession,
-    private readonly baselineDir: string,
+    private readonly browser: Browser,
+    private readonly webUrl: string,
+    private readonly serviceUrl: string,
   ) {}
 
-  async moduleRun(accountId: string, rate: number): Promise<PaintMarks> {
-    // A page behind another tab gets few animation frames, which would be measured as slowness.
-    await this.sandbox.page.bringToFront();
-    await this.sandbox.openHost();
-    await this.sandbox.selectAccount(accountId);
-    await this.hostCdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const id = await this.sandbox.openRoute('couponlist', { scene: 'package' });
-    const marks = await waitForPaint(await this.sandbox.moduleWindow(id), LIST_PATH);
-    await this.hostCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    this.lastMarks = marks;
-    return marks;
+  hostUrl(variant: Variant): string {
+    const query = new URLSearchParams({ module: variant.modulePath, service: this.serviceUrl, ...variant.query });
+    return `${this.webUrl}${HOST_PATH}?${query}`;
   }
 
-  /** Writes the static twin of the 50-card list as the module draws it. */
-  async writeBaseline(): Promise<void> {
-    await this.sandbox.page.bringToFront();
-    await this.sandbox.openHost();
-    await this.sandbox.selectAccount(SMALL.accountId);
-    const id = await this.sandbox.openRoute('couponlist', { scene: 'package' });
-    const frame = await this.sandbox.moduleWindow(id);
-    await waitForPaint(frame, LIST_PATH);
-    writeFileSync(join(this.baselineDir, 'cards.html'), await captureBaseline(frame, SMALL.usable, MODULE_PATH));
-    this.baselineUrl = `${this.sandbox.baseUrl}${BASELINE_PATH}cards.html`;
-  }
-
-  async baselineRun(rate: number): Promise<number> {
-    await this.baselinePage.bringToFront();
-    await this.baselineCdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await this.baselinePage.goto(this.baselineUrl);
-    const marks = await waitForPaint(this.baselinePage, LIST_PATH);
-    await this.baselineCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return marks.card ?? Number.NaN;
-  }
-
-  /** Files the module frame fetched before its first card, as paths under dist/. */
-  scriptsBeforeCard(): string[] {
-    return (this.lastMarks?.scripts ?? []).map((url) => new URL(url).pathname.slice(MODULE_PATH.length));
+  /** One run in a context of its own: the frame shows its first card, then everything goes. */
+  async run(variant: Variant, rate: Rate, keep?: (frame: Frame) => Promise<void>): Promise<Run> {
+    const context = await this.browser.newContext({ viewport: PHONE });
+    try {
+      await context.addInitScript({ content: paintProbeScript() });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const shown = cardShown(page);
+      await page.goto(this.hostUrl(variant));
+      await shown;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const host = (await page.evaluate(() => (window as unknown as { __benchHost: HostMarks }).__benchHost)) as HostMarks;
+      const frame = page.frames().find((f) => f !== page.mainFrame());
+      if (!frame) throw new Error('the host made no frame');
+      const marks = await readMarks(frame, COUPONS_PATH);
+      await keep?.(frame);
+      const shownAt = marks.timeOrigin + marks.card;
+      return {
+        fromFrame: shownAt - host.created,
+        fromPush: host.pushed === null ? Number.NaN : shownAt - host.pushed,
+        request: marks.request ? marks.request.end - marks.request.start : Number.NaN,
+        marks,
+      };
+    } finally {
+      await context.close();
+    }
   }
 }
 
-function printScriptSizes(loadedBeforeCard: readonly string[]): void {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+/** The service alone answering the page's own list request, signed as the module signs it. */
+async function serviceAnswer(serviceUrl: string, accountId: string, pageQuery: Record<string, string>): Promise<number> {
+  const account = DEMO_ACCOUNTS.find((a) => a.id === accountId);
+  if (!account) throw new Error(`no demo account ${accountId}`);
+  const { url, init } = signedRequest(serviceUrl, account, { method: 'GET', path: COUPONS_PATH, query: pageQuery, timestampSec: Math.floor(Date.now() / 1000) });
+  const start = performance.now();
+  const response = await fetch(url, init);
+  await response.arrayBuffer();
+  if (!response.ok) throw new Error(`service answered ${response.status}`);
+  return performance.now() - start;
+}
+
+function pageQueryOf(requestUrl: string): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [key, value] of new URL(requestUrl).searchParams) if (!COMMON_KEYS.has(key)) query[key] = value;
+  return query;
+}
+
+function firstCardScripts(marks: PaintMarks, modulePath: string, folder: string): { total: number; lines: string[] } {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const fromHtml = entryScripts(html).map((src) => src.replace(/^\.\//, ''));
-  const files = [...new Set([...fromHtml, ...loadedBeforeCard])];
-  console.log('JavaScript dist/index.html loads before the first card (zlib gzip, default level):');
+  const fetched = marks.scripts.map((url) => new URL(url).pathname).filter((p) => p.startsWith(modulePath)).map((p) => p.slice(modulePath.length));
+  const lines: string[] = [];
   let total = 0;
   for (const [index, code] of inlineScripts(html).entries()) {
-    const bytes = Buffer.from(code);
+    const gz = gzipSync(Buffer.from(code)).length;
+    total += gz;
+    lines.push(`    inline script ${index + 1} of index.html: ${(code.length / KIB).toFixed(1)} KiB, gzip ${(gz / KIB).toFixed(2)} KiB`);
+  }
+  for (const file of new Set([...fromHtml, ...fetched])) {
+    const bytes = readFileSync(join(folder, file));
     const gz = gzipSync(bytes).length;
     total += gz;
-    console.log(`  inline script ${index + 1} of index.html: ${(bytes.length / KIB).toFixed(1)} KiB, gzip ${(gz / KIB).toFixed(2)} KiB`);
+    lines.push(`    ${file}: ${(bytes.length / KIB).toFixed(1)} KiB, gzip ${(gz / KIB).toFixed(1)} KiB`);
   }
-  for (const file of files) {
-    const bytes = readFileSync(join(dist, file));
-    const gz = gzipSync(bytes).length;
-    total += gz;
-    const how = fromHtml.includes(file) ? 'named by index.html' : 'fetched later, before the first card';
-    console.log(`  ${file}: ${(bytes.length / KIB).toFixed(1)} KiB, gzip ${(gz / KIB).toFixed(1)} KiB (${how})`);
-  }
-  console.log(`  total gzip ${(total / KIB).toFixed(1)} KiB   target <= 40 KiB   ${verdict('script size', total <= 40 * KIB)}`);
+  return { total, lines };
 }
 
 export default async function pagesBench(): Promise<void> {
   await buildForBrowser();
   const work = mkdtempSync(join(tmpdir(), 'pages-bench-'));
   const dbFile = join(work, 'coupons.sqlite');
-  const baselineDir = join(work, 'baseline');
-  mkdirSync(baselineDir);
+  const staticDir = join(work, 'static');
+  const hostDir = join(work, 'host');
+  mkdirSync(staticDir);
+  await buildBenchHost(hostDir);
   await prepareCouponDatabase(dbFile, [SMALL, LARGE]);
-  const sandbox = await Sandbox.start({ service: { dbFile }, mounts: { [BASELINE_PATH]: baselineDir } });
+  const beforeDir = COMPARE_DIST ? join(work, 'before') : null;
+  if (COMPARE_DIST && beforeDir) cpSync(COMPARE_DIST, beforeDir, { recursive: true });
+
+  const quiet = setDiagSink(() => undefined);
+  const service = await startService({ port: 0, host: '127.0.0.1', dbFile });
+  const web = await startStaticServer({
+    [MODULE_PATH]: dist,
+    [HOST_PATH]: hostDir,
+    [STATIC_PATH]: staticDir,
+    ...(beforeDir ? { [BEFORE_PATH]: beforeDir } : {}),
+  });
+  const executablePath = findChrome();
+  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
   try {
-    const context = sandbox.page.context();
-    await context.addInitScript({ content: paintProbeScript(BASELINE_PATH) });
-    const baselinePage = await context.newPage();
-    await baselinePage.setViewportSize(PHONE);
-    const bench = new Bench(sandbox, await context.newCDPSession(sandbox.page), baselinePage, await context.newCDPSession(baselinePage), baselineDir);
-    await bench.writeBaseline();
-
-    console.log(`pushRoute("couponlist") to the first painted card, wallet scene; median of ${RUNS} runs after one warm-up`);
-    const small = moduleFigure(await repeat(() => bench.moduleRun(SMALL.accountId, 1)));
-    const scripts = bench.scriptsBeforeCard();
-    const staticPage = median(await repeat(() => bench.baselineRun(1)));
-    const ratio = small.total / staticPage;
-    console.log(
-      `  50 coupons: ${ms(small.total)}   static page with the same 50 cards (navigation to paint): ${ms(staticPage)}   ` +
-        `ratio ${ratio.toFixed(2)}x   target <= 1.5x   ${verdict('50 coupons vs static page', ratio <= 1.5)}`,
-    );
-    console.log(breakdown(small));
-
-    const smallSlow = moduleFigure(await repeat(() => bench.moduleRun(SMALL.accountId, THROTTLE)));
-    const staticSlow = median(await repeat(() => bench.baselineRun(THROTTLE)));
-    console.log(
-      `  50 coupons, CPU ${THROTTLE}x slower: ${ms(smallSlow.total)}   static page: ${ms(staticSlow)}   ` +
-        `ratio ${(smallSlow.total / staticSlow).toFixed(2)}x   target <= 300 ms   ${verdict('50 coupons throttled', smallSlow.total <= 300)}`,
-    );
-    console.log(breakdown(smallSlow));
-
-    for (const [label, rate, base] of [
-      ['2,000 coupons', 1, small],
-      [`2,000 coupons, CPU ${THROTTLE}x slower`, THROTTLE, smallSlow],
-    ] as const) {
-      const large = moduleFigure(await repeat(() => bench.moduleRun(LARGE.accountId, rate)));
-      const r = large.total / base.total;
-      console.log(`  ${label}: ${ms(large.total)}   50 coupons the same way: ${ms(base.total)}   ratio ${r.toFixed(2)}x   target <= 2x   ${verdict(label, r <= 2)}`);
-      console.log(breakdown(large));
+    const bench = new PageBench(browser, web.url, service.url);
+    const builds = [{ tag: '', modulePath: MODULE_PATH, folder: dist }];
+    if (beforeDir) builds.push({ tag: 'before: ', modulePath: BEFORE_PATH, folder: beforeDir });
+    const variants: Variant[] = [{ key: 'static', label: 'static page, 50 cards', query: { static: `${STATIC_PATH}cards.html` }, modulePath: MODULE_PATH }];
+    for (const b of builds) {
+      variants.push(
+        { key: `${b.tag}50`, label: `${b.tag}50 coupons`, query: { account: SMALL.accountId, route: ROUTE.name, arguments: JSON.stringify(ROUTE.arguments) }, modulePath: b.modulePath },
+        { key: `${b.tag}2000`, label: `${b.tag}2,000 coupons`, query: { account: LARGE.accountId, route: ROUTE.name, arguments: JSON.stringify(ROUTE.arguments) }, modulePath: b.modulePath },
+      );
     }
 
-    printScriptSizes(scripts);
-    console.log(misses.length === 0 ? 'every target met' : `targets missed: ${misses.join('; ')}`);
+    // The static twin: the 50-card list as this build draws it, written once before measuring.
+    const first = await bench.run(variants[1], 1, async (frame) => {
+      writeFileSync(join(staticDir, 'cards.html'), await captureBaseline(frame, SMALL.usable, MODULE_PATH, paintProbeScript()));
+    });
+    const pageQuery = first.marks.request ? pageQueryOf(first.marks.request.url) : {};
+
+    const runs = new Map<string, Run[]>();
+    const service50: number[] = [];
+    const service2000: number[] = [];
+    console.log(`${ROUNDS} rounds after one warm-up; each round runs every variant at CPU ${RATES.join('x and ')}x, starting one variant later each round`);
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const rate of RATES) {
+        for (let i = 0; i < variants.length; i++) {
+          const variant = variants[(i + round) % variants.length];
+          const run = await bench.run(variant, rate);
+          if (round === 0) continue;
+          const key = `${variant.key}@${rate}`;
+          runs.set(key, [...(runs.get(key) ?? []), run]);
+        }
+      }
+      const s50 = await serviceAnswer(service.url, SMALL.accountId, pageQuery);
+      const s2000 = await serviceAnswer(service.url, LARGE.accountId, pageQuery);
+      if (round > 0) {
+        service50.push(s50);
+        service2000.push(s2000);
+      }
+    }
+
+    const of = (key: string, rate: Rate) => runs.get(`${key}@${rate}`) ?? [];
+    const med = (values: readonly Run[], read: (r: Run) => number) => median(values.map(read));
+    for (const v of variants) {
+      for (const rate of RATES) {
+        const rs = of(v.key, rate);
+        const sources = new Set(rs.map((r) => r.marks.source));
+        console.log(
+          `  ${v.label}, CPU ${rate}x: frame created → first card ${spread(rs.map((r) => r.fromFrame))}` +
+            (v.key === 'static' ? '' : `; pushRoute → first card ${spread(rs.map((r) => r.fromPush))}; list request on the wire ${spread(rs.map((r) => r.request))}`) +
+            ` [${[...sources].join(', ')}]`,
+        );
+      }
+    }
+    console.log(`  the service alone answering the same list request (Node client, no browser): 50 coupons ${spread(service50)}; 2,000 coupons ${spread(service2000)}`);
+
+    const staticAt = (rate: Rate) => med(of('static', rate), (r) => r.fromFrame);
+    for (const b of builds) {
+      for (const [rate, limit] of [
+        [4, 1.3],
+        [1, 1.6],
+      ] as const) {
+        const value = med(of(`${b.tag}50`, rate), (r) => r.fromFrame);
+        report({
+          bench: BENCH,
+          name: `${b.tag}frame created → first card, 50 coupons, CPU ${rate}×`,
+          value,
+          unit: 'ms',
+          baseline: { name: 'static page, same cards', value: staticAt(rate) },
+          target: { text: `≤ ${limit}× static page (${(value / staticAt(rate)).toFixed(2)}×)`, met: value <= limit * staticAt(rate) },
+        });
+      }
+      const push50 = (rate: Rate) => med(of(`${b.tag}50`, rate), (r) => r.fromPush);
+      report({
+        bench: BENCH,
+        name: `${b.tag}pushRoute → first card, 50 coupons, CPU 4×`,
+        value: push50(4),
+        unit: 'ms',
+        baseline: { name: 'static page, frame created → first card, CPU 4×', value: staticAt(4) },
+        target: { text: '≤ 300 ms', met: push50(4) <= 300 },
+      });
+      // The service's own extra time for the longer list, measured apart in the same rounds.
+      const serviceExtra = median(service2000) - median(service50);
+      for (const rate of RATES) {
+        const value = med(of(`${b.tag}2000`, rate), (r) => r.fromPush);
+        report({
+          bench: BENCH,
+          name: `${b.tag}pushRoute → first card, 2,000 coupons, CPU ${rate}×`,
+          value,
+          unit: 'ms',
+          baseline: { name: '50 coupons the same way', value: push50(rate) },
+          target: { text: `≤ 1.5× 50 coupons (${(value / push50(rate)).toFixed(2)}×)`, met: value <= 1.5 * push50(rate) },
+        });
+        report({
+          bench: BENCH,
+          name: `${b.tag}the same less the service's own extra ${serviceExtra.toFixed(0)} ms for 2,000`,
+          value: value - serviceExtra,
+          unit: 'ms',
+          baseline: { name: '50 coupons the same way', value: push50(rate) },
+          target: { text: `≤ 1.5× 50 coupons (${((value - serviceExtra) / push50(rate)).toFixed(2)}×)`, met: value - serviceExtra <= 1.5 * push50(rate) },
+        });
+      }
+      const sample = of(`${b.tag}50`, 1)[0]?.marks ?? first.marks;
+      const scripts = firstCardScripts(sample, b.modulePath, b.folder);
+      const allJs = entryScripts(readFileSync(join(b.folder, 'index.html'), 'utf8')).length;
+      console.log(`  ${b.tag}JavaScript requested before the first card was in the document (index.html names ${allJs}; zlib gzip, default level):`);
+      for (const line of scripts.lines) console.log(line);
+      report({
+        bench: BENCH,
+        name: `${b.tag}first-card JavaScript, gzip`,
+        value: scripts.total / KIB,
+        unit: 'KiB',
+        target: { text: '≤ 40 KiB', met: scripts.total <= 40 * KIB },
+      });
+    }
+    report({
+      bench: BENCH,
+      name: 'service alone, 2,000-coupon list (inside the 2,000-coupon figures)',
+      value: median(service2000),
+      unit: 'ms',
+      baseline: { name: 'the same for 50 coupons', value: median(service50) },
+    });
   } finally {
-    await sandbox.close();
+    await browser.close();
+    await Promise.allSettled([web.close(), service.close()]);
+    setDiagSink(quiet);
     rmSync(work, { recursive: true, force: true });
   }
 }

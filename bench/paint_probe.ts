@@ -1,96 +1,153 @@
 import type { Frame, Page } from 'playwright-core';
 
+/** How the moment the first card showed was taken. */
+export type PaintSource = 'element timing' | 'frame';
+
 /** What the probe saw in one document, in that document's `performance.now()` milliseconds. */
 export interface PaintMarks {
+  /** The document's `performance.timeOrigin`, to put its marks on the epoch clock. */
+  readonly timeOrigin: number;
   /** When the host's "pushRoute" reached this frame; null on pages no host drives. */
   readonly push: number | null;
-  /** The task after the frame that first held a coupon card, i.e. once it was painted. */
-  readonly card: number | null;
+  /** When text of the first coupon card was both painted and inside the viewport. */
+  readonly card: number;
+  readonly source: PaintSource;
   /** The coupon list request as the frame's resource timing saw it. */
-  readonly request: { readonly start: number; readonly end: number } | null;
-  /** JavaScript files fetched before the first card. */
+  readonly request: { readonly start: number; readonly end: number; readonly url: string } | null;
+  /** JavaScript files requested before the first card was in the document: what ran to draw it. */
   readonly scripts: readonly string[];
 }
 
-/**
- * Runs at the start of every document (plain JavaScript: the page gets this text as it stands).
- * It notes the host's pushRoute as it reaches the frame, one task after the host posted it, then
- * watches for the first painted card. A static page under `staticPrefix` is watched from the start.
- * A frame's first document keeps the window of its blank start page, where this script ran, so a
- * module frame is found by its pushRoute rather than by its address.
- */
-/** Written by the probe once the card is painted; waiting for it needs no script in the measured frame. */
+/** Written by the probe once the card shows; waiting for it needs no script in the measured frame. */
 const CARD_LINE = '[paint probe] card';
-/** Only if the line was missed (it came before anyone listened) is the frame asked directly. */
-const FALLBACK_AFTER_MS = 10_000;
+/** How long the probe waits for the browser's paint entry once the text is on screen. */
+const PAINT_ENTRY_WAIT_MS = 1_000;
+const IDENTIFIER = 'first-card';
 
-export function paintProbeScript(staticPrefix: string): string {
+/**
+ * Runs at the start of every document (plain JavaScript: the page gets this text as it stands); a
+ * static page carries it inline as its first script.
+ * It notes the host's pushRoute as it reaches the frame, then waits for the first coupon card. The
+ * card's text elements are tagged for the browser's element timing as they are inserted (a mutation
+ * callback runs before the next paint). The card counts at the render time of its first text paint
+ * when the text lay inside the viewport then (read in the entry's callback: the entry's own
+ * intersection rectangle is empty inside a frame's scrolling page). Text painted off screen (a page
+ * sliding up shows it later) and engines without element timing fall back to frames: the task after
+ * the first frame whose layout puts the text inside the viewport.
+ */
+export function paintProbeScript(): string {
   return `(() => {
-  const probe = { push: null, card: null, watching: false };
-  Object.defineProperty(window, '__paintProbe', { value: probe });
-  const look = () => {
-    if (document.querySelector('.coupon-card')) {
+  const withEntries = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).includes('element');
+  let probe = window.__paintProbe;
+  const fresh = !probe;
+  if (fresh) {
+    probe = { push: null, doc: null };
+    Object.defineProperty(window, '__paintProbe', { value: probe });
+  }
+  const finish = (at, source) => {
+    if (probe.card !== null) return;
+    probe.card = at;
+    probe.source = source;
+    console.debug(${JSON.stringify(CARD_LINE)});
+  };
+  const settle = () => {
+    if (probe.card !== null) return;
+    if (probe.paintedOnScreen !== null) finish(probe.paintedOnScreen, 'element timing');
+    else if (probe.visibleAfter === null) return;
+    else if (!withEntries || probe.painted !== null || performance.now() - probe.visibleAfter > ${PAINT_ENTRY_WAIT_MS}) finish(Math.max(probe.visibleAfter, probe.painted ?? 0), 'frame');
+  };
+  const onScreen = () => probe.tagged.some((el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  });
+  const frame = (ts) => {
+    if (probe.card !== null) return;
+    if (probe.visibleFrame === null && onScreen()) {
+      probe.visibleFrame = ts;
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { probe.card = performance.now(); console.debug(${JSON.stringify(CARD_LINE)}); };
+      channel.port1.onmessage = () => { probe.visibleAfter = performance.now(); settle(); };
       channel.port2.postMessage(0);
-      return;
     }
-    requestAnimationFrame(look);
+    settle();
+    requestAnimationFrame(frame);
   };
-  const watch = () => {
-    if (probe.watching) return;
-    probe.watching = true;
-    requestAnimationFrame(look);
-  };
-  // Capturing on the window, so this runs before any listener of the page's own.
-  window.addEventListener('message', (event) => {
-    const data = event.data;
-    if (probe.push === null && data && data.type === 'call' && data.method === 'pushRoute') {
-      probe.push = performance.now();
-      watch();
+  const tag = (card) => {
+    if (probe.inserted === null) probe.inserted = performance.now();
+    for (const el of [card, ...card.querySelectorAll('*')]) {
+      if ([...el.childNodes].some((n) => n.nodeType === 3 && n.data.trim() !== '')) {
+        el.setAttribute('elementtiming', ${JSON.stringify(IDENTIFIER)});
+        probe.tagged.push(el);
+      }
     }
-  }, true);
-  if (location.pathname.startsWith(${JSON.stringify(staticPrefix)})) watch();
+  };
+  // A frame's first document is a blank page whose window the module's document then takes over,
+  // without this script running again; so the document is watched anew once the window loads or the
+  // host's pushRoute arrives (before any listener of the page's own sees it), whichever is first.
+  const watchDocument = () => {
+    if (probe.doc === document) return;
+    Object.assign(probe, { doc: document, card: null, source: null, inserted: null, painted: null, paintedOnScreen: null, visibleFrame: null, visibleAfter: null, tagged: [] });
+    if (withEntries) {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.identifier !== ${JSON.stringify(IDENTIFIER)}) continue;
+          const at = entry.renderTime || entry.loadTime;
+          if (probe.painted === null || at < probe.painted) probe.painted = at;
+        }
+        // Read just after that paint: where the text lies now is where it was painted.
+        if (probe.painted !== null && probe.paintedOnScreen === null && onScreen()) probe.paintedOnScreen = probe.painted;
+        settle();
+      }).observe({ type: 'element', buffered: true });
+    }
+    const look = () => {
+      const card = document.querySelector('.coupon-card');
+      if (!card) return false;
+      tag(card);
+      if (probe.tagged.length === 0) return false;
+      requestAnimationFrame(frame);
+      return true;
+    };
+    if (look()) return;
+    const watcher = new MutationObserver(() => {
+      if (look()) watcher.disconnect();
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+  };
+  if (fresh) {
+    // Capturing on the window, so this runs before any listener of the page's own.
+    window.addEventListener('message', (event) => {
+      const data = event.data;
+      if (probe.push === null && data && data.type === 'call' && data.method === 'pushRoute') {
+        probe.push = performance.now();
+        watchDocument();
+      }
+    }, true);
+    window.addEventListener('load', watchDocument, true);
+  }
+  watchDocument();
 })();`;
 }
 
 type ProbeTarget = Page | Frame;
 
-/** The probe's marks once the first card has been painted; throws after `timeoutMs`. */
-export async function waitForPaint(target: ProbeTarget, listPath: string, timeoutMs = 60_000): Promise<PaintMarks> {
-  // Evaluating in the frame makes Playwright inject its helper script there, a long task that would
-  // land between the painted frame and the probe's mark; so wait on the probe's console line instead.
-  const page = 'mainFrame' in target ? target : target.page();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const painted = page.waitForEvent('console', { predicate: (m) => m.text() === CARD_LINE, timeout: timeoutMs });
-  const fallback = new Promise<void>((resolve, reject) => {
-    timer = setTimeout(() => {
-      target
-        .waitForFunction(
-          () => (window as unknown as { __paintProbe?: { card: number | null } }).__paintProbe?.card != null,
-          undefined,
-          { timeout: timeoutMs, polling: 50 },
-        )
-        .then(() => resolve(), reject);
-    }, FALLBACK_AFTER_MS);
-  });
-  try {
-    await Promise.race([painted, fallback]);
-  } finally {
-    clearTimeout(timer);
-    painted.catch(() => undefined);
-    fallback.catch(() => undefined);
-  }
+/** Starts listening for the probe's line on `page` (any of its frames); call before navigating. */
+export function cardShown(page: Page, timeoutMs = 60_000): Promise<void> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === CARD_LINE, timeout: timeoutMs }).then(() => undefined);
+}
+
+/** The probe's marks in `target` once its line was written. */
+export async function readMarks(target: ProbeTarget, listPath: string): Promise<PaintMarks> {
   return target.evaluate((path) => {
-    const probe = (window as unknown as { __paintProbe: { push: number | null; card: number } }).__paintProbe;
+    const probe = (window as unknown as { __paintProbe: { push: number | null; card: number; inserted: number; source: PaintSource } }).__paintProbe;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const list = resources.filter((e) => new URL(e.name).pathname === path && e.startTime < probe.card);
     const last = list[list.length - 1];
     return {
+      timeOrigin: performance.timeOrigin,
       push: probe.push,
       card: probe.card,
-      request: last ? { start: last.startTime, end: last.responseEnd } : null,
-      scripts: resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime < probe.card).map((e) => e.name),
+      source: probe.source,
+      request: last ? { start: last.startTime, end: last.responseEnd, url: last.name } : null,
+      scripts: resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime < probe.inserted).map((e) => e.name),
     };
   }, listPath);
 }

@@ -2,7 +2,7 @@
 // same flood of ordinary messages. The console is modelled as a browser's is: it copies every line
 // into its buffer (here of the last 1,000 lines) and writes it out.
 import { closeSync, openSync, writeSync } from 'node:fs';
-import { setDiagSink } from '../src/diag';
+import { setDiagSink } from '../src/platform/diag';
 import { createBridge } from '../src/platform/bridge/index';
 import { MethodChannelMorixPlyraChannel } from '../src/morix_plyra_channel/morix_plyra_channel_method_channel';
 import { report } from './report';

@@ -6,7 +6,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { setDiagSink } from '../src/diag';
+import { setDiagSink } from '../src/platform/diag';
 import { runBenches } from './runner';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -8,7 +8,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setDiagSink } from '../src/diag';
+import { setDiagSink } from '../src/platform/diag';
 import { prepareCouponDatabase } from '../e2e/prepare_coupon_database';
 import { CouponDatabase } from '../sandbox/service/coupon_database';
 import { COUPONS_PATH, TRANSFER_PATH } from '../sandbox/service/coupon_call';

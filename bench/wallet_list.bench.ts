@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setDiagSink } from '../src/diag';
+import { setDiagSink } from '../src/platform/diag';
 import { prepareCouponDatabase } from '../e2e/prepare_coupon_database';
 import { COUPONS_PATH } from '../sandbox/service/coupon_call';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';

@@ -9,7 +9,7 @@ import { DataChannelAnswerer } from '../sandbox/host/DataChannelAnswerer';
 import { FrameEndpoint } from '../sandbox/host/FrameEndpoint';
 import { guardCodec } from '../sandbox/host/guardCodec';
 import { SecurityComponent } from '../sandbox/host/SecurityComponent';
-import { realTimer } from '../sandbox/host/timers';
+import { pageTimers } from '../src/platform/timers';
 import type { EnginePage } from './engines';
 
 /**
@@ -87,7 +87,7 @@ export class NativeHost {
       this.params,
       (message) => endpoint.send(READER_CHANNEL, message),
       { registrar: () => this.registered?.(), notify: () => undefined },
-      realTimer,
+      pageTimers,
     );
     endpoint.onMessage(WRITER_CHANNEL, (message) => {
       queueMicrotask(() => answerer.handle(message));

@@ -97,6 +97,26 @@ describe('a coupon list covered by a native page and shown again', () => {
   });
 });
 
+describe('a coupon list covered and shown again during its first load', () => {
+  it('loads the first tab once more, after fetching the parameters anew', async () => {
+    const s = sandbox();
+    // Each answer to the parameters request waits, so the first load is still out while the keys are pressed.
+    await s.setAnswerMode('late', 2000);
+    const { id, frame } = await openCouponList(s, { scene: 'package' });
+    await s.waitForEnvelope((e) => e.screenId === id && isCommonParamsRequest(e));
+    await s.pageHidden();
+    await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pageHidden');
+    await s.pageShown();
+    await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pageShown');
+    expect(await statusesAsked(s, id)).toEqual([]);
+
+    await expect.poll(() => statusesAsked(s, id), { timeout: 15_000 }).toEqual(['assigned', 'assigned']);
+    await waitForCards(frame);
+    expect(await commonParamsRequests(s, id)).toBe(2);
+    expect(await statusesAsked(s, id)).toEqual(['assigned', 'assigned']);
+  });
+});
+
 describe('pulling a tab down', () => {
   it('reloads it under the header\'s texts while the list stays in view', async () => {
     const s = sandbox();

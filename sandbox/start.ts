@@ -3,7 +3,7 @@
 import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
-import { diag } from '../src/diag';
+import { diag } from '../src/platform/diag';
 import { browserOrigins } from './service/service_settings';
 import { launchService, serviceOptionsFrom } from './service/service_launch';
 import { explainListenFailure, runStart, StartError } from './start_options';

@@ -1,23 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelState } from './channel_state';
 import { Container } from './platform/container/container';
 import { setContainer } from './platform/container/get_container';
 import { blankRoutes } from './platform/container/testing';
 import type { RouteHandle } from './platform/container/types';
+import type { CommonParamsSource } from './plyra_bridge_factory';
 
 /** Each fetch the states start, answered by the test in any order (or never). */
 const fetches: Array<(answer: Record<string, unknown> | null) => void> = [];
 
-vi.mock('./plyra_bridge_factory', () => ({
-  PlyraBridgeFactory: {
-    getInstance: () => ({
-      getNativeCommonParams: () =>
-        new Promise<Record<string, unknown> | null>((resolve) => {
-          fetches.push(resolve);
-        }),
+const commonParams: CommonParamsSource = {
+  getNativeCommonParams: () =>
+    new Promise<null>((resolve) => {
+      fetches.push(() => resolve(null));
     }),
-  },
-}));
+};
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -50,7 +47,7 @@ afterEach(() => {
 function mountOnNewPage(name: string): { state: ProbeState; route: RouteHandle; redraws: () => number } {
   void container.pushRoute(name, null, null);
   const route = container.current as RouteHandle;
-  const state = new ProbeState();
+  const state = new ProbeState(commonParams);
   let redraws = 0;
   state._attach(route, () => (redraws += 1));
   return { state, route, redraws: () => redraws };

@@ -2,7 +2,7 @@ import type { FirstScreen } from './platform/container/first_screen';
 import { getContainer } from './platform/container/get_container';
 import type { PageVisibilityObserver } from './platform/container/types';
 import { State } from './platform/state/state';
-import { PlyraBridgeFactory } from './plyra_bridge_factory';
+import type { CommonParamsSource } from './plyra_bridge_factory';
 
 /** A page state that is also a page-visibility observer of the container, for the route enclosing its page. */
 export abstract class LifeCycleState extends State implements PageVisibilityObserver {
@@ -29,6 +29,11 @@ export abstract class ChannelState extends LifeCycleState {
   /** The container's first page-shown for this state is still to come. */
   isFirstShow = true;
 
+  /** `commonParams`: where the host's common parameters are fetched; the page's wiring hands it over. */
+  constructor(private readonly _commonParams: CommonParamsSource) {
+    super();
+  }
+
   override initState(): void {
     super.initState();
     this._getCommonParams();
@@ -52,12 +57,10 @@ export abstract class ChannelState extends LifeCycleState {
     const firstScreen = this.firstScreen;
     firstScreen?.mark('paramsAsked');
     // The host never fails this request; an answer that never comes leaves the page loading.
-    void PlyraBridgeFactory.getInstance()
-      .getNativeCommonParams()
-      .then(() => {
-        firstScreen?.mark('paramsAnswered');
-        this.readyFetchData();
-      });
+    void this._commonParams.getNativeCommonParams().then(() => {
+      firstScreen?.mark('paramsAnswered');
+      this.readyFetchData();
+    });
   }
 
   /** Starts the page's load; runs after every completed fetch, even once the state has been disposed. */

@@ -1,14 +1,10 @@
-/** The host's common parameters, held process-wide and replaced as a whole on each non-empty answer. */
+import { appRoot } from './app_scope';
+
+/** The host's common parameters, replaced as a whole on each non-empty answer. One per composition root. */
 export class Global {
-  private static _instance: Global | undefined;
-
+  /** The installed root's parameters. */
   static getInstance(): Global {
-    return (Global._instance ??= new Global());
-  }
-
-  /** Forgets the process-wide instance so the next getInstance starts with an empty map. */
-  static resetForTests(): void {
-    Global._instance = undefined;
+    return appRoot().global;
   }
 
   commonParams: Map<string, unknown> = new Map();

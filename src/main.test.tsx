@@ -1,7 +1,6 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _MyAppState, CustomPlyraBinding, main, startupSteps } from './main';
-import { MorixPlyraChannelPlatform } from './morix_plyra_channel/morix_plyra_channel_platform_interface';
+import { _MyAppState, CustomPlyraBinding, main, startupSteps, type Started } from './main';
 import { installBridge } from './platform/bridge/create_bridge';
 import type { Envelope } from './platform/bridge/envelope';
 import { createTestBridge } from './platform/bridge/testing';
@@ -9,20 +8,21 @@ import { Container } from './platform/container/container';
 import { setContainer } from './platform/container/get_container';
 import { Overlay } from './platform/overlay';
 import { PlyraPluginSorvel } from './plyra_plugin_sorvel';
+import { installTestRoot } from './testing_root';
 
 vi.mock('./pages/my_electric_card_page', () => ({
   MyElectricCardPage: ({ params }: { params: Record<string, unknown> }) => <p>card {JSON.stringify(params)}</p>,
 }));
 
 let root: HTMLElement | null = null;
+let started: Started | null = null;
 
 afterEach(() => {
   if (root) render(null, root);
   root?.remove();
   root = null;
-  CustomPlyraBinding.resetForTests();
-  PlyraPluginSorvel.resetForTests();
-  MorixPlyraChannelPlatform.resetForTests();
+  started?.stop();
+  started = null;
   installBridge(undefined);
   setContainer(null);
 });
@@ -43,7 +43,7 @@ function start() {
   const { bridge, host } = createTestBridge();
   root = document.createElement('div');
   document.body.append(root);
-  main({ createBridge: () => bridge, root });
+  started = main({ createBridge: () => bridge, root });
   return { host, root };
 }
 
@@ -89,9 +89,14 @@ describe('start-up', () => {
 
   it('allows one binding only', () => {
     const { bridge } = createTestBridge();
-    new CustomPlyraBinding(bridge);
-    expect(() => new CustomPlyraBinding(bridge)).toThrow();
-    expect(CustomPlyraBinding.ensureInitialized().bridge).toBe(bridge);
+    const { uninstall } = installTestRoot();
+    try {
+      new CustomPlyraBinding(bridge);
+      expect(() => new CustomPlyraBinding(bridge)).toThrow();
+      expect(CustomPlyraBinding.ensureInitialized().bridge).toBe(bridge);
+    } finally {
+      uninstall();
+    }
   });
 });
 

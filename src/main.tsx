@@ -1,49 +1,22 @@
 import { render, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
+import { createAppRoot, type AppRoot, type RootOptions } from './app_root';
+import { CustomPlyraBinding } from './binding';
 import { MorixPlyraChannel } from './morix_plyra_channel/morix_plyra_channel';
-import { getBridge, installBridge, type Bridge } from './platform/bridge';
-import { createBridge } from './platform/bridge/create_bridge';
-import { MethodChannel } from './platform/bridge/method_channel';
+import type { Bridge } from './platform/bridge';
 import { AppView } from './platform/container/app_view';
 import type { Container } from './platform/container/container';
 import { ContainerApp } from './platform/container/container_app';
-import { CONTAINER_CHANNEL, installContainerChannel } from './platform/container/container_channel';
 import { getContainer } from './platform/container/get_container';
 import { overlay, OverlayHost, type Overlay } from './platform/overlay';
 import { PlyraPluginSorvel } from './plyra_plugin_sorvel';
 import { createRouteBuilders, createRouteFactory, transitionBuilder } from './routes';
 import { buildCustomLoading } from './widgets/custom_loading';
 
+export { CustomPlyraBinding };
+
 export const APP_TITLE = 'Zelvo';
 export const SUPPORTED_LOCALES: readonly string[] = ['en-US'];
-
-/**
- * The process's binding: picks the bridge transport and puts the container in charge of its
- * channel before anything else runs. Exactly one exists.
- */
-export class CustomPlyraBinding {
-  private static _instance: CustomPlyraBinding | undefined;
-
-  readonly bridge: Bridge;
-
-  constructor(bridge: Bridge) {
-    if (CustomPlyraBinding._instance) throw new Error('CustomPlyraBinding exists already');
-    CustomPlyraBinding._instance = this;
-    this.bridge = bridge;
-    installBridge(bridge);
-    installContainerChannel(getContainer(), new MethodChannel(CONTAINER_CHANNEL, bridge));
-  }
-
-  /** The binding created first; one over the process bridge when none was. */
-  static ensureInitialized(): CustomPlyraBinding {
-    return CustomPlyraBinding._instance ?? new CustomPlyraBinding(getBridge());
-  }
-
-  /** Tests only: forgets the binding so the next start-up creates one. */
-  static resetForTests(): void {
-    CustomPlyraBinding._instance = undefined;
-  }
-}
 
 /** The root application's state: the route table, built once, and the composition of the root view. */
 export class _MyAppState {
@@ -84,24 +57,30 @@ export function MyApp() {
   return state.build();
 }
 
-export interface StartupEnv {
-  /** Creates the bridge over the transport this page has. */
-  readonly createBridge: () => Bridge;
+export interface StartupEnv extends RootOptions {
+  /** Creates the bridge over the transport this page has; by default one over `window`. */
+  readonly createBridge?: () => Bridge;
   /** Where the root application is drawn. */
+  readonly root: Element;
+}
+
+/** What each start-up step works on: the composition root and where the application is drawn. */
+export interface StartupContext {
+  readonly app: AppRoot;
   readonly root: Element;
 }
 
 export interface StartupStep {
   readonly name: string;
-  run(env: StartupEnv): void;
+  run(context: StartupContext): void;
 }
 
 /** Start-up, in this order; each step runs once. */
 export const startupSteps: readonly StartupStep[] = [
   {
     name: 'binding',
-    run: (env) => {
-      new CustomPlyraBinding(env.createBridge());
+    run: ({ app }) => {
+      new CustomPlyraBinding(app.bridge, app.container);
       CustomPlyraBinding.ensureInitialized();
     },
   },
@@ -111,17 +90,36 @@ export const startupSteps: readonly StartupStep[] = [
     // Unattended: a host that fails or never answers does not hold start-up.
     run: () => void PlyraPluginSorvel.detect().catch(() => undefined),
   },
-  { name: 'runApp', run: (env) => render(<MyApp />, env.root) },
+  { name: 'runApp', run: ({ root }) => render(<MyApp />, root) },
   { name: 'registrar', run: () => new MorixPlyraChannel().registrar() },
 ];
 
-export function main(env: StartupEnv): void {
-  for (const step of startupSteps) step.run(env);
+/** A started module: its root, and the way to take it out of the page again (tests). */
+export interface Started {
+  readonly app: AppRoot;
+  stop(): void;
+}
+
+/** Builds the composition root from what the page gives, installs it, then runs the start-up steps. */
+export function main(env: StartupEnv): Started {
+  const { createBridge, root, ...options } = env;
+  // Made once, on the binding's first use of it, as before the root existed.
+  let bridge: Bridge | undefined;
+  const app = createAppRoot(createBridge ? { ...options, bridge: () => (bridge ??= createBridge()) } : options);
+  const uninstall = app.install();
+  for (const step of startupSteps) step.run({ app, root });
+  return {
+    app,
+    stop: () => {
+      render(null, root);
+      uninstall();
+    },
+  };
 }
 
 if (import.meta.env.MODE !== 'test') {
   const root = document.getElementById('app');
-  if (root) main({ createBridge: () => createBridge(window), root });
+  if (root) main({ root });
   // The development server only; the build drops this branch and the notice with it.
   if (import.meta.env.DEV) {
     const sandboxPath = import.meta.env.VITE_PLYRA_SANDBOX_PATH as string | undefined;

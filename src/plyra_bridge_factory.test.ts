@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagSink } from './diag';
+import { setDiagSink } from './platform/diag';
 import { Global } from './global';
 import { MorixPlyraChannel } from './morix_plyra_channel/morix_plyra_channel';
 import { installTestNativeHost, type TestNativeHost } from './morix_plyra_channel/testing';

@@ -1,21 +1,24 @@
-import { Global } from './global';
+import { appRoot } from './app_scope';
+import type { Global } from './global';
 import { MorixPlyraChannel } from './morix_plyra_channel/morix_plyra_channel';
 import type { ChannelPayload } from './morix_plyra_channel/morix_plyra_channel_platform_interface';
 
-/** Fetches the host's common parameters into Global. */
-export class PlyraBridgeFactory {
-  private static _instance: PlyraBridgeFactory | undefined;
+/** Where a page state gets the host's common parameters from. */
+export interface CommonParamsSource {
+  getNativeCommonParams(): Promise<ChannelPayload>;
+}
 
+/** Fetches the host's common parameters into the root's Global. */
+export class PlyraBridgeFactory implements CommonParamsSource {
+  /** The installed root's factory. */
   static getInstance(): PlyraBridgeFactory {
-    return (PlyraBridgeFactory._instance ??= new PlyraBridgeFactory());
+    return appRoot().bridgeFactory;
   }
 
-  /** Forgets the process-wide instance so the next getInstance creates a fresh one. */
-  static resetForTests(): void {
-    PlyraBridgeFactory._instance = undefined;
-  }
-
-  readonly channel = new MorixPlyraChannel();
+  constructor(
+    private readonly _global: Global,
+    readonly channel: MorixPlyraChannel = new MorixPlyraChannel(),
+  ) {}
 
   /**
    * Asks the host for the common parameters. A non-empty answer replaces Global's map as a whole;
@@ -24,7 +27,7 @@ export class PlyraBridgeFactory {
   async getNativeCommonParams(): Promise<ChannelPayload> {
     const payload = await this.channel.fetch();
     if (payload !== null && payload.size > 0) {
-      const params = Global.getInstance().commonParams;
+      const params = this._global.commonParams;
       params.clear();
       for (const [key, value] of payload) params.set(key, value);
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VNode } from 'preact';
 import { CardType } from './card_type';
-import { setDiagSink, type DiagSink } from './diag';
+import { setDiagSink, type DiagSink } from './platform/diag';
 import { MyElectricCardPage } from './pages/my_electric_card_page';
 import { PickCouponPage } from './pages/pick_coupon_page';
 import { Container } from './platform/container/container';

@@ -1,9 +1,10 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { CardType } from './card_type';
-import { diag } from './diag';
+import { diag } from './platform/diag';
 import { boundedTextForm } from './json/bounded_text_form';
 import { CouponListPage, type CouponListServices } from './pages/coupon_list/coupon_list_page';
-import { appCouponListServices } from './pages/coupon_list/coupon_services';
+import { appRoot } from './app_scope';
+import { firstTabLoad } from './pages/wiring';
 import type { MyElectricCardPageProps } from './pages/my_electric_card_page';
 import type { PickCouponPageProps } from './pages/pick_coupon_page';
 import { whenRouteActive } from './platform/container/container';
@@ -11,6 +12,7 @@ import { getContainer } from './platform/container/get_container';
 import { lazyPage, type LazyPageOptions } from './platform/container/lazy_page';
 import { useFirstContent } from './platform/container/use_first_content';
 import { useRoute } from './platform/container/route_context';
+import { isPlainObject } from './platform/plain_object';
 import type { PageTransition, Route, RouteFactory, RouteHandle, RouteSettings } from './platform/container/types';
 import { BackBar } from './widgets/back_bar';
 import { PageState } from './widgets/page_state';
@@ -42,13 +44,11 @@ export function pageRoute(settings: RouteSettings, buildPage: () => ComponentChi
   };
 }
 
-const isStringKeyedMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 
 /** The host's arguments as a string-keyed map, or null when it passed none; anything else is a type error. */
 export function argumentMap(routeName: string, args: unknown): Record<string, unknown> | null {
   if (args === null || args === undefined) return null;
-  if (!isStringKeyedMap(args)) throw new TypeError(`arguments of "${routeName}" must be a string-keyed map`);
+  if (!isPlainObject(args)) throw new TypeError(`arguments of "${routeName}" must be a string-keyed map`);
   return args;
 }
 
@@ -135,10 +135,8 @@ export const LazyMyElectricCardPage = lazyPage<MyElectricCardPageProps>(
   lazyPageOptions,
 );
 
-let couponListServices: CouponListServices | undefined;
-
-/** The route table, in its fixed order. */
-export function createRouteBuilders(): RouteBuilders {
+/** The route table, in its fixed order; `services` are looked up when a coupon list is built. */
+export function createRouteBuilders(services: () => CouponListServices = () => appRoot().couponListServices): RouteBuilders {
   return new Map<string, RouteBuilder>([
     ['pick_coupon', (settings) => pageRoute(settings, () => <LazyPickCouponPage />)],
     [
@@ -154,12 +152,26 @@ export function createRouteBuilders(): RouteBuilders {
     ],
     [
       'couponlist',
-      (settings) =>
-        pageRoute(settings, () => {
-          const { params, cardType } = couponListArgumentsForBuild(settings.arguments);
-          couponListServices ??= appCouponListServices();
-          return <CouponListPage cardType={cardType} params={params} services={couponListServices} />;
-        }),
+      (settings) => {
+        const built = services();
+        // Rewritten once as the route is built, for its first page build; arguments the rewrite
+        // refuses fail that build as before, and no load starts early.
+        let prepared: CouponListArguments | null = null;
+        try {
+          prepared = couponListArgumentsForBuild(settings.arguments);
+        } catch {
+          prepared = null;
+        }
+        const firstLoad = prepared ? firstTabLoad(built, prepared.cardType, prepared.params) : null;
+        const route = pageRoute(settings, () => {
+          const { params, cardType } = prepared ?? couponListArgumentsForBuild(settings.arguments);
+          prepared = null;
+          return <CouponListPage cardType={cardType} params={params} services={built} firstLoad={firstLoad} />;
+        });
+        // The first tab's load goes out as the page enters the stack, while its shell is drawn.
+        if (firstLoad) whenRouteActive(route, (handle) => firstLoad.start(handle));
+        return route;
+      },
     ],
     [
       '/',

@@ -10,7 +10,7 @@ function setup(plan: AnswerPlan) {
     { plan: () => plan },
     (m) => responses.push(m),
     { registrar: () => events.push(['registrar', null]), notify: (v) => events.push(['notify', v]) },
-    (run, ms) => timers.push({ run, ms }),
+    { setTimeout: (run, ms) => timers.push({ run, ms }) },
   );
   return { answerer, responses, timers, events };
 }

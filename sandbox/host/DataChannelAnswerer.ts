@@ -1,6 +1,6 @@
 import { PATH_COMMON_PARAMS, PATH_NOTIFY, PATH_REGISTRAR } from './channels';
 import type { AnswerPlan } from './CommonParamStore';
-import type { SetTimer } from './timers';
+import type { Timers } from '../../src/platform/timers';
 
 /** One message of the native data channel, as the module's side puts it together. */
 export interface DataMessage {
@@ -44,7 +44,7 @@ export class DataChannelAnswerer {
     private readonly params: { plan(): AnswerPlan },
     private readonly respond: (message: DataMessage) => void,
     private readonly events: DataChannelEvents,
-    private readonly setTimer: SetTimer,
+    private readonly timers: Pick<Timers, 'setTimeout'>,
   ) {}
 
   /** Handles one message from the writer channel; the reply to the module is always null. */
@@ -67,7 +67,7 @@ export class DataChannelAnswerer {
     if (plan.kind === 'never') return;
     const response: DataMessage = { path: request.path, method: 'response', data: JSON.stringify(plan.params), id };
     if (plan.kind === 'now') this.respond(response);
-    else this.setTimer(() => this.respond(response), plan.delayMs);
+    else this.timers.setTimeout(() => this.respond(response), plan.delayMs);
   }
 
   private observe(message: DataMessage): void {

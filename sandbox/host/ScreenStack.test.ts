@@ -73,7 +73,7 @@ function setup() {
     security: new SecurityComponent({ encodeRequest: (b) => b, decodeResponse: (b) => b }, { name: 'X-S', label: 'v' }),
     envelopes,
     results,
-    setTimer: (run) => timers.push(run),
+    timers: { setTimeout: (run) => timers.push(run) },
     firstScreens,
   });
   const open = (name: string, args: Record<string, unknown> | null = null) => {

@@ -7,7 +7,7 @@ import { CallFailure, CLOSED, FrameEndpoint } from './FrameEndpoint';
 import type { Outcome, ResultLog } from './ResultLog';
 import type { SecurityComponent } from './SecurityComponent';
 import { Store } from './Store';
-import type { SetTimer } from './timers';
+import type { Timers } from '../../src/platform/timers';
 
 /** What the home screen asks to open. */
 export interface RouteRequest {
@@ -52,7 +52,7 @@ export interface ScreenStackDeps {
   readonly security: SecurityComponent;
   readonly envelopes: EnvelopeLog;
   readonly results: ResultLog;
-  readonly setTimer: SetTimer;
+  readonly timers: Pick<Timers, 'setTimeout'>;
   /** Each page's first-screen marks beside the host's tap and round trips. */
   readonly firstScreens?: FirstScreenLog;
 }
@@ -175,7 +175,7 @@ export class ScreenStack extends Store {
         registrar: () => this.onRegistrar(screenId),
         notify: (value) => this.deps.results.add(screenId, this.routeName(screenId), { kind: 'notify', value }),
       },
-      this.deps.setTimer,
+      this.deps.timers,
     );
     endpoint.onMessage(WRITER_CHANNEL, (message) => {
       // The envelope is replied to first; what the message asks for follows the reply.
@@ -236,7 +236,7 @@ export class ScreenStack extends Store {
     if (!live || live.closing) return;
     live.closing = true;
     this.deps.results.add(screenId, this.routeName(screenId), outcome);
-    this.deps.setTimer(() => this.removeWeb(screenId), 0);
+    this.deps.timers.setTimeout(() => this.removeWeb(screenId), 0);
   }
 
   private closeWeb(screenId: number, outcome: Outcome): void {

@@ -1,4 +1,4 @@
-import { diag } from '../../src/diag';
+import { diag } from '../../src/platform/diag';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../service/demo_accounts';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { CommonParamStore, defaultParams, type AccountSecrets } from './CommonParamStore';
@@ -12,11 +12,11 @@ import { ResultLog } from './ResultLog';
 import { ScreenStack } from './ScreenStack';
 import { SecurityComponent } from './SecurityComponent';
 import { ServiceAdmin } from './ServiceAdmin';
-import type { SetTimer } from './timers';
+import type { Timers } from '../../src/platform/timers';
 
 export interface HostEnvironment {
   readonly window: MessageSource;
-  readonly setTimer: SetTimer;
+  readonly timers: Pick<Timers, 'setTimeout'>;
   readonly fetch: typeof fetch;
   /** The browser window's size, for the phone frame; a large fixed window when absent. */
   readonly viewport?: ViewportSource;
@@ -68,7 +68,7 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
     security,
     envelopes,
     results,
-    setTimer: env.setTimer,
+    timers: env.timers,
     firstScreens,
   });
   const admin = new ServiceAdmin(options.serviceUrl, env.fetch);

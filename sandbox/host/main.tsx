@@ -3,7 +3,7 @@ import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
 import { App } from './components/App';
 import { createHost } from './createHost';
 import { ModuleNotAllowed, readHostOptions } from './hostOptions';
-import { realTimer } from './timers';
+import { pageTimers } from '../../src/platform/timers';
 import './styles.css';
 
 const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefined) || DEFAULT_GUARD_SECRET;
@@ -13,7 +13,7 @@ const root = document.getElementById('host');
 try {
   const host = createHost(readHostOptions(window.location.search, window.location.href, guardSecret, moduleOrigins), {
     window,
-    setTimer: realTimer,
+    timers: pageTimers,
     fetch: (input, init) => window.fetch(input, init),
     viewport: {
       size: () => ({ width: window.innerWidth, height: window.innerHeight }),

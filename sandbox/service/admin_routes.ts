@@ -11,7 +11,7 @@ import { MAX_GENERATED_COUPONS } from './wallet_limit';
 import { seedDemoData } from './seed';
 import { CITY_CODES, OPERATOR_IDS, RECEIVE_TEMPLATES, DESIGNS, STATION_GROUPS } from './seed_data';
 import { refusalFor, refusals, ServiceError } from './service_error';
-import { diag } from '../../src/diag';
+import { diag } from '../../src/platform/diag';
 
 export const ADMIN_PREFIX = '/__admin';
 

@@ -1,4 +1,4 @@
-import { concatBytes } from '../../src/platform/http/concat_bytes';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { ClientGone, refusals } from './service_error';
 
 /** Query pairs in arrival order; a name given twice is ambiguous to sign, so it is refused. */
@@ -60,5 +60,5 @@ export async function readBody(request: Request, limit: number): Promise<Uint8Ar
     }
     chunks.push(value);
   }
-  return concatBytes(chunks);
+  return concatBytes(...chunks);
 }

@@ -1,4 +1,4 @@
-import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/net/sign';
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/platform/http/content_type';
 import { decodeBody, encodeBody } from '../shared/guard_codec';
 import { GUARD_HEADER, guardAckValue, parseGuardHeader, type GuardDirective } from '../shared/guard_header';
 import { accountByToken, type Account } from './accounts';
@@ -9,7 +9,7 @@ import { receiveCoupon, transferCoupon } from './coupon_operations';
 import { failureEnvelope, successEnvelope, type Envelope } from './envelope';
 import type { Fault } from './fault_table';
 import { parseRelevantInfo } from './relevant_info';
-import { diag } from '../../src/diag';
+import { diag } from '../../src/platform/diag';
 import { verifyCall } from './request_auth';
 import { ClientGone, refusalFor, refusals, ServiceError } from './service_error';
 
@@ -85,7 +85,7 @@ export async function serveCall(request: Request, ctx: CallContext, fault?: Faul
     envelope = failureEnvelope(refusal.code, refusal.message, ctx.now());
   }
   let body: Uint8Array = new TextEncoder().encode(JSON.stringify(envelope));
-  const headers = new Headers({ 'Content-Type': 'application/json; charset=utf-8' });
+  const headers = new Headers({ 'Content-Type': JSON_CONTENT_TYPE });
   if (guardValue !== null) {
     headers.set(GUARD_HEADER, guardAckValue(guardValue, opened));
     if (directive?.mode === 'body') body = encodeBody(body, ctx.guardSecret);

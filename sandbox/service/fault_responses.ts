@@ -1,10 +1,11 @@
+import { JSON_CONTENT_TYPE } from '../../src/platform/http/content_type';
 import type { NonEnvelopeBody } from './fault_table';
 
 const BODIES: Record<NonEnvelopeBody, { type: string; text: string }> = {
   html: { type: 'text/html; charset=utf-8', text: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
-  null: { type: 'application/json; charset=utf-8', text: 'null' },
-  array: { type: 'application/json; charset=utf-8', text: '[{"result_code":"success"}]' },
-  truncated: { type: 'application/json; charset=utf-8', text: '{"request_id":"r-1","result_code":"succ' },
+  null: { type: JSON_CONTENT_TYPE, text: 'null' },
+  array: { type: JSON_CONTENT_TYPE, text: '[{"result_code":"success"}]' },
+  truncated: { type: JSON_CONTENT_TYPE, text: '{"request_id":"r-1","result_code":"succ' },
 };
 
 /** A 200 answer whose body is not an envelope. */
@@ -22,5 +23,5 @@ export function stalledResponse(onStream: (controller: ReadableStreamDefaultCont
       onStream(controller);
     },
   });
-  return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  return new Response(body, { status: 200, headers: { 'Content-Type': JSON_CONTENT_TYPE } });
 }

@@ -1,5 +1,5 @@
 // `npm run service [-- --coupons N --quiet]`: the coupon service alone, with its settings from the environment.
-import { diag } from '../../src/diag';
+import { diag } from '../../src/platform/diag';
 import { runStart } from '../start_options';
 import { launchService, serviceOptionsFrom } from './service_launch';
 import { startupBanner } from './startup_banner';

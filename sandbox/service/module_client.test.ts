@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Global } from '../../src/global';
 import { CouponListModelEntity, PickCouponModelEntity, TransferModelEntity } from '../../src/models';
 import type { HttpError } from '../../src/net/http_error';
 import { HttpUtils } from '../../src/net/http_utils';
 import { PostContentType, RequestType } from '../../src/net/post_content_type';
+import { installTestRoot } from '../../src/testing_root';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { demoCommonParams, type DemoAccount } from './demo_accounts';
 import { seedUuid } from './seed';
@@ -13,9 +13,10 @@ const service = testServiceForSuite({ now: Date.now });
 
 /** The module's own facade, as it runs for one demo account. */
 function facadeFor(account: DemoAccount): HttpUtils {
-  Global.getInstance().commonParams = new Map(Object.entries(demoCommonParams(account, service.url)));
-  HttpUtils.resetForTests();
-  return HttpUtils.getInstance();
+  // A fresh root per account: its own parameters and a facade created over them.
+  const { root } = installTestRoot();
+  root.global.commonParams = new Map(Object.entries(demoCommonParams(account, service.url)));
+  return root.httpUtils;
 }
 
 function outcome<T>(send: (onError: (e: HttpError) => void, onSuccess: (d: T | undefined) => void) => Promise<void>) {

@@ -1,6 +1,6 @@
 // Test helpers: a service on an ephemeral port with a settable clock, and signed calls to it.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { setDiagSink } from '../../src/diag';
+import { setDiagSink } from '../../src/platform/diag';
 import { COUPONS_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts';
 import type { Envelope } from './envelope';

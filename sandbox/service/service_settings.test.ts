@@ -40,7 +40,13 @@ describe('serviceSettingsFromEnv', () => {
     expect(() => serviceSettingsFromEnv({ PLYRA_DEV_PORT: port })).toThrow(/PLYRA_DEV_PORT/);
   });
 
-  it.each(['127.0.0.1:5173', 'http://127.0.0.1:5173/sandbox/', 'file:///tmp/x', 'null', 'zelvo-app:module'])('refuses the origin %j', (origin) => {
+  // "null" is what a page opened from a file sends; naming it is the operator's explicit choice.
+  it('lets a page opened from a file in only when the list names "null"', () => {
+    expect(serviceSettingsFromEnv({ PLYRA_SERVICE_ORIGINS: 'null, http://127.0.0.1:5173' }).allowedOrigins).toEqual(['null', 'http://127.0.0.1:5173']);
+    expect(serviceSettingsFromEnv({}).allowedOrigins).not.toContain('null');
+  });
+
+  it.each(['127.0.0.1:5173', 'http://127.0.0.1:5173/sandbox/', 'file:///tmp/x', 'nul', 'zelvo-app:module'])('refuses the origin %j', (origin) => {
     expect(() => serviceSettingsFromEnv({ PLYRA_SERVICE_ORIGINS: origin })).toThrow(/not an origin/);
   });
 });

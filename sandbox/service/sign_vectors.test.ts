@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { textForm } from '../../src/json/text_form';
-import { FORM_CONTENT_TYPE } from '../../src/net/sign';
+import { FORM_CONTENT_TYPE } from '../../src/platform/http/content_type';
 import { signVectors } from '../../src/net/sign_vectors';
 import { checkSign, type SignedCall } from './request_auth';
 import { ServiceError } from './service_error';

@@ -1,4 +1,5 @@
-import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, signature } from '../../src/net/sign';
+import { signature } from '../../src/net/sign';
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/platform/http/content_type';
 
 /** Who signs: the values a host would put in the common parameters. */
 export interface Signer {

@@ -1,9 +1,10 @@
+import { JSON_CONTENT_TYPE } from '../../src/platform/http/content_type';
 import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { diag } from '../../src/diag';
+import { diag } from '../../src/platform/diag';
 import { DEFAULT_GUARD_SECRET, GUARD_HEADER } from '../shared/guard_header';
 import { ADMIN_PREFIX, adminRoutes } from './admin_routes';
 import { ENCRYPT_HEADER, serveCall, type CallContext } from './coupon_call';
@@ -154,7 +155,7 @@ function answerMalformed(socket: Socket, now: number): void {
   }
   const body = JSON.stringify(failureEnvelope('BAD_REQUEST', '请求格式有误', now));
   socket.end(
-    `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_CONTENT_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
 

@@ -14,7 +14,7 @@ function manualTime() {
   const timers: { at: number; run: () => void }[] = [];
   return {
     now: () => now,
-    setTimer: (run: () => void, ms: number) => void timers.push({ at: now + ms, run }),
+    timers: { setTimeout: (run: () => void, ms: number) => void timers.push({ at: now + ms, run }) },
     advance(ms: number) {
       now += ms;
     },
@@ -36,7 +36,7 @@ async function runAgainst(setUp: (host: FakeHost) => void, options: { transport?
   const { bridge, host } = createTestBridge({ transport: options.transport });
   setUp(host);
   const time = options.time ?? manualTime();
-  const env: ConformanceEnv = { bridge, now: time.now, setTimer: time.setTimer, limits: options.limits };
+  const env: ConformanceEnv = { bridge, now: time.now, timers: time.timers, limits: options.limits };
   const run = new ConformanceRun(env);
   let report: ConformanceReport | undefined;
   const done = run.run().then((r) => (report = r));

@@ -1,6 +1,7 @@
 import { COMMON_PARAMS_PATH, REGISTRAR_PATH } from '../morix_plyra_channel/morix_plyra_channel';
 import { READER_CHANNEL, WRITER_CHANNEL } from '../morix_plyra_channel/morix_plyra_channel_method_channel';
 import type { Bridge } from '../platform/bridge/bridge';
+import type { Timers } from '../platform/timers';
 import { MissingPluginException, PlatformException } from '../platform/bridge/errors';
 import { CONTAINER_CHANNEL } from '../platform/container/container_channel';
 import { parseOpenDirective } from '../plyra_plugin_sorvel/open_directive';
@@ -43,7 +44,7 @@ export interface ConformanceEnv {
   readonly bridge: Bridge;
   /** Milliseconds on a monotonic clock (performance.now in the page). */
   readonly now: () => number;
-  readonly setTimer: (run: () => void, ms: number) => void;
+  readonly timers: Pick<Timers, 'setTimeout'>;
   readonly limits?: Partial<Limits>;
 }
 
@@ -341,7 +342,7 @@ export class ConformanceRun {
       return report;
     }
     this.set('systemPop', 'pending', 'pending: answered; the screen should close now', ms);
-    this.env.setTimer(() => {
+    this.env.timers.setTimeout(() => {
       this._prompt = null;
       this.set('systemPop', 'fail', `the screen is still open ${seconds(this.limits.answerMs)} after systemPop was answered`, ms);
     }, this.limits.answerMs);
@@ -365,7 +366,7 @@ export class ConformanceRun {
 
   private withinLimit(promise: Promise<unknown>, ms: number): Promise<Settled> {
     return new Promise((resolve) => {
-      this.env.setTimer(() => resolve({ kind: 'timeout' }), ms);
+      this.env.timers.setTimeout(() => resolve({ kind: 'timeout' }), ms);
       promise.then(
         (value) => resolve({ kind: 'answer', value }),
         (error: unknown) => resolve({ kind: 'failed', error }),
@@ -385,7 +386,7 @@ export class ConformanceRun {
         resolve(value);
       };
       this.wakers.add(check);
-      this.env.setTimer(() => {
+      this.env.timers.setTimeout(() => {
         if (!this.wakers.delete(check)) return;
         resolve(undefined);
       }, ms);

@@ -1,3 +1,4 @@
+import { pageTimers } from '../platform/timers';
 import { render } from 'preact';
 import { createBridge } from '../platform/bridge/create_bridge';
 import { ConformanceRun, limitsFromQuery } from './conformance_run';
@@ -8,7 +9,7 @@ import './conformance.css';
 const run = new ConformanceRun({
   bridge: createBridge(window),
   now: () => performance.now(),
-  setTimer: (task, ms) => void setTimeout(task, ms),
+  timers: pageTimers,
   limits: limitsFromQuery(window.location.search),
 });
 

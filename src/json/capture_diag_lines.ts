@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { setDiagSink, type DiagSink } from '../diag';
+import { setDiagSink, type DiagSink } from '../platform/diag';
 
 /**
  * Tests only: collects the diagnostic lines of each test in the returned array, which is emptied

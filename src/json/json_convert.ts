@@ -1,4 +1,4 @@
-import { diag } from '../diag';
+import { diag } from '../platform/diag';
 import { isJsonObject, type JsonObject } from './json_value';
 import { parseDateTime } from './parse_date_time';
 import { parseInteger, parseReal } from './parse_number';

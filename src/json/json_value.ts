@@ -1,3 +1,5 @@
+import { isPlainObject } from '../platform/plain_object';
+
 /**
  * A decoded JSON value. Integers outside the safe range (|n| > 2^53 - 1) arrive as bigint so that
  * their digits survive; every other number is a JavaScript number.
@@ -13,11 +15,7 @@ export interface JsonObject {
  * A text-keyed object as the JSON decoder produces it: not a list, and its prototype is null or a
  * window's Object.prototype (so a plain object from another frame counts, a record or a Map not).
  */
-export function isJsonObject(value: unknown): value is JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === null || Object.getPrototypeOf(proto) === null;
-}
+export const isJsonObject = isPlainObject as (value: unknown) => value is JsonObject;
 
 /** A JSON integer: a bigint, or a number without a fractional part. */
 export function isJsonInt(value: unknown): value is number | bigint {

@@ -1,5 +1,6 @@
+import { deferredList } from '../json/deferred_list';
 import { JsonConvert, isListTag, jsonConvert, type RecordTypeName, type TagType, type TypeTag } from '../json/json_convert';
-import type { JsonObject, JsonValue } from '../json/json_value';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json/json_value';
 import { stringifyJson } from '../json/stringify_json';
 
 /** One field: its JSON key (also the property name), its type and, when not absent, its start value. */
@@ -65,11 +66,21 @@ export function defineRecord<const Rows extends readonly FieldRow[]>(rows: Rows)
 
 type Fields = { [key: string]: unknown };
 
-/** A list field reads through convertListNotNull of its element type, any other through convert. */
+/** Lists of records longer than this are converted as they are read, and in full after the next paint. */
+export const DEFERRED_FROM = 100;
+
+/**
+ * A list field reads through convertListNotNull of its element type, any other through convert. A
+ * long list of records whose every element is a JSON object (so none can fail) defers the work.
+ */
 function fieldReader(tag: TypeTag<unknown>): (value: unknown) => unknown {
   if (isListTag(tag)) {
     const element = tag.element;
-    return (value) => jsonConvert.convertListNotNull(element, value);
+    const ofRecords = () => JsonConvert.convertFuncMap.has(element.typeName);
+    return (value) =>
+      Array.isArray(value) && value.length > DEFERRED_FROM && ofRecords() && value.every(isJsonObject)
+        ? deferredList(value, (item) => jsonConvert._asT(element, item))
+        : jsonConvert.convertListNotNull(element, value);
   }
   return (value) => jsonConvert.convert(tag, value);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink } from '../diag';
+import { setDiagSink } from '../platform/diag';
 import { Bridge, createBridge, installBridge, MissingPluginException, type Transport } from '../platform/bridge/index';
 import { createTestBridge } from '../platform/bridge/testing';
 import { MorixPlyraChannel } from './morix_plyra_channel';

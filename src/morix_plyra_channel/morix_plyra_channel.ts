@@ -1,4 +1,3 @@
-import './morix_plyra_channel_method_channel';
 import { MorixPlyraChannelPlatform, type ChannelData, type ChannelPayload } from './morix_plyra_channel_platform_interface';
 
 export const COMMON_PARAMS_PATH = 'native_common_params';

@@ -1,11 +1,11 @@
-import { diag } from '../diag';
+import { diag } from '../platform/diag';
 import { boundedTextForm } from '../json/bounded_text_form';
 import { textForm } from '../json/text_form';
+import { isPlainObject } from '../platform/plain_object';
 import { BasicMessageChannel, getBridge, type Bridge } from '../platform/bridge/index';
 import { _ChannelResponse, type ChannelObserver } from './channel_response';
 import {
   MorixPlyraChannelPlatform,
-  setDefaultMorixPlyraChannelPlatform,
   type ChannelData,
   type ChannelPayload,
 } from './morix_plyra_channel_platform_interface';
@@ -69,7 +69,7 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
   }
 
   _didRead(message: unknown): void {
-    if (!isStringKeyedMap(message)) return;
+    if (!isPlainObject(message)) return;
     const { data, ...rest } = message;
     // The host's values, each cut to a bounded length: a flood of oversized messages must not flood the console.
     diag('[plyra channel] didRead:  ' + boundedTextForm(rest));
@@ -89,13 +89,6 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
   }
 }
 
-setDefaultMorixPlyraChannelPlatform(() => new MethodChannelMorixPlyraChannel());
-
-function isStringKeyedMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function optionalText(message: Record<string, unknown>, key: string): string | undefined {
   const value = message[key];
@@ -117,7 +110,7 @@ function decodePayload(data: unknown): ChannelPayload {
     throw new ChannelFormatError('"data" is not valid JSON');
   }
   if (decoded === null) return null;
-  if (!isStringKeyedMap(decoded)) throw new ChannelFormatError('"data" is not a JSON object');
+  if (!isPlainObject(decoded)) throw new ChannelFormatError('"data" is not a JSON object');
   return new Map(Object.entries(decoded));
 }
 

@@ -1,3 +1,5 @@
+import { appRoot } from '../app_scope';
+
 /** A payload of the native data channel: a string-keyed map, or nothing. */
 export type ChannelPayload = Map<string, unknown> | null;
 
@@ -6,49 +8,32 @@ export type ChannelData = ReadonlyMap<string, unknown> | Readonly<Record<string,
 
 const registeredTokens = new WeakMap<object, object>();
 
-let createDefault: (() => MorixPlyraChannelPlatform) | undefined;
-
-/** Called by the default implementation's module so the interface never imports it (the two would import each other). */
-export function setDefaultMorixPlyraChannelPlatform(factory: () => MorixPlyraChannelPlatform): void {
-  createDefault = factory;
-}
-
 /**
- * The platform interface of the native data channel: holds the one process-wide implementation
- * and accepts, as a replacement, only objects constructed through this class.
+ * The platform interface of the native data channel: the implementation in force is the
+ * composition root's, and a replacement is accepted only if constructed through this class.
  */
 export abstract class MorixPlyraChannelPlatform {
   private static readonly _token: object = Object.freeze({});
-  private static _instance: MorixPlyraChannelPlatform | undefined;
 
   constructor() {
     registeredTokens.set(this, MorixPlyraChannelPlatform._token);
   }
 
-  /** The process-wide implementation, created on first use. */
+  /** The installed root's implementation, created on first use over the root's bridge. */
   static get instance(): MorixPlyraChannelPlatform {
-    if (MorixPlyraChannelPlatform._instance === undefined) {
-      if (createDefault === undefined) throw new Error('no native data channel implementation is loaded');
-      MorixPlyraChannelPlatform._instance = createDefault();
-    }
-    return MorixPlyraChannelPlatform._instance;
+    return appRoot().channelPlatform;
   }
 
-  /** Installs another implementation; it must extend this class, not merely match its shape. */
+  /** Installs another implementation in the root; it must extend this class, not merely match its shape. */
   static set instance(implementation: MorixPlyraChannelPlatform) {
     MorixPlyraChannelPlatform.verifyToken(implementation);
-    MorixPlyraChannelPlatform._instance = implementation;
+    appRoot().channelPlatform = implementation;
   }
 
   private static verifyToken(candidate: object): void {
     if (registeredTokens.get(candidate) !== MorixPlyraChannelPlatform._token) {
       throw new TypeError('a native data channel implementation must extend MorixPlyraChannelPlatform');
     }
-  }
-
-  /** Forgets the implementation so the next use creates a fresh one (on the bridge installed then). */
-  static resetForTests(): void {
-    MorixPlyraChannelPlatform._instance = undefined;
   }
 
   /** Sends a request on `path` and completes with the host's response payload. */

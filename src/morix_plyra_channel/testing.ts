@@ -1,17 +1,27 @@
 /**
  * A native side for the native data channel in tests: installs a test bridge process-wide, a fresh
- * channel implementation on it, and a host that answers "native_common_params" requests.
+ * composition root over it (so a fresh Global and factory), and a host that answers
+ * "native_common_params" requests.
  *
  *   const native = installTestNativeHost({ commonParams: { host_url: 'http://127.0.0.1:1' } });
  *   await PlyraBridgeFactory.getInstance().getNativeCommonParams();
  *   native.uninstall();
  */
-import { Global } from '../global';
+import type { AppRoot } from '../app_root';
 import { installBridge, type Bridge } from '../platform/bridge/index';
 import { createTestBridge, type FakeHost, type TestBridgeOptions } from '../platform/bridge/testing';
-import { PlyraBridgeFactory } from '../plyra_bridge_factory';
+import { installTestRoot } from '../testing_root';
 import { MethodChannelMorixPlyraChannel, READER_CHANNEL, WRITER_CHANNEL } from './morix_plyra_channel_method_channel';
-import { MorixPlyraChannelPlatform } from './morix_plyra_channel_platform_interface';
+import { MorixPlyraChannelPlatform, type ChannelPayload } from './morix_plyra_channel_platform_interface';
+
+/** A native data channel whose host never answers: parameter requests stay pending, notices go nowhere. */
+export class NeverAnsweringChannel extends MorixPlyraChannelPlatform {
+  fetch(): Promise<ChannelPayload> {
+    return new Promise(() => undefined);
+  }
+
+  notify(): void {}
+}
 
 /** How the host answers a parameter request: an object (sent as its JSON text), a raw "data" text, no data, or no answer at all. */
 export type CommonParamsAnswer = Readonly<Record<string, unknown>> | { readonly rawData: string } | null | 'never';
@@ -20,21 +30,22 @@ export interface TestNativeHost {
   readonly bridge: Bridge;
   readonly host: FakeHost;
   readonly channel: MethodChannelMorixPlyraChannel;
+  /** The root installed over the test bridge. */
+  readonly root: AppRoot;
   /** What the next parameter requests are answered with; change it at any time. */
   answer: CommonParamsAnswer;
   /** Every message the module wrote on the writer channel, in order. */
   written(): Record<string, unknown>[];
   /** Sends the module a message on the reader channel; resolves once the module replied. */
   read(message: unknown): Promise<unknown>;
-  /** Puts back the bridge that was installed before and forgets every process-wide instance. */
+  /** Puts back the bridge and the root that were installed before. */
   uninstall(): void;
 }
 
 export function installTestNativeHost(options: { answer?: CommonParamsAnswer } & TestBridgeOptions = {}): TestNativeHost {
   const { bridge, host } = createTestBridge(options);
   const previous = installBridge(bridge);
-  Global.resetForTests();
-  PlyraBridgeFactory.resetForTests();
+  const { root, uninstall } = installTestRoot({ bridge: () => bridge });
   const channel = new MethodChannelMorixPlyraChannel(bridge);
   MorixPlyraChannelPlatform.instance = channel;
 
@@ -42,15 +53,14 @@ export function installTestNativeHost(options: { answer?: CommonParamsAnswer } &
     bridge,
     host,
     channel,
+    root,
     answer: options.answer ?? {},
     written: () => host.received(WRITER_CHANNEL) as Record<string, unknown>[],
     read: (message) => host.message(READER_CHANNEL, message),
     uninstall: () => {
       bridge.dispose();
+      uninstall();
       installBridge(previous);
-      MorixPlyraChannelPlatform.resetForTests();
-      PlyraBridgeFactory.resetForTests();
-      Global.resetForTests();
     },
   };
 

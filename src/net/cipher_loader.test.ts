@@ -113,6 +113,21 @@ describe('whenBrowserIdle', () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for the next frame first where the page draws frames', () => {
+    const frames: (() => void)[] = [];
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const task = vi.fn();
+    whenBrowserIdle(task);
+    expect([frames.length, idle.length]).toEqual([1, 0]);
+    frames[0]();
+    expect(idle).toHaveLength(1);
+    expect(task).not.toHaveBeenCalled();
+    idle[0]();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
   it('falls back to a timer where requestIdleCallback is missing', () => {
     vi.stubGlobal('requestIdleCallback', undefined);
     vi.useFakeTimers({ toFake: ['setTimeout'] });

@@ -1,4 +1,6 @@
-import { diag } from '../diag';
+import { appRoot } from '../app_scope';
+import { diag } from '../platform/diag';
+import { InFlightLoad } from '../platform/in_flight_load';
 import type { decryptAesCbc } from './aes_cbc';
 
 export type AesCbcDecrypt = typeof decryptAesCbc;
@@ -21,10 +23,17 @@ export const IDLE_FALLBACK_MS = 1000;
 
 const importAesCbc: CipherImport = () => import('./aes_cbc');
 
-/** The page's idle time through requestIdleCallback where the web view has it, a timer elsewhere. */
+/**
+ * The page's idle time through requestIdleCallback where the web view has it, a timer elsewhere;
+ * where the page draws frames, counted from the next one, so that what is being drawn is painted first.
+ */
 export const whenBrowserIdle: IdleScheduler = (task) => {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task(), { timeout: IDLE_DEADLINE_MS });
-  else setTimeout(task, IDLE_FALLBACK_MS);
+  const idle = () => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task(), { timeout: IDLE_DEADLINE_MS });
+    else setTimeout(task, IDLE_FALLBACK_MS);
+  };
+  if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => idle());
+  else idle();
 };
 
 /**
@@ -32,48 +41,29 @@ export const whenBrowserIdle: IdleScheduler = (task) => {
  * envelope needs it or, ahead of need, once the page is idle.
  */
 export class CipherLoader {
-  private static _instance: CipherLoader | undefined;
-  private static _testOptions: CipherLoaderOptions = {};
-
+  /** The installed root's loader. */
   static getInstance(): CipherLoader {
-    return (CipherLoader._instance ??= new CipherLoader(CipherLoader._testOptions));
+    return appRoot().cipherLoader;
   }
 
-  /** Tests only: forgets the instance and what it loaded; the next one is created with `options`. */
-  static resetForTests(options: CipherLoaderOptions = {}): void {
-    CipherLoader._instance = undefined;
-    CipherLoader._testOptions = options;
-  }
-
-  private readonly _import: CipherImport;
   private readonly _whenIdle: IdleScheduler;
-  private _decrypt: AesCbcDecrypt | undefined;
-  private _loading: Promise<AesCbcDecrypt> | undefined;
+  private readonly _cipher: InFlightLoad<AesCbcDecrypt>;
   private _preloadAsked = false;
 
   constructor(options: CipherLoaderOptions = {}) {
-    this._import = options.importCipher ?? importAesCbc;
+    const importCipher = options.importCipher ?? importAesCbc;
+    this._cipher = new InFlightLoad(() => importCipher().then((chunk) => chunk.decryptAesCbc));
     this._whenIdle = options.whenIdle ?? whenBrowserIdle;
   }
 
   /** The cipher once a load has finished; undefined before. */
   get decrypt(): AesCbcDecrypt | undefined {
-    return this._decrypt;
+    return this._cipher.value;
   }
 
   /** Loads the cipher once; callers meanwhile share the one import, and a failed import is tried anew next time. */
   load(): Promise<AesCbcDecrypt> {
-    if (this._decrypt) return Promise.resolve(this._decrypt);
-    return (this._loading ??= this._import().then(
-      (chunk) => {
-        this._loading = undefined;
-        return (this._decrypt = chunk.decryptAesCbc);
-      },
-      (error: unknown) => {
-        this._loading = undefined;
-        throw error;
-      },
-    ));
+    return this._cipher.load();
   }
 
   /** Asks, once per process, for the cipher to be loaded when the page is idle; a failure waits for the next load. */

@@ -1,16 +1,16 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagSink } from '../diag';
+import { setDiagSink } from '../platform/diag';
 import { Global } from '../global';
 import { tags } from '../json/json_convert';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/test_server';
 import { PlyraPluginSorvel } from '../plyra_plugin_sorvel';
 import { CipherLoader, type CipherImport } from './cipher_loader';
 import type { HttpError } from './http_error';
-import { HttpUtils, type HttpUtilsTestOptions } from './http_utils';
-import { AuthInterceptor, ParamsInterceptor, SignInterceptor, UserAgentInterceptor } from './interceptors';
+import { HttpUtils, type HttpUtilsOptions } from './http_utils';
 import { PostContentType, RequestType } from './post_content_type';
 import { signature } from './sign';
+import { installTestRoot, type TestRoot } from '../testing_root';
 import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './test_cipher';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -25,11 +25,30 @@ let cipherImports: number;
 let idleTasks: (() => void)[];
 const realImport: CipherImport = () => import('./aes_cbc');
 
-function useCipherImport(importCipher: CipherImport): void {
-  CipherLoader.resetForTests({
-    importCipher: () => (cipherImports++, importCipher()),
+let cipherImport: CipherImport = realImport;
+let facadeOptions: HttpUtilsOptions = {};
+let testRoot: TestRoot | undefined;
+
+/** A fresh root over the test's fakes, with the common parameters as they stand; its facade is created on first use. */
+function freshRoot(): void {
+  const params = testRoot?.root.global.commonParams ?? Global.getInstance().commonParams;
+  testRoot?.uninstall();
+  testRoot = installTestRoot({
+    http: facadeOptions,
+    importCipher: () => (cipherImports++, cipherImport()),
     whenIdle: (task) => void idleTasks.push(task),
   });
+  testRoot.root.global.commonParams = params;
+}
+
+function useCipherImport(importCipher: CipherImport): void {
+  cipherImport = importCipher;
+  freshRoot();
+}
+
+function setFacade(options: HttpUtilsOptions = {}): void {
+  facadeOptions = options;
+  freshRoot();
 }
 const timers: ReturnType<typeof setTimeout>[] = [];
 
@@ -68,6 +87,8 @@ beforeAll(async () => {
     res.write('{"result_code":');
   });
   server.on('/drop', (_req, _res, raw) => raw.socket.destroy());
+  // The process's first fetch sets up its HTTP stack; on a loaded machine that alone can outlast the short time-outs below.
+  await fetch(server.base + '/ok').then((response) => response.arrayBuffer());
 });
 afterAll(() => server.close());
 
@@ -84,13 +105,14 @@ beforeEach(() => {
   useParams();
   cipherImports = 0;
   idleTasks = [];
-  useCipherImport(realImport);
+  cipherImport = realImport;
   // Short enough for the timeout cases, long enough that a loaded machine does not time out the others.
-  HttpUtils.resetForTests({ connectTimeout: 1000, receiveTimeout: 1000, now: () => 1766102400_000 });
+  setFacade({ connectTimeout: 1000, receiveTimeout: 1000, now: () => 1766102400_000 });
 });
 afterEach(() => {
   timers.splice(0).forEach(clearTimeout);
-  PlyraPluginSorvel.resetForTests();
+  testRoot?.uninstall();
+  testRoot = undefined;
 });
 
 interface Outcome {
@@ -154,7 +176,7 @@ describe('HttpUtils against a real server: exactly one toast and one callback', 
 
 describe('HttpUtils and the payload cipher, loaded only when needed', () => {
   const answering = (...bodies: unknown[]): void =>
-    HttpUtils.resetForTests({
+    setFacade({
       fetch: () => async () => new Response(JSON.stringify(bodies.shift()), { headers: { 'content-type': 'application/json' } }),
     });
   const plain = { result_code: 'success', data: { a: 1 } };
@@ -290,11 +312,11 @@ describe('HttpUtils requests', () => {
 
 describe('HttpUtils creation', () => {
   it('adds the interceptors in the order user agent, auth, params, sign', () => {
-    expect(HttpUtils.getInstance().client.interceptors.map((i) => i.constructor)).toEqual([UserAgentInterceptor, AuthInterceptor, ParamsInterceptor, SignInterceptor]);
+    expect(HttpUtils.getInstance().client.interceptors.map((i) => i.onRequest?.name)).toEqual(['userAgent', 'authorization', 'commonQuery', 'sign']);
   });
 
   it('has 30 s connect and receive timeouts and the JSON default content type', () => {
-    HttpUtils.resetForTests();
+    setFacade();
     const { client } = HttpUtils.getInstance();
     expect([client.connectTimeout, client.receiveTimeout, client.contentType]).toEqual([30_000, 30_000, 'application/json; charset=utf-8']);
   });
@@ -334,13 +356,13 @@ describe('HttpUtils on the 30 s clock', () => {
   const headOnly = (): Promise<Response> =>
     Promise.resolve(new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }), { headers: { 'content-type': 'application/json' } }));
 
-  it.each<[string, HttpUtilsTestOptions['fetch'], string]>([
+  it.each<[string, HttpUtilsOptions['fetch'], string]>([
     ['connect', () => stalled, 'CONNECT_TIMEOUT'],
     ['receive', () => headOnly, 'RECEIVE_TIMEOUT'],
   ])('times out the %s after exactly 30,000 ms', async (_name, fetch, code) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      HttpUtils.resetForTests({ fetch });
+      setFacade({ fetch });
       const errors: string[] = [];
       const done = HttpUtils.getInstance().request('/x', (e) => void errors.push(e.code), undefined, () => undefined, { payload: tags.Map });
       await vi.advanceTimersByTimeAsync(29_999);
@@ -370,7 +392,7 @@ describe('HttpUtils on arbitrary bodies', () => {
   it('always ends in exactly one callback, a toast only with a failure, and a completed result', async () => {
     await fc.assert(
       fc.asyncProperty(body, fc.constantFrom(200, 204, 400, 500), fc.constantFrom('application/json', 'text/plain'), async (text, status, type) => {
-        HttpUtils.resetForTests({ fetch: () => async () => new Response(status === 204 ? null : text, { status, headers: { 'content-type': type } }) });
+        setFacade({ fetch: () => async () => new Response(status === 204 ? null : text, { status, headers: { 'content-type': type } }) });
         toasts.length = 0;
         const outcome = await send('/fuzz');
         expect(outcome.successes.length + outcome.errors.length).toBe(1);

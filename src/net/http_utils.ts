@@ -1,9 +1,9 @@
-import { diag } from '../diag';
-import { Global } from '../global';
+import { appRoot } from '../app_scope';
+import { diag } from '../platform/diag';
+import type { Global } from '../global';
 import { textForm } from '../json/text_form';
 import { HttpClient, HttpClientError, type ExchangeObserver, type HttpClientOptions, type HttpResponse } from '../platform/http';
-import { ToastUtils } from '../widgets/toast_utils';
-import { CipherLoader } from './cipher_loader';
+import type { CipherLoader } from './cipher_loader';
 import { HttpError, MESSAGE_UNKNOWN } from './http_error';
 import { createInterceptors } from './interceptors';
 import { PostContentType, RequestType } from './post_content_type';
@@ -22,37 +22,51 @@ export interface HttpRequestOptions<T> {
   exchange?: ExchangeObserver;
 }
 
-/** Test-only changes to the client the next instance creates (a fake clock, shorter timeouts). */
-export type HttpUtilsTestOptions = Pick<HttpClientOptions, 'connectTimeout' | 'receiveTimeout' | 'fetch' | 'timers'> & {
+/** One request: the path, the failure callback, the parameters, the success callback and the payload type. */
+export type RequestArgs<T> = [
+  path: string,
+  onError: (error: HttpError) => void,
+  params: RequestParams,
+  onSuccess: (data: T | undefined) => void,
+  options: HttpRequestOptions<T>,
+];
+
+/** Shows the user a failure the facade handled, before the caller's error callback runs. */
+export type FailurePresenter = (error: HttpError) => void;
+
+/** Changes to the client a root's facade is created with (a fake clock, shorter timeouts, a fetch of its own). */
+export type HttpUtilsOptions = Pick<HttpClientOptions, 'connectTimeout' | 'receiveTimeout' | 'fetch' | 'timers'> & {
   now?: () => number;
 };
 
+/** What the facade is built from. */
+export interface HttpUtilsParts extends HttpUtilsOptions {
+  readonly global: Global;
+  readonly cipherLoader: CipherLoader;
+  readonly presentFailure: FailurePresenter;
+}
+
 /** The one door to the coupon service: one client, the envelope unwrapped, exactly one callback per request. */
 export class HttpUtils {
-  private static _instance: HttpUtils | undefined;
-  private static _testOptions: HttpUtilsTestOptions = {};
-
-  /** Created on first use; a missing or non-text "host_url" throws and leaves no instance behind. */
+  /** The installed root's facade, created on first use; a missing or non-text "host_url" throws and leaves no facade behind. */
   static getInstance(): HttpUtils {
-    return (HttpUtils._instance ??= new HttpUtils(HttpUtils._testOptions));
-  }
-
-  /** Tests only: forgets the instance; the next one is created with `options`. */
-  static resetForTests(options: HttpUtilsTestOptions = {}): void {
-    HttpUtils._instance = undefined;
-    HttpUtils._testOptions = options;
+    return appRoot().httpUtils;
   }
 
   readonly client: HttpClient;
+  private readonly _cipherLoader: CipherLoader;
+  private readonly _presentFailure: FailurePresenter;
 
-  private constructor(options: HttpUtilsTestOptions) {
-    const params = Global.getInstance().commonParams;
+  constructor(options: HttpUtilsParts) {
+    const params = options.global.commonParams;
+    this._cipherLoader = options.cipherLoader;
+    this._presentFailure = options.presentFailure;
     const client = new HttpClient({ fetch: options.fetch, timers: options.timers });
     const proxy = params.get('proxy_host');
     if (proxy !== undefined && proxy !== null && textForm(proxy) !== '') {
       diag('[http] proxy_host is set, but the proxy belongs to the web view\'s host: a page cannot choose it');
     }
-    client.interceptors.push(...createInterceptors(options.now));
+    client.interceptors.push(...createInterceptors(options.global, options.now));
     const baseUrl = params.get('host_url');
     if (typeof baseUrl !== 'string') throw new TypeError('host_url is not a text');
     client.baseUrl = baseUrl;
@@ -63,17 +77,11 @@ export class HttpUtils {
   }
 
   /**
-   * Sends one request and calls exactly one of the callbacks; a handled failure shows its message as a
-   * toast first. An encrypted envelope waits for the payload cipher, which an unloadable chunk fails
+   * Sends one request and calls exactly one of the callbacks; a handled failure goes to the presenter
+   * first. An encrypted envelope waits for the payload cipher, which an unloadable chunk fails
    * like an undecryptable payload. Resolves after the callback ran; rejects only with an error a callback raised.
    */
-  async request<T>(
-    path: string,
-    onError: (error: HttpError) => void,
-    params: RequestParams,
-    onSuccess: (data: T | undefined) => void,
-    options: HttpRequestOptions<T>,
-  ): Promise<void> {
+  async request<T>(...[path, onError, params, onSuccess, options]: RequestArgs<T>): Promise<void> {
     // Set right before issuing: the request copies the default synchronously, so concurrent requests keep their own.
     this.client.contentType = options.contentType ?? PostContentType.JSON;
     if (isParamMap(params)) filterParamsInPlace(params);
@@ -98,7 +106,7 @@ export class HttpUtils {
         fail(HttpError.clientError('unknown'));
         return;
       }
-      if (isEnvelopeObject(response.data) && TuvexResponseEntity.isEncrypted(response.data) && !(await cipherLoaded(path))) {
+      if (isEnvelopeObject(response.data) && TuvexResponseEntity.isEncrypted(response.data) && !(await cipherLoaded(this._cipherLoader, path))) {
         fail(HttpError.clientError('unknown'));
         return;
       }
@@ -116,7 +124,7 @@ export class HttpUtils {
       fail(HttpError.clientError('unknown'));
     } finally {
       // The first answer means the first page is drawing: fetch the cipher in the idle time after it.
-      CipherLoader.getInstance().preloadWhenIdle();
+      this._cipherLoader.preloadWhenIdle();
     }
   }
 
@@ -130,33 +138,34 @@ export class HttpUtils {
   }
 
   private _doError(error: HttpError): void {
-    ToastUtils.show(error.message);
+    this._presentFailure(error);
   }
 }
 
+/** Where the pages send requests: a root's facade, created on first use, and the presenter its failures go to. */
+export interface ServiceDoor {
+  facade(): HttpUtils;
+  readonly presentFailure: FailurePresenter;
+}
+
 /**
- * `HttpUtils.getInstance().request(...)` as the pages call it: when the facade cannot be created
- * (the host's parameters hold no usable service address), this request fails like any other
- * handled failure, the toast and then the failure callback, and the next request tries again.
+ * `facade().request(...)` as the pages call it: when the facade cannot be created (the host's
+ * parameters hold no usable service address), this request fails like any other handled failure,
+ * the presenter and then the failure callback, and the next request tries again.
  */
-export function requestService<T>(
-  path: string,
-  onError: (error: HttpError) => void,
-  params: RequestParams,
-  onSuccess: (data: T | undefined) => void,
-  options: HttpRequestOptions<T>,
-): Promise<void> {
+export function requestService<T>(door: ServiceDoor, ...args: RequestArgs<T>): Promise<void> {
+  const [path, onError] = args;
   let facade: HttpUtils;
   try {
-    facade = HttpUtils.getInstance();
+    facade = door.facade();
   } catch (e) {
     diag('[http] no client for ' + path + ': ' + errorName(e));
     const error = HttpError.clientError('unknown');
-    ToastUtils.show(error.message);
+    door.presentFailure(error);
     onError(error);
     return Promise.resolve();
   }
-  return facade.request(path, onError, params, onSuccess, options);
+  return facade.request(...args);
 }
 
 function envelopeError(entity: { result_code?: string; message?: string }): HttpError {
@@ -174,9 +183,9 @@ function fromClientError(error: HttpClientError): HttpError {
 }
 
 /** Loads the payload cipher before an encrypted envelope is read; false, with a diagnostic line, when its chunk does not load. */
-async function cipherLoaded(path: string): Promise<boolean> {
+async function cipherLoaded(loader: CipherLoader, path: string): Promise<boolean> {
   try {
-    await CipherLoader.getInstance().load();
+    await loader.load();
     return true;
   } catch (e) {
     diag('[http] payload cipher did not load for ' + path + ': ' + errorName(e));

@@ -1,3 +1,5 @@
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, TEXT_CONTENT_TYPE } from '../platform/http/content_type';
+
 export const RequestType = {
   GET: 'GET',
   POST: 'POST',
@@ -6,8 +8,8 @@ export type RequestType = (typeof RequestType)[keyof typeof RequestType];
 
 /** Each member is the exact content-type text it selects; the signature compares them character for character. */
 export const PostContentType = {
-  JSON: 'application/json; charset=utf-8',
-  URL_ENCODED: 'application/x-www-form-urlencoded;charset=utf-8',
-  TEXT_PLAN: 'text/plain',
+  JSON: JSON_CONTENT_TYPE,
+  URL_ENCODED: FORM_CONTENT_TYPE,
+  TEXT_PLAN: TEXT_CONTENT_TYPE,
 } as const;
 export type PostContentType = (typeof PostContentType)[keyof typeof PostContentType];

@@ -1,9 +1,8 @@
-import { md5, type _MD5 } from '@noble/hashes/legacy.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { textForm } from '../json/text_form';
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../platform/http/content_type';
 
-/** The content-type texts the signature compares character for character. */
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
 /** What the signature covers of one request, as the request interceptors see it. */
 export interface SignInput {
@@ -57,25 +56,9 @@ export function signedText(input: SignInput): string {
   return text;
 }
 
-const utf8 = new TextEncoder();
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
-// One reusable hasher, reset from a pristine copy, and one scratch buffer: signing runs per request,
-// and a fresh hasher and byte array per call cost more than the hashing itself.
-const pristine = md5.create() as _MD5;
-const hasher = md5.create() as _MD5;
-const scratch = new Uint8Array(16 * 1024);
-const digest = new Uint8Array(16);
-
 /** MD5 of the UTF-8 bytes of a text, as 32 lower-case hexadecimal digits. */
 export function md5Hex(text: string): string {
-  // A UTF-16 code unit takes at most 3 UTF-8 bytes, so a text that may not fit is encoded apart.
-  const bytes = text.length * 3 <= scratch.length ? scratch.subarray(0, utf8.encodeInto(text, scratch).written) : utf8.encode(text);
-  pristine._cloneInto(hasher);
-  hasher.update(bytes);
-  hasher.digestInto(digest);
-  let hex = '';
-  for (let i = 0; i < 16; i++) hex += HEX[digest[i]];
-  return hex;
+  return bytesToHex(md5(utf8ToBytes(text)));
 }
 
 /** The value of the "sign" query parameter for one request. */

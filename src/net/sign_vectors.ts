@@ -1,4 +1,5 @@
-import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, type SignInput } from './sign';
+import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../platform/http/content_type';
+import type { SignInput } from './sign';
 
 /**
  * Fixed signature vectors shared by the client's and the service's tests.

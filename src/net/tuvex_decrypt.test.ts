@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../global';
+import { installTestRoot } from '../testing_root';
 import { CipherLoader } from './cipher_loader';
 import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY16 } from './test_cipher';
 import { TuvexDecrypt } from './tuvex_decrypt';
@@ -59,13 +60,16 @@ describe('TuvexDecrypt.decrypt', () => {
 
   it('throws until the cipher is loaded, then decrypts', async () => {
     const text = encrypt('{"a":1}');
-    CipherLoader.resetForTests();
+    // A root of its own, with the same parameters, whose loader has loaded nothing yet.
+    const params = Global.getInstance().commonParams;
+    const { root, uninstall } = installTestRoot();
+    root.global.commonParams = params;
     try {
       expect(() => TuvexDecrypt.decrypt(text)).toThrow('not loaded');
       await CipherLoader.getInstance().load();
       expect(TuvexDecrypt.decrypt(text)).toBe('{"a":1}');
     } finally {
-      await CipherLoader.getInstance().load();
+      uninstall();
     }
   });
 

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagSink, type DiagSink } from '../diag';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDiagSink, type DiagSink } from '../platform/diag';
 import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { HttpError, MESSAGE_UNKNOWN } from '../net/http_error';
 import { Container } from '../platform/container/container';
 import { setContainer } from '../platform/container/get_container';
 import { blankRoutes } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
+import { Overlay } from '../platform/overlay/overlay';
+import { recordLoadingLayer } from '../platform/overlay/testing';
 import { CLOSE_DELAY_MS, _CouponReceivePageState, type CouponReceivePorts } from './coupon_receive_page_state';
 
-// The host never answers the common-parameter request here; the page has nothing to load anyway.
-vi.mock('../plyra_bridge_factory', () => ({
-  PlyraBridgeFactory: { getInstance: () => ({ getNativeCommonParams: () => new Promise(() => undefined) }) },
-}));
+/** Lets a reply's follow-ups run: the layer closes and the reply is acted on after the request's callback. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Reply = { kind: 'success'; data: PickCouponModelEntity | undefined } | { kind: 'error'; error: HttpError };
 
@@ -19,8 +19,8 @@ interface Harness {
   state: _CouponReceivePageState;
   route: RouteHandle;
   log: string[];
-  /** Answers the pending request. */
-  reply(answer: Reply): void;
+  /** Answers the pending request; resolves once the page has acted on the answer. */
+  reply(answer: Reply): Promise<void>;
   /** Runs the timers due within `ms`. */
   advance(ms: number): void;
   closed: Promise<unknown>;
@@ -54,19 +54,23 @@ function open(overrides: Partial<CouponReceivePorts> = {}): Harness {
   let pending: Parameters<CouponReceivePorts['requestReceive']> | null = null;
   let now = 0;
   const timers: Array<{ at: number; run: () => void }> = [];
+  // A real overlay: the log shows the loading layer as the user sees it come and go.
+  const overlay = new Overlay();
+  recordLoadingLayer(overlay, log);
   const ports: CouponReceivePorts = {
     requestReceive: (...args) => {
       log.push(`request ${args[0]}`);
       pending = args;
     },
-    showLoading: () => log.push('showLoading'),
-    dismissLoading: () => log.push('dismissLoading'),
+    whileLoading: (work) => overlay.whileLoading(work),
     toast: (text) => log.push(`toast ${text}`),
     closePage: (handle, result) => {
       log.push(`close ${String(result)}`);
       container.popRoute(handle, result);
     },
-    setTimer: (run, ms) => timers.push({ at: now + ms, run }),
+    timers: { setTimeout: (run, ms) => timers.push({ at: now + ms, run }) },
+    // The host never answers the common-parameter request here; the page has nothing to load anyway.
+    commonParams: { getNativeCommonParams: () => new Promise(() => undefined) },
     ...overrides,
   };
   const state = new _CouponReceivePageState(ports);
@@ -76,12 +80,13 @@ function open(overrides: Partial<CouponReceivePorts> = {}): Harness {
     route,
     log,
     closed,
-    reply(answer) {
+    async reply(answer) {
       if (!pending) throw new Error('no request pending');
       const [, onError, onSuccess] = pending;
       pending = null;
       if (answer.kind === 'success') onSuccess(answer.data);
       else onError(answer.error);
+      await settle();
     },
     advance(ms) {
       now += ms;
@@ -114,7 +119,7 @@ describe('_CouponReceivePageState submit', () => {
     const { state, log, reply, advance, closed } = open();
     state.setCode('A1');
     state._receiveCouponSubmit();
-    reply({ kind: 'success', data });
+    await reply({ kind: 'success', data });
     expect(log).toEqual(['showLoading', 'request {"coupon_uuid":"A1"}', 'dismissLoading', `toast ${toast}`]);
     advance(CLOSE_DELAY_MS - 1);
     expect(container.current?.settings.name).toBe('pick_coupon');
@@ -123,18 +128,18 @@ describe('_CouponReceivePageState submit', () => {
     await expect(closed).resolves.toBe('success');
   });
 
-  it('on failure hides the layer only, keeps the code and stays open', () => {
+  it('on failure hides the layer only, keeps the code and stays open', async () => {
     const { state, log, reply, advance } = open();
     state.setCode('WRONG');
     state._receiveCouponSubmit();
-    reply({ kind: 'error', error: new HttpError('COUPON_GONE', '券已领完') });
+    await reply({ kind: 'error', error: new HttpError('COUPON_GONE', '券已领完') });
     advance(CLOSE_DELAY_MS * 5);
     expect(log).toEqual(['showLoading', 'request {"coupon_uuid":"WRONG"}', 'dismissLoading']);
     expect(state.code).toBe('WRONG');
     expect(container.current?.settings.name).toBe('pick_coupon');
   });
 
-  it('hides the layer and tells the user when the request cannot be made at all', () => {
+  it('hides the layer and tells the user when the request cannot be made at all', async () => {
     const { state, log } = open({
       requestReceive: () => {
         throw new TypeError('host_url is not a text');
@@ -142,6 +147,7 @@ describe('_CouponReceivePageState submit', () => {
     });
     state.setCode('A1');
     state._receiveCouponSubmit();
+    await settle();
     expect(log).toEqual(['showLoading', 'dismissLoading', `toast ${MESSAGE_UNKNOWN}`]);
     expect(diagLines).toEqual(['[receive] request not sent: TypeError']);
   });
@@ -151,7 +157,7 @@ describe('_CouponReceivePageState overlapping submits', () => {
   it.each<[string, Reply, Reply, string[]]>([
     ['success, then an older failure', { kind: 'success', data: message('B ok') }, { kind: 'error', error: new HttpError('E', 'A bad') }, ['dismissLoading', 'toast B ok', 'close success']],
     ['failure, then an older success', { kind: 'error', error: new HttpError('E', 'B bad') }, { kind: 'success', data: message('A ok') }, ['dismissLoading']],
-  ])('acts on the latest submit only when the replies come newer first: %s', (_name, newer, older, after) => {
+  ])('acts on the latest submit only when the replies come newer first: %s', async (_name, newer, older, after) => {
     const answers: Array<(answer: Reply) => void> = [];
     const { state, log, advance } = open({
       requestReceive: (_body, onError, onSuccess) =>
@@ -164,6 +170,7 @@ describe('_CouponReceivePageState overlapping submits', () => {
     log.length = 0;
     answers[1](newer);
     answers[0](older);
+    await settle();
     advance(CLOSE_DELAY_MS * 2);
     expect(log).toEqual(after);
   });
@@ -181,7 +188,7 @@ describe('_CouponReceivePageState leaving', () => {
     const { state, reply, advance, closed } = open();
     state.setCode('A1');
     state._receiveCouponSubmit();
-    reply({ kind: 'success', data: message('ok') });
+    await reply({ kind: 'success', data: message('ok') });
     state.back();
     state._detach();
     await expect(closed).resolves.toBeUndefined();

@@ -1,11 +1,12 @@
 import { ChannelState } from '../channel_state';
-import { diag } from '../diag';
+import { diag } from '../platform/diag';
 import type { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { MESSAGE_UNKNOWN, type HttpError } from '../net/http_error';
 import type { RouteHandle } from '../platform/container/types';
+import type { Timers } from '../platform/timers';
+import type { CommonParamsSource } from '../plyra_bridge_factory';
 import { LatestRequest } from './latest_request';
 
-export const RECEIVE_PATH = '/tuvex/app/coupon/v1/user/receive';
 /** How long the success message shows before the page closes. */
 export const CLOSE_DELAY_MS = 2000;
 export const RECEIVE_RESULT = 'success';
@@ -18,13 +19,18 @@ export interface CouponReceivePorts {
     onError: (error: HttpError) => void,
     onSuccess: (data: PickCouponModelEntity | undefined) => void,
   ): void;
-  showLoading(): void;
-  dismissLoading(): void;
+  /** The loading layer for as long as `work` runs; the work starts once the layer is up. */
+  whileLoading<T>(work: () => Promise<T>): Promise<T>;
   toast(text: string): void;
   /** Closes that page if it is still open; never another one. */
   closePage(route: RouteHandle, result?: unknown): void;
-  setTimer(run: () => void, ms: number): void;
+  readonly timers: Pick<Timers, 'setTimeout'>;
+  /** Where the page refreshes the host's common parameters. */
+  readonly commonParams: CommonParamsSource;
 }
+
+/** How a receive request ended: the reply's record, or a failure the facade has shown already. */
+type ReceiveReply = { readonly ok: true; readonly data: PickCouponModelEntity | undefined } | { readonly ok: false };
 
 /** The receive page's state: the typed code, the submit, the close after a success. */
 export class _CouponReceivePageState extends ChannelState {
@@ -35,7 +41,7 @@ export class _CouponReceivePageState extends ChannelState {
   private readonly _submits = new LatestRequest();
 
   constructor(ports: CouponReceivePorts) {
-    super();
+    super(ports.commonParams);
     this._ports = ports;
   }
 
@@ -61,27 +67,30 @@ export class _CouponReceivePageState extends ChannelState {
     // Captured now: the close must reach this page even if the state has been disposed by then.
     const route = this.route;
     const ports = this._ports;
-    ports.showLoading();
     const isLatest = this._submits.begin();
-    try {
-      ports.requestReceive(
-        JSON.stringify({ coupon_uuid: code }),
-        () => {
-          if (isLatest()) ports.dismissLoading();
-        },
-        (data) => {
-          if (!isLatest()) return;
-          ports.dismissLoading();
-          ports.toast(data?.coupon_receive_number_message ?? '');
-          // Not cancelled when the user leaves; closing by route cannot close the page beneath.
-          ports.setTimer(() => ports.closePage(route, RECEIVE_RESULT), CLOSE_DELAY_MS);
-        },
-      );
-    } catch (e) {
-      // No client without the host's service address: the layer must not stay up.
-      diag('[receive] request not sent: ' + (e instanceof Error ? e.name : typeof e));
-      ports.dismissLoading();
-      ports.toast(MESSAGE_UNKNOWN);
-    }
+    const sent = ports.whileLoading(
+      () =>
+        new Promise<ReceiveReply>((resolve) => {
+          ports.requestReceive(
+            JSON.stringify({ coupon_uuid: code }),
+            () => resolve({ ok: false }),
+            (data) => resolve({ ok: true, data }),
+          );
+        }),
+    );
+    // The layer is down by the time the reply is acted on.
+    void sent.then(
+      (reply) => {
+        if (!reply.ok || !isLatest()) return;
+        ports.toast(reply.data?.coupon_receive_number_message ?? '');
+        // Not cancelled when the user leaves; closing by route cannot close the page beneath.
+        ports.timers.setTimeout(() => ports.closePage(route, RECEIVE_RESULT), CLOSE_DELAY_MS);
+      },
+      (e: unknown) => {
+        // No client without the host's service address: the layer is down, the user is told.
+        diag('[receive] request not sent: ' + (e instanceof Error ? e.name : typeof e));
+        ports.toast(MESSAGE_UNKNOWN);
+      },
+    );
   }
 }

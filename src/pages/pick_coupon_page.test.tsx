@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagSink, type DiagSink } from '../diag';
+import { setDiagSink, type DiagSink } from '../platform/diag';
 import { Global } from '../global';
-import { HttpUtils } from '../net/http_utils';
+import { NeverAnsweringChannel } from '../morix_plyra_channel/testing';
 import { Container } from '../platform/container/container';
 import { setContainer } from '../platform/container/get_container';
 import { PageStack } from '../platform/container/page_stack';
@@ -12,11 +12,8 @@ import { pageTable } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
 import { OverlayHost, overlay } from '../platform/overlay';
 import type { CouponReceivePorts } from './coupon_receive_page_state';
+import { installTestRoot, type TestRoot } from '../testing_root';
 import { PickCouponPage } from './pick_coupon_page';
-
-vi.mock('../plyra_bridge_factory', () => ({
-  PlyraBridgeFactory: { getInstance: () => ({ getNativeCommonParams: () => new Promise(() => undefined) }) },
-}));
 
 const routes = pageTable({
   '/': () => null,
@@ -47,11 +44,14 @@ function fakePorts(): CouponReceivePorts & { calls: string[] } {
   return {
     calls,
     requestReceive: (body) => void calls.push(`request ${body}`),
-    showLoading: () => void calls.push('showLoading'),
-    dismissLoading: () => void calls.push('dismissLoading'),
+    whileLoading: (work) => {
+      calls.push('showLoading');
+      return work().finally(() => void calls.push('dismissLoading'));
+    },
     toast: (text) => void calls.push(`toast ${text}`),
     closePage: (_route, result) => void calls.push(`close ${String(result)}`),
-    setTimer: () => undefined,
+    timers: { setTimeout: () => undefined },
+    commonParams: { getNativeCommonParams: () => new Promise(() => undefined) },
   };
 }
 
@@ -102,8 +102,13 @@ describe('PickCouponPage with the app wiring', () => {
   let sent: Array<{ url: string; body: unknown; contentType: string | null }>;
   let answer: (body: unknown) => void;
 
+  let testRoot: TestRoot;
+
   beforeEach(() => {
     sent = [];
+    testRoot = installTestRoot({ container: () => container, overlay: () => overlay, http: { fetch: () => fetch } });
+    // The host never answers the common-parameter request here; the page has nothing to load anyway.
+    testRoot.root.channelPlatform = new NeverAnsweringChannel();
     Global.getInstance().commonParams = new Map<string, unknown>(
       Object.entries({ host_url: 'http://127.0.0.1:9', user_agent: 'ZelvoApp/5.2', access_token: 'tok', net_sk: 'sk', app_id: 'zelvo' }),
     );
@@ -112,13 +117,11 @@ describe('PickCouponPage with the app wiring', () => {
       const body = await new Promise<unknown>((resolve) => (answer = resolve));
       return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
     }) as unknown as typeof globalThis.fetch;
-    HttpUtils.resetForTests({ fetch: () => fetch });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
   afterEach(() => {
-    HttpUtils.resetForTests();
-    Global.getInstance().commonParams = new Map();
+    testRoot.uninstall();
   });
 
   async function openOverList() {

@@ -1,32 +1,10 @@
 import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
-import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
-import { requestService } from '../net/http_utils';
-import { PostContentType, RequestType } from '../net/post_content_type';
-import { getContainer } from '../platform/container/get_container';
+import { appRoot } from '../app_scope';
 import { useFirstContent } from '../platform/container/use_first_content';
 import { useStateObject } from '../platform/state/use_state_object';
 import { BackBar } from '../widgets/back_bar';
-import { LoadingDialog } from '../widgets/loading_dialog';
-import { ToastUtils } from '../widgets/toast_utils';
-import { RECEIVE_PATH, _CouponReceivePageState, type CouponReceivePorts } from './coupon_receive_page_state';
-
-/** The receive page wired to the process's service, overlay and container. */
-export function appReceivePorts(): CouponReceivePorts {
-  return {
-    requestReceive: (body, onError, onSuccess) =>
-      void requestService(RECEIVE_PATH, onError, body, onSuccess, {
-        type: RequestType.POST,
-        contentType: PostContentType.JSON,
-        payload: PickCouponModelEntity.tag,
-      }),
-    showLoading: () => LoadingDialog.show(),
-    dismissLoading: () => LoadingDialog.dismiss(),
-    toast: (text) => ToastUtils.show(text),
-    closePage: (route, result) => void getContainer().popRoute(route, result),
-    setTimer: (run, ms) => void setTimeout(run, ms),
-  };
-}
+import { _CouponReceivePageState, type CouponReceivePorts } from './coupon_receive_page_state';
 
 export interface PickCouponPageProps {
   /** Tests pass fakes; the app uses the process's own. */
@@ -84,7 +62,7 @@ const buttonStyle: CSSProperties = {
 
 /** Claims a coupon by the receive code the user was given. */
 export function PickCouponPage({ ports }: PickCouponPageProps = {}) {
-  const state = useStateObject(() => new _CouponReceivePageState(ports ?? appReceivePorts()));
+  const state = useStateObject(() => new _CouponReceivePageState(ports ?? appRoot().receivePorts));
   const [focused, setFocused] = useState(false);
   // A form with nothing to load: the first render is the content.
   useFirstContent(true);

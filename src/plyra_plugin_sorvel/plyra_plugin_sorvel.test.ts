@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from '../platform/bridge';
 import { createTestBridge } from '../platform/bridge/testing';
+import { installTestRoot } from '../testing_root';
 import { PlyraPluginSorvel, SORVEL_CHANNEL, type FetchScope } from './plyra_plugin_sorvel';
 
-afterEach(() => PlyraPluginSorvel.resetForTests());
+let uninstallRoot: () => void;
+beforeEach(() => ({ uninstall: uninstallRoot } = installTestRoot()));
+afterEach(() => uninstallRoot());
 
 function setup(): { scope: FetchScope; original: typeof fetch; host: ReturnType<typeof createTestBridge>['host']; channel: MethodChannel; reached: Request[] } {
   const { bridge, host } = createTestBridge();

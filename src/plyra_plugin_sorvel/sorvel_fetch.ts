@@ -1,4 +1,4 @@
-import { concatBytes } from '../platform/http/concat_bytes';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { exchangeClock, type ExchangeClock } from '../platform/http/exchange_clock';
 import { FormatError, parseOpenDirective, type OpenDirective } from './open_directive';
 
@@ -100,7 +100,7 @@ async function _getResponseData(response: Response, clock: ExchangeClock): Promi
     clock.chunkArrived();
     chunks.push(value);
   }
-  return concatBytes(chunks);
+  return concatBytes(...chunks);
 }
 
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);

@@ -8,6 +8,11 @@ export class LoadingDialog {
     overlay.showLoading(buildCustomLoading);
   }
 
+  /** The layer for as long as `work` runs; closed in a `finally` (see `Overlay.whileLoading`). */
+  static whileLoading<T>(work: Promise<T> | (() => Promise<T>)): Promise<T> {
+    return overlay.whileLoading(work, buildCustomLoading);
+  }
+
   /** Closes the topmost layer, the loading layer when one is up. */
   static dismiss(): void {
     overlay.dismiss();

@@ -8,7 +8,7 @@ afterEach(cleanup);
 function setup(scrollTop = 0) {
   let finish: () => void = () => undefined;
   const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-  const controller = new PullToRefreshController({ onRefresh, headerHeight: 60, setTimer: () => 0, clearTimer: () => undefined });
+  const controller = new PullToRefreshController({ onRefresh, headerHeight: 60, timers: { setTimeout: () => 0, clearTimeout: () => undefined } });
   const tapped = vi.fn();
   const view = render(
     <PullToRefresh controller={controller}>

@@ -13,13 +13,15 @@ function setup() {
       refreshes += 1;
       return new Promise<void>((resolve) => (finish = resolve));
     },
-    setTimer: (run, ms) => {
-      const timer = { run, ms, cleared: false };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimer: (timer) => {
-      (timer as { cleared: boolean }).cleared = true;
+    timers: {
+      setTimeout: (run, ms) => {
+        const timer = { run, ms, cleared: false };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (timer) => {
+        (timer as { cleared: boolean }).cleared = true;
+      },
     },
   });
   const fire = () => {

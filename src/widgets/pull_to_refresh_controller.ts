@@ -1,3 +1,5 @@
+import { pageTimers, type Timers } from '../platform/timers';
+
 export type PullPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done';
 
 export interface PullTexts {
@@ -22,8 +24,8 @@ export interface PullToRefreshOptions {
   doneMs?: number;
   /** How long a wheel pull may pause before it counts as released. */
   wheelReleaseMs?: number;
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (timer: unknown) => void;
+  /** The page's own by default. */
+  timers?: Timers;
   texts?: PullTexts;
 }
 
@@ -44,8 +46,7 @@ export class PullToRefreshController {
   private readonly headerHeight: number;
   private readonly doneMs: number;
   private readonly wheelReleaseMs: number;
-  private readonly setTimer: (run: () => void, ms: number) => unknown;
-  private readonly clearTimer: (timer: unknown) => void;
+  private readonly timers: Timers;
   private readonly texts: PullTexts;
   private wheelTimer: unknown = null;
   private wheelDistance = 0;
@@ -55,8 +56,7 @@ export class PullToRefreshController {
     this.headerHeight = options.headerHeight ?? 60;
     this.doneMs = options.doneMs ?? 500;
     this.wheelReleaseMs = options.wheelReleaseMs ?? 200;
-    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+    this.timers = options.timers ?? pageTimers;
     this.texts = options.texts ?? DEFAULT_PULL_TEXTS;
   }
 
@@ -116,8 +116,8 @@ export class PullToRefreshController {
     if (this.isBusy || this.disposed) return;
     this.wheelDistance = Math.max(0, this.wheelDistance - deltaY);
     this.setPull(Math.min(this.wheelDistance * RESISTANCE, this.headerHeight * MAX_PULL_FACTOR));
-    if (this.wheelTimer !== null) this.clearTimer(this.wheelTimer);
-    this.wheelTimer = this.setTimer(() => {
+    if (this.wheelTimer !== null) this.timers.clearTimeout(this.wheelTimer);
+    this.wheelTimer = this.timers.setTimeout(() => {
       this.wheelTimer = null;
       this.wheelDistance = 0;
       this.release();
@@ -141,7 +141,7 @@ export class PullToRefreshController {
       if (!this.disposed) {
         this.phase = 'done';
         this.emit();
-        this.setTimer(() => {
+        this.timers.setTimeout(() => {
           if (this.disposed) return;
           this.phase = 'idle';
           this.offset = 0;
@@ -153,7 +153,7 @@ export class PullToRefreshController {
 
   dispose(): void {
     this.disposed = true;
-    if (this.wheelTimer !== null) this.clearTimer(this.wheelTimer);
+    if (this.wheelTimer !== null) this.timers.clearTimeout(this.wheelTimer);
     this.listeners.clear();
   }
 

@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/preact';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
 import { VirtualList } from './virtual_list';
 
@@ -14,4 +14,28 @@ it('renders only the first rows of a long list before layout, with space for the
   expect(rows.map((row) => row.style.paddingTop)).toEqual(['0px', ...Array(9).fill('20px')]);
   const list = container.querySelector<HTMLElement>('.virtual-list')!;
   expect([list.style.paddingTop, list.style.paddingBottom]).toEqual(['0px', `${990 * 240}px`]);
+});
+
+it.each([
+  // scroll position, rows drawn first, rows once idle (viewport 844 px, rows estimated at 240 px, overscan 600 px)
+  [0, [0, 4], [0, 7]],
+  [2400, [10, 14], [7, 17]],
+])('with its scroller at %i, draws the rows that fit first and its overscan once idle', (scrollTop, first, idle) => {
+  const items = Array.from({ length: 1000 }, (_, i) => `coupon ${i}`);
+  const scroller = document.createElement('div');
+  Object.defineProperty(scroller, 'clientHeight', { value: 844 });
+  scroller.scrollTop = scrollTop;
+  const idleTasks: (() => void)[] = [];
+  const whenIdle = (task: () => void) => {
+    idleTasks.push(task);
+    return () => undefined;
+  };
+  const { container } = render(
+    <VirtualList items={items} scrollElement={scroller} estimate={240} whenIdle={whenIdle} itemKey={(_item, i) => i} renderItem={(item) => <p>{item}</p>} />,
+  );
+  const drawn = () => [...container.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => row.textContent);
+  expect(drawn()).toEqual(items.slice(first[0], first[1]));
+  expect(idleTasks).toHaveLength(1);
+  act(() => idleTasks[0]());
+  expect(drawn()).toEqual(items.slice(idle[0], idle[1]));
 });

@@ -10,7 +10,7 @@ afterEach(cleanup);
 function host() {
   return createHost(readHostOptions('?service=http://127.0.0.1:4100', 'http://127.0.0.1:5173/sandbox/host/', 'g'), {
     window: { addEventListener: () => {}, removeEventListener: () => {} },
-    setTimer: () => undefined,
+    timers: { setTimeout: () => undefined },
     fetch: () => Promise.reject(new Error('no network in this test')),
   });
 }

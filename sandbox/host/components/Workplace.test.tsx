@@ -26,7 +26,7 @@ function host(env: Partial<HostEnvironment> = {}) {
   }) as typeof globalThis.fetch;
   const h = createHost(readHostOptions('?service=http://127.0.0.1:4100', 'http://127.0.0.1:5173/sandbox/host/', 'g'), {
     window: { addEventListener: () => {}, removeEventListener: () => {} },
-    setTimer: () => undefined,
+    timers: { setTimeout: () => undefined },
     fetch,
     ...env,
   });

@@ -3,9 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../../global';
 import { HttpHeaders } from '../../platform/http/http_headers';
 import type { HttpBody, HttpRequest } from '../../platform/http/http_request';
-import { AuthInterceptor, createInterceptors, ParamsInterceptor, SignInterceptor, UserAgentInterceptor } from './index';
+import { requestSteps } from './index';
 
 const NOW = 1766102400_999;
+const global = new Global();
 const md5 = (t: string): string => createHash('md5').update(t, 'utf8').digest('hex');
 
 function req(method: string, path: string, query: [string, unknown][] = [], body?: HttpBody, contentType = 'application/json; charset=utf-8'): HttpRequest {
@@ -14,7 +15,7 @@ function req(method: string, path: string, query: [string, unknown][] = [], body
 
 async function runChain(request: HttpRequest): Promise<HttpRequest> {
   let r = request;
-  for (const i of createInterceptors(() => NOW)) r = await i.onRequest(r);
+  for (const step of requestSteps(global, () => NOW)) r = await step(r);
   return r;
 }
 
@@ -35,14 +36,14 @@ function params(overrides: Record<string, unknown> = {}, drop: string[] = []): v
   const m = new Map<string, unknown>(full);
   for (const [k, v] of Object.entries(overrides)) m.set(k, v);
   for (const k of drop) m.delete(k);
-  Global.getInstance().commonParams = m;
+  global.commonParams = m;
 }
 
 beforeEach(() => params());
 
 describe('the interceptor chain', () => {
   it('runs in the order user agent, auth, params, sign', () => {
-    expect(createInterceptors().map((i) => i.constructor)).toEqual([UserAgentInterceptor, AuthInterceptor, ParamsInterceptor, SignInterceptor]);
+    expect(requestSteps(global).map((step) => step.name)).toEqual(['userAgent', 'authorization', 'commonQuery', 'sign']);
   });
 
   it('signs the coupon list GET over the caller\'s and the common parameters and the token', async () => {
@@ -104,8 +105,9 @@ describe('the interceptor chain', () => {
   });
 });
 
-describe('ParamsInterceptor', () => {
-  const query = (now = NOW): Map<string, unknown> => new ParamsInterceptor(() => now).onRequest(req('GET', '/p', [['lang', 'caller'], ['x', 1]])).query;
+describe('the common query step', () => {
+  const commonQuery = (now: number) => requestSteps(global, () => now).find((step) => step.name === 'commonQuery')!;
+  const query = (now = NOW): Map<string, unknown> => commonQuery(now)(req('GET', '/p', [['lang', 'caller'], ['x', 1]])).query;
 
   it('replaces a caller\'s parameter of the same name and keeps the caller\'s others', () => {
     const q = query();

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink, type DiagSink } from '../../diag';
+import { setDiagSink, type DiagSink } from '../../platform/diag';
 import { CouponListModelCouponList, TransferModelEntity, recordJsonText } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
 import { ChangeData, type ChangeDataPorts, type CouponListResult } from './change_data';
 import { createNoCouponRow } from './no_coupon_row';
+import { Overlay } from '../../platform/overlay/overlay';
+import { recordLoadingLayer } from '../../platform/overlay/testing';
 
 type TransferReply = (record: TransferModelEntity | null | undefined) => void;
 interface Answer {
@@ -12,8 +14,14 @@ interface Answer {
 }
 const failure = { code: 'UNKNOWN', message: '网络异常，请稍后重试！' } as HttpError;
 
+/** Lets the replies' follow-ups run: the layer closes and the reply is acted on after the request's callback. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function fakePorts() {
   const events: string[] = [];
+  // A real overlay: the events show the loading layer as the user sees it come and go.
+  const overlay = new Overlay();
+  recordLoadingLayer(overlay, events);
   const closed: (CouponListResult | null)[] = [];
   const requests: Record<string, unknown>[] = [];
   let reply: TransferReply = () => undefined;
@@ -29,8 +37,7 @@ function fakePorts() {
       reply = onSuccess;
       fail = onError;
     },
-    showLoading: () => events.push('showLoading'),
-    dismissLoading: () => events.push('dismissLoading'),
+    whileLoading: (work) => overlay.whileLoading(work),
     toast: (text) => events.push('toast ' + text),
   };
   return { ports, events, closed, requests, reply: (r: TransferModelEntity | null | undefined) => reply(r), fail: (e: HttpError) => fail(e) };
@@ -187,7 +194,7 @@ describe('results the host receives', () => {
       },
       null,
     ],
-  ])('%s', (_name, act, expected) => {
+  ])('%s', async (_name, act, expected) => {
     const fake = fakePorts();
     const data = new ChangeData(fake.ports);
     data.selectedIndex = 1;
@@ -195,6 +202,7 @@ describe('results the host receives', () => {
     data.buttonReady = true;
     data.showSendBar = true;
     act(data, fake);
+    await settle();
     expect(fake.closed).toEqual([expected]);
     expectReset(data);
   });
@@ -246,25 +254,27 @@ describe('transfer', () => {
     ['no record', undefined],
     ['a null record', null],
     ['a record without transfer_id', transferReply({})],
-  ])('keeps page, selection and recipient on %s', (_name, reply) => {
+  ])('keeps page, selection and recipient on %s', async (_name, reply) => {
     const fake = fakePorts();
     const data = new ChangeData(fake.ports);
     const selected = coupon('u1');
     Object.assign(data, { selectedIndex: 0, selectedCoupon: selected, targetId: 'user-9', targetType: 1, buttonReady: true, showSendBar: true });
     data.pop(false);
     fake.reply(reply);
+    await settle();
     expect(fake.events).toEqual(['showLoading', 'request', 'dismissLoading', 'toast 数据异常']);
     expect(fake.closed).toEqual([]);
     expect(data).toMatchObject({ selectedIndex: 0, selectedCoupon: selected, targetId: 'user-9', targetType: 1, buttonReady: true, showSendBar: true });
   });
 
-  it('hides the loading layer and stays open when the request fails', () => {
+  it('hides the loading layer and stays open when the request fails', async () => {
     const fake = fakePorts();
     const data = new ChangeData(fake.ports);
     const selected = coupon('u1');
     data.selectedCoupon = selected;
     data.pop(false);
     fake.fail({ code: 'UNKNOWN', message: '网络异常，请稍后重试！' } as HttpError);
+    await settle();
     expect(fake.events).toEqual(['showLoading', 'request', 'dismissLoading']);
     expect(data.selectedCoupon).toBe(selected);
   });
@@ -273,7 +283,7 @@ describe('transfer', () => {
     ['sent, then an older failure', (data, [older, newer]) => (newer.reply(transferReply({ transfer_id: 'T2' })), older.fail(failure)), ['dismissLoading', 'close'], [{ data: recordJsonText(coupon('u2')), transferId: 'T2' }]],
     ['a failure, then an older send', (data, [older, newer]) => (newer.fail(failure), older.reply(transferReply({ transfer_id: 'T1' }))), ['dismissLoading'], []],
     ['no id, then an older send', (data, [older, newer]) => (newer.reply(transferReply({})), older.reply(transferReply({ transfer_id: 'T1' }))), ['dismissLoading', 'toast 数据异常'], []],
-  ])('acts on the latest send only when the replies come newer first: %s', (_name, answer, events, closed) => {
+  ])('acts on the latest send only when the replies come newer first: %s', async (_name, answer, events, closed) => {
     const answers: Answer[] = [];
     const fake = fakePorts();
     const ports: ChangeDataPorts = { ...fake.ports, requestTransfer: (_params, fail, reply) => answers.push({ fail, reply }) };
@@ -284,16 +294,18 @@ describe('transfer', () => {
     data.pop(false);
     fake.events.length = 0;
     answer(data, answers);
+    await settle();
     expect(fake.events).toEqual(events);
     expect(fake.closed).toEqual(closed);
   });
 
-  it('hides the loading layer before it closes the page', () => {
+  it('hides the loading layer before it closes the page', async () => {
     const fake = fakePorts();
     const data = new ChangeData(fake.ports);
     data.selectedCoupon = coupon('u1');
     data.pop(false);
     fake.reply(transferReply({ transfer_id: 'T1' }));
+    await settle();
     expect(fake.events).toEqual(['showLoading', 'request', 'dismissLoading', 'close']);
   });
 });

@@ -1,4 +1,4 @@
-import { diag } from '../../diag';
+import { diag } from '../../platform/diag';
 import { textForm } from '../../json/text_form';
 import { recordJsonText, type CouponListModelCouponList, type TransferModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
@@ -6,7 +6,6 @@ import { LatestRequest } from '../latest_request';
 import { ChangeNotifier } from './change_notifier';
 import { isNoCouponRow } from './no_coupon_row';
 
-export const TRANSFER_PATH = '/tuvex/app/coupon/v1/transfer';
 
 /** What the host receives when a coupon list page closes with a hand-back. */
 export interface CouponListResult {
@@ -24,10 +23,13 @@ export interface ChangeDataPorts {
     onError: (error: HttpError) => void,
     onSuccess: (record: TransferModelEntity | null | undefined) => void,
   ): void;
-  showLoading(): void;
-  dismissLoading(): void;
+  /** The loading layer for as long as `work` runs; the work starts once the layer is up. */
+  whileLoading<T>(work: () => Promise<T>): Promise<T>;
   toast(text: string): void;
 }
+
+/** How a transfer request ended: the reply's record, or a failure the facade has shown already. */
+type TransferReply = { readonly ok: true; readonly record: TransferModelEntity | null | undefined } | { readonly ok: false };
 
 /**
  * The selection, the transfer recipient and the send-bar flags that one coupon list page shares
@@ -107,28 +109,31 @@ export class ChangeData extends ChangeNotifier {
   }
 
   private _transfer(): void {
-    this.ports.showLoading();
-    const params: Record<string, unknown> = {
-      target_id: this.targetId ?? '',
-      target_type: this.targetType,
-      coupon_uuid: this.selectedCoupon?.coupon_uuid ?? null,
-    };
     const isLatest = this._transfers.begin();
-    this.ports.requestTransfer(
-      params,
-      () => {
-        if (isLatest()) this.ports.dismissLoading();
-      },
-      (record) => {
-        if (!isLatest()) return;
-        this.ports.dismissLoading();
-        const transferId = record?.transfer_id;
-        if (transferId == null) {
-          this.ports.toast('数据异常');
-          return;
-        }
-        this._popNative(transferId);
-      },
+    const sent = this.ports.whileLoading(
+      () =>
+        new Promise<TransferReply>((resolve) => {
+          const params: Record<string, unknown> = {
+            target_id: this.targetId ?? '',
+            target_type: this.targetType,
+            coupon_uuid: this.selectedCoupon?.coupon_uuid ?? null,
+          };
+          this.ports.requestTransfer(
+            params,
+            () => resolve({ ok: false }),
+            (record) => resolve({ ok: true, record }),
+          );
+        }),
     );
+    // The layer is down by the time the reply is acted on.
+    void sent.then((reply) => {
+      if (!reply.ok || !isLatest()) return;
+      const transferId = reply.record?.transfer_id;
+      if (transferId == null) {
+        this.ports.toast('数据异常');
+        return;
+      }
+      this._popNative(transferId);
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { captureDiagLines } from '../../json/capture_diag_lines';
 import { CouponListModelEntity } from '../../models/index';
@@ -14,9 +14,6 @@ import type { ChangeDataPorts, CouponListResult } from './change_data';
 import { fakeChangeDataPorts } from './testing';
 import { CouponListPage, type CouponListServices } from './coupon_list_page';
 
-vi.mock('../../plyra_bridge_factory', () => ({
-  PlyraBridgeFactory: { getInstance: () => ({ getNativeCommonParams: () => Promise.resolve(null) }) },
-}));
 
 interface Pending {
   query: Record<string, unknown>;
@@ -42,12 +39,16 @@ function services(): CouponListServices {
       changeDataPorts: () => changeDataPorts,
       openPickCoupon: () => Promise.resolve(null),
       notifyHost: (data) => notified.push(data),
-      setTimer: (run, ms) => {
-        heard.push('page defers');
-        setTimeout(run, ms);
+      timers: {
+        setTimeout: (run, ms) => {
+          heard.push('page defers');
+          setTimeout(run, ms);
+        },
       },
       screenWidth: () => 390,
     },
+    // The host answers every common-parameter request at once, with nothing.
+    commonParams: { getNativeCommonParams: () => Promise.resolve(null) },
     requestCoupons: (query, onError: (e: HttpError) => void, onSuccess) =>
       new Promise<void>((resolve) => {
         pending.push({

@@ -3,9 +3,11 @@ import { useStateObject } from '../../platform/state/use_state_object';
 import { colors } from './coupon_colors';
 import { couponImages } from './coupon_images';
 import type { OpenPage } from './coupon_item_view';
+import type { FirstLoad } from './first_load';
 import { _CouponListPageState, type CouponListPageProps, type CouponListPagePorts } from './coupon_list_page_state';
 import { _ListChild } from './list_child';
 import type { RequestCoupons } from './list_child_state';
+import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import { TabBar } from './tab_bar';
 import { TabViews } from './tab_views';
 
@@ -16,10 +18,14 @@ export interface CouponListServices {
   page: CouponListPagePorts;
   requestCoupons: RequestCoupons;
   openPage: OpenPage;
+  /** Where each tab refreshes the host's common parameters. */
+  commonParams: CommonParamsSource;
 }
 
 export interface CouponListPageViewProps extends CouponListPageProps {
   services: CouponListServices;
+  /** The first tab's load, started when the route was built; its first tab takes it over. */
+  firstLoad?: FirstLoad | null;
 }
 
 function SendBar({ state }: { state: _CouponListPageState }) {
@@ -118,6 +124,8 @@ export function CouponListPage(props: CouponListPageViewProps) {
               changeData={state.changeData}
               requestCoupons={services.requestCoupons}
               openPage={services.openPage}
+              commonParams={services.commonParams}
+              firstLoad={index === 0 ? props.firstLoad : null}
             />
           )}
         />

@@ -16,7 +16,7 @@ function setup(cardType: CardType | undefined, params: Record<string, unknown> |
     changeDataPorts: () => changeDataPorts,
     openPickCoupon: () => Promise.resolve(pickResult),
     notifyHost: (data) => notified.push(data),
-    setTimer: (run) => timers.push(run),
+    timers: { setTimeout: (run) => timers.push(run) },
     screenWidth: () => 390,
   };
   const state = new _CouponListPageState({ cardType, params }, ports);

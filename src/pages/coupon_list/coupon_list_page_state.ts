@@ -1,5 +1,6 @@
+import type { Timers } from '../../platform/timers';
 import { CardType } from '../../card_type';
-import { diag } from '../../diag';
+import { diag } from '../../platform/diag';
 import { recordJsonText } from '../../models/index';
 import type { RouteHandle } from '../../platform/container/types';
 import { State } from '../../platform/state/state';
@@ -38,7 +39,7 @@ export interface CouponListPagePorts {
   openPickCoupon(): Promise<unknown>;
   /** The order scene's notice to the host when the page goes. */
   notifyHost(data: { data: string }): void;
-  setTimer(run: () => void, ms: number): void;
+  readonly timers: Pick<Timers, 'setTimeout'>;
   /** The window's physical width over its pixel ratio. */
   screenWidth(): number;
 }
@@ -125,7 +126,7 @@ export class _CouponListPageState extends State {
 
   private readonly _onChangeData = (): void => {
     // After the whole notification: the tabs have applied it and a hand-back has reset it.
-    this.ports.setTimer(() => this._changeButtonState(), 0);
+    this.ports.timers.setTimeout(() => this._changeButtonState(), 0);
   };
 
   private readonly _onTabChange = (): void => {

@@ -1,10 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
+import { READER_CHANNEL as READER, WRITER_CHANNEL as WRITER } from '../../morix_plyra_channel/morix_plyra_channel_method_channel';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
-import { setDiagSink, type DiagSink } from '../../diag';
-import { Global } from '../../global';
+import { setDiagSink, type DiagSink } from '../../platform/diag';
 import { CouponListModelEntity } from '../../models/index';
-import { MorixPlyraChannelPlatform } from '../../morix_plyra_channel/morix_plyra_channel_platform_interface';
 import { HttpError } from '../../net/http_error';
 import { installBridge } from '../../platform/bridge/create_bridge';
 import { MethodChannel } from '../../platform/bridge/method_channel';
@@ -15,24 +14,21 @@ import { FIRST_SCREEN_MARKS, type FirstScreenReport } from '../../platform/conta
 import { setContainer } from '../../platform/container/get_container';
 import { PageStack } from '../../platform/container/page_stack';
 import { pageTable } from '../../platform/container/testing';
-import { PlyraBridgeFactory } from '../../plyra_bridge_factory';
+import { installTestRoot } from '../../testing_root';
+import { appCouponListServices } from '../wiring';
 import { CouponListPage } from './coupon_list_page';
-import { appCouponListServices } from './coupon_services';
 import type { RequestCoupons } from './list_child_state';
 
-const WRITER = 'com.plyra.morix.channel.writer';
-const READER = 'com.plyra.morix.channel.reader';
-
 let restoreDiag: DiagSink | null = null;
+let uninstallRoot: (() => void) | null = null;
 
 afterEach(() => {
   cleanup();
   if (restoreDiag) setDiagSink(restoreDiag);
+  uninstallRoot?.();
+  uninstallRoot = null;
   setContainer(null);
   installBridge(undefined);
-  MorixPlyraChannelPlatform.resetForTests();
-  PlyraBridgeFactory.resetForTests();
-  Global.getInstance().commonParams.clear();
 });
 
 const withCards: RequestCoupons = async (_query, _onError, onSuccess, exchange) => {
@@ -58,8 +54,9 @@ async function openWallet(requestCoupons: RequestCoupons, hostHandlesFirstScreen
   restoreDiag = setDiagSink(() => undefined);
   let tick = 0;
   const paints: (() => void)[] = [];
-  const container = new Container({ setTimer: () => undefined, firstScreenClock: { now: () => ++tick, timeOrigin: 1_766_000_000_000, afterPaint: (run) => void paints.push(run) } });
-  setContainer(container);
+  const container = new Container({ timers: { setTimeout: () => undefined }, firstScreenClock: { now: () => ++tick, timeOrigin: 1_766_000_000_000, afterPaint: (run) => void paints.push(run) } });
+  const { root, uninstall } = installTestRoot({ bridge: () => bridge, container: () => container });
+  uninstallRoot = uninstall;
   installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, bridge));
   host.handleMessage(WRITER, (message) => {
     const { path, method, id } = message as { path: string; method: string; id?: string };
@@ -69,8 +66,8 @@ async function openWallet(requestCoupons: RequestCoupons, hostHandlesFirstScreen
     return null;
   });
   if (hostHandlesFirstScreen) host.handleCall(CONTAINER_CHANNEL, 'firstScreen', () => null);
-  const services = { ...appCouponListServices(), requestCoupons };
-  services.page = { ...services.page, setTimer: () => undefined };
+  const services = { ...appCouponListServices(root), requestCoupons };
+  services.page = { ...services.page, timers: { setTimeout: () => undefined } };
   container.configure(pageTable({ '/': () => null, couponlist: () => <CouponListPage cardType={CardType.myCard} params={{ scene: 'package' }} services={services} /> }));
   render(<PageStack container={container} />);
   const push = (uniqueId: string) => void host.call(CONTAINER_CHANNEL, 'pushRoute', { name: 'couponlist', arguments: { scene: 'package' }, uniqueId });
@@ -137,9 +134,8 @@ describe('the first-screen marks of a page the host pushed', () => {
       expect(answers).toHaveLength(handles ? 0 : 1);
       seen.push({ others: wallet.others(), text: screen.getByText('券 a').textContent ?? '' });
       cleanup();
-      setContainer(null);
-      MorixPlyraChannelPlatform.resetForTests();
-      PlyraBridgeFactory.resetForTests();
+      uninstallRoot?.();
+      uninstallRoot = null;
     }
     expect(seen[1]).toEqual(seen[0]);
   });

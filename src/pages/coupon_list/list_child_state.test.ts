@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { captureDiagLines } from '../../json/capture_diag_lines';
 import { CouponListModelEntity, recordJsonText } from '../../models/index';
@@ -7,21 +7,19 @@ import { Container } from '../../platform/container/container';
 import { setContainer } from '../../platform/container/get_container';
 import { blankRoutes } from '../../platform/container/testing';
 import type { RouteHandle } from '../../platform/container/types';
+import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import { PageState } from '../../widgets/page_state';
 import { CardState } from './card_state';
 import { ChangeData, type ChangeDataPorts, type CouponListResult } from './change_data';
 import { fakeChangeDataPorts } from './testing';
-import { _ListChildState } from './list_child_state';
+import { FirstLoad } from './first_load';
+import { _ListChildState, tabQuery } from './list_child_state';
 
 /** Each common-parameter fetch the tabs start; answered at once unless a test holds them. */
 const fetches: Array<() => void> = [];
-vi.mock('../../plyra_bridge_factory', () => ({
-  PlyraBridgeFactory: {
-    getInstance: () => ({
-      getNativeCommonParams: () => new Promise<null>((resolve) => fetches.push(() => resolve(null))),
-    }),
-  },
-}));
+const commonParams: CommonParamsSource = {
+  getNativeCommonParams: () => new Promise<null>((resolve) => fetches.push(() => resolve(null))),
+};
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -74,7 +72,7 @@ afterEach(() => setContainer(null));
 
 /** Creates a tab as the page does and lets its first common-parameter fetch complete. */
 async function tab(cardType: CardType, index: number, params: Record<string, unknown> | null, changeData = new ChangeData(ports)) {
-  const state = new _ListChildState({ index, cardType, params, changeData }, requestCoupons);
+  const state = new _ListChildState({ index, cardType, params, changeData }, requestCoupons, commonParams);
   let redraws = 0;
   state._attach(route, () => (redraws += 1));
   fetches.shift()?.();
@@ -358,4 +356,70 @@ it('hands back the JSON text of the pre-selected coupon on back', async () => {
   await calls[0].succeed({ suitable_coupon_list: coupons('a') });
   changeData.normalPop();
   expect(closed).toEqual([{ data: recordJsonText(state.couponList[1]) }]);
+});
+
+describe('the first load the route started', () => {
+  type Step = 'hide' | 'show' | 'tab' | 'params';
+  // The first load answers its parameters at "params"; the tab is created at "tab".
+  it.each<[string, Step[], number]>([
+    ['nothing else happens', ['params', 'tab'], 1],
+    ['the tab is created before the parameters arrive', ['tab', 'params'], 1],
+    ['a hide and show come before the tab exists', ['hide', 'show', 'params', 'tab'], 2],
+    ['a hide and show come while the parameters are asked, before the tab exists', ['hide', 'show', 'tab', 'params'], 2],
+    ['a hide and show come after the tab took the load over', ['params', 'tab', 'hide', 'show'], 2],
+    ['only a hide comes', ['hide', 'params', 'tab'], 1],
+  ])('is taken over by tab 0, which reloads once per showing again: %s', async (_name, steps, loads) => {
+    const firstLoad = new FirstLoad(
+      {
+        fetchParams: () => new Promise<null>((resolve) => fetches.push(() => resolve(null))),
+        send: (query, { onError, onSuccess }) => requestCoupons(query, onError, onSuccess),
+        visibility: container.visibility,
+        firstScreenOf: (r) => container.firstScreenOf(r),
+      },
+      tabQuery(CardType.myCard, 0, { scene: 'package' }).query,
+    );
+    firstLoad.start(route);
+    const firstFetch = fetches.shift()!;
+    let state: _ListChildState | null = null;
+    for (const step of steps) {
+      if (step === 'hide') container.pageHidden();
+      if (step === 'show') container.pageShown();
+      if (step === 'params') firstFetch();
+      if (step === 'tab') {
+        state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: { scene: 'package' }, changeData: new ChangeData(ports), firstLoad }, requestCoupons, commonParams);
+        state._attach(route, () => undefined);
+      }
+      await settle();
+    }
+    // Every fetch the tab started on its own is answered, and each load it sends is the same request.
+    while (fetches.length > 0) {
+      fetches.shift()!();
+      await settle();
+    }
+    expect(calls.map((c) => c.query)).toEqual(Array(loads).fill({ scene: 'package', coupon_status: 'assigned' }));
+    for (const [i, call] of calls.entries()) await call.succeed({ coupon_list: coupons(`r${i}`) });
+    expect(state!.couponList.map((row) => row.coupon_uuid)).toEqual([`r${loads - 1}`]);
+    expect(state!.pageState).toBe(PageState.SUCCESS);
+  });
+
+  it('is left alone by a tab asking for another query, which loads on its own', async () => {
+    const firstLoad = new FirstLoad(
+      {
+        fetchParams: async () => null,
+        send: (query, { onError, onSuccess }) => requestCoupons(query, onError, onSuccess),
+        visibility: container.visibility,
+        firstScreenOf: () => null,
+      },
+      { coupon_status: 'used' },
+    );
+    firstLoad.start(route);
+    await settle();
+    const state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(ports), firstLoad }, requestCoupons, commonParams);
+    state._attach(route, () => undefined);
+    fetches.shift()?.();
+    await settle();
+    expect(calls.map((c) => c.query)).toEqual([{ coupon_status: 'used' }, { coupon_status: 'assigned' }]);
+    await calls[0].succeed({ coupon_list: coupons('other') });
+    expect(state.pageState).toBe(PageState.LOADING);
+  });
 });

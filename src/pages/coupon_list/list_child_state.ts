@@ -1,10 +1,11 @@
 import { CardType } from '../../card_type';
 import { ChannelState } from '../../channel_state';
-import { diag } from '../../diag';
+import { diag } from '../../platform/diag';
 import { boundedTextForm } from '../../json/bounded_text_form';
 import { textForm } from '../../json/text_form';
 import type { CouponListModelCouponList, CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
+import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import type { ExchangeObserver } from '../../platform/http/http_client';
 import { PageState } from '../../widgets/page_state';
 import { PullToRefreshController } from '../../widgets/pull_to_refresh_controller';
@@ -12,9 +13,8 @@ import { LatestRequest } from '../latest_request';
 import { CardState } from './card_state';
 import type { ChangeData } from './change_data';
 import { createNoCouponRow } from './no_coupon_row';
-import { tabStatus } from './tab_status';
-
-export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
+import type { FirstLoad } from './first_load';
+import { tabStatus, type TabStatus } from './tab_status';
 
 /** Loads the coupon list with the query; resolves after the callback ran. `exchange` sees the request go and its response come. */
 export type RequestCoupons = (
@@ -29,6 +29,24 @@ export interface ListChildProps {
   cardType: CardType;
   params: Record<string, unknown> | null;
   changeData: ChangeData;
+  /** The load the page started for this tab when its route was built; taken over by its first load. */
+  firstLoad?: FirstLoad | null;
+}
+
+/** What a tab asks the service for: the page's arguments that are present, then its status. */
+export function tabQuery(cardType: CardType, index: number, params: Record<string, unknown> | null): { query: Record<string, unknown>; status: TabStatus } {
+  const status = tabStatus(cardType, index);
+  const query: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value !== null && value !== undefined) query[key] = value;
+  }
+  query['coupon_status'] = status.couponStatus;
+  return { query, status };
+}
+
+/** The console line of a tab's load, written as its request is handed on. */
+export function logTabQuery(query: Record<string, unknown>): void {
+  diag('para == ' + boundedTextForm(query));
 }
 
 /** One status tab: loads its coupons, applies the shared selection and pre-selects the order's coupon. */
@@ -48,16 +66,19 @@ export class _ListChildState extends ChannelState {
   readonly refreshController: PullToRefreshController;
   /** Loads overlap (page shown, pull, "刷新", a receive); only the latest one's reply is shown. */
   private readonly loads = new LatestRequest();
+  private firstLoad: FirstLoad | null;
 
   constructor(
     props: ListChildProps,
     private readonly requestCoupons: RequestCoupons,
+    commonParams: CommonParamsSource,
   ) {
-    super();
+    super(commonParams);
     this.index = props.index;
     this.cardType = props.cardType;
     this.params = props.params;
     this.changeData = props.changeData;
+    this.firstLoad = props.firstLoad ?? null;
     this.refreshController = new PullToRefreshController({ onRefresh: () => this.onPullRefresh() });
   }
 
@@ -96,31 +117,52 @@ export class _ListChildState extends ChannelState {
   };
 
   _request(): Promise<void> {
-    this.pageState = PageState.LOADING;
-    const status = tabStatus(this.cardType, this.index);
-    const query: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(this.params ?? {})) {
-      if (value !== null && value !== undefined) query[key] = value;
+    const { query, status, isLatest } = this.beginLoad();
+    logTabQuery(query);
+    const { onError, onSuccess } = this.replyHandlers(status, isLatest);
+    return this.requestCoupons(query, onError, onSuccess, this.firstScreen?.exchange);
+  }
+
+  /**
+   * The first fetch takes over the load the page started for this tab, when there is one for the
+   * same query; a showing of the page again that it saw meanwhile reloads once, as this tab's own
+   * observer would have. Every later fetch is the tab's own.
+   */
+  override _getCommonParams(): void {
+    const firstLoad = this.firstLoad;
+    this.firstLoad = null;
+    if (firstLoad) {
+      const { query, status, isLatest } = this.beginLoad();
+      const taken = firstLoad.takeOver(query, this.replyHandlers(status, isLatest));
+      if (taken) {
+        if (taken.shownAgain) super._getCommonParams();
+        return;
+      }
     }
-    query['coupon_status'] = status.couponStatus;
+    super._getCommonParams();
+  }
+
+  private beginLoad(): { query: Record<string, unknown>; status: TabStatus; isLatest: () => boolean } {
+    this.pageState = PageState.LOADING;
+    const { query, status } = tabQuery(this.cardType, this.index, this.params);
     this.cardState = status.cardState;
-    diag('para == ' + boundedTextForm(query));
-    const isLatest = this.loads.begin();
-    return this.requestCoupons(
-      query,
-      (error) => {
+    return { query, status, isLatest: this.loads.begin() };
+  }
+
+  private replyHandlers(status: TabStatus, isLatest: () => boolean) {
+    return {
+      onError: (error: HttpError) => {
         if (!this.mounted || !isLatest()) return;
         this.setState(() => {
           this.pageState = PageState.ERROR;
           this.errorMessage = error.message;
         });
       },
-      (record) => {
+      onSuccess: (record: CouponListModelEntity | null | undefined) => {
         if (!this.mounted || !isLatest()) return;
         this.setState(() => this.applyReply(record?.[status.listKey] ?? []));
       },
-      this.firstScreen?.exchange,
-    );
+    };
   }
 
   changeSelectData(index: number): void {

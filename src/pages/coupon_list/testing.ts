@@ -19,8 +19,7 @@ export function fakeChangeDataPorts(): FakeChangeDataPorts {
   const ports: ChangeDataPorts = {
     closePage: (result) => closed.push(result),
     requestTransfer: (params) => transfers.push({ ...params }),
-    showLoading: () => undefined,
-    dismissLoading: () => undefined,
+    whileLoading: (work) => work(),
     toast: () => undefined,
   };
   return { ports, closed, transfers };

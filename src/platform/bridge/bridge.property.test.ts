@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDiagSink } from '../../diag';
+import { setDiagSink } from '../diag';
 import { MethodChannel } from './method_channel';
 import { createTestBridge, TEST_HOST_ORIGIN, type FakeHost } from './testing';
 

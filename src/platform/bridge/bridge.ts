@@ -1,4 +1,4 @@
-import { diag } from '../../diag';
+import { diag } from '../diag';
 import { isStart, PROTOCOL_VERSION, type AnswerEnvelope, type CallEnvelope, type Envelope, type MessageEnvelope } from './envelope';
 import { MissingPluginException, PlatformException } from './errors';
 import { isJsonValue, isMethodValue } from './payload_codec';

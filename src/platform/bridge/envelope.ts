@@ -1,3 +1,4 @@
+import { isPlainObject as isRecord } from '../plain_object';
 /** Protocol version carried in every envelope's "plyra" field. */
 export const PROTOCOL_VERSION = 1;
 
@@ -67,11 +68,7 @@ const requiredFieldsOf: Record<EnvelopeType, readonly string[]> = {
   missing: [],
 };
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+export { isRecord };
 
 /** True for an object that claims to be an envelope (carries "plyra": 1), well-formed or not. */
 export function claimsEnvelope(value: unknown): value is Record<string, unknown> {

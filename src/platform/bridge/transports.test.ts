@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink } from '../../diag';
+import { setDiagSink } from '../diag';
 import { chooseTransport, parseHostOrigins } from './create_bridge';
 import { BasicMessageChannel } from './basic_message_channel';
 import { createTestBridge, TEST_HOST_ORIGIN } from './testing';

@@ -1,4 +1,4 @@
-import { diag } from '../../diag';
+import { diag } from '../diag';
 import { claimsEnvelope, isEnvelope } from './envelope';
 import { hasValidPayload } from './payload_codec';
 import type { BridgeMessageEvent, BridgeWindow, Transport } from './transport';

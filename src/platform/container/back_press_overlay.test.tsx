@@ -14,7 +14,7 @@ function setup() {
     ['/', (settings) => pageRoute(settings, () => null)],
     ['page', (settings) => pageRoute(settings, () => <p>the page</p>)],
   ]);
-  const container = new Container({ setTimer: (run) => queueMicrotask(run) });
+  const container = new Container({ timers: { setTimeout: (run) => queueMicrotask(run) } });
   container.navigatorObservers.push(overlay.navigationObserver);
   container.configure(createRouteFactory(builders, (route) => void overlay.routeMonitor(route)));
   const view = render(

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setDiagSink } from '../../diag';
+import { setDiagSink } from '../diag';
 import { Container, RouteNotFoundError } from './container';
 import { handleContainerCall, UnknownContainerMethodError } from './container_channel';
 import { blankRoute } from './testing';
@@ -11,7 +11,7 @@ const factory: RouteFactory = (settings) => (settings.name !== null && KNOWN.has
 
 function setup(host?: ContainerHostPort) {
   const timers: Array<() => void> = [];
-  const container = new Container({ host, setTimer: (run) => timers.push(run) });
+  const container = new Container({ host, timers: { setTimeout: (run) => timers.push(run) } });
   container.configure(factory);
   /** Lets every slide-out end, and what waits on it. */
   const runTimers = () => {
@@ -120,7 +120,7 @@ describe('page stack', () => {
   });
 
   it('removes a closed page under reduced motion once its close hooks have run, without a timer', async () => {
-    const container = new Container({ reducedMotion: () => true, setTimer: () => undefined });
+    const container = new Container({ reducedMotion: () => true, timers: { setTimeout: () => undefined } });
     container.configure(factory);
     void container.pushRoute('a', null, null);
     const drawnAtHook: Array<string | null> = [];

@@ -1,4 +1,5 @@
-import { diag } from '../../diag';
+import { diag } from '../diag';
+import { pageTimers, type Timers } from '../timers';
 import { emptyRoute } from './empty_route';
 import { browserFirstScreenClock, FirstScreen, type FirstScreenClock } from './first_screen';
 import { PageVisibilityRegistry } from './page_visibility_registry';
@@ -35,7 +36,8 @@ export interface PageLayer {
 
 export interface ContainerOptions {
   readonly host?: ContainerHostPort;
-  readonly setTimer?: (run: () => void, ms: number) => unknown;
+  /** Closed pages leave on these; the page's own by default. */
+  readonly timers?: Pick<Timers, 'setTimeout'>;
   /** True when the user asked for reduced motion: closed pages leave at once. */
   readonly reducedMotion?: () => boolean;
   /** The clock of the first-screen marks; the page's performance clock by default. */
@@ -135,14 +137,14 @@ export class Container {
   /** False while a native page covers the web view. */
   private hostVisible = true;
   private host: ContainerHostPort | null;
-  private readonly setTimer: (run: () => void, ms: number) => unknown;
+  private readonly timers: Pick<Timers, 'setTimeout'>;
   private readonly reducedMotion: () => boolean;
   private readonly firstScreenClock: FirstScreenClock;
   private readonly firstScreens = new WeakMap<RouteHandle, FirstScreen>();
 
   constructor(options: ContainerOptions = {}) {
     this.host = options.host ?? null;
-    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.timers = options.timers ?? pageTimers;
     this.reducedMotion = options.reducedMotion ?? (() => false);
     this.firstScreenClock = options.firstScreenClock ?? browserFirstScreenClock();
   }
@@ -301,7 +303,7 @@ export class Container {
       entry.runCloseHooks();
       if (ms <= 0) this.remove(entry);
     });
-    if (ms > 0) this.setTimer(() => this.remove(entry), ms);
+    if (ms > 0) this.timers.setTimeout(() => this.remove(entry), ms);
     this.emit();
   }
 

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../plain_object';
 import { MissingPluginException, PlatformException } from '../bridge/errors';
 import type { MethodChannel } from '../bridge/method_channel';
 import { RouteNotFoundError, type Container } from './container';
@@ -13,8 +14,6 @@ export class UnknownContainerMethodError extends Error {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -31,7 +30,7 @@ export async function handleContainerCall(
 ): Promise<unknown> {
   switch (method) {
     case 'pushRoute': {
-      const call = isRecord(args) ? args : {};
+      const call = isPlainObject(args) ? args : {};
       const result = await container.pushRoute(
         textOrNull(call['name']),
         call['arguments'] ?? null,

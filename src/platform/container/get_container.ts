@@ -2,7 +2,8 @@ import { Container } from './container';
 
 let instance: Container | null = null;
 
-const prefersReducedMotion = (): boolean =>
+/** The user's reduced-motion setting, read from the page's media query at each use. */
+export const prefersReducedMotion = (): boolean =>
   typeof globalThis.matchMedia === 'function' && globalThis.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The process-wide container, created on first use. */

@@ -1,23 +1,28 @@
-import { diag } from '../../diag';
+import { diag } from '../diag';
+import { InFlightLoad } from '../in_flight_load';
 
 /**
  * Fetches one page's chunk the first time it is drawn and keeps what it got. Callers meanwhile
  * share the one fetch; after a failure the next `load` fetches anew.
  */
 export class LazyPageLoader<C> {
-  private _value: C | undefined;
-  private _loading: Promise<C> | undefined;
+  private readonly _load: InFlightLoad<C>;
   private _failed = false;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(
-    private readonly _name: string,
-    private readonly _load: () => Promise<C>,
-  ) {}
+  constructor(name: string, load: () => Promise<C>) {
+    this._load = new InFlightLoad(load, (outcome) => {
+      if (!outcome.ok) {
+        this._failed = true;
+        diag(`[container] page ${name} did not load: ${outcome.error instanceof Error ? outcome.error.name : typeof outcome.error}`);
+      }
+      this._notify();
+    });
+  }
 
   /** What the chunk exported, once loaded. */
   get value(): C | undefined {
-    return this._value;
+    return this._load.value;
   }
 
   /** True after a failed fetch, until the next `load` starts. */
@@ -26,27 +31,11 @@ export class LazyPageLoader<C> {
   }
 
   load(): Promise<C> {
-    if (this._value !== undefined) return Promise.resolve(this._value);
-    if (this._loading) return this._loading;
-    if (this._failed) {
+    if (this._failed && !this._load.pending) {
       this._failed = false;
       this._notify();
     }
-    return (this._loading = this._load().then(
-      (value) => {
-        this._loading = undefined;
-        this._value = value;
-        this._notify();
-        return value;
-      },
-      (error: unknown) => {
-        this._loading = undefined;
-        this._failed = true;
-        diag(`[container] page ${this._name} did not load: ${error instanceof Error ? error.name : typeof error}`);
-        this._notify();
-        throw error;
-      },
-    ));
+    return this._load.load();
   }
 
   /** Called after each change of `value` or `failed`; returns the unsubscribe function. */

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink, type DiagSink } from '../../diag';
+import { setDiagSink, type DiagSink } from '../diag';
 import { Container } from './container';
 import { PageStack } from './page_stack';
 import { pageStackCss } from './page_transitions';
@@ -25,7 +25,7 @@ beforeEach(() => {
   lines = [];
   restoreDiag = setDiagSink((line) => lines.push(line));
   exitTimers = [];
-  container = new Container({ setTimer: (run) => exitTimers.push(run) });
+  container = new Container({ timers: { setTimeout: (run) => exitTimers.push(run) } });
   container.configure(pageTable(pages, 300));
 });
 

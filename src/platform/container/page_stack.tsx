@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer } from 'preact/hooks';
-import { diag } from '../../diag';
+import { diag } from '../diag';
 import type { Container, PageLayer } from './container';
 import { pageStackCss } from './page_transitions';
 import { RouteContext } from './route_context';

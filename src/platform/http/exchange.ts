@@ -1,10 +1,7 @@
 import { HttpClientError, type HttpErrorKind } from './http_client_error';
 import type { HttpRequest } from './http_request';
+import type { Timers } from '../timers';
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 /**
  * The abort side of one exchange: a timer or the caller's signal aborts it with a kind, and every

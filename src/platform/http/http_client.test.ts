@@ -226,3 +226,20 @@ describe('HttpClient interceptors', () => {
     ]);
   });
 });
+
+describe('HttpClient exchange observer', () => {
+  it('is told the request went out once the request hooks are done, and that the answer is in before any answer hook', async () => {
+    const log: string[] = [];
+    const c = client({
+      fetch: () => (input, init) => {
+        log.push('fetch');
+        return globalThis.fetch(input, init);
+      },
+    });
+    c.interceptors.push({ onRequest: (r) => (log.push('request'), r), onResponse: (r) => (log.push('response'), r), onError: (e) => (log.push('error'), e) });
+    const observer = { sent: () => log.push('sent'), received: () => log.push('received') };
+    await c.request({ method: 'GET', path: '/echo', observer });
+    await c.request({ method: 'GET', path: '/status', query: [['s', 500]], observer }).catch(() => undefined);
+    expect(log).toEqual(['request', 'sent', 'fetch', 'received', 'response', 'request', 'sent', 'fetch', 'received', 'error']);
+  });
+});

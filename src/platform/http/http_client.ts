@@ -1,7 +1,9 @@
 import { parseJson } from '../../json/parse_json';
-import { concatBytes } from './concat_bytes';
+import { concatBytes } from '@noble/hashes/utils.js';
+import { JSON_CONTENT_TYPE } from './content_type';
 import { buildUrl, encodeBody, isJsonContentType } from './encode';
-import { Exchange, type Timers } from './exchange';
+import { pageTimers, type Timers } from '../timers';
+import { Exchange } from './exchange';
 import { EXCHANGE_CLOCK, type ClockedInit } from './exchange_clock';
 import { HttpClientError } from './http_client_error';
 import { HttpHeaders } from './http_headers';
@@ -37,10 +39,7 @@ export interface RequestOptions {
   observer?: ExchangeObserver;
 }
 
-const globalTimers = (): Timers => ({
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-});
+const globalTimers = (): Timers => pageTimers;
 
 /** A small HTTP client over fetch: base address, default content type, interceptors, two timeouts. */
 export class HttpClient {
@@ -56,7 +55,7 @@ export class HttpClient {
 
   constructor(options: HttpClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? '';
-    this.contentType = options.contentType ?? 'application/json; charset=utf-8';
+    this.contentType = options.contentType ?? JSON_CONTENT_TYPE;
     this.connectTimeout = options.connectTimeout;
     this.receiveTimeout = options.receiveTimeout;
     this._fetch = options.fetch ?? (() => globalThis.fetch);
@@ -73,13 +72,13 @@ export class HttpClient {
       body: options.body,
     };
     try {
-      for (const i of this.interceptors) request = await i.onRequest(request);
+      for (const i of this.interceptors) if (i.onRequest) request = await i.onRequest(request);
       let response = await this._send(request, options.signal, options.observer);
-      for (const i of this.interceptors) response = await i.onResponse(response);
+      for (const i of this.interceptors) if (i.onResponse) response = await i.onResponse(response);
       return response;
     } catch (e) {
       let error = e instanceof HttpClientError ? e : new HttpClientError('unknown', request, undefined, { cause: e });
-      for (const i of this.interceptors) error = await i.onError(error);
+      for (const i of this.interceptors) if (i.onError) error = await i.onError(error);
       throw error;
     }
   }
@@ -134,6 +133,6 @@ export class HttpClient {
       reader.cancel().catch(() => undefined);
       throw e;
     }
-    return concatBytes(chunks);
+    return concatBytes(...chunks);
   }
 }

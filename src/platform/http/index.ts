@@ -2,5 +2,5 @@ export { HttpClient, type ExchangeObserver, type HttpClientOptions, type Request
 export { HttpClientError, type HttpErrorKind } from './http_client_error';
 export { HttpHeaders } from './http_headers';
 export type { HttpBody, HttpRequest, HttpResponse } from './http_request';
-export { PassThroughInterceptor, type Interceptor } from './interceptor';
+export type { Interceptor } from './interceptor';
 export { buildUrl, encodeBody, isJsonContentType } from './encode';

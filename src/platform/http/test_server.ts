@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { JSON_CONTENT_TYPE } from './content_type';
 
 /** What the test server saw of one request. */
 export interface SeenRequest {
@@ -50,6 +51,6 @@ export async function startTestServer(): Promise<TestServer> {
 
 /** Sends a JSON value (or raw text) with a JSON content type. */
 export function sendJson(res: ServerResponse, status: number, body: unknown, raw = false): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+  res.writeHead(status, { 'content-type': JSON_CONTENT_TYPE });
   res.end(raw ? String(body) : JSON.stringify(body));
 }

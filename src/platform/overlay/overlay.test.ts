@@ -142,3 +142,48 @@ describe('Overlay back press and route pops', () => {
     expect(overlay.isLoadingShown).toBe(false);
   });
 });
+
+describe('Overlay.whileLoading', () => {
+  /** A piece of work the test ends by hand. */
+  function deferred() {
+    let resolve!: (value: string) => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<string>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  }
+
+  it('starts the work once the layer is up, and settles as the work does', async () => {
+    const overlay = new Overlay();
+    const seen: boolean[] = [];
+    const done = overlay.whileLoading(() => (seen.push(overlay.isLoadingShown), Promise.resolve('ok')));
+    expect(seen).toEqual([true]);
+    await expect(done).resolves.toBe('ok');
+    expect(overlay.isLoadingShown).toBe(false);
+  });
+
+  it.each([
+    ['succeeds', (work: ReturnType<typeof deferred>) => work.resolve('ok')],
+    ['fails', (work: ReturnType<typeof deferred>) => work.reject(new Error('boom'))],
+  ])('closes the layer when the work %s', async (_name, end) => {
+    const overlay = new Overlay();
+    const work = deferred();
+    const done = overlay.whileLoading(work.promise).catch(() => 'failed');
+    expect(overlay.isLoadingShown).toBe(true);
+    end(work);
+    await done;
+    expect(overlay.isLoadingShown).toBe(false);
+  });
+
+  it('leaves the layer to later work when earlier work ends first, and closes it when the later work ends', async () => {
+    const overlay = new Overlay();
+    const [earlier, later] = [deferred(), deferred()];
+    const doneEarlier = overlay.whileLoading(earlier.promise);
+    const doneLater = overlay.whileLoading(later.promise);
+    earlier.resolve('a');
+    await doneEarlier;
+    expect(overlay.isLoadingShown).toBe(true);
+    later.resolve('b');
+    await doneLater;
+    expect(overlay.isLoadingShown).toBe(false);
+  });
+});

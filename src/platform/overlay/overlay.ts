@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { NavigatorObserver, RouteHandle } from '../container/types';
+import { pageTimers, type Timers } from '../timers';
 
 /** How long one toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
@@ -28,32 +29,25 @@ export interface OverlaySnapshot {
   readonly loading: LoadingLayer | null;
 }
 
-export interface OverlayTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-}
-
-// Looked up on each call so fake timers installed after start-up still apply.
-const globalTimers: OverlayTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-};
-
 /**
  * The toast queue and the modal loading layer drawn above every page.
  * `<OverlayHost>` draws the snapshot; everything else talks to this object.
  */
 export class Overlay {
-  private readonly _timers: OverlayTimers;
+  private readonly _timers: Pick<Timers, 'setTimeout'>;
   private readonly _listeners = new Set<() => void>();
   private readonly _waiting: ToastEntry[] = [];
   private _snapshot: OverlaySnapshot = { toast: null, loading: null };
   private _nextId = 1;
+  /** Counts the calls of `whileLoading`; only the latest one's end closes the layer. */
+  private _loadingWork = 0;
 
   /** Closes the loading layer when any page route is popped. */
   readonly navigationObserver: NavigatorObserver = {
     didPop: () => this._closeLoading(),
   };
 
-  constructor(timers: OverlayTimers = globalTimers) {
+  constructor(timers: Pick<Timers, 'setTimeout'> = pageTimers) {
     this._timers = timers;
   }
 
@@ -88,6 +82,21 @@ export class Overlay {
     this._update({ loading: { id: current?.id ?? this._nextId++, message, build: contentBuilder ?? null } });
   }
 
+  /**
+   * Shows the loading layer while `work` runs (a function is started once the layer is up) and
+   * closes it in a `finally`, however the work ends; work that a later call overtook leaves the
+   * layer to the later one. Settles as the work does.
+   */
+  async whileLoading<T>(work: Promise<T> | (() => Promise<T>), contentBuilder?: LoadingContentBuilder): Promise<T> {
+    this.showLoading(contentBuilder);
+    const ticket = ++this._loadingWork;
+    try {
+      return await (typeof work === 'function' ? work() : work);
+    } finally {
+      if (ticket === this._loadingWork) this._closeLoading();
+    }
+  }
+
   /** Closes the topmost layer: the loading layer when one is up; toasts run out on their own. */
   dismiss(): void {
     this._closeLoading();
@@ -117,5 +126,12 @@ export class Overlay {
   }
 }
 
-/** The process-wide overlay that the root application draws. */
-export const overlay = new Overlay();
+/** The process-wide overlay that the root application draws; the composition root puts its own here. */
+export let overlay = new Overlay();
+
+/** Puts `next` in place as the process-wide overlay; returns the previous one. */
+export function setOverlay(next: Overlay): Overlay {
+  const previous = overlay;
+  overlay = next;
+  return previous;
+}

@@ -1,10 +1,10 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelState } from '../../channel_state';
-import { setDiagSink, type DiagSink } from '../../diag';
+import { setDiagSink, type DiagSink } from '../diag';
 import { Global } from '../../global';
-import { MorixPlyraChannelPlatform } from '../../morix_plyra_channel/morix_plyra_channel_platform_interface';
 import { PlyraBridgeFactory } from '../../plyra_bridge_factory';
+import { installTestRoot } from '../../testing_root';
 import { installBridge } from '../bridge/create_bridge';
 import { MethodChannel } from '../bridge/method_channel';
 import { createTestBridge, type FakeHost } from '../bridge/testing';
@@ -26,6 +26,7 @@ let exitTimers: Array<() => void>;
 let runExitTimers: () => void;
 let restoreDiag: DiagSink;
 let pages: Record<string, () => preact.ComponentChildren>;
+let uninstallRoot: () => void;
 
 
 /** Answers each common-parameter request with the next of `answers` (the last one repeats). */
@@ -49,11 +50,12 @@ beforeEach(() => {
   installBridge(test.bridge);
   restoreDiag = setDiagSink(() => undefined);
   exitTimers = [];
-  container = new Container({ setTimer: (run) => exitTimers.push(run) });
+  container = new Container({ timers: { setTimeout: (run) => exitTimers.push(run) } });
   runExitTimers = () => {
     while (exitTimers.length > 0) (exitTimers.shift() as () => void)();
   };
   setContainer(container);
+  ({ uninstall: uninstallRoot } = installTestRoot({ bridge: () => test.bridge, container: () => container }));
   installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, test.bridge));
   pages = { '/': () => null };
   container.configure(pageTable(() => pages, 300));
@@ -62,11 +64,9 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setDiagSink(restoreDiag);
+  uninstallRoot();
   setContainer(null);
   installBridge(undefined);
-  MorixPlyraChannelPlatform.resetForTests();
-  PlyraBridgeFactory.resetForTests();
-  Global.getInstance().commonParams.clear();
 });
 
 class HookOrderState extends State {
@@ -153,7 +153,7 @@ class LoadingPageState extends ChannelState {
 let probe: LoadingPageState | null = null;
 
 function LoadingPage() {
-  const state = useStateObject(() => new LoadingPageState());
+  const state = useStateObject(() => new LoadingPageState(PlyraBridgeFactory.getInstance()));
   probe = state;
   return <p>loads {state.loads}</p>;
 }

@@ -1,33 +1,37 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDiagLines } from '../../json/capture_diag_lines';
-import { Global } from '../../global';
-import { CouponListModelCouponList, recordJsonText } from '../../models/index';
-import { HttpUtils } from '../../net/http_utils';
-import { Container } from '../../platform/container/container';
-import { setContainer } from '../../platform/container/get_container';
-import { blankRoutes } from '../../platform/container/testing';
-import type { RouteHandle } from '../../platform/container/types';
-import { sendJson, startTestServer, type TestServer } from '../../platform/http/test_server';
-import { ChangeData } from './change_data';
-import { changeDataPorts, requestCouponsFromService } from './coupon_services';
-import { CardType } from '../../card_type';
-import { PageState } from '../../widgets/page_state';
-import { _ListChildState } from './list_child_state';
-import { appReceivePorts } from '../pick_coupon_page';
-
-vi.mock('../../plyra_bridge_factory', () => ({
-  PlyraBridgeFactory: { getInstance: () => ({ getNativeCommonParams: () => Promise.resolve(null) }) },
-}));
+import { captureDiagLines } from '../json/capture_diag_lines';
+import { Global } from '../global';
+import { CouponListModelCouponList, recordJsonText } from '../models/index';
+import { Container } from '../platform/container/container';
+import { blankRoutes } from '../platform/container/testing';
+import type { RouteHandle } from '../platform/container/types';
+import { sendJson, startTestServer, type TestServer } from '../platform/http/test_server';
+import { ChangeData } from './coupon_list/change_data';
+import { appReceivePorts, changeDataPorts, requestCouponsFromService } from './wiring';
+import { CardType } from '../card_type';
+import { PageState } from '../widgets/page_state';
+import { _ListChildState } from './coupon_list/list_child_state';
+import { installTestRoot, type TestRoot } from '../testing_root';
 
 const shown = vi.hoisted(() => [] as string[]);
-vi.mock('../../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
-vi.mock('../../widgets/loading_dialog', () => ({
-  LoadingDialog: { show: () => void shown.push('loading'), dismiss: () => void shown.push('dismiss') },
+vi.mock('../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
+vi.mock('../widgets/loading_dialog', () => ({
+  LoadingDialog: {
+    whileLoading: async <T,>(work: () => Promise<T>): Promise<T> => {
+      shown.push('loading');
+      try {
+        return await work();
+      } finally {
+        shown.push('dismiss');
+      }
+    },
+  },
 }));
 
 let server: TestServer;
 let transferReply: Record<string, unknown>;
 let container: Container;
+let testRoot: TestRoot;
 // The facade's lines stay off the console.
 captureDiagLines();
 
@@ -44,16 +48,16 @@ beforeEach(() => {
   shown.length = 0;
   server.seen.length = 0;
   transferReply = { result_code: 'success', data: { transfer_id: 'T-9' } };
+  container = new Container();
+  container.configure(blankRoutes);
+  // A root per test: its facade is created over the parameters the test leaves in place.
+  testRoot = installTestRoot({ container: () => container });
   Global.getInstance().commonParams = new Map<string, unknown>(
     Object.entries({ host_url: server.base, user_agent: 'ZelvoApp/5.2', access_token: 'tok', net_sk: 'sk', app_id: 'zelvo' }),
   );
-  HttpUtils.resetForTests();
-  container = new Container();
-  container.configure(blankRoutes);
-  setContainer(container);
 });
 afterEach(() => {
-  setContainer(null);
+  testRoot.uninstall();
 });
 
 /** A coupon list page opened by the host; resolves with what the host receives. */
@@ -134,7 +138,7 @@ describe('closing the page', () => {
 
 it('loads the coupon list with the query', async () => {
   const rows: unknown[] = [];
-  await requestCouponsFromService({ coupon_status: 'used', scene: 'package' }, () => undefined, (record) => rows.push(...(record?.coupon_list ?? [])));
+  await requestCouponsFromService()({ coupon_status: 'used', scene: 'package' }, () => undefined, (record) => rows.push(...(record?.coupon_list ?? [])));
   const url = new URL(server.base + server.seen[0].url);
   expect([server.seen[0].method, url.pathname, url.searchParams.get('coupon_status'), url.searchParams.get('scene')]).toEqual([
     'GET',
@@ -173,7 +177,9 @@ describe('a host that sent no usable service address', () => {
     const good = Global.getInstance().commonParams;
     withParams(changes);
     const page = openList();
-    const state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(changeDataPorts(page)) }, requestCouponsFromService);
+    // The host answers every common-parameter request at once, with nothing.
+    const commonParams = { getNativeCommonParams: () => Promise.resolve(null) };
+    const state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(changeDataPorts(page)) }, requestCouponsFromService(), commonParams);
     state._attach(page.route, () => shown.push('redraw ' + state.pageState));
     await vi.waitFor(() => expect(shown).toEqual(['toast 网络异常，请稍后重试！', 'redraw ERROR']));
     expect([state.errorMessage, server.seen.length]).toEqual(['网络异常，请稍后重试！', 0]);

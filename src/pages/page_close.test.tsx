@@ -1,36 +1,29 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { READER_CHANNEL as READER, WRITER_CHANNEL as WRITER } from '../morix_plyra_channel/morix_plyra_channel_method_channel';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CardType } from '../../card_type';
-import { setDiagSink, type DiagSink } from '../../diag';
-import { Global } from '../../global';
-import { CouponListModelEntity } from '../../models/index';
-import { MorixPlyraChannelPlatform } from '../../morix_plyra_channel/morix_plyra_channel_platform_interface';
-import { appCouponListServices } from '../../pages/coupon_list/coupon_services';
-import { CouponListPage } from '../../pages/coupon_list/coupon_list_page';
-import { PlyraBridgeFactory } from '../../plyra_bridge_factory';
-import { installBridge } from '../bridge/create_bridge';
-import type { CallEnvelope } from '../bridge/envelope';
-import { MethodChannel } from '../bridge/method_channel';
-import { createTestBridge, type FakeHost } from '../bridge/testing';
-import { Container } from './container';
-import { CONTAINER_CHANNEL, installContainerChannel } from './container_channel';
-import { setContainer } from './get_container';
-import { PageStack } from './page_stack';
-import { pageTable } from './testing';
-
-const WRITER = 'com.plyra.morix.channel.writer';
-const READER = 'com.plyra.morix.channel.reader';
+import { CardType } from '../card_type';
+import { CouponListModelEntity } from '../models/index';
+import { installBridge } from '../platform/bridge/create_bridge';
+import type { CallEnvelope } from '../platform/bridge/envelope';
+import { MethodChannel } from '../platform/bridge/method_channel';
+import { createTestBridge, type FakeHost } from '../platform/bridge/testing';
+import { Container } from '../platform/container/container';
+import { CONTAINER_CHANNEL, installContainerChannel } from '../platform/container/container_channel';
+import { PageStack } from '../platform/container/page_stack';
+import { pageTable } from '../platform/container/testing';
+import { setDiagSink, type DiagSink } from '../platform/diag';
+import { installTestRoot } from '../testing_root';
+import { CouponListPage } from './coupon_list/coupon_list_page';
+import { appCouponListServices } from './wiring';
 
 let restoreDiag: DiagSink | null = null;
+let uninstallRoot: (() => void) | null = null;
 
 afterEach(() => {
   cleanup();
   if (restoreDiag) setDiagSink(restoreDiag);
-  setContainer(null);
+  uninstallRoot?.();
   installBridge(undefined);
-  MorixPlyraChannelPlatform.resetForTests();
-  PlyraBridgeFactory.resetForTests();
-  Global.getInstance().commonParams.clear();
 });
 
 /** The host's side of the order scene: the coupon list with coupons "a" and "b", opened by pushRoute. */
@@ -40,8 +33,9 @@ async function openOrderScene(transport: 'window' | 'injected', params: Record<s
   installBridge(test.bridge);
   restoreDiag = setDiagSink(() => undefined);
   // Slide-outs never end here: whatever the host gets must not wait for one.
-  const container = new Container({ setTimer: () => undefined });
-  setContainer(container);
+  const container = new Container({ timers: { setTimeout: () => undefined } });
+  const { root, uninstall } = installTestRoot({ bridge: () => test.bridge, container: () => container });
+  uninstallRoot = uninstall;
   installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, test.bridge));
   host.handleMessage(WRITER, (message) => {
     const { path, method, id } = message as { path: string; method: string; id?: string };
@@ -51,11 +45,11 @@ async function openOrderScene(transport: 'window' | 'injected', params: Record<s
     return null;
   });
   const services = {
-    ...appCouponListServices(),
+    ...appCouponListServices(root),
     requestCoupons: async (_query: Record<string, unknown>, _onError: unknown, onSuccess: (record: CouponListModelEntity) => void) =>
       onSuccess(CouponListModelEntity.fromJson({ suitable_coupon_list: [{ coupon_uuid: 'a', coupon_name: '券 a' }, { coupon_uuid: 'b', coupon_name: '券 b' }] })),
   };
-  services.page = { ...services.page, setTimer: () => undefined };
+  services.page = { ...services.page, timers: { setTimeout: () => undefined } };
   container.configure(
     pageTable({
       '/': () => null,

@@ -1,0 +1,112 @@
+import type { CouponListModelEntity } from '../../models/index';
+import type { HttpError } from '../../net/http_error';
+import type { FirstScreen } from '../../platform/container/first_screen';
+import type { PageVisibilityObserver, RouteHandle } from '../../platform/container/types';
+import type { ExchangeObserver } from '../../platform/http/http_client';
+
+/** What a load reports. */
+export interface LoadCallbacks {
+  onError(error: HttpError): void;
+  onSuccess(record: CouponListModelEntity | null | undefined): void;
+}
+
+export interface FirstLoadPorts {
+  /** The host's common parameters, as a tab fetches them before it loads. */
+  fetchParams(): Promise<unknown>;
+  /** Sends the tab's request; resolves after a callback ran. `exchange` sees it go out and its answer come. */
+  send(query: Record<string, unknown>, callbacks: LoadCallbacks, exchange?: ExchangeObserver): Promise<void>;
+  readonly visibility: {
+    register(observer: PageVisibilityObserver, route: RouteHandle): void;
+    unregister(observer: PageVisibilityObserver): void;
+  };
+  /** The first-screen marks of the page, when the host pushed it. */
+  firstScreenOf(route: RouteHandle): Pick<FirstScreen, 'mark' | 'exchange'> | null;
+}
+
+/** What the tab gets when it takes the load over. */
+export interface TakenLoad {
+  /** The page was shown again after a hide while no tab watched it: the tab reloads once. */
+  readonly shownAgain: boolean;
+}
+
+type Outcome = { readonly ok: false; readonly error: HttpError } | { readonly ok: true; readonly record: CouponListModelEntity | null | undefined };
+
+/**
+ * The first tab's first load, started as soon as the coupon list's route is on the stack: the host's
+ * parameters, then the tab's request with the tab's query, while the page's shell is drawn. The tab
+ * takes it over when it is created, instead of sending its own. Until then it watches the page's
+ * visibility for the tab, so a hide and show in that window still makes the tab reload.
+ */
+export class FirstLoad implements PageVisibilityObserver {
+  private showings = 0;
+  private started: Promise<void> | null = null;
+  private taker: LoadCallbacks | null = null;
+  private outcome: Outcome | null = null;
+  private over = false;
+
+  constructor(
+    private readonly ports: FirstLoadPorts,
+    /** The query the first tab sends. */
+    readonly query: Readonly<Record<string, unknown>>,
+  ) {}
+
+  /** Begins at once; `route` is the page's entry on the stack, whose showings are counted. */
+  start(route: RouteHandle): void {
+    if (this.started) return;
+    this.ports.visibility.register(this, route);
+    route.addCloseHook(() => this.end());
+    // The marks a tab's own first load would have made on the page's first screen.
+    const firstScreen = this.ports.firstScreenOf(route);
+    firstScreen?.mark('paramsAsked');
+    this.started = this.ports.fetchParams().then(() => {
+      firstScreen?.mark('paramsAnswered');
+      return this.ports.send(
+        { ...this.query },
+        {
+          onError: (error) => this.settle({ ok: false, error }),
+          onSuccess: (record) => this.settle({ ok: true, record }),
+        },
+        firstScreen?.exchange,
+      );
+    });
+  }
+
+  onPageShow(): void {
+    this.showings += 1;
+  }
+
+  /**
+   * Hands the load to the tab when it asks with the same query, once; what already happened is
+   * reported to its callbacks at once, in order. Null when there is nothing to take over.
+   */
+  takeOver(query: Readonly<Record<string, unknown>>, callbacks: LoadCallbacks): TakenLoad | null {
+    if (!this.started || this.over || !sameQuery(query, this.query)) return null;
+    const shownAgain = this.showings > 1;
+    this.end();
+    this.taker = callbacks;
+    if (this.outcome) this.deliver(this.outcome);
+    return { shownAgain };
+  }
+
+  private settle(outcome: Outcome): void {
+    this.outcome = outcome;
+    if (this.taker) this.deliver(outcome);
+  }
+
+  private deliver(outcome: Outcome): void {
+    if (outcome.ok) this.taker?.onSuccess(outcome.record);
+    else this.taker?.onError(outcome.error);
+  }
+
+  /** No tab will take it over any more: the page closed, or a tab has it. */
+  private end(): void {
+    if (this.over) return;
+    this.over = true;
+    this.ports.visibility.unregister(this);
+  }
+}
+
+function sameQuery(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key, i) => Object.keys(b)[i] === key && Object.is(a[key], b[key]));
+}

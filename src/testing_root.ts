@@ -1,0 +1,20 @@
+/**
+ * A composition root over a test's fakes, installed until `uninstall` puts the previous one back:
+ *
+ *   const { root, uninstall } = installTestRoot({ bridge: () => test.bridge, http: { fetch: () => fake } });
+ *   afterEach(uninstall);
+ *
+ * Without one, a test's parts share the process's default root (a fresh one in each test file).
+ */
+import { createAppRoot, type AppRoot, type RootOptions } from './app_root';
+
+export interface TestRoot {
+  readonly root: AppRoot;
+  /** Puts the previous root, container and overlay back and takes the secure transport out of fetch. */
+  uninstall(): void;
+}
+
+export function installTestRoot(options: RootOptions = {}): TestRoot {
+  const root = createAppRoot(options);
+  return { root, uninstall: root.install() };
+}
