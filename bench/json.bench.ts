@@ -4,6 +4,7 @@ import { setDiagSink } from '../src/platform/diag';
 import { JsonConvert } from '../src/json/json_convert';
 import { parseJson } from '../src/json/parse_json';
 import { CouponListModelEntity } from '../src/models/index';
+import { report, type Figure } from './report';
 import { median } from './timing';
 
 const COUPONS = 5000;
@@ -75,15 +76,13 @@ export default async function (): Promise<void> {
       () => parseAndConvert(text),
       () => parseAndConvert(bigText),
     ]);
-    const row = (label: string, ms: number) =>
-      console.log(`${label.padEnd(48)}${ms.toFixed(1).padStart(8)} ms  ${(ms / baseline).toFixed(2)}× baseline`);
-
     console.log(`payload: ${COUPONS} coupons, ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB of JSON text, median of ${RUNS} runs`);
-    row('JSON.parse alone (baseline)', baseline);
-    row('parseJson alone', parseOnly);
-    row(`parseJson + fromJsonAsT (target ≤ ${TARGET}×)`, full);
-    row('same, one id sent as a number beyond 2^53', exact);
-    console.log(full / baseline <= TARGET ? 'within target' : `OVER TARGET: ${(full / baseline).toFixed(2)}× > ${TARGET}×`);
+    const baselineFigure = { name: 'JSON.parse alone', value: baseline };
+    const figure = (name: string, ms: number, target?: Figure['target']) =>
+      report({ bench: 'json', name, value: ms, unit: 'ms', baseline: baselineFigure, target });
+    figure('parseJson alone', parseOnly);
+    figure('parseJson + fromJsonAsT', full, { text: `≤ ${TARGET}× JSON.parse alone`, met: full / baseline <= TARGET });
+    figure('same, one id sent as a number beyond 2^53', exact);
     if (diagLines > 0) console.log(`unexpected diagnostic lines: ${diagLines}`);
   } finally {
     setDiagSink(previous);

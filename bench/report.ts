@@ -19,7 +19,8 @@ export interface Figure {
 
 const collected: Figure[] = [];
 
-function format(value: number, unit: string): string {
+/** A figure's value with its unit, to a sensible number of digits. */
+export function formatValue(value: number, unit: string): string {
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   return `${value.toFixed(digits)} ${unit}`.trim();
 }
@@ -27,9 +28,9 @@ function format(value: number, unit: string): string {
 /** Prints the figure on one line (value, baseline, target, met or MISSED) and records it. */
 export function report(figure: Figure): void {
   collected.push(figure);
-  const parts = [`  ${figure.name}: ${format(figure.value, figure.unit)}`];
+  const parts = [`  ${figure.name}: ${formatValue(figure.value, figure.unit)}`];
   if (figure.baseline) {
-    parts.push(`baseline ${figure.baseline.name} ${format(figure.baseline.value, figure.baseline.unit ?? figure.unit)}`);
+    parts.push(`baseline ${figure.baseline.name} ${formatValue(figure.baseline.value, figure.baseline.unit ?? figure.unit)}`);
   }
   if (figure.target) parts.push(`target ${figure.target.text}: ${figure.target.met ? 'met' : 'MISSED'}`);
   console.log(parts.join('   '));

@@ -120,3 +120,17 @@ export async function axeFindings(page: Page, screenId: number, frame: Frame): P
   );
   return groupFindings(unacceptedFindings(results.violations, new Map(places)));
 }
+
+/** Runs every axe rule over the host page itself, leaving out the module's frames (checked on their own). */
+export async function hostPageFindings(page: Page): Promise<FindingGroup[]> {
+  const results = await new AxeBuilder({ page }).exclude('iframe.screen').analyze();
+  const findings: Finding[] = results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      target: node.target.map(String).join(' '),
+      detail: (node.failureSummary ?? '').replace(/\s+/g, ' ').trim().slice(0, 240),
+    })),
+  );
+  return groupFindings(findings);
+}

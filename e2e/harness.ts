@@ -14,9 +14,10 @@ export const CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
-/** The phone's screen; the browser window is wider so the host's panels fit beside it. */
+/** The phone's screen (the host's default device); the browser window is wider so the host's panels fit beside it. */
 export const PHONE = { width: 390, height: 844 } as const;
-const WINDOW = { width: 1440, height: 960 } as const;
+/** Large enough for the phone frame at its full size, keys beside it. */
+export const WINDOW = { width: 1440, height: 960 } as const;
 
 /** Where the built module is served from: a subfolder, as a native app might ship it. */
 export const MODULE_PATH = '/module/';
@@ -85,6 +86,8 @@ export interface SandboxOptions {
   readonly service?: Omit<ServiceOptions, 'port' | 'host'>;
   /** Further folders the static server offers beside the module and the host. */
   readonly mounts?: Readonly<Record<string, string>>;
+  /** The browser window's size; WINDOW unless given. */
+  readonly window?: { readonly width: number; readonly height: number };
 }
 
 /**
@@ -114,7 +117,7 @@ export class Sandbox {
     });
     const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
     // A context of our own: axe-core needs one to reach into the module's frames.
-    const context = await browser.newContext({ viewport: WINDOW });
+    const context = await browser.newContext({ viewport: options.window ?? WINDOW });
     const page = await context.newPage();
     return new Sandbox(service, web, browser, page);
   }
@@ -148,6 +151,23 @@ export class Sandbox {
       5_000,
       () => this.screens(),
     );
+  }
+
+  /** Opens a home-screen preset with its own open key (one click); resolves with the new screen's id. */
+  async openPreset(label: string): Promise<number> {
+    const before = Math.max(0, ...(await this.screens()).map((s) => s.id));
+    await this.page.click(`[data-preset-open="${label}"]`);
+    return waitFor(
+      `a screen for the preset ${label}`,
+      async () => (await this.screens()).find((s) => s.kind === 'web' && s.id > before)?.id,
+      5_000,
+      () => this.screens(),
+    );
+  }
+
+  /** Resizes the browser window; the phone frame refits to it. */
+  async setWindow(size: { readonly width: number; readonly height: number }): Promise<void> {
+    await this.page.setViewportSize(size);
   }
 
   /** Opens a route and waits until the module has been sent it. */

@@ -1,39 +1,62 @@
-// `npm start`: the coupon service and a dev server (module at /, sandbox host at /sandbox/host/).
+// `npm start [-- --coupons N --quiet]`: the coupon service and a dev server (module at /, sandbox
+// host at /sandbox/host/).
+import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 import { diag } from '../src/platform/diag';
-import { browserOrigins, serviceSettingsFromEnv } from './service/service_settings';
-import { startService } from './service/start_service';
+import { browserOrigins } from './service/service_settings';
+import { launchService, serviceOptionsFrom } from './service/service_launch';
+import { explainListenFailure, runStart, StartError } from './start_options';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const DEV_PORT = Number(process.env.PLYRA_DEV_PORT ?? 5173);
+const PREFIX = '[sandbox]';
 
-/** The address the host page is opened at: it is told where the service is. */
-function hostPageUrl(devUrl: string, serviceUrl: string): string {
-  return `${devUrl.replace(/\/+$/, '')}/sandbox/host/?service=${encodeURIComponent(serviceUrl)}`;
+/** The host page's path on the dev server, told where the service is. */
+export function hostPagePath(serviceUrl: string): string {
+  return `/sandbox/host/?service=${encodeURIComponent(serviceUrl)}`;
+}
+
+/** PLYRA_DEV_PORT; 0 is settled to a free port here, so the service knows the dev server's origin before either starts. */
+async function devPort(env: NodeJS.ProcessEnv): Promise<number> {
+  const text = env.PLYRA_DEV_PORT?.trim();
+  const port = text ? Number(text) : 5173;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new StartError(`PLYRA_DEV_PORT must be a port number, not "${text}"`);
+  if (port !== 0) return port;
+  const probe = createNetServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const free = (probe.address() as { port: number }).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return free;
 }
 
 async function main(): Promise<void> {
-  const settings = serviceSettingsFromEnv(process.env);
+  const settings = serviceOptionsFrom(process.env, process.argv.slice(2));
+  const port = await devPort(process.env);
   // The host's security component reads the body secret from its build, never from its address.
   if (process.env.PLYRA_GUARD_SECRET) process.env.VITE_PLYRA_GUARD_SECRET = process.env.PLYRA_GUARD_SECRET;
   // Modules on other origins the host page may frame, besides its own.
   if (process.env.PLYRA_MODULE_ORIGINS) process.env.VITE_PLYRA_MODULE_ORIGINS = process.env.PLYRA_MODULE_ORIGINS;
-  const vite = await createServer({
-    root,
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { host: '127.0.0.1', port: DEV_PORT, strictPort: false },
-  });
-  await vite.listen();
-  const devUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${DEV_PORT}/`;
-  // The dev server may have moved to another port: the service opens its door to that one.
-  const service = await startService({ ...settings, allowedOrigins: browserOrigins(process.env, Number(new URL(devUrl).port)) }).catch(async (error: unknown) => {
-    await vite.close();
-    throw error;
-  });
-  diag(`[sandbox] coupon service: ${service.url}`);
-  diag(`[sandbox] module (hot reload): ${devUrl}`);
-  diag(`[sandbox] open the sandbox host: ${hostPageUrl(devUrl, service.url)}`);
+  // The dev server takes exactly this port (or the start ends), so the service opens its door to it.
+  const service = await launchService({ ...settings, allowedOrigins: browserOrigins(process.env, port) });
+  // The module opened on its own in the dev server links here (see src/dev_notice.ts).
+  process.env.VITE_PLYRA_SANDBOX_PATH = hostPagePath(service.url);
+  let vite: ViteDevServer | undefined;
+  try {
+    vite = await createServer({
+      root,
+      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      server: { host: '127.0.0.1', port, strictPort: true },
+    });
+    await vite.listen();
+  } catch (error) {
+    await Promise.allSettled([vite?.close(), service.close()]);
+    throw explainListenFailure(error, port, 'PLYRA_DEV_PORT');
+  }
+  const devUrl = (vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`).replace(/\/+$/, '');
+  diag(`${PREFIX} coupon service: ${service.url}`);
+  if (settings.wallet) diag(`${PREFIX} ${settings.wallet.coupons} generated coupons in the wallet of ${settings.wallet.accountId}`);
+  diag(`${PREFIX} module (hot reload): ${devUrl}/`);
+  diag(`${PREFIX} open the sandbox host: ${devUrl}${hostPagePath(service.url)}`);
 
   let stopping = false;
   const stop = () => {
@@ -45,4 +68,4 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-await main();
+await runStart(main, { writeError: (line) => process.stderr.write(line), exit: (code) => process.exit(code) }, PREFIX);

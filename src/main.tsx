@@ -121,4 +121,9 @@ export function main(env: StartupEnv): Started {
 if (import.meta.env.MODE !== 'test') {
   const root = document.getElementById('app');
   if (root) main({ root });
+  // The development server only; the build drops this branch and the notice with it.
+  if (import.meta.env.DEV) {
+    const sandboxPath = import.meta.env.VITE_PLYRA_SANDBOX_PATH as string | undefined;
+    void import('./dev_notice').then((notice) => notice.showHostlessNotice(window as unknown as import('./dev_notice').NoticeWindow, sandboxPath));
+  }
 }

@@ -35,3 +35,12 @@ export class ResultLog extends Store {
     this.changed();
   }
 }
+
+/** Outcomes that end a screen (a notification does not). */
+const CLOSING: ReadonlySet<Outcome['kind']> = new Set(['result', 'error', 'systemPop', 'back']);
+
+/** The newest outcome that closed a screen: the home screen shows it once the screen is gone. */
+export function lastClosing(entries: readonly ResultEntry[]): ResultEntry | null {
+  for (let i = entries.length - 1; i >= 0; i--) if (CLOSING.has(entries[i].outcome.kind)) return entries[i];
+  return null;
+}

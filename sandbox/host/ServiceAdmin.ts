@@ -91,6 +91,13 @@ export class ServiceAdmin extends Store {
     });
   }
 
+  /** Gives an account a wallet of `coupons` generated coupons in place of its own. */
+  generateWallet(accountId: string, coupons: number): Promise<void> {
+    return this.run(`${coupons} coupons generated for ${accountId}`, (send) =>
+      send('PUT', `/accounts/${encodeURIComponent(accountId)}/wallet`, { coupons }),
+    );
+  }
+
   /** Whether the service encrypts the payloads it sends to one account. */
   setEncryptPayloads(accountId: string, on: boolean): Promise<void> {
     return this.run(`payload encryption for ${accountId} ${on ? 'on' : 'off'}`, (send) =>

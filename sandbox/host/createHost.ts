@@ -7,6 +7,7 @@ import { FirstScreenLog } from './FirstScreenLog';
 import { FrameRouter, type MessageSource } from './FrameRouter';
 import { guardCodec } from './guardCodec';
 import type { HostOptions } from './hostOptions';
+import { fixedViewport, PhoneDisplay, type ViewportSource } from './PhoneDisplay';
 import { ResultLog } from './ResultLog';
 import { ScreenStack } from './ScreenStack';
 import { SecurityComponent } from './SecurityComponent';
@@ -17,6 +18,10 @@ export interface HostEnvironment {
   readonly window: MessageSource;
   readonly timers: Pick<Timers, 'setTimeout'>;
   readonly fetch: typeof fetch;
+  /** The browser window's size, for the phone frame; a large fixed window when absent. */
+  readonly viewport?: ViewportSource;
+  /** Where the copy buttons write; copying fails when absent. */
+  readonly clipboard?: { writeText(text: string): Promise<void> };
   /** ms since the epoch, on a clock as fine as the page's performance clock. */
   readonly now?: () => number;
 }
@@ -33,6 +38,15 @@ export interface Host {
   readonly screens: ScreenStack;
   readonly admin: ServiceAdmin;
   readonly router: FrameRouter;
+  readonly phone: PhoneDisplay;
+  /** Writes a text to the clipboard; false when the browser refused. */
+  copy(text: string): Promise<boolean>;
+}
+
+/** The demo account whose token the common parameters hold, if any. */
+export function currentAccount(host: Pick<Host, 'accounts' | 'params'>): DemoAccount | undefined {
+  const token = host.params.entry('access_token').value;
+  return host.accounts.find((a) => a.token === token);
 }
 
 export function accountSecrets(account: DemoAccount): AccountSecrets {
@@ -58,5 +72,15 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
     firstScreens,
   });
   const admin = new ServiceAdmin(options.serviceUrl, env.fetch);
-  return { options, accounts: DEMO_ACCOUNTS, params, security, envelopes, results, firstScreens, screens, admin, router };
+  const phone = new PhoneDisplay(env.viewport ?? fixedViewport({ width: 1920, height: 1080 }));
+  const copy = async (text: string) => {
+    try {
+      if (!env.clipboard) return false;
+      await env.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return { options, accounts: DEMO_ACCOUNTS, params, security, envelopes, results, screens, admin, router, phone, copy, firstScreens };
 }

@@ -3,7 +3,7 @@ export function displayJson(value: unknown, indent = 0): string {
   return JSON.stringify(
     value,
     (_key, v: unknown) => {
-      if (v instanceof Uint8Array) return `<${v.length} bytes: ${bytesPreview(v)}>`;
+      if (v instanceof Uint8Array) return bytesText(v);
       return v;
     },
     indent,
@@ -11,6 +11,11 @@ export function displayJson(value: unknown, indent = 0): string {
 }
 
 const PREVIEW = 80;
+
+/** A byte array as the host shows it: its length and a text preview. */
+export function bytesText(bytes: Uint8Array): string {
+  return `<${bytes.length} bytes: ${bytesPreview(bytes)}>`;
+}
 
 function bytesPreview(bytes: Uint8Array): string {
   const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes.subarray(0, PREVIEW));

@@ -15,6 +15,14 @@ try {
     window,
     timers: pageTimers,
     fetch: (input, init) => window.fetch(input, init),
+    viewport: {
+      size: () => ({ width: window.innerWidth, height: window.innerHeight }),
+      onResize: (listener) => {
+        window.addEventListener('resize', listener);
+        return () => window.removeEventListener('resize', listener);
+      },
+    },
+    clipboard: navigator.clipboard,
   });
   if (root) render(<App host={host} />, root);
 } catch (error) {

@@ -12,7 +12,8 @@ export const ROUTE_PRESETS: readonly RoutePreset[] = [
     name: 'couponlist',
     arguments: { scene: 'scan', city: '310100', operator: 'OP-ZELVO', group: 'G-0001' },
   },
-  { label: '订单选券 (order)', name: 'couponlist', arguments: { scene: 'order', couponUuid: '' } },
+  // No couponUuid: the host has chosen no coupon yet, so the no-coupon row is ticked.
+  { label: '订单选券 (order)', name: 'couponlist', arguments: { scene: 'order' } },
   { label: '一键充电选券 (oneKeyPower)', name: 'couponlist', arguments: { scene: 'oneKeyPower' } },
   { label: '发送卡券 (transfer)', name: 'couponlist', arguments: { scene: 'transfer', target_id: 'u10002', target_type: 1 } },
   { label: '领取卡券 (pick_coupon)', name: 'pick_coupon', arguments: null },

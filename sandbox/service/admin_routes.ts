@@ -6,6 +6,8 @@ import { couponByUuid, effectiveStatus } from './coupon_store';
 import { issueReceiveCode } from './coupon_operations';
 import { failureEnvelope, successEnvelope } from './envelope';
 import { FaultTable, parseFault } from './fault_table';
+import { fillWallet } from './generated_wallet';
+import { MAX_GENERATED_COUPONS } from './wallet_limit';
 import { seedDemoData } from './seed';
 import { CITY_CODES, OPERATOR_IDS, RECEIVE_TEMPLATES, DESIGNS, STATION_GROUPS } from './seed_data';
 import { refusalFor, refusals, ServiceError } from './service_error';
@@ -57,6 +59,19 @@ export function adminRoutes(deps: AdminDeps): Hono {
     if (!accountById(db, id)) throw new ServiceError(404, 'ACCOUNT_NOT_FOUND', '账户不存在');
     await db.write(() => setEncryptPayloads(db, id, on));
     return ok(c, { id, encrypt_payloads: on });
+  });
+
+  // A wallet of `coupons` generated coupons in the seed's mix, in place of what the account held.
+  app.put('/accounts/:id/wallet', async (c) => {
+    const body = await jsonBody(c, deps.bodyLimit);
+    const count = body.coupons;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_GENERATED_COUPONS) {
+      throw refusals.badRequest(`coupons 应为 0 到 ${MAX_GENERATED_COUPONS} 的整数`);
+    }
+    const id = c.req.param('id');
+    if (!accountById(db, id)) throw new ServiceError(404, 'ACCOUNT_NOT_FOUND', '账户不存在');
+    await db.write(() => fillWallet(db, id, count, now()));
+    return ok(c, { id, coupons: count });
   });
 
   app.post('/reset', async (c) => {

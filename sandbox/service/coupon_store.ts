@@ -18,17 +18,19 @@ export interface IssueOptions {
   /** Defaults to issuedAt; a coupon may start later than it was issued. */
   readonly effectiveDate?: number;
   readonly updateTime?: number;
+  /** The numeric id; by default one above the largest stored. */
+  readonly couponId?: string;
 }
 
 /** Inserts one coupon with its child rows (inside the caller's transaction). */
 export function insertCoupon(db: CouponDatabase, design: CouponDesign, opts: IssueOptions): void {
   const effective = opts.effectiveDate ?? opts.issuedAt;
-  const row = db.one('SELECT COALESCE(MAX(CAST(coupon_id AS INTEGER)), 880000) + 1 AS next FROM coupons');
+  const couponId = opts.couponId ?? nextCouponId(db);
   db.run(
     `INSERT INTO coupons VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       opts.uuid,
-      String(row?.next),
+      couponId,
       opts.owner,
       design.bizCode,
       design.bizCodeDesc,
@@ -55,6 +57,11 @@ export function insertCoupon(db: CouponDatabase, design: CouponDesign, opts: Iss
   for (const c of design.cities) db.run('INSERT INTO coupon_cities VALUES (?, ?)', [opts.uuid, c]);
   for (const o of design.operators) db.run('INSERT INTO coupon_operators VALUES (?, ?)', [opts.uuid, o]);
   design.groupIds.forEach((g, i) => db.run('INSERT INTO coupon_groups VALUES (?, ?, ?)', [opts.uuid, i, g]));
+}
+
+/** One above the largest numeric coupon id stored. */
+export function nextCouponId(db: CouponDatabase): string {
+  return String(db.one('SELECT COALESCE(MAX(CAST(coupon_id AS INTEGER)), 880000) + 1 AS next FROM coupons')?.next);
 }
 
 /** One coupon as read from the tables, with the lists that decide where it applies. */

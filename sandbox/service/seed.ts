@@ -1,9 +1,7 @@
 import type { CouponDatabase } from './coupon_database';
-import { insertCoupon } from './coupon_store';
 import { DEMO_ACCOUNTS } from './demo_accounts';
+import { insertCouponOfKind } from './generated_wallet';
 import { RECEIVE_TEMPLATES, SEED_COUPONS, SEED_RECEIVE_CODES, DESIGNS, STATION_GROUPS } from './seed_data';
-
-const DAY_MS = 86_400_000;
 
 /** Seed coupons get fixed ids, so a reset gives the same coupons every time. */
 export function seedUuid(n: number): string {
@@ -32,17 +30,7 @@ export function seedDemoData(db: CouponDatabase, now: number): void {
     for (const [id, key] of Object.entries(RECEIVE_TEMPLATES)) {
       db.run('INSERT INTO coupon_templates VALUES (?, ?)', [id, JSON.stringify(DESIGNS[key])]);
     }
-    SEED_COUPONS.forEach((c, i) => {
-      const issuedAt = now - c.issuedDaysAgo * DAY_MS;
-      insertCoupon(db, DESIGNS[c.design], {
-        uuid: seedUuid(i + 1),
-        owner: c.owner,
-        issuedAt,
-        status: c.status,
-        effectiveDate: issuedAt + (c.startsAfterDays ?? 0) * DAY_MS,
-        updateTime: c.usedDaysAgo === undefined ? issuedAt : now - c.usedDaysAgo * DAY_MS,
-      });
-    });
+    SEED_COUPONS.forEach(({ owner, ...kind }, i) => insertCouponOfKind(db, kind, owner, seedUuid(i + 1), now));
     for (const code of SEED_RECEIVE_CODES) {
       db.run('INSERT INTO receive_codes (code, template_id, create_time, used_by, used_time) VALUES (?, ?, ?, ?, ?)', [
         code.code,

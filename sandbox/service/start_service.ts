@@ -12,6 +12,7 @@ import { CouponDatabase } from './coupon_database';
 import { failureEnvelope } from './envelope';
 import { refusals, type ServiceError } from './service_error';
 import { FaultTable } from './fault_table';
+import { fillWallet } from './generated_wallet';
 import { nonEnvelopeResponse, stalledResponse } from './fault_responses';
 import { hostPolicy, originPolicy } from './origin_policy';
 import { seedDemoData } from './seed';
@@ -34,6 +35,10 @@ export interface ServiceOptions {
   readonly allowedHosts?: readonly string[];
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit?: number;
+  /** No line per request (benchmarks, or a terminal shared with other output). */
+  readonly quiet?: boolean;
+  /** A generated wallet in place of one account's seed coupons, made at start. */
+  readonly wallet?: { readonly accountId: string; readonly coupons: number };
 }
 
 export interface RunningService {
@@ -50,6 +55,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const now = options.now ?? Date.now;
   const db = await CouponDatabase.open(options.dbFile);
   if (db.isEmpty()) seedDemoData(db, now());
+  if (options.wallet) {
+    const { accountId, coupons } = options.wallet;
+    db.transaction(() => fillWallet(db, accountId, coupons, now()));
+  }
+  const log = options.quiet ? () => undefined : diag;
   const faults = new FaultTable();
   const waits = new PendingWaits();
   const ctx: CallContext = {
@@ -94,13 +104,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (fault?.delayMs) await waits.sleep(fault.delayMs);
     if (waits.closed || fault?.drop) {
       c.env.incoming.socket.destroy();
-      diag(`[plyra service] ${c.req.method} ${path} dropped`);
+      log(`[plyra service] ${c.req.method} ${path} dropped`);
       return new Response(null, { status: 500 });
     }
     if (fault?.stall) return stalledResponse((controller) => waits.holdStream(controller));
     if (fault?.body) return nonEnvelopeResponse(fault.body);
     const answer = await serveCall(c.req.raw, ctx, fault);
-    diag(`[plyra service] ${c.req.method} ${path} ${answer.clientGone ? 'client went away mid-request' : `${answer.status} ${answer.envelope.result_code}`}`);
+    log(`[plyra service] ${c.req.method} ${path} ${answer.clientGone ? 'client went away mid-request' : `${answer.status} ${answer.envelope.result_code}`}`);
     return answer.response;
   });
 

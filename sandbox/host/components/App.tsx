@@ -7,21 +7,23 @@ import { ResultPanel } from './ResultPanel';
 import { SecurityPanel } from './SecurityPanel';
 import { ServicePanel } from './ServicePanel';
 
-/** The sandbox host page: the phone on the left, the native side's controls and logs beside it. */
+/** The sandbox host page: the phone with its keys, and the native side's controls and logs in columns that wrap. */
 export function App({ host }: { host: Host }) {
   return (
-    <div class="host">
+    <main class="host">
       <PhoneFrame host={host} />
-      <div class="column">
-        <ParamEditor host={host} />
-        <SecurityPanel host={host} />
-        <ServicePanel host={host} />
+      <div class="panels">
+        <div class="column logs">
+          <ResultPanel host={host} />
+          <FirstScreenPanel host={host} />
+          <EnvelopeLogView host={host} />
+        </div>
+        <div class="column controls">
+          <ParamEditor host={host} />
+          <ServicePanel host={host} />
+          <SecurityPanel host={host} />
+        </div>
       </div>
-      <div class="column">
-        <ResultPanel host={host} />
-        <FirstScreenPanel host={host} />
-        <EnvelopeLogView host={host} />
-      </div>
-    </div>
+    </main>
   );
 }

@@ -4,7 +4,10 @@ import { displayJson } from '../display';
 import type { Host } from '../createHost';
 import type { Envelope } from '../envelope';
 import type { LoggedEnvelope } from '../EnvelopeLog';
+import { visibleEntries } from '../listFilter';
 import { useStore } from '../useStore';
+import { CopyButton } from './CopyButton';
+import { LogList } from './LogList';
 
 function summary(envelope: Envelope): string {
   switch (envelope.type) {
@@ -17,8 +20,15 @@ function summary(envelope: Envelope): string {
   }
 }
 
+const ARROWS = { toModule: '→', fromModule: '←' } as const;
+
+/** The entry's line as the filter reads it: the summary and the masked JSON. */
+function filterText({ screenId, direction, envelope }: LoggedEnvelope): string {
+  return `${ARROWS[direction]} #${screenId} ${envelope.channel} ${summary(envelope)} ${displayJson(envelope)}`;
+}
+
 /** One logged envelope; entries never change, so an entry renders once, and its pretty JSON only while open. */
-const EnvelopeEntry = memo(function EnvelopeEntry({ entry }: { entry: LoggedEnvelope }) {
+const EnvelopeEntry = memo(function EnvelopeEntry({ host, entry }: { host: Host; entry: LoggedEnvelope }) {
   const { seq, screenId, direction, envelope } = entry;
   const [open, setOpen] = useState(false);
   return (
@@ -34,9 +44,14 @@ const EnvelopeEntry = memo(function EnvelopeEntry({ entry }: { entry: LoggedEnve
     >
       <details open={open} onToggle={(e) => setOpen((e.currentTarget as HTMLDetailsElement).open)}>
         <summary>
-          <span class="dir">{direction === 'toModule' ? '→' : '←'}</span> #{screenId} <b>{envelope.channel}</b> {summary(envelope)} id {envelope.id}
+          <span class="dir">{ARROWS[direction]}</span> #{screenId} <b>{envelope.channel}</b> {summary(envelope)} id {envelope.id}
         </summary>
-        {open && <pre>{displayJson(envelope, 1)}</pre>}
+        {open && (
+          <div class="entry-body">
+            <CopyButton host={host} what={`envelope ${seq}`} text={() => displayJson(envelope, 2)} />
+            <pre>{displayJson(envelope, 1)}</pre>
+          </div>
+        )}
       </details>
     </li>
   );
@@ -46,16 +61,27 @@ const EnvelopeEntry = memo(function EnvelopeEntry({ entry }: { entry: LoggedEnve
 export function EnvelopeLogView({ host }: { host: Host }) {
   const { envelopes } = host;
   useStore(envelopes);
+  const [filter, setFilter] = useState('');
+  const { shown, hidden } = visibleEntries(envelopes.entries, filterText, filter);
   return (
-    <section class="panel log" aria-label="envelope log">
-      <h2>
-        Envelopes <button type="button" onClick={() => envelopes.clear()}>clear</button>
-      </h2>
-      <ol class="envelopes">
-        {envelopes.entries.map((entry) => (
-          <EnvelopeEntry key={entry.seq} entry={entry} />
-        ))}
-      </ol>
-    </section>
+    <LogList
+      title="Envelopes"
+      label="envelope log"
+      count={envelopes.entries.length}
+      hidden={hidden}
+      filter={filter}
+      onFilter={setFilter}
+      onClear={() => envelopes.clear()}
+      listClass="envelopes"
+      legend={
+        <>
+          <span class="dir to">→</span> host to module · <span class="dir from">←</span> module to host · #n the screen
+        </>
+      }
+    >
+      {shown.map((entry) => (
+        <EnvelopeEntry key={entry.seq} host={host} entry={entry} />
+      ))}
+    </LogList>
   );
 }

@@ -1,12 +1,44 @@
 import { useState } from 'preact/hooks';
 import type { Host } from '../createHost';
-import { argumentsText, parseArguments, ROUTE_PRESETS } from '../presets';
+import { argumentsText, parseArguments, ROUTE_PRESETS, type RoutePreset } from '../presets';
+import { lastClosing } from '../ResultLog';
+import { useStore } from '../useStore';
+import { outcomeText } from './ResultPanel';
 
-/** The native home screen: pick a preset or type a route, edit its arguments, open it. */
+/** How the last screen ended, shown on the home screen it returned to (an unknown route's answer among them). */
+function LastClosed({ host }: { host: Host }) {
+  useStore(host.results);
+  const [dismissed, setDismissed] = useState(0);
+  const entry = lastClosing(host.results.entries);
+  if (!entry || entry.seq <= dismissed) return null;
+  const { outcome } = entry;
+  return (
+    <div class={`last-closed ${outcome.kind}`} role="status" data-last-closed={entry.seq}>
+      <p>
+        <b>
+          #{entry.screenId} {entry.route}
+        </b>{' '}
+        closed: <span class="kind">{outcome.kind}</span>
+      </p>
+      <code>{outcomeText(outcome)}</code>
+      <button type="button" aria-label="dismiss" onClick={() => setDismissed(entry.seq)}>
+        ✕
+      </button>
+    </div>
+  );
+}
+
+/** The native home screen: open a preset at once, or fill the editor from it, edit and open. */
 export function HomeScreen({ host }: { host: Host }) {
   const [name, setName] = useState(ROUTE_PRESETS[0].name);
   const [args, setArgs] = useState(argumentsText(ROUTE_PRESETS[0].arguments));
   const [error, setError] = useState('');
+
+  const fill = (preset: RoutePreset) => {
+    setName(preset.name);
+    setArgs(argumentsText(preset.arguments));
+    setError('');
+  };
 
   const open = () => {
     const parsed = parseArguments(args);
@@ -25,18 +57,24 @@ export function HomeScreen({ host }: { host: Host }) {
   return (
     <section class="home" aria-label="home screen">
       <h1>Zelvo sandbox</h1>
+      <LastClosed host={host} />
+      <p class="hint">▶ opens a preset; its name fills the editor below.</p>
       <ul class="presets">
         {ROUTE_PRESETS.map((preset) => (
           <li key={preset.label}>
             <button
               type="button"
-              data-preset={preset.label}
+              class="primary preset-open"
+              data-preset-open={preset.label}
+              aria-label={`open ${preset.label}`}
               onClick={() => {
-                setName(preset.name);
-                setArgs(argumentsText(preset.arguments));
-                setError('');
+                fill(preset);
+                host.screens.openRoute({ name: preset.name, arguments: preset.arguments });
               }}
             >
+              ▶
+            </button>
+            <button type="button" class="preset-fill" data-preset={preset.label} onClick={() => fill(preset)}>
               {preset.label}
             </button>
           </li>

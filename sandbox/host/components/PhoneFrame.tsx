@@ -1,7 +1,10 @@
+import { useEffect } from 'preact/hooks';
 import type { Host } from '../createHost';
+import { BEZEL, DEVICES } from '../phoneLayout';
 import type { NativeScreen, WebScreen } from '../ScreenStack';
 import { useStore } from '../useStore';
 import { HomeScreen } from './HomeScreen';
+import { JsonTreeView } from './JsonTreeView';
 
 function WebView({ host, screen, top }: { host: Host; screen: WebScreen; top: boolean }) {
   return (
@@ -25,7 +28,9 @@ function NativeStandIn({ host, screen }: { host: Host; screen: NativeScreen }) {
     <section class="screen native" data-screen={screen.id} data-native={screen.name} aria-label={`native page ${screen.name}`}>
       <h2>Native page</h2>
       <p class="native-name">{screen.name}</p>
-      <pre class="native-args">{JSON.stringify(screen.arguments, null, 2)}</pre>
+      <div class="native-args">
+        <JsonTreeView value={screen.arguments} />
+      </div>
       <button type="button" onClick={() => host.screens.closeNative(screen.id)}>
         Close
       </button>
@@ -33,24 +38,22 @@ function NativeStandIn({ host, screen }: { host: Host; screen: NativeScreen }) {
   );
 }
 
-/** The phone: the home screen at the bottom, one layer per host screen above it, and the system keys. */
-export function PhoneFrame({ host }: { host: Host }) {
-  useStore(host.screens);
-  const screens = host.screens.screens;
+/** The phone's system keys and the device it plays. */
+function SystemKeys({ host }: { host: Host }) {
   const top = host.screens.top;
   return (
-    <div class="phone-column">
-      <div class="phone" data-phone>
-        <HomeScreen host={host} />
-        {screens.map((screen) =>
-          screen.kind === 'web' ? (
-            <WebView key={screen.id} host={host} screen={screen} top={screen === top} />
-          ) : (
-            <NativeStandIn key={screen.id} host={host} screen={screen} />
-          ),
-        )}
-      </div>
-      <div class="system-keys">
+    <div class="system-keys" role="group" aria-label="system keys">
+      <label class="device">
+        Device{' '}
+        <select name="device" value={host.phone.device.id} onChange={(e) => host.phone.selectDevice(e.currentTarget.value)}>
+          {DEVICES.map((d) => (
+            <option key={d.id} value={d.id}>
+              {d.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div class="keys">
         <button type="button" data-key="back" disabled={!top} onClick={() => void host.screens.back()}>
           ◀ Back
         </button>
@@ -61,6 +64,46 @@ export function PhoneFrame({ host }: { host: Host }) {
           pageShown
         </button>
       </div>
+    </div>
+  );
+}
+
+/** The phone: the home screen at the bottom, one layer per host screen above it, scaled to the window; the system keys beside or under it. */
+export function PhoneFrame({ host }: { host: Host }) {
+  useStore(host.screens);
+  useStore(host.phone);
+  useEffect(() => {
+    host.phone.watch();
+    return () => host.phone.stopWatching();
+  }, [host]);
+  const screens = host.screens.screens;
+  const top = host.screens.top;
+  const { device, layout } = host.phone;
+  return (
+    <div class={`phone-column keys-${layout.keys}`}>
+      <div class="phone-fit" style={{ width: `${layout.frame.width}px`, height: `${layout.frame.height}px` }}>
+        <div
+          class="phone"
+          data-phone={device.id}
+          style={{
+            width: `${device.width}px`,
+            height: `${device.height}px`,
+            borderWidth: `${BEZEL}px`,
+            // At full size no transform at all: the web views then lay out exactly as on a device.
+            transform: layout.scale === 1 ? undefined : `scale(${layout.scale})`,
+          }}
+        >
+          <HomeScreen host={host} />
+          {screens.map((screen) =>
+            screen.kind === 'web' ? (
+              <WebView key={screen.id} host={host} screen={screen} top={screen === top} />
+            ) : (
+              <NativeStandIn key={screen.id} host={host} screen={screen} />
+            ),
+          )}
+        </div>
+      </div>
+      <SystemKeys host={host} />
     </div>
   );
 }

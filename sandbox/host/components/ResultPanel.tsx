@@ -1,9 +1,15 @@
+import { useState } from 'preact/hooks';
 import { displayJson } from '../display';
 import type { Host } from '../createHost';
-import type { Outcome } from '../ResultLog';
+import { visibleEntries } from '../listFilter';
+import type { Outcome, ResultEntry } from '../ResultLog';
 import { useStore } from '../useStore';
+import { CopyButton } from './CopyButton';
+import { JsonTreeView } from './JsonTreeView';
+import { LogList } from './LogList';
 
-function outcomeText(outcome: Outcome): string {
+/** An outcome on one line. */
+export function outcomeText(outcome: Outcome): string {
   switch (outcome.kind) {
     case 'result':
     case 'notify':
@@ -17,29 +23,56 @@ function outcomeText(outcome: Outcome): string {
   }
 }
 
+const LINE = 90;
+
+function ResultItem({ host, entry }: { host: Host; entry: ResultEntry }) {
+  const { outcome } = entry;
+  const text = outcomeText(outcome);
+  const hasValue = outcome.kind === 'result' || outcome.kind === 'notify';
+  return (
+    <li
+      data-result={entry.seq}
+      data-screen={entry.screenId}
+      data-route={entry.route}
+      data-kind={outcome.kind}
+      data-json={displayJson(outcome)}
+    >
+      <details>
+        <summary>
+          <b>
+            #{entry.screenId} {entry.route}
+          </b>{' '}
+          <span class="kind">{outcome.kind}</span> <code>{text.length > LINE ? `${text.slice(0, LINE)}…` : text}</code>
+        </summary>
+        <div class="entry-body">
+          <CopyButton host={host} what={`result ${entry.seq}`} text={() => displayJson(outcome, 2)} />
+          {hasValue ? <JsonTreeView value={outcome.value} /> : <code>{text}</code>}
+        </div>
+      </details>
+    </li>
+  );
+}
+
 /** Every page result and notification, newest last. */
 export function ResultPanel({ host }: { host: Host }) {
   const { results } = host;
   useStore(results);
+  const [filter, setFilter] = useState('');
+  const { shown, hidden } = visibleEntries(results.entries, (e) => `#${e.screenId} ${e.route} ${e.outcome.kind} ${outcomeText(e.outcome)}`, filter);
   return (
-    <section class="panel" aria-label="page results">
-      <h2>
-        Page results <button type="button" onClick={() => results.clear()}>clear</button>
-      </h2>
-      <ol class="results">
-        {results.entries.map((entry) => (
-          <li
-            key={entry.seq}
-            data-result={entry.seq}
-            data-screen={entry.screenId}
-            data-route={entry.route}
-            data-kind={entry.outcome.kind}
-            data-json={displayJson(entry.outcome)}
-          >
-            <b>#{entry.screenId} {entry.route}</b> <span class="kind">{entry.outcome.kind}</span> <code>{outcomeText(entry.outcome)}</code>
-          </li>
-        ))}
-      </ol>
-    </section>
+    <LogList
+      title="Page results"
+      label="page results"
+      count={results.entries.length}
+      hidden={hidden}
+      filter={filter}
+      onFilter={setFilter}
+      onClear={() => results.clear()}
+      listClass="results"
+    >
+      {shown.map((entry) => (
+        <ResultItem key={entry.seq} host={host} entry={entry} />
+      ))}
+    </LogList>
   );
 }

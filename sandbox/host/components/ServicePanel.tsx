@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
-import type { Host } from '../createHost';
+import { MAX_GENERATED_COUPONS } from '../../service/wallet_limit';
+import { currentAccount, type Host } from '../createHost';
 import { BROKEN_BODIES, SERVICE_PATHS, type BrokenBody, type FaultSettings, type ServicePath } from '../ServiceAdmin';
 import { useStore } from '../useStore';
 import { AccountOptions } from './AccountOptions';
@@ -18,10 +19,11 @@ function FaultRow({ host, path }: { host: Host; path: ServicePath }) {
     <fieldset class="fault" data-fault={path}>
       <legend>{path}</legend>
       <label>
-        delay ms <input type="number" name="delayMs" min={0} step={100} value={fault.delayMs} onChange={(e) => set({ delayMs: number(e.currentTarget.value) })} />
+        delay ms <span class="hint">(0 = none)</span> <input type="number" name="delayMs" min={0} step={100} value={fault.delayMs} onChange={(e) => set({ delayMs: number(e.currentTarget.value) })} />
       </label>
       <label>
-        status <input type="number" name="status" min={0} max={599} value={fault.status} onChange={(e) => set({ status: number(e.currentTarget.value) })} />
+        status <input type="number" name="status" min={0} max={599} value={fault.status} onChange={(e) => set({ status: number(e.currentTarget.value) })} />{' '}
+        <span class="hint">0 = off</span>
       </label>
       <label>
         body{' '}
@@ -44,7 +46,34 @@ function FaultRow({ host, path }: { host: Host; path: ServicePath }) {
   );
 }
 
-/** The sandbox coupon service: reset, receive codes, faults per path. */
+/** A generated wallet for the account the common parameters hold. */
+function WalletRow({ host }: { host: Host }) {
+  useStore(host.params);
+  const [count, setCount] = useState(2000);
+  const account = currentAccount(host);
+  return (
+    <div class="row">
+      <label>
+        Wallet of {account ? account.id : 'the current account'}:{' '}
+        <input
+          type="number"
+          name="wallet-coupons"
+          min={0}
+          max={MAX_GENERATED_COUPONS}
+          step={100}
+          value={count}
+          onChange={(e) => setCount(Math.min(MAX_GENERATED_COUPONS, Math.max(0, Math.round(Number(e.currentTarget.value)) || 0)))}
+        />{' '}
+        coupons
+      </label>
+      <button type="button" data-action="generate-wallet" disabled={!account} onClick={() => account && void host.admin.generateWallet(account.id, count)}>
+        Generate
+      </button>
+    </div>
+  );
+}
+
+/** The sandbox coupon service: reset, receive codes, big wallets, faults per path. */
 export function ServicePanel({ host }: { host: Host }) {
   const { admin } = host;
   useStore(admin);
@@ -78,6 +107,7 @@ export function ServicePanel({ host }: { host: Host }) {
           plain
         </button>
       </div>
+      <WalletRow host={host} />
       <p class="status" role="status">
         {admin.status}
       </p>
