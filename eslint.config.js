@@ -12,9 +12,21 @@ import { readdirSync } from 'node:fs';
  */
 const APP_ENTRIES = readdirSync(new URL('./src', import.meta.url)).map((name) => name.replace(/\.(tsx?|ts)$/, ''));
 const LAYERS = [
-  { folder: 'platform', mayNotImport: APP_ENTRIES.filter((name) => !['platform', 'json'].includes(name)), why: 'the platform imports no app code' },
-  { folder: 'json', mayNotImport: APP_ENTRIES.filter((name) => !['platform', 'json'].includes(name)), why: 'the JSON core imports no app code' },
-  { folder: 'net', mayNotImport: ['widgets', 'pages'], why: 'the network layer reports to an injected presenter, not to views' },
+  {
+    folder: 'platform',
+    mayNotImport: APP_ENTRIES.filter((name) => !['platform', 'json'].includes(name)),
+    why: 'the platform imports no app code',
+  },
+  {
+    folder: 'json',
+    mayNotImport: APP_ENTRIES.filter((name) => !['platform', 'json'].includes(name)),
+    why: 'the JSON core imports no app code',
+  },
+  {
+    folder: 'net',
+    mayNotImport: ['widgets', 'pages'],
+    why: 'the network layer reports to an injected presenter, not to views',
+  },
   { folder: 'widgets', mayNotImport: ['pages'], why: 'shared views know no pages' },
 ];
 
@@ -25,7 +37,10 @@ function layerRules({ folder, mayNotImport, why }) {
     files: [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.\\./){${depth}}(${names})(/|$)`, message: why }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^(\\.\\./){${depth}}(${names})(/|$)`, message: why }] },
+      ],
     },
   }));
 }

@@ -40,7 +40,12 @@ const CAPTURE = (rowCount: number, base: string, probe: string) => `(async () =>
  * The static twin of the list on screen: the same cards as markup, no JavaScript but `probe`, the
  * measuring script, first in the head.
  */
-export async function captureBaseline(frame: Frame, rowCount: number, assetBase: string, probe: string): Promise<string> {
+export async function captureBaseline(
+  frame: Frame,
+  rowCount: number,
+  assetBase: string,
+  probe: string,
+): Promise<string> {
   const { rows, html } = (await frame.evaluate(CAPTURE(rowCount, assetBase, probe))) as { rows: number; html: string };
   if (rows !== rowCount) throw new Error(`captured ${rows} cards, expected ${rowCount}`);
   return html;

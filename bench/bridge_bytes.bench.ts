@@ -4,13 +4,22 @@ import type { Envelope } from '../src/platform/bridge/envelope';
 import { medianMs } from './timing';
 
 function line(label: string, ours: number, base: number): void {
-  console.log(`${label}: ${ours.toFixed(1)} ms   Buffer + JSON ${base.toFixed(1)} ms   ratio ${(ours / base).toFixed(2)}x`);
+  console.log(
+    `${label}: ${ours.toFixed(1)} ms   Buffer + JSON ${base.toFixed(1)} ms   ratio ${(ours / base).toFixed(2)}x`,
+  );
 }
 
 export default async function bench(): Promise<void> {
   for (const size of [64 * 1024, 1024 * 1024]) {
     const body = new Uint8Array(size).map((_, i) => (i * 31 + 7) & 255);
-    const envelope: Envelope = { plyra: 1, type: 'call', channel: 'plyra_plugin_sorvel', id: 1, method: 'd', args: { body } };
+    const envelope: Envelope = {
+      plyra: 1,
+      type: 'call',
+      channel: 'plyra_plugin_sorvel',
+      id: 1,
+      method: 'd',
+      args: { body },
+    };
     const text = encodeEnvelopeText(envelope);
     let sink = 0;
     const encode = medianMs(() => (sink += encodeEnvelopeText(envelope).length), 9);

@@ -29,10 +29,17 @@ function coupon(i: number): Record<string, unknown> {
     coupon_value_text: String([5, 8, 15][i % 3]),
     coupon_value_unit: '元',
     coupon_value_detail: [i % 3 === 0 ? '无门槛' : `满${(i % 3) * 20 + 10}元可用`],
-    tag_group: i % 3 === 1 ? [] : [{ tag_type: i % 3 === 0 ? 'warning' : 'info', tag_name: i % 3 === 0 ? '即将过期' : '会员专享' }, { tag_type: 'info', tag_name: '可转赠' }],
+    tag_group:
+      i % 3 === 1
+        ? []
+        : [
+            { tag_type: i % 3 === 0 ? 'warning' : 'info', tag_name: i % 3 === 0 ? '即将过期' : '会员专享' },
+            { tag_type: 'info', tag_name: '可转赠' },
+          ],
     coupon_biz_code_desc: i % 3 === 0 ? '无门槛，仅抵扣服务费' : `满 ${(i % 3) * 20 + 10} 元可用`,
     suitable_city: ['上海市', '北京市', '全国通用'][i % 3],
-    suitable_operator: i % 3 === 2 ? '星驰充电、电享家、城市快充、泽沃自营（以充电桩页面标注“支持泽沃卡券”为准）' : '全部运营商',
+    suitable_operator:
+      i % 3 === 2 ? '星驰充电、电享家、城市快充、泽沃自营（以充电桩页面标注“支持泽沃卡券”为准）' : '全部运营商',
     coupon_expire_time_text: '有效期：2026.11.22-2026.12.22',
     suitable_group: i % 3 === 2 ? [{ group_id: `g${i}` }] : [],
     coupon_description: '1. 本券仅限在泽沃充电 App 内发起的充电订单使用，每单限用一张；2. 不找零、不兑现。',
@@ -114,7 +121,10 @@ function checkout(commit: string): string {
   const dir = join(cache, `tree-${commit}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const archive = execFileSync('git', ['archive', '--format=tar', commit, 'src'], { cwd: root, maxBuffer: 64 * 1024 * 1024 });
+  const archive = execFileSync('git', ['archive', '--format=tar', commit, 'src'], {
+    cwd: root,
+    maxBuffer: 64 * 1024 * 1024,
+  });
   execFileSync('tar', ['-x', '-C', dir], { input: archive });
   return dir;
 }
@@ -136,16 +146,21 @@ function quartiles(values: readonly number[]): string {
 }
 
 const measure = (variant: Variant, what: Measure): Promise<number> =>
-  variant.page.evaluate((key) => (window as unknown as { cardBench: Record<Measure, () => number> }).cardBench[key](), what);
+  variant.page.evaluate(
+    (key) => (window as unknown as { cardBench: Record<Measure, () => number> }).cardBench[key](),
+    what,
+  );
 
 export default async function run(): Promise<void> {
   const before = process.env.CARD_BENCH_BEFORE;
   const trees: Array<[string, string]> = [['now', root]];
   if (before) trees.unshift([`before (${before.slice(0, 7)})`, checkout(before)]);
-  const dists = await Promise.all(trees.map(([name, tree], i) => buildCardPage(`page-${i}`, tree).then((dist) => [name, dist] as const)));
+  const dists = await Promise.all(
+    trees.map(([name, tree], i) => buildCardPage(`page-${i}`, tree).then((dist) => [name, dist] as const)),
+  );
 
   const executablePath = findChrome();
-  if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROME_PATH');
+  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
   const server = await startStaticServer(Object.fromEntries(dists.map(([, dist], i) => [`/page-${i}/`, dist])));
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
   try {
@@ -155,7 +170,9 @@ export default async function run(): Promise<void> {
       const page = await context.newPage();
       await page.goto(`${server.url}/page-${i}/`);
       await page.waitForFunction(() => 'cardBench' in window);
-      const elements = await page.evaluate(() => (window as unknown as { cardBench: { elements: number } }).cardBench.elements);
+      const elements = await page.evaluate(
+        () => (window as unknown as { cardBench: { elements: number } }).cardBench.elements,
+      );
       variants.push({ name, page, cdp: await context.newCDPSession(page), elements });
     }
     const now = variants[variants.length - 1]!;
@@ -182,7 +199,9 @@ export default async function run(): Promise<void> {
       }
       for (const variant of variants) {
         const t = times.get(variant.name)!;
-        console.log(`  spread (quartiles), ${rate}x, ${variant.name}: cards ${quartiles(t.component)}, static ${quartiles(t.staticMarkup)}`);
+        console.log(
+          `  spread (quartiles), ${rate}x, ${variant.name}: cards ${quartiles(t.component)}, static ${quartiles(t.staticMarkup)}`,
+        );
         report({
           bench: 'cards',
           name: `${CARDS} cards drawn and laid out, ${rate}x CPU, ${variant.name}`,

@@ -7,7 +7,8 @@ export function entryScripts(html: string): string[] {
   for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
     const attrs = attributesOf(tag);
     if (/^<script/i.test(tag) && attrs.src) found.push(attrs.src);
-    else if (/^<link/i.test(tag) && attrs.rel?.toLowerCase().split(/\s+/).includes('modulepreload') && attrs.href) found.push(attrs.href);
+    else if (/^<link/i.test(tag) && attrs.rel?.toLowerCase().split(/\s+/).includes('modulepreload') && attrs.href)
+      found.push(attrs.href);
   }
   return found;
 }
@@ -22,7 +23,12 @@ export function inlineScripts(html: string): string[] {
   for (const [, open, body] of html.matchAll(/(<script\b[^>]*>)([\s\S]*?)<\/script\s*>/gi)) {
     const attrs = attributesOf(open);
     const type = (attrs.type ?? '').toLowerCase();
-    if (attrs.src === undefined && (type === '' || type === 'text/javascript' || type === 'module') && body.trim() !== '') found.push(body);
+    if (
+      attrs.src === undefined &&
+      (type === '' || type === 'text/javascript' || type === 'module') &&
+      body.trim() !== ''
+    )
+      found.push(body);
   }
   return found;
 }

@@ -38,7 +38,13 @@ function coupon(i: number): Record<string, unknown> {
 
 function payloadText(): string {
   const list = Array.from({ length: COUPONS }, (_, i) => coupon(i));
-  return JSON.stringify({ total: COUPONS, suitable_total: COUPONS, coupon_list: list, suitable_coupon_list: [], unsuitable_coupon_list: [] });
+  return JSON.stringify({
+    total: COUPONS,
+    suitable_total: COUPONS,
+    coupon_list: list,
+    suitable_coupon_list: [],
+    unsuitable_coupon_list: [],
+  });
 }
 
 /** Median milliseconds of each task, the tasks run in turn so that drift in the machine hits all alike. */
@@ -66,7 +72,10 @@ export default async function (): Promise<void> {
     // The same payload with one id sent as a number beyond 2^53, which takes the exact reader.
     const bigText = text.replace('"account_id":"900000"', '"account_id":123456789012345678901');
     const converted = parseAndConvert(text);
-    if (converted?.coupon_list?.length !== COUPONS || parseAndConvert(bigText)?.coupon_list?.[0].account_id !== '123456789012345678901') {
+    if (
+      converted?.coupon_list?.length !== COUPONS ||
+      parseAndConvert(bigText)?.coupon_list?.[0].account_id !== '123456789012345678901'
+    ) {
       throw new Error('the payload did not convert');
     }
 
@@ -76,7 +85,9 @@ export default async function (): Promise<void> {
       () => parseAndConvert(text),
       () => parseAndConvert(bigText),
     ]);
-    console.log(`payload: ${COUPONS} coupons, ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB of JSON text, median of ${RUNS} runs`);
+    console.log(
+      `payload: ${COUPONS} coupons, ${(Buffer.byteLength(text) / 1e6).toFixed(2)} MB of JSON text, median of ${RUNS} runs`,
+    );
     const baselineFigure = { name: 'JSON.parse alone', value: baseline };
     const figure = (name: string, ms: number, target?: Figure['target']) =>
       report({ bench: 'json', name, value: ms, unit: 'ms', baseline: baselineFigure, target });

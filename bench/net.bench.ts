@@ -9,7 +9,9 @@ import { signVectors } from '../src/net/sign_vectors';
 import { medianMs } from './timing';
 
 function line(label: string, ours: number, base: number): void {
-  console.log(`${label}: ${ours.toFixed(1)} ms   node:crypto ${base.toFixed(1)} ms   ratio ${(ours / base).toFixed(2)}x`);
+  console.log(
+    `${label}: ${ours.toFixed(1)} ms   node:crypto ${base.toFixed(1)} ms   ratio ${(ours / base).toFixed(2)}x`,
+  );
 }
 
 function benchSigning(): void {
@@ -34,8 +36,17 @@ function benchSigning(): void {
 function benchDecrypt(): void {
   const key = '0123456789abcdef';
   const iv = 'fedcba9876543210';
-  Global.getInstance().commonParams = new Map([['decode_key', key], ['decode_iv', iv]]);
-  const plain = Buffer.from(JSON.stringify({ list: randomBytes(512 * 1024).toString('hex').match(/.{1,64}/g) })).subarray(0, 1024 * 1024);
+  Global.getInstance().commonParams = new Map([
+    ['decode_key', key],
+    ['decode_iv', iv],
+  ]);
+  const plain = Buffer.from(
+    JSON.stringify({
+      list: randomBytes(512 * 1024)
+        .toString('hex')
+        .match(/.{1,64}/g),
+    }),
+  ).subarray(0, 1024 * 1024);
   const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
   const b64 = Buffer.concat([c.update(plain), c.final()]).toString('base64');
   let sink = 0;

@@ -13,11 +13,19 @@ const TARGET_KB = 100;
 
 export default async function bench(): Promise<void> {
   await buildForBrowser();
-  const { zip } = createPackage({ distDir: dist, name: 'bench', version: '0', protocol: PROTOCOL_VERSION, entry: 'index.html', buildTime: new Date(0) });
+  const { zip } = createPackage({
+    distDir: dist,
+    name: 'bench',
+    version: '0',
+    protocol: PROTOCOL_VERSION,
+    entry: 'index.html',
+    buildTime: new Date(0),
+  });
   const entries = unzipSync(zip);
   const scripts = Object.fromEntries(Object.entries(entries).filter(([path]) => path.endsWith('.js')));
   const pictures = Object.fromEntries(Object.entries(entries).filter(([path]) => /\.(png|svg|webp)$/.test(path)));
-  const zipped = (files: Record<string, Uint8Array>) => zipSync(files, { level: 9, mtime: new Date(1980, 0, 1) }).length / KB;
+  const zipped = (files: Record<string, Uint8Array>) =>
+    zipSync(files, { level: 9, mtime: new Date(1980, 0, 1) }).length / KB;
   report({
     bench: 'package_size',
     name: 'offline package (dist/ and manifest), zipped',
@@ -26,5 +34,11 @@ export default async function bench(): Promise<void> {
     baseline: { name: 'its JavaScript alone, zipped', value: zipped(scripts) },
     target: { text: `≤ ${TARGET_KB} KB`, met: zip.length <= TARGET_KB * KB },
   });
-  report({ bench: 'package_size', name: 'its pictures, zipped', value: zipped(pictures), unit: 'KB', baseline: { name: 'its JavaScript, zipped', value: zipped(scripts) } });
+  report({
+    bench: 'package_size',
+    name: 'its pictures, zipped',
+    value: zipped(pictures),
+    unit: 'KB',
+    baseline: { name: 'its JavaScript, zipped', value: zipped(scripts) },
+  });
 }

@@ -111,7 +111,9 @@ class PageBench {
       await page.goto(this.hostUrl(variant));
       await shown;
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const host = (await page.evaluate(() => (window as unknown as { __benchHost: HostMarks }).__benchHost)) as HostMarks;
+      const host = (await page.evaluate(
+        () => (window as unknown as { __benchHost: HostMarks }).__benchHost,
+      )) as HostMarks;
       const frame = page.frames().find((f) => f !== page.mainFrame());
       if (!frame) throw new Error('the host made no frame');
       const marks = await readMarks(frame, COUPONS_PATH);
@@ -130,10 +132,19 @@ class PageBench {
 }
 
 /** The service alone answering the page's own list request, signed as the module signs it. */
-async function serviceAnswer(serviceUrl: string, accountId: string, pageQuery: Record<string, string>): Promise<number> {
+async function serviceAnswer(
+  serviceUrl: string,
+  accountId: string,
+  pageQuery: Record<string, string>,
+): Promise<number> {
   const account = DEMO_ACCOUNTS.find((a) => a.id === accountId);
   if (!account) throw new Error(`no demo account ${accountId}`);
-  const { url, init } = signedRequest(serviceUrl, account, { method: 'GET', path: COUPONS_PATH, query: pageQuery, timestampSec: Math.floor(Date.now() / 1000) });
+  const { url, init } = signedRequest(serviceUrl, account, {
+    method: 'GET',
+    path: COUPONS_PATH,
+    query: pageQuery,
+    timestampSec: Math.floor(Date.now() / 1000),
+  });
   const start = performance.now();
   const response = await fetch(url, init);
   await response.arrayBuffer();
@@ -150,13 +161,18 @@ function pageQueryOf(requestUrl: string): Record<string, string> {
 function firstCardScripts(marks: PaintMarks, modulePath: string, folder: string): { total: number; lines: string[] } {
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const fromHtml = entryScripts(html).map((src) => src.replace(/^\.\//, ''));
-  const fetched = marks.scripts.map((url) => new URL(url).pathname).filter((p) => p.startsWith(modulePath)).map((p) => p.slice(modulePath.length));
+  const fetched = marks.scripts
+    .map((url) => new URL(url).pathname)
+    .filter((p) => p.startsWith(modulePath))
+    .map((p) => p.slice(modulePath.length));
   const lines: string[] = [];
   let total = 0;
   for (const [index, code] of inlineScripts(html).entries()) {
     const gz = gzipSync(Buffer.from(code)).length;
     total += gz;
-    lines.push(`    inline script ${index + 1} of index.html: ${(code.length / KIB).toFixed(1)} KiB, gzip ${(gz / KIB).toFixed(2)} KiB`);
+    lines.push(
+      `    inline script ${index + 1} of index.html: ${(code.length / KIB).toFixed(1)} KiB, gzip ${(gz / KIB).toFixed(2)} KiB`,
+    );
   }
   for (const file of new Set([...fromHtml, ...fetched])) {
     const bytes = readFileSync(join(folder, file));
@@ -194,24 +210,46 @@ export default async function pagesBench(): Promise<void> {
     const bench = new PageBench(browser, web.url, service.url);
     const builds = [{ tag: '', modulePath: MODULE_PATH, folder: dist }];
     if (beforeDir) builds.push({ tag: 'before: ', modulePath: BEFORE_PATH, folder: beforeDir });
-    const variants: Variant[] = [{ key: 'static', label: 'static page, 50 cards', query: { static: `${STATIC_PATH}cards.html` }, modulePath: MODULE_PATH }];
+    const variants: Variant[] = [
+      {
+        key: 'static',
+        label: 'static page, 50 cards',
+        query: { static: `${STATIC_PATH}cards.html` },
+        modulePath: MODULE_PATH,
+      },
+    ];
     for (const b of builds) {
       variants.push(
-        { key: `${b.tag}50`, label: `${b.tag}50 coupons`, query: { account: SMALL.accountId, route: ROUTE.name, arguments: JSON.stringify(ROUTE.arguments) }, modulePath: b.modulePath },
-        { key: `${b.tag}2000`, label: `${b.tag}2,000 coupons`, query: { account: LARGE.accountId, route: ROUTE.name, arguments: JSON.stringify(ROUTE.arguments) }, modulePath: b.modulePath },
+        {
+          key: `${b.tag}50`,
+          label: `${b.tag}50 coupons`,
+          query: { account: SMALL.accountId, route: ROUTE.name, arguments: JSON.stringify(ROUTE.arguments) },
+          modulePath: b.modulePath,
+        },
+        {
+          key: `${b.tag}2000`,
+          label: `${b.tag}2,000 coupons`,
+          query: { account: LARGE.accountId, route: ROUTE.name, arguments: JSON.stringify(ROUTE.arguments) },
+          modulePath: b.modulePath,
+        },
       );
     }
 
     // The static twin: the 50-card list as this build draws it, written once before measuring.
     const first = await bench.run(variants[1], 1, async (frame) => {
-      writeFileSync(join(staticDir, 'cards.html'), await captureBaseline(frame, SMALL.usable, MODULE_PATH, paintProbeScript()));
+      writeFileSync(
+        join(staticDir, 'cards.html'),
+        await captureBaseline(frame, SMALL.usable, MODULE_PATH, paintProbeScript()),
+      );
     });
     const pageQuery = first.marks.request ? pageQueryOf(first.marks.request.url) : {};
 
     const runs = new Map<string, Run[]>();
     const service50: number[] = [];
     const service2000: number[] = [];
-    console.log(`${ROUNDS} rounds after one warm-up; each round runs every variant at CPU ${RATES.join('x and ')}x, starting one variant later each round`);
+    console.log(
+      `${ROUNDS} rounds after one warm-up; each round runs every variant at CPU ${RATES.join('x and ')}x, starting one variant later each round`,
+    );
     for (let round = 0; round <= ROUNDS; round++) {
       for (const rate of RATES) {
         for (let i = 0; i < variants.length; i++) {
@@ -238,12 +276,16 @@ export default async function pagesBench(): Promise<void> {
         const sources = new Set(rs.map((r) => r.marks.source));
         console.log(
           `  ${v.label}, CPU ${rate}x: frame created → first card ${spread(rs.map((r) => r.fromFrame))}` +
-            (v.key === 'static' ? '' : `; pushRoute → first card ${spread(rs.map((r) => r.fromPush))}; list request on the wire ${spread(rs.map((r) => r.request))}`) +
+            (v.key === 'static'
+              ? ''
+              : `; pushRoute → first card ${spread(rs.map((r) => r.fromPush))}; list request on the wire ${spread(rs.map((r) => r.request))}`) +
             ` [${[...sources].join(', ')}]`,
         );
       }
     }
-    console.log(`  the service alone answering the same list request (Node client, no browser): 50 coupons ${spread(service50)}; 2,000 coupons ${spread(service2000)}`);
+    console.log(
+      `  the service alone answering the same list request (Node client, no browser): 50 coupons ${spread(service50)}; 2,000 coupons ${spread(service2000)}`,
+    );
 
     const staticAt = (rate: Rate) => med(of('static', rate), (r) => r.fromFrame);
     for (const b of builds) {
@@ -258,7 +300,10 @@ export default async function pagesBench(): Promise<void> {
           value,
           unit: 'ms',
           baseline: { name: 'static page, same cards', value: staticAt(rate) },
-          target: { text: `≤ ${limit}× static page (${(value / staticAt(rate)).toFixed(2)}×)`, met: value <= limit * staticAt(rate) },
+          target: {
+            text: `≤ ${limit}× static page (${(value / staticAt(rate)).toFixed(2)}×)`,
+            met: value <= limit * staticAt(rate),
+          },
         });
       }
       const push50 = (rate: Rate) => med(of(`${b.tag}50`, rate), (r) => r.fromPush);
@@ -280,7 +325,10 @@ export default async function pagesBench(): Promise<void> {
           value,
           unit: 'ms',
           baseline: { name: '50 coupons the same way', value: push50(rate) },
-          target: { text: `≤ 1.5× 50 coupons (${(value / push50(rate)).toFixed(2)}×)`, met: value <= 1.5 * push50(rate) },
+          target: {
+            text: `≤ 1.5× 50 coupons (${(value / push50(rate)).toFixed(2)}×)`,
+            met: value <= 1.5 * push50(rate),
+          },
         });
         report({
           bench: BENCH,
@@ -288,13 +336,18 @@ export default async function pagesBench(): Promise<void> {
           value: value - serviceExtra,
           unit: 'ms',
           baseline: { name: '50 coupons the same way', value: push50(rate) },
-          target: { text: `≤ 1.5× 50 coupons (${((value - serviceExtra) / push50(rate)).toFixed(2)}×)`, met: value - serviceExtra <= 1.5 * push50(rate) },
+          target: {
+            text: `≤ 1.5× 50 coupons (${((value - serviceExtra) / push50(rate)).toFixed(2)}×)`,
+            met: value - serviceExtra <= 1.5 * push50(rate),
+          },
         });
       }
       const sample = of(`${b.tag}50`, 1)[0]?.marks ?? first.marks;
       const scripts = firstCardScripts(sample, b.modulePath, b.folder);
       const allJs = entryScripts(readFileSync(join(b.folder, 'index.html'), 'utf8')).length;
-      console.log(`  ${b.tag}JavaScript requested before the first card was in the document (index.html names ${allJs}; zlib gzip, default level):`);
+      console.log(
+        `  ${b.tag}JavaScript requested before the first card was in the document (index.html names ${allJs}; zlib gzip, default level):`,
+      );
       for (const line of scripts.lines) console.log(line);
       report({
         bench: BENCH,

@@ -131,13 +131,19 @@ type ProbeTarget = Page | Frame;
 
 /** Starts listening for the probe's line on `page` (any of its frames); call before navigating. */
 export function cardShown(page: Page, timeoutMs = 60_000): Promise<void> {
-  return page.waitForEvent('console', { predicate: (m) => m.text() === CARD_LINE, timeout: timeoutMs }).then(() => undefined);
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text() === CARD_LINE, timeout: timeoutMs })
+    .then(() => undefined);
 }
 
 /** The probe's marks in `target` once its line was written. */
 export async function readMarks(target: ProbeTarget, listPath: string): Promise<PaintMarks> {
   return target.evaluate((path) => {
-    const probe = (window as unknown as { __paintProbe: { push: number | null; card: number; inserted: number; source: PaintSource } }).__paintProbe;
+    const probe = (
+      window as unknown as {
+        __paintProbe: { push: number | null; card: number; inserted: number; source: PaintSource };
+      }
+    ).__paintProbe;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const list = resources.filter((e) => new URL(e.name).pathname === path && e.startTime < probe.card);
     const last = list[list.length - 1];
@@ -147,7 +153,9 @@ export async function readMarks(target: ProbeTarget, listPath: string): Promise<
       card: probe.card,
       source: probe.source,
       request: last ? { start: last.startTime, end: last.responseEnd, url: last.name } : null,
-      scripts: resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime < probe.inserted).map((e) => e.name),
+      scripts: resources
+        .filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime < probe.inserted)
+        .map((e) => e.name),
     };
   }, listPath);
 }

@@ -12,10 +12,16 @@ const MESSAGES = 100_000;
 const BIG = 'x'.repeat(10_000);
 const KEPT_LINES = 1000;
 
-const ordinary = (i: number): Record<string, unknown> => ({ path: 'native.getData.notify', method: 'observer', id: String(i) });
+const ordinary = (i: number): Record<string, unknown> => ({
+  path: 'native.getData.notify',
+  method: 'observer',
+  id: String(i),
+});
 /** Every other message has an oversized value, the rest an oversized key. */
 const oversized = (i: number): Record<string, unknown> =>
-  i % 2 === 0 ? { path: 'native.getData.notify', method: 'observer', note: BIG } : { path: 'native.getData.notify', method: 'observer', [BIG]: i };
+  i % 2 === 0
+    ? { path: 'native.getData.notify', method: 'observer', note: BIG }
+    : { path: 'native.getData.notify', method: 'observer', [BIG]: i };
 
 interface Flood {
   ms: number;

@@ -30,7 +30,9 @@ export function report(figure: Figure): void {
   collected.push(figure);
   const parts = [`  ${figure.name}: ${formatValue(figure.value, figure.unit)}`];
   if (figure.baseline) {
-    parts.push(`baseline ${figure.baseline.name} ${formatValue(figure.baseline.value, figure.baseline.unit ?? figure.unit)}`);
+    parts.push(
+      `baseline ${figure.baseline.name} ${formatValue(figure.baseline.value, figure.baseline.unit ?? figure.unit)}`,
+    );
   }
   if (figure.target) parts.push(`target ${figure.target.text}: ${figure.target.met ? 'met' : 'MISSED'}`);
   console.log(parts.join('   '));

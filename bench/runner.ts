@@ -55,10 +55,13 @@ export async function runBenches(benches: readonly Bench[], options: RunOptions)
   const say = (line: string) => options.out.write(`${line}\n`);
   say(`\n== summary: ${all.length} figures in ${progress.elapsed(started)} ==`);
   for (const row of summaryTable(all)) say(row);
-  const silent = benches.map((b) => b.name).filter((name) => !all.some((f) => f.bench === name) && !failed.includes(name));
+  const silent = benches
+    .map((b) => b.name)
+    .filter((name) => !all.some((f) => f.bench === name) && !failed.includes(name));
   if (silent.length > 0) say(`(printed above, not in the table: ${silent.join(', ')})`);
   const missed = missedTargets(all);
-  if (missed.length > 0) say(`targets missed: ${missed.map((f) => `${f.bench} ${f.name} (${f.target?.text})`).join('; ')}`);
+  if (missed.length > 0)
+    say(`targets missed: ${missed.map((f) => `${f.bench} ${f.name} (${f.target?.text})`).join('; ')}`);
   if (failed.length > 0) say(`benchmarks failed: ${failed.join(', ')}`);
   return failed.length > 0 || (options.check && missed.length > 0) ? 1 : 0;
 }

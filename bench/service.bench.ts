@@ -30,7 +30,11 @@ const PHASE_MS = 4_000;
 const [zhang, li, wang] = DEMO_ACCOUNTS;
 const sec = () => Math.floor(Date.now() / 1000);
 
-async function send(service: { url: string }, account: (typeof DEMO_ACCOUNTS)[number], plan: Omit<CallPlan, 'timestampSec'>): Promise<string> {
+async function send(
+  service: { url: string },
+  account: (typeof DEMO_ACCOUNTS)[number],
+  plan: Omit<CallPlan, 'timestampSec'>,
+): Promise<string> {
   const { url, init } = signedRequest(service.url, account, { ...plan, timestampSec: sec() });
   const response = await fetch(url, init);
   const text = await response.text();
@@ -42,7 +46,10 @@ async function send(service: { url: string }, account: (typeof DEMO_ACCOUNTS)[nu
 let failures = 0;
 function failed(error: unknown): void {
   failures += 1;
-  if (failures <= 3) console.log(`  a call failed: ${error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error)}`);
+  if (failures <= 3)
+    console.log(
+      `  a call failed: ${error instanceof Error ? `${error.message} ${String(error.cause ?? '')}` : String(error)}`,
+    );
 }
 
 interface Load {
@@ -75,22 +82,38 @@ async function load(total: number, inFlight: number, once: (i: number) => Promis
   };
   await Promise.all(Array.from({ length: inFlight }, worker));
   const seconds = (performance.now() - start) / 1000;
-  return { perSecond: times.length / seconds, p50: percentile(times, 0.5), p99: percentile(times, 0.99), count: times.length };
+  return {
+    perSecond: times.length / seconds,
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    count: times.length,
+  };
 }
 
 async function inMemory(): Promise<void> {
   const service = await startService({ port: 0, host: '127.0.0.1' });
   try {
-    const perCall = async (once: () => Promise<unknown>) => (await load(ROUNDS, 1, async () => void (await once()))).p50;
+    const perCall = async (once: () => Promise<unknown>) =>
+      (await load(ROUNDS, 1, async () => void (await once()))).p50;
     const base = await perCall(async () => (await fetch(`${service.url}/__admin/faults`)).text());
     const baseline = { name: 'admin GET /faults', value: base };
-    const list = await perCall(() => send(service, zhang, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } }));
+    const list = await perCall(() =>
+      send(service, zhang, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } }),
+    );
     report({ bench: 'service', name: 'wallet list, 7 coupons, plain (p50)', value: list, unit: 'ms', baseline });
-    const sealed = await perCall(() => send(service, li, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } }));
+    const sealed = await perCall(() =>
+      send(service, li, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } }),
+    );
     report({ bench: 'service', name: 'wallet list, 3 coupons, encrypted (p50)', value: sealed, unit: 'ms', baseline });
     const form = { target_id: li.id, coupon_uuid: '5eed0000-0000-4000-8000-000000000003' };
     const refused = await perCall(() => send(service, zhang, { method: 'POST', path: TRANSFER_PATH, form }));
-    report({ bench: 'service', name: 'transfer refused, not transferable (p50)', value: refused, unit: 'ms', baseline });
+    report({
+      bench: 'service',
+      name: 'transfer refused, not transferable (p50)',
+      value: refused,
+      unit: 'ms',
+      baseline,
+    });
   } finally {
     await service.close();
   }
@@ -100,23 +123,36 @@ async function inFile(work: string, coupons: number): Promise<void> {
   const dbFile = join(work, `coupons-${coupons}.sqlite`);
   await prepareCouponDatabase(dbFile, [{ accountId: zhang.id, usable: coupons }]);
   const db = await CouponDatabase.open(dbFile);
-  const gifts = db.all('SELECT coupon_uuid FROM coupons WHERE account_id = ? AND is_transfer = 1', [zhang.id]).map((r) => String(r.coupon_uuid));
+  const gifts = db
+    .all('SELECT coupon_uuid FROM coupons WHERE account_id = ? AND is_transfer = 1', [zhang.id])
+    .map((r) => String(r.coupon_uuid));
   db.close();
   const service = await spawnService({ dbFile });
   let gift = 0;
   const transfer = async () => {
     const uuid = gifts[gift++];
     if (uuid === undefined) throw new Error('out of transferable coupons');
-    const text = await send(service, zhang, { method: 'POST', path: TRANSFER_PATH, form: { target_id: li.id, coupon_uuid: uuid } });
+    const text = await send(service, zhang, {
+      method: 'POST',
+      path: TRANSFER_PATH,
+      form: { target_id: li.id, coupon_uuid: uuid },
+    });
     if (!text.includes('"success"')) throw new Error(`transfer refused: ${text}`);
   };
   // A small wallet that the transfers never touch.
-  const read = async () => void (await send(service, wang, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } }));
+  const read = async () =>
+    void (await send(service, wang, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } }));
   const label = `${coupons.toLocaleString('en')} coupons`;
   try {
     const readAlone = await load(200, 1, read);
     const writeAlone = await load(200, 1, transfer);
-    report({ bench: 'service', name: `one transfer at a time, p99 (${label})`, value: writeAlone.p99, unit: 'ms', baseline: { name: 'one read at a time, p99', value: readAlone.p99 } });
+    report({
+      bench: 'service',
+      name: `one transfer at a time, p99 (${label})`,
+      value: writeAlone.p99,
+      unit: 'ms',
+      baseline: { name: 'one read at a time, p99', value: readAlone.p99 },
+    });
 
     // The service's own CPU per call does not depend on what else the machine runs.
     let cpu = cpuMs(service.pid);
@@ -125,7 +161,13 @@ async function inFile(work: string, coupons: number): Promise<void> {
     cpu = cpuMs(service.pid);
     const writes = await load(1_200, IN_FLIGHT, transfer);
     const writeCpu = (cpuMs(service.pid) - cpu) / writes.count;
-    report({ bench: 'service', name: `service CPU per transfer (${label})`, value: writeCpu, unit: 'ms', baseline: { name: 'per read', value: readCpu } });
+    report({
+      bench: 'service',
+      name: `service CPU per transfer (${label})`,
+      value: writeCpu,
+      unit: 'ms',
+      baseline: { name: 'per read', value: readCpu },
+    });
     report({
       bench: 'service',
       name: `transfers/s, ${IN_FLIGHT} in flight (${label})`,

@@ -4,7 +4,14 @@ import type { Figure } from './report';
 import { missedTargets, summaryTable } from './summary';
 
 const FIGURES: Figure[] = [
-  { bench: 'json', name: 'parseJson + fromJsonAsT', value: 41.23, unit: 'ms', baseline: { name: 'JSON.parse alone', value: 20.5 }, target: { text: '≤ 3× JSON.parse alone', met: true } },
+  {
+    bench: 'json',
+    name: 'parseJson + fromJsonAsT',
+    value: 41.23,
+    unit: 'ms',
+    baseline: { name: 'JSON.parse alone', value: 20.5 },
+    target: { text: '≤ 3× JSON.parse alone', met: true },
+  },
   { bench: 'pages', name: 'script size', value: 43.5, unit: 'KiB', target: { text: '≤ 40 KiB', met: false } },
   { bench: 'net', name: 'sign 100000 requests', value: 812, unit: 'ms' },
 ];
@@ -15,12 +22,22 @@ describe('summaryTable', () => {
     expect(header.split(/\s{2,}/)).toEqual(['bench', 'figure', 'value', 'baseline', 'ratio', 'target', 'verdict']);
     expect(rule).toMatch(/^[- ]+$/);
     expect(rows.map((r) => r.split(/\s{2,}/))).toEqual([
-      ['json', 'parseJson + fromJsonAsT', '41.2 ms', 'JSON.parse alone 20.5 ms', '2.01×', '≤ 3× JSON.parse alone', 'met'],
+      [
+        'json',
+        'parseJson + fromJsonAsT',
+        '41.2 ms',
+        'JSON.parse alone 20.5 ms',
+        '2.01×',
+        '≤ 3× JSON.parse alone',
+        'met',
+      ],
       ['pages', 'script size', '43.5 KiB', '—', '—', '≤ 40 KiB', 'MISSED'],
       ['net', 'sign 100000 requests', '812 ms', '—', '—', '—', '—'],
     ]);
     // The columns line up.
-    expect(new Set([header, ...rows].map((r) => r.indexOf(r.split(/\s{2,}/)[1])))).toEqual(new Set([header.indexOf('figure')]));
+    expect(new Set([header, ...rows].map((r) => r.indexOf(r.split(/\s{2,}/)[1])))).toEqual(
+      new Set([header.indexOf('figure')]),
+    );
   });
 
   it('names the figures whose target was missed, and none when all were met or had none', () => {

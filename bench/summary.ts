@@ -25,7 +25,11 @@ export function summaryTable(figures: readonly Figure[]): string[] {
     verdict(f),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const draw = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  const draw = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   return [draw(header), draw(widths.map((w) => '-'.repeat(w))), ...rows.map(draw)];
 }
 

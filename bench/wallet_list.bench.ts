@@ -37,12 +37,19 @@ export default async function run(): Promise<void> {
       if (!account) throw new Error(`no demo account ${wallet.accountId}`);
       let bytes = 0;
       const ms = await medianMs(async () => {
-        const call = { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' }, timestampSec: Math.floor(Date.now() / 1000) } as const;
+        const call = {
+          method: 'GET',
+          path: COUPONS_PATH,
+          query: { coupon_status: 'assigned' },
+          timestampSec: Math.floor(Date.now() / 1000),
+        } as const;
         const { url, init } = signedRequest(service.url, account, call);
         bytes = (await (await fetch(url, init)).arrayBuffer()).byteLength;
       });
       figures.push(ms);
-      console.log(`wallet list, ${wallet.usable} coupons (${(bytes / 1024).toFixed(0)} KiB): ${ms.toFixed(1)} ms   ${(ms / base).toFixed(1)}x baseline`);
+      console.log(
+        `wallet list, ${wallet.usable} coupons (${(bytes / 1024).toFixed(0)} KiB): ${ms.toFixed(1)} ms   ${(ms / base).toFixed(1)}x baseline`,
+      );
     }
     console.log(`2,000 coupons to 50 coupons: ${(figures[1] / figures[0]).toFixed(1)}x`);
   } finally {

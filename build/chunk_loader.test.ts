@@ -77,7 +77,11 @@ describe('the chunk loader', () => {
     expect(added[0].removed).toBe(true);
 
     const retry = loader.require.load('file:///app/assets/entry.js', [['a', './a.js']]);
-    expect(added.map((s) => s.src)).toEqual(['file:///app/assets/a.js', 'file:///app/assets/b.js', 'file:///app/assets/a.js']);
+    expect(added.map((s) => s.src)).toEqual([
+      'file:///app/assets/a.js',
+      'file:///app/assets/b.js',
+      'file:///app/assets/a.js',
+    ]);
     runScript(added[2].src, 'a', [], () => ({ ok: true }));
     runScript(added[1].src, 'b', [], () => ({ b: true }));
     await expect(retry).resolves.toEqual({ ok: true });
@@ -89,9 +93,11 @@ describe('the chunk loader', () => {
     installChunkLoader(win);
     expect(win.__plyraChunks).toBe(loader);
     const load = loader.require.load('file:///app/', [['bad', './bad.js']]);
-    expect(() => runScript(added[0].src, 'bad', [], () => {
-      throw new Error('broken chunk');
-    })).toThrow('broken chunk');
+    expect(() =>
+      runScript(added[0].src, 'bad', [], () => {
+        throw new Error('broken chunk');
+      }),
+    ).toThrow('broken chunk');
     await expect(load).rejects.toThrow('broken chunk');
   });
 });

@@ -11,7 +11,11 @@ function bundleOf(...chunks: Rollup.OutputChunk[]): Map<string, Rollup.OutputChu
 }
 
 /** Runs a classic chunk with a stand-in loader; returns what it defined and what it asked to load. */
-function runChunk(code: string, imported: Record<string, Record<string, unknown>>, url = 'file:///app/assets/entry.js') {
+function runChunk(
+  code: string,
+  imported: Record<string, Record<string, unknown>>,
+  url = 'file:///app/assets/entry.js',
+) {
   const loads: unknown[] = [];
   let defined: { name: string; deps: string[]; exports: Record<string, unknown> } | undefined;
   const require = Object.assign((name: string) => imported[name], {
@@ -36,7 +40,11 @@ const entry = chunk(
   ['assets/shared.js'],
 );
 const shared = chunk('assets/shared.js', 'var x=41;export{x as a};');
-const lazy = chunk('assets/lazy.js', 'import{a as t}from"./shared.js";import{count as c}from"./entry.js";export{t as value};', ['assets/shared.js', 'assets/entry.js']);
+const lazy = chunk(
+  'assets/lazy.js',
+  'import{a as t}from"./shared.js";import{count as c}from"./entry.js";export{t as value};',
+  ['assets/shared.js', 'assets/entry.js'],
+);
 const bundle = bundleOf(entry, shared, lazy);
 
 describe('a chunk as a classic script', () => {
@@ -68,7 +76,10 @@ describe('a chunk as a classic script', () => {
   });
 
   it('reads imports from the chunks it names', () => {
-    const { defined } = runChunk(classicChunk(lazy, bundle), { 'assets/shared.js': { a: 7 }, 'assets/entry.js': { count: 3 } });
+    const { defined } = runChunk(classicChunk(lazy, bundle), {
+      'assets/shared.js': { a: 7 },
+      'assets/entry.js': { count: 3 },
+    });
     expect(defined.deps).toEqual(['assets/shared.js', 'assets/entry.js']);
     expect(defined.exports.value).toBe(7);
   });
@@ -120,7 +131,11 @@ describe('an HTML entry with classic scripts', () => {
   });
 
   it('finds entries relative to a page in a folder', () => {
-    const page = classicPage('pages/conformance.html', html('<script type="module" src="../assets/shared.js"></script>'), bundle);
+    const page = classicPage(
+      'pages/conformance.html',
+      html('<script type="module" src="../assets/shared.js"></script>'),
+      bundle,
+    );
     expect(page).toContain('<script defer src="../assets/shared.js"></script>');
   });
 });

@@ -72,7 +72,8 @@ function literalText(node: Node | undefined): string | null {
   if (!node) return null;
   if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
   const quasis = node.quasis as { value: { cooked: string } }[] | undefined;
-  if (node.type === 'TemplateLiteral' && (node.expressions as unknown[]).length === 0 && quasis?.length === 1) return quasis[0].value.cooked;
+  if (node.type === 'TemplateLiteral' && (node.expressions as unknown[]).length === 0 && quasis?.length === 1)
+    return quasis[0].value.cooked;
   return null;
 }
 
@@ -83,13 +84,17 @@ function walk(node: unknown, visit: (n: Node) => boolean): void {
   }
   if (!node || typeof node !== 'object' || typeof (node as Node).type !== 'string') return;
   if (visit(node as Node)) return;
-  for (const [key, value] of Object.entries(node)) if (key !== 'type' && value && typeof value === 'object') walk(value, visit);
+  for (const [key, value] of Object.entries(node))
+    if (key !== 'type' && value && typeof value === 'object') walk(value, visit);
 }
 
 /** One chunk as a `define` call. */
 export function classicChunk(chunk: Rollup.OutputChunk, chunks: ReadonlyMap<string, Rollup.OutputChunk>): string {
   const code = chunk.code;
-  const fail = (what: string, node: Node) => new Error(`${chunk.fileName}: cannot make a classic script of ${what}: ${code.slice(node.start, node.end).slice(0, 120)}`);
+  const fail = (what: string, node: Node) =>
+    new Error(
+      `${chunk.fileName}: cannot make a classic script of ${what}: ${code.slice(node.start, node.end).slice(0, 120)}`,
+    );
   const program = parseAst(code) as unknown as { body: Node[] };
   const out = new MagicString(code);
   const deps: string[] = [];
@@ -104,10 +109,17 @@ export function classicChunk(chunk: Rollup.OutputChunk, chunks: ReadonlyMap<stri
   for (const node of program.body) {
     if (node.type === 'ImportDeclaration') {
       const from = `${REQUIRE}(${depOf(literalText(node.source as Node) ?? '')})`;
-      const specifiers = node.specifiers as { type: string; local: { name: string }; imported?: { name?: string; value?: string } }[];
+      const specifiers = node.specifiers as {
+        type: string;
+        local: { name: string };
+        imported?: { name?: string; value?: string };
+      }[];
       const named = specifiers.filter((s) => s.type === 'ImportSpecifier');
       const parts: string[] = [];
-      if (named.length > 0) parts.push(`{${named.map((s) => `${JSON.stringify(s.imported?.name ?? s.imported?.value)}:${s.local.name}`).join(',')}}=${from}`);
+      if (named.length > 0)
+        parts.push(
+          `{${named.map((s) => `${JSON.stringify(s.imported?.name ?? s.imported?.value)}:${s.local.name}`).join(',')}}=${from}`,
+        );
       for (const s of specifiers) {
         if (s.type === 'ImportDefaultSpecifier') parts.push(`${s.local.name}=${from}.default`);
         if (s.type === 'ImportNamespaceSpecifier') parts.push(`${s.local.name}=${from}`);
@@ -115,7 +127,10 @@ export function classicChunk(chunk: Rollup.OutputChunk, chunks: ReadonlyMap<stri
       out.overwrite(node.start, node.end, parts.length > 0 ? `const ${parts.join(',')};` : `${from};`);
     } else if (node.type === 'ExportNamedDeclaration' && !node.declaration) {
       const source = node.source ? `${REQUIRE}(${depOf(literalText(node.source as Node) ?? '')})` : null;
-      for (const s of node.specifiers as { local: { name?: string; value?: string }; exported: { name?: string; value?: string } }[]) {
+      for (const s of node.specifiers as {
+        local: { name?: string; value?: string };
+        exported: { name?: string; value?: string };
+      }[]) {
         const local = s.local.name ?? s.local.value ?? '';
         const value = source ? `${source}[${JSON.stringify(local)}]` : local;
         exported.push(`get ${JSON.stringify(s.exported.name ?? s.exported.value)}(){return ${value}}`);
@@ -132,7 +147,9 @@ export function classicChunk(chunk: Rollup.OutputChunk, chunks: ReadonlyMap<stri
       if (specifier === null) throw fail('an import() of a computed address', node);
       const target = resolveFrom(chunk.fileName, specifier);
       if (!chunks.has(target)) throw fail('an import() of no chunk of this build', node);
-      const files = loadOrder(target, (n) => chunks.get(n)?.imports ?? []).map((n) => `[${JSON.stringify(n)},${JSON.stringify(relativeTo(chunk.fileName, n))}]`);
+      const files = loadOrder(target, (n) => chunks.get(n)?.imports ?? []).map(
+        (n) => `[${JSON.stringify(n)},${JSON.stringify(relativeTo(chunk.fileName, n))}]`,
+      );
       out.overwrite(node.start, node.end, `${REQUIRE}.load(${URL_NAME},[${files.join(',')}])`);
       return true;
     }
@@ -152,7 +169,9 @@ export function classicChunk(chunk: Rollup.OutputChunk, chunks: ReadonlyMap<stri
   if (lead.length > 0) out.remove(0, lead.length);
   // The factory in parentheses: engines compile such a function at once rather than pre-parsing it
   // and parsing it again when it is called a moment later.
-  out.prepend(`${lead}${lead && !lead.endsWith('\n') ? '\n' : ''}__plyraChunks.define(${JSON.stringify(chunk.fileName)},${JSON.stringify(deps)},(function(${REQUIRE},${URL_NAME}){"use strict";`);
+  out.prepend(
+    `${lead}${lead && !lead.endsWith('\n') ? '\n' : ''}__plyraChunks.define(${JSON.stringify(chunk.fileName)},${JSON.stringify(deps)},(function(${REQUIRE},${URL_NAME}){"use strict";`,
+  );
   out.append(`\nreturn{${exported.join(',')}}}));\n`);
   return out.toString();
 }
@@ -167,12 +186,16 @@ export function classicPage(fileName: string, html: string, chunks: ReadonlyMap<
       if (!src) throw new Error(`${fileName}: a module script without src: ${tag}`);
       const entry = resolveFrom(fileName, src);
       if (!chunks.has(entry)) throw new Error(`${fileName}: ${src} is no chunk of this build`);
-      const scripts = loadOrder(entry, (n) => chunks.get(n)?.imports ?? []).map((n) => `<script defer src="${relativeTo(fileName, n)}"></script>`);
+      const scripts = loadOrder(entry, (n) => chunks.get(n)?.imports ?? []).map(
+        (n) => `<script defer src="${relativeTo(fileName, n)}"></script>`,
+      );
       if (!loaderPlaced) scripts.unshift(`<script>${chunkLoaderScript()}</script>`);
       loaderPlaced = true;
       return scripts.join('\n    ');
     })
-    .replace(/<link\b[^>]*>/gi, (tag) => (/\brel=["']?stylesheet\b/i.test(tag) ? tag.replace(/\s+crossorigin(?:=["'][^"']*["'])?/i, '') : tag));
+    .replace(/<link\b[^>]*>/gi, (tag) =>
+      /\brel=["']?stylesheet\b/i.test(tag) ? tag.replace(/\s+crossorigin(?:=["'][^"']*["'])?/i, '') : tag,
+    );
   if (/type=["']?module/i.test(page)) throw new Error(`${fileName}: a module script is left`);
   return page;
 }

@@ -162,8 +162,29 @@ describe('the status tabs follow the tabs pattern', () => {
   });
 
   it.each([
-    ['the wallet', { scene: 'package' }, [['ArrowRight', 1], ['ArrowRight', 2], ['ArrowRight', 0], ['ArrowLeft', 2], ['Home', 0], ['End', 2], ['ArrowLeft', 1]]],
-    ['the order scene', { scene: 'order' }, [['ArrowRight', 1], ['ArrowRight', 0], ['ArrowLeft', 1], ['Home', 0]]],
+    [
+      'the wallet',
+      { scene: 'package' },
+      [
+        ['ArrowRight', 1],
+        ['ArrowRight', 2],
+        ['ArrowRight', 0],
+        ['ArrowLeft', 2],
+        ['Home', 0],
+        ['End', 2],
+        ['ArrowLeft', 1],
+      ],
+    ],
+    [
+      'the order scene',
+      { scene: 'order' },
+      [
+        ['ArrowRight', 1],
+        ['ArrowRight', 0],
+        ['ArrowLeft', 1],
+        ['Home', 0],
+      ],
+    ],
   ] as const)('arrow keys, Home and End move the selection and the focus in %s', async (_label, args, steps) => {
     const { id, frame } = await openList(args);
     await frame.locator('.coupon-card').first().waitFor();

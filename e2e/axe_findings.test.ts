@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { groupFindings, unacceptedFindings, type AxeNodeLike, type AxeViolationLike, type ContrastPlace } from './axe_findings';
+import {
+  groupFindings,
+  unacceptedFindings,
+  type AxeNodeLike,
+  type AxeViolationLike,
+  type ContrastPlace,
+} from './axe_findings';
 
 const contrastNode = (target: string, fgColor: string, bgColor: string): AxeNodeLike => ({
   target: ['iframe[data-screen="1"]', target],
@@ -25,13 +31,18 @@ describe('which contrast findings the design accepts', () => {
     ['an unlisted grey', '#aaaaaa', '#ffffff', undefined, false],
   ] as const)('%s: accepted %s', (_label, fg, bg, place, accepted) => {
     const places = new Map(place ? [['.x', place]] : []);
-    const violations: AxeViolationLike[] = [{ id: 'color-contrast', impact: 'serious', nodes: [contrastNode('.x', fg, bg)] }];
+    const violations: AxeViolationLike[] = [
+      { id: 'color-contrast', impact: 'serious', nodes: [contrastNode('.x', fg, bg)] },
+    ];
     expect(unacceptedFindings(violations, places)).toHaveLength(accepted ? 0 : 1);
   });
 
   it('accepts nothing for other rules, even inside a faded card', () => {
     const node: AxeNodeLike = { target: ['iframe', 'img.stamp'], html: '<img>', failureSummary: 'needs alt', any: [] };
-    const findings = unacceptedFindings([{ id: 'image-alt', impact: 'critical', nodes: [node] }], new Map([['img.stamp', inFadedCard]]));
+    const findings = unacceptedFindings(
+      [{ id: 'image-alt', impact: 'critical', nodes: [node] }],
+      new Map([['img.stamp', inFadedCard]]),
+    );
     expect(findings).toEqual([{ rule: 'image-alt', impact: 'critical', target: 'img.stamp', detail: 'needs alt' }]);
   });
 
@@ -44,7 +55,9 @@ describe('which contrast findings the design accepts', () => {
 describe('groupFindings', () => {
   it('counts elements per rule and text, keeping the first element and the order of first sight', () => {
     const f = (rule: string, detail: string, target: string) => ({ rule, impact: 'serious', target, detail });
-    expect(groupFindings([f('a', 'one', '#1'), f('b', 'two', '#2'), f('a', 'one', '#3'), f('a', 'other', '#4')])).toEqual([
+    expect(
+      groupFindings([f('a', 'one', '#1'), f('b', 'two', '#2'), f('a', 'one', '#3'), f('a', 'other', '#4')]),
+    ).toEqual([
       { rule: 'a', detail: 'one', count: 2, first: '#1' },
       { rule: 'b', detail: 'two', count: 1, first: '#2' },
       { rule: 'a', detail: 'other', count: 1, first: '#4' },

@@ -36,22 +36,24 @@ export interface ContrastPlace {
  * Colour pairs the pages' design fixes by value, below 4.5:1: changing them changes the drawing, so
  * they are reported rather than failed. Each holds only where the design puts it.
  */
-export const FIXED_COLOUR_PAIRS: readonly { readonly fg: string; readonly bg: string; readonly onlyInTab: boolean }[] = [
-  // The warning tag.
-  { fg: '#ed911c', bg: '#fffaeb', onlyInTab: false },
-  // Teal marks links and active controls: teal text, and the send button's white text on teal.
-  { fg: '#00bebe', bg: '#ffffff', onlyInTab: false },
-  { fg: '#ffffff', bg: '#00bebe', onlyInTab: false },
-  // The labels of the tabs that are not current.
-  { fg: '#9b9da9', bg: '#ffffff', onlyInTab: true },
-];
+export const FIXED_COLOUR_PAIRS: readonly { readonly fg: string; readonly bg: string; readonly onlyInTab: boolean }[] =
+  [
+    // The warning tag.
+    { fg: '#ed911c', bg: '#fffaeb', onlyInTab: false },
+    // Teal marks links and active controls: teal text, and the send button's white text on teal.
+    { fg: '#00bebe', bg: '#ffffff', onlyInTab: false },
+    { fg: '#ffffff', bg: '#00bebe', onlyInTab: false },
+    // The labels of the tabs that are not current.
+    { fg: '#9b9da9', bg: '#ffffff', onlyInTab: true },
+  ];
 
 function colourPair(node: AxeNodeLike): [string, string] | null {
   for (const check of node.any) {
     const data = check.data;
     if (typeof data !== 'object' || data === null) continue;
     const { fgColor, bgColor } = data as { fgColor?: unknown; bgColor?: unknown };
-    if (typeof fgColor === 'string' && typeof bgColor === 'string') return [fgColor.toLowerCase(), bgColor.toLowerCase()];
+    if (typeof fgColor === 'string' && typeof bgColor === 'string')
+      return [fgColor.toLowerCase(), bgColor.toLowerCase()];
   }
   return null;
 }
@@ -60,7 +62,9 @@ function colourPair(node: AxeNodeLike): [string, string] | null {
 export function isAcceptedContrast(node: AxeNodeLike, place: ContrastPlace): boolean {
   if (place.faded) return true;
   const pair = colourPair(node);
-  return pair !== null && FIXED_COLOUR_PAIRS.some((p) => p.fg === pair[0] && p.bg === pair[1] && (place.tab || !p.onlyInTab));
+  return (
+    pair !== null && FIXED_COLOUR_PAIRS.some((p) => p.fg === pair[0] && p.bg === pair[1] && (place.tab || !p.onlyInTab))
+  );
 }
 
 const NOWHERE: ContrastPlace = { faded: false, tab: false };
@@ -68,7 +72,10 @@ const NOWHERE: ContrastPlace = { faded: false, tab: false };
 const innerSelector = (node: AxeNodeLike): string => String(node.target[node.target.length - 1]);
 
 /** The findings left once accepted contrast findings are dropped; `places` tells where each contrast target sits. */
-export function unacceptedFindings(violations: readonly AxeViolationLike[], places: ReadonlyMap<string, ContrastPlace>): Finding[] {
+export function unacceptedFindings(
+  violations: readonly AxeViolationLike[],
+  places: ReadonlyMap<string, ContrastPlace>,
+): Finding[] {
   const findings: Finding[] = [];
   for (const violation of violations) {
     for (const node of violation.nodes) {
@@ -114,7 +121,10 @@ export async function axeFindings(page: Page, screenId: number, frame: Frame): P
     (selectors) =>
       selectors.map((s): [string, { faded: boolean; tab: boolean }] => {
         const element = document.querySelector(s);
-        return [s, { faded: element?.closest('[data-faded="true"]') != null, tab: element?.closest('[role=tab]') != null }];
+        return [
+          s,
+          { faded: element?.closest('[data-faded="true"]') != null, tab: element?.closest('[role=tab]') != null },
+        ];
       }),
     contrastTargets,
   );

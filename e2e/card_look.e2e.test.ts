@@ -13,7 +13,15 @@ describe('the condition lines of a card', () => {
     const dots = await lines.evaluateAll((els) =>
       els.map((el) => {
         const dot = getComputedStyle(el, '::before');
-        return [dot.content, dot.width, dot.height, dot.borderRadius, dot.backgroundColor, dot.marginTop, dot.marginRight].join(' ');
+        return [
+          dot.content,
+          dot.width,
+          dot.height,
+          dot.borderRadius,
+          dot.backgroundColor,
+          dot.marginTop,
+          dot.marginRight,
+        ].join(' ');
       }),
     );
     expect(dots.length).toBeGreaterThanOrEqual(5);

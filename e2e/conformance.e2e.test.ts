@@ -16,7 +16,8 @@ const PAGE_PATH = `${MODULE_PATH}conformance.html`;
 const sandbox = sandboxForFile(async () => undefined);
 
 /** Lines a report failed: skipped and pending lines are not ok, yet not counted as failed either. */
-const failedIn = (report: ConformanceReport) => report.results.filter((r) => !r.ok && !/^(skipped|pending):/.test(r.detail)).map((r) => r.duty);
+const failedIn = (report: ConformanceReport) =>
+  report.results.filter((r) => !r.ok && !/^(skipped|pending):/.test(r.detail)).map((r) => r.duty);
 
 async function waitUntil<T>(what: string, read: () => T | undefined, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -35,10 +36,21 @@ async function waitUntil<T>(what: string, read: () => T | undefined, timeoutMs =
 async function openInjected(fault: HostFault | null): Promise<{ page: Page; host: FakeHost }> {
   const page = await sandbox().page.context().newPage();
   await page.setViewportSize(PHONE);
-  const unused = { parent: null, location: { origin: '' }, addEventListener: () => undefined, removeEventListener: () => undefined } as BridgeWindow;
+  const unused = {
+    parent: null,
+    location: { origin: '' },
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  } as BridgeWindow;
   const host = new FakeHost(
     unused,
-    (text) => void page.evaluate((t) => (window as unknown as { plyraBridge?: { receive(t: unknown): void } }).plyraBridge?.receive(t), text).catch(() => undefined),
+    (text) =>
+      void page
+        .evaluate(
+          (t) => (window as unknown as { plyraBridge?: { receive(t: unknown): void } }).plyraBridge?.receive(t),
+          text,
+        )
+        .catch(() => undefined),
     (envelope: Envelope) => encodeEnvelopeText(envelope),
   );
   conformanceHost(host, fault);
@@ -52,7 +64,9 @@ async function openInjected(fault: HostFault | null): Promise<{ page: Page; host
 }
 
 const reportOf = (host: FakeHost) =>
-  host.received(WRITER_CHANNEL).find((m): m is ConformanceReport => (m as { path?: string } | null)?.path === 'conformanceReport');
+  host
+    .received(WRITER_CHANNEL)
+    .find((m): m is ConformanceReport => (m as { path?: string } | null)?.path === 'conformanceReport');
 
 describe('the host check against the sandbox host', () => {
   it('passes every duty, guided steps included, sends its report and is closed by systemPop', async () => {
@@ -66,7 +80,10 @@ describe('the host check against the sandbox host', () => {
     await sandbox().pressBack();
 
     const logged = await sandbox().waitForEnvelope(
-      (e) => e.screenId === id && e.channel === WRITER_CHANNEL && (e.envelope.message as { path?: string } | null)?.path === 'conformanceReport',
+      (e) =>
+        e.screenId === id &&
+        e.channel === WRITER_CHANNEL &&
+        (e.envelope.message as { path?: string } | null)?.path === 'conformanceReport',
     );
     const report = logged.envelope.message as ConformanceReport;
     expect(failedIn(report)).toEqual([]);
@@ -95,7 +112,9 @@ describe('the host check in a native web view (injected port)', () => {
     const report = await waitUntil('the report', () => reportOf(host));
     expect(failedIn(report)).toEqual([dutyText(duty)]);
     expect(report.results.find((r) => r.duty === dutyText(duty))!.detail).toContain(reason);
-    await expect(page.locator(`[data-duty="${duty}"][data-outcome="fail"] .detail`).innerText()).resolves.toContain(reason);
+    await expect(page.locator(`[data-duty="${duty}"][data-outcome="fail"] .detail`).innerText()).resolves.toContain(
+      reason,
+    );
     await page.close();
   });
 });

@@ -43,7 +43,10 @@ describe('the gaps of a card', () => {
       const top = (selector: string) => el.querySelector(selector)!.getBoundingClientRect().top;
       // Cards may sit at a fraction of a pixel; the gaps are whole numbers to a hundredth.
       const gap = (from: number, to: number) => Math.round((to - from) * 100) / 100;
-      return { aboveTags: gap(bottom('.coupon-title'), top('.tag-widget')), belowTags: gap(bottom('.tag-widget'), top('.coupon-condition')) };
+      return {
+        aboveTags: gap(bottom('.coupon-title'), top('.tag-widget')),
+        belowTags: gap(bottom('.tag-widget'), top('.coupon-condition')),
+      };
     });
     expect(gaps).toEqual({ aboveTags: 8, belowTags: 10 });
   });
@@ -59,7 +62,13 @@ describe('the pictures', () => {
     await s.admin('PUT', '/faults', { path: '/tuvex/app/coupon/v1/user/coupons', status: 503 });
     const list = await openCouponList(s, { scene: 'package' });
     await list.frame.getByRole('button', { name: '刷新' }).waitFor();
-    const empty = await list.frame.locator('img[src*="plyra_empty_bg"]').evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth > 0, img.getBoundingClientRect().height > 0]);
+    const empty = await list.frame
+      .locator('img[src*="plyra_empty_bg"]')
+      .evaluate((img: HTMLImageElement) => [
+        img.complete,
+        img.naturalWidth > 0,
+        img.getBoundingClientRect().height > 0,
+      ]);
     expect(empty).toEqual([true, true, true]);
     await s.admin('DELETE', '/faults');
 

@@ -6,10 +6,13 @@ import { NOTICE_ID } from '../src/dev_notice';
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 describe('the built module (built by the global setup)', () => {
-  it('holds no trace of the development server\'s hostless notice', () => {
+  it("holds no trace of the development server's hostless notice", () => {
     const scripts = readdirSync(`${dist}assets`).filter((f) => f.endsWith('.js'));
     expect(scripts.length).toBeGreaterThan(0);
-    const texts = [readFileSync(`${dist}index.html`, 'utf8'), ...scripts.map((f) => readFileSync(`${dist}assets/${f}`, 'utf8'))];
+    const texts = [
+      readFileSync(`${dist}index.html`, 'utf8'),
+      ...scripts.map((f) => readFileSync(`${dist}assets/${f}`, 'utf8')),
+    ];
     for (const marker of [NOTICE_ID, 'runs inside a host app', 'dev_notice']) {
       expect(texts.filter((t) => t.includes(marker))).toEqual([]);
     }

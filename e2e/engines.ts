@@ -28,9 +28,13 @@ export type EngineName = 'chromium' | 'webkit';
 /** The engines the browser tests run in: both, or those named by E2E_ENGINES (comma-separated). */
 export function enginesToRun(): EngineName[] {
   const all: EngineName[] = ['chromium', 'webkit'];
-  const named = (process.env.E2E_ENGINES ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const named = (process.env.E2E_ENGINES ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   const unknown = named.filter((e) => !all.includes(e as EngineName));
-  if (unknown.length > 0) throw new Error(`E2E_ENGINES names no engine: ${unknown.join(', ')} (known: ${all.join(', ')})`);
+  if (unknown.length > 0)
+    throw new Error(`E2E_ENGINES names no engine: ${unknown.join(', ')} (known: ${all.join(', ')})`);
   return named.length > 0 ? (named as EngineName[]) : all;
 }
 
@@ -40,7 +44,7 @@ export function openEngine(engine: EngineName): Promise<EnginePage> {
 
 async function openChromium(): Promise<EnginePage> {
   const executablePath = findChrome();
-  if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROME_PATH');
+  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
   const browser: Browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
   const page: Page = await (await browser.newContext({ viewport: PHONE })).newPage();
   return {
@@ -49,7 +53,10 @@ async function openChromium(): Promise<EnginePage> {
       await page.goto(url);
     },
     run: <T>(body: string, ...args: unknown[]) =>
-      page.evaluate(([b, a]) => (new Function(b as string) as (...x: unknown[]) => unknown)(...(a as unknown[])), [body, args] as const) as Promise<T>,
+      page.evaluate(([b, a]) => (new Function(b as string) as (...x: unknown[]) => unknown)(...(a as unknown[])), [
+        body,
+        args,
+      ] as const) as Promise<T>,
     click: (selector) => page.click(selector),
     type: (selector, text) => page.locator(selector).first().pressSequentially(text),
     screenshot: async (path) => {
@@ -135,7 +142,8 @@ async function openWebKit(): Promise<EnginePage> {
         () => false,
       );
       if (ready) break;
-      if (driver.exitCode !== null || Date.now() > deadline) throw new Error(`WebKitWebDriver did not start: ${driverLog}`);
+      if (driver.exitCode !== null || Date.now() > deadline)
+        throw new Error(`WebKitWebDriver did not start: ${driverLog}`);
       await new Promise((r) => setTimeout(r, 100));
     }
     const session = (await send('POST', '/session', {
@@ -147,9 +155,13 @@ async function openWebKit(): Promise<EnginePage> {
       const deadline = Date.now() + 10_000;
       for (;;) {
         try {
-          const found = (await send('POST', `${at}/element`, { using: 'css selector', value: selector })) as Record<string, string>;
+          const found = (await send('POST', `${at}/element`, { using: 'css selector', value: selector })) as Record<
+            string,
+            string
+          >;
           const id = found[ELEMENT] ?? Object.values(found)[0];
-          if (typeof id !== 'string') throw new Error(`WebDriver found ${selector} but returned no element: ${JSON.stringify(found)}`);
+          if (typeof id !== 'string')
+            throw new Error(`WebDriver found ${selector} but returned no element: ${JSON.stringify(found)}`);
           return id;
         } catch (error) {
           if (!(error instanceof WebDriverError) || Date.now() > deadline) throw error;
@@ -163,7 +175,10 @@ async function openWebKit(): Promise<EnginePage> {
       const deadline = Date.now() + 10_000;
       let last: unknown = null;
       for (;;) {
-        const state = (await send('POST', `${at}/execute/sync`, { script: ACTIONABLE, args: [selector, last] })) as { ready: boolean; rect: unknown };
+        const state = (await send('POST', `${at}/execute/sync`, { script: ACTIONABLE, args: [selector, last] })) as {
+          ready: boolean;
+          rect: unknown;
+        };
         if (state.ready) return;
         if (Date.now() > deadline) throw new Error(`${selector} never became clickable: ${JSON.stringify(state)}`);
         last = state.rect;
@@ -175,7 +190,8 @@ async function openWebKit(): Promise<EnginePage> {
       goto: async (url) => {
         await send('POST', `${at}/url`, { url });
       },
-      run: async <T>(body: string, ...args: unknown[]) => (await send('POST', `${at}/execute/sync`, { script: body, args })) as T,
+      run: async <T>(body: string, ...args: unknown[]) =>
+        (await send('POST', `${at}/execute/sync`, { script: body, args })) as T,
       click: async (selector) => {
         await actionable(selector);
         await send('POST', `${at}/element/${await element(selector)}/click`, {});

@@ -30,19 +30,25 @@ describe('the built module in a subfolder, through the sandbox host', () => {
     }
   });
 
-  it('closes the host screen when the page\'s back button sends systemPop', async () => {
+  it("closes the host screen when the page's back button sends systemPop", async () => {
     const id = await sandbox().openRunning('my_power_card', { electric: '5', expire_electric: '2027-01-01' });
     await sandbox().moduleFrame(id).getByRole('button', { name: '返回' }).click();
     const call = await sandbox().waitForEnvelope((e) => e.screenId === id && e.method === 'systemPop');
     expect(call.direction).toBe('fromModule');
     await sandbox().waitForHome();
-    expect((await sandbox().results()).map((r) => [r.screenId, r.route, r.kind])).toEqual([[id, 'my_power_card', 'systemPop']]);
+    expect((await sandbox().results()).map((r) => [r.screenId, r.route, r.kind])).toEqual([
+      [id, 'my_power_card', 'systemPop'],
+    ]);
   });
 
   it('answers an unknown route with routeNotFound and closes the screen', async () => {
     const id = await sandbox().openRunning('no_such_page', { a: 1 });
     const result = await sandbox().waitForResult((r) => r.screenId === id);
-    expect(result).toMatchObject({ route: 'no_such_page', kind: 'error', outcome: { kind: 'error', code: 'routeNotFound' } });
+    expect(result).toMatchObject({
+      route: 'no_such_page',
+      kind: 'error',
+      outcome: { kind: 'error', code: 'routeNotFound' },
+    });
     await sandbox().waitForHome();
   });
 
@@ -63,9 +69,14 @@ describe('the built module in a subfolder, through the sandbox host', () => {
     // The module's own origin asks, as a page state does when it is created.
     await frame.evaluate(() => {
       const message = { path: 'native_common_params', method: 'request', id: '900' };
-      window.parent.postMessage({ plyra: 1, type: 'message', channel: 'com.plyra.morix.channel.writer', id: 900, message }, window.location.origin);
+      window.parent.postMessage(
+        { plyra: 1, type: 'message', channel: 'com.plyra.morix.channel.writer', id: 900, message },
+        window.location.origin,
+      );
     });
-    const response = await sandbox().waitForEnvelope((e) => e.channel === 'com.plyra.morix.channel.reader' && e.direction === 'toModule');
+    const response = await sandbox().waitForEnvelope(
+      (e) => e.channel === 'com.plyra.morix.channel.reader' && e.direction === 'toModule',
+    );
     const message = response.envelope.message as { path: string; method: string; id: string; data: string };
     expect(message).toMatchObject({ path: 'native_common_params', method: 'response', id: '900' });
     const params = JSON.parse(message.data) as Record<string, unknown>;
@@ -73,7 +84,10 @@ describe('the built module in a subfolder, through the sandbox host', () => {
     expect(String(params.access_token)).not.toContain('demo-token');
 
     const shown = (await sandbox().page.locator('body').innerText()) + JSON.stringify(await sandbox().envelopes());
-    for (const secret of ['demo-token-zhang', 'demo-sk-zhang', 'zhangKey16bytes!', 'zhangIv-16bytes!']) expect(shown).not.toContain(secret);
-    await expect(sandbox().page.locator('input[aria-label=access_token]').getAttribute('type')).resolves.toBe('password');
+    for (const secret of ['demo-token-zhang', 'demo-sk-zhang', 'zhangKey16bytes!', 'zhangIv-16bytes!'])
+      expect(shown).not.toContain(secret);
+    await expect(sandbox().page.locator('input[aria-label=access_token]').getAttribute('type')).resolves.toBe(
+      'password',
+    );
   });
 });

@@ -11,8 +11,17 @@ export default async function setup(): Promise<void> {
   process.env.NODE_ENV = 'production';
   try {
     const mode = 'production';
-    await build({ root, mode, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), logLevel: 'warn' });
-    await build({ mode, configFile: fileURLToPath(new URL('../sandbox/host/vite.config.ts', import.meta.url)), logLevel: 'warn' });
+    await build({
+      root,
+      mode,
+      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+      logLevel: 'warn',
+    });
+    await build({
+      mode,
+      configFile: fileURLToPath(new URL('../sandbox/host/vite.config.ts', import.meta.url)),
+      logLevel: 'warn',
+    });
   } finally {
     process.env.NODE_ENV = previous;
   }

@@ -55,13 +55,20 @@ export type SecurityMode = 'off' | 'header' | 'body' | 'wrong';
 
 const POLL_MS = 50;
 
-async function waitFor<T>(what: string, read: () => Promise<T | undefined>, timeoutMs: number, lastSeen: () => Promise<unknown>): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  read: () => Promise<T | undefined>,
+  timeoutMs: number,
+  lastSeen: () => Promise<unknown>,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const found = await read();
     if (found !== undefined) return found;
     if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}; last seen: ${JSON.stringify(await lastSeen(), null, 1).slice(0, 4000)}`);
+      throw new Error(
+        `timed out waiting for ${what}; last seen: ${JSON.stringify(await lastSeen(), null, 1).slice(0, 4000)}`,
+      );
     }
     await new Promise((r) => setTimeout(r, POLL_MS));
   }
@@ -70,7 +77,12 @@ async function waitFor<T>(what: string, read: () => Promise<T | undefined>, time
 export type AdminMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** Calls a coupon service's admin endpoint straight from the test; resolves with its "data". */
-export async function serviceAdmin(serviceUrl: string, method: AdminMethod, path: string, body?: unknown): Promise<unknown> {
+export async function serviceAdmin(
+  serviceUrl: string,
+  method: AdminMethod,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   const response = await fetch(`${serviceUrl}/__admin${path}`, {
     method,
     headers: body === undefined ? undefined : { 'content-type': 'application/json' },
@@ -104,14 +116,19 @@ export class Sandbox {
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
     const executablePath = findChrome();
-    if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROME_PATH');
+    if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
     const web = await startStaticServer({
       ...options.mounts,
       [MODULE_PATH]: `${root}dist`,
       [HOST_PATH]: `${root}dist-sandbox`,
     });
     // The host page is served from the static server: the service opens its door to that origin alone.
-    const service = await startService({ allowedOrigins: [web.url], ...options.service, port: 0, host: '127.0.0.1' }).catch(async (error: unknown) => {
+    const service = await startService({
+      allowedOrigins: [web.url],
+      ...options.service,
+      port: 0,
+      host: '127.0.0.1',
+    }).catch(async (error: unknown) => {
       await web.close();
       throw error;
     });
@@ -237,16 +254,31 @@ export class Sandbox {
   }
 
   waitForEnvelope(match: (e: EnvelopeRow) => boolean, timeoutMs = 10_000): Promise<EnvelopeRow> {
-    return waitFor('an envelope', async () => (await this.envelopes()).find(match), timeoutMs, () => this.envelopes());
+    return waitFor(
+      'an envelope',
+      async () => (await this.envelopes()).find(match),
+      timeoutMs,
+      () => this.envelopes(),
+    );
   }
 
   waitForResult(match: (r: ResultRow) => boolean, timeoutMs = 10_000): Promise<ResultRow> {
-    return waitFor('a page result', async () => (await this.results()).find(match), timeoutMs, () => this.results());
+    return waitFor(
+      'a page result',
+      async () => (await this.results()).find(match),
+      timeoutMs,
+      () => this.results(),
+    );
   }
 
   /** Waits until no host screen is open (only the home screen shows). */
   async waitForHome(timeoutMs = 10_000): Promise<void> {
-    await waitFor('the home screen', async () => ((await this.screens()).length === 0 ? true : undefined), timeoutMs, () => this.screens());
+    await waitFor(
+      'the home screen',
+      async () => ((await this.screens()).length === 0 ? true : undefined),
+      timeoutMs,
+      () => this.screens(),
+    );
   }
 
   /** The phone's system back key. */
@@ -269,7 +301,9 @@ export class Sandbox {
    */
   async openedUrls(screenId: number): Promise<URL[]> {
     return (await this.envelopes())
-      .filter((e) => e.screenId === screenId && e.channel === 'plyra_plugin_sorvel' && e.type === 'call' && e.method === 'a')
+      .filter(
+        (e) => e.screenId === screenId && e.channel === 'plyra_plugin_sorvel' && e.type === 'call' && e.method === 'a',
+      )
       .map((e) => new URL(String((e.envelope.args as { a?: unknown } | null)?.a)));
   }
 
@@ -281,7 +315,10 @@ export class Sandbox {
 
   async setAnswerMode(mode: AnswerMode, lateMs?: number): Promise<void> {
     await this.page.check(`input[name=answer-mode][value=${mode}]`);
-    if (lateMs !== undefined) await this.page.fill('input[name=late-ms]', String(lateMs)).then(() => this.page.press('input[name=late-ms]', 'Tab'));
+    if (lateMs !== undefined)
+      await this.page
+        .fill('input[name=late-ms]', String(lateMs))
+        .then(() => this.page.press('input[name=late-ms]', 'Tab'));
   }
 
   /** Edits one common parameter in the host's editor (a boolean for "mock_switch"). */

@@ -25,7 +25,8 @@ const INBOX = '__nativeHostInbox';
  * to. Here each text is kept, with the port it came through, for the test's host to collect.
  */
 export function nativePortScript(kind: NativePortKind): string {
-  const post = (port: string) => `{postMessage:function(text){window.${INBOX}.push([${JSON.stringify(port)},String(text)]);}}`;
+  const post = (port: string) =>
+    `{postMessage:function(text){window.${INBOX}.push([${JSON.stringify(port)},String(text)]);}}`;
   const lines = [`window.${INBOX}=[];`];
   if (kind !== 'webkit') lines.push(`window.plyraNative=${post('plyraNative')};`);
   if (kind !== 'plyraNative') {
@@ -52,7 +53,10 @@ const PUMP_MS = 25;
  */
 export class NativeHost {
   readonly params: CommonParamStore;
-  readonly security = new SecurityComponent(guardCodec(DEFAULT_GUARD_SECRET), { name: GUARD_HEADER, label: 'native-host' });
+  readonly security = new SecurityComponent(guardCodec(DEFAULT_GUARD_SECRET), {
+    name: GUARD_HEADER,
+    label: 'native-host',
+  });
   readonly log: LoggedEnvelope[] = [];
   private readonly outbox: string[] = [];
   private endpoint: FrameEndpoint | null = null;
@@ -77,9 +81,12 @@ export class NativeHost {
     this.log.length = 0;
     this.outbox.length = 0;
     this.endpoint?.close();
-    const endpoint = new FrameEndpoint({ post: (e) => this.outbox.push(encodeEnvelopeText(e as Envelope)) }, (direction, envelope) => {
-      if (direction === 'toModule') this.log.push({ direction, port: null, envelope: envelope as Envelope });
-    });
+    const endpoint = new FrameEndpoint(
+      { post: (e) => this.outbox.push(encodeEnvelopeText(e as Envelope)) },
+      (direction, envelope) => {
+        if (direction === 'toModule') this.log.push({ direction, port: null, envelope: envelope as Envelope });
+      },
+    );
     this.endpoint = endpoint;
     let systemPop: (value: unknown) => void = () => undefined;
     const popped = new Promise<unknown>((ok) => (systemPop = ok));
@@ -93,7 +100,8 @@ export class NativeHost {
       queueMicrotask(() => answerer.handle(message));
       return null;
     });
-    for (const [method, handler] of Object.entries(this.security.handlers())) endpoint.onCall(SECURITY_CHANNEL, method, handler);
+    for (const [method, handler] of Object.entries(this.security.handlers()))
+      endpoint.onCall(SECURITY_CHANNEL, method, handler);
     endpoint.onCall(CONTAINER_CHANNEL, 'systemPop', () => {
       systemPop({ systemPop: true });
       return null;
@@ -103,8 +111,16 @@ export class NativeHost {
 
     await this.page.goto(url);
     this.startPump();
-    await withTimeout(ready, 20_000, () => `no "registrar" from ${url}; envelopes: ${JSON.stringify(this.log.map((l) => l.envelope)).slice(0, 2000)}`);
-    const pushed = endpoint.call(CONTAINER_CHANNEL, 'pushRoute', { name: route, arguments: args, uniqueId: 'screen-1' });
+    await withTimeout(
+      ready,
+      20_000,
+      () => `no "registrar" from ${url}; envelopes: ${JSON.stringify(this.log.map((l) => l.envelope)).slice(0, 2000)}`,
+    );
+    const pushed = endpoint.call(CONTAINER_CHANNEL, 'pushRoute', {
+      name: route,
+      arguments: args,
+      uniqueId: 'screen-1',
+    });
     const result = Promise.race([pushed, popped]);
     // A test that does not wait for the page to close leaves the push open when the next one starts.
     result.catch(() => undefined);
@@ -162,7 +178,9 @@ export class NativeHost {
 
 async function withTimeout<T>(promise: Promise<T>, ms: number, what: () => string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`timed out: ${what()}`)), ms)));
+  const timeout = new Promise<never>(
+    (_, fail) => (timer = setTimeout(() => fail(new Error(`timed out: ${what()}`)), ms)),
+  );
   try {
     return await Promise.race([promise, timeout]);
   } finally {

@@ -14,10 +14,14 @@ let db: CouponDatabase;
 let seedOnly: CouponDatabase;
 
 beforeAll(async () => {
-  await prepareCouponDatabase(file, [
-    { accountId: 'u10001', usable: 7 },
-    { accountId: 'u10003', usable: 0 },
-  ], NOW);
+  await prepareCouponDatabase(
+    file,
+    [
+      { accountId: 'u10001', usable: 7 },
+      { accountId: 'u10003', usable: 0 },
+    ],
+    NOW,
+  );
   db = await CouponDatabase.open(file);
   seedOnly = await CouponDatabase.open();
   seedDemoData(seedOnly, NOW);
@@ -30,7 +34,9 @@ afterAll(() => {
 });
 
 const wallet = (d: CouponDatabase, accountId: string, status: 'assigned' | 'used' | 'expired') =>
-  listCoupons(d, { accountId, status, scene: 'package', places: [], now: NOW }).coupon_list as { coupon_uuid: string }[];
+  listCoupons(d, { accountId, status, scene: 'package', places: [], now: NOW }).coupon_list as {
+    coupon_uuid: string;
+  }[];
 
 describe('prepareCouponDatabase', () => {
   it.each([

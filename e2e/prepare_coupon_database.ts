@@ -16,13 +16,20 @@ export function plannedUuid(n: number): string {
 }
 
 /** Each of the seed's coupon designs, issued a minute ago and in force. */
-const USABLE_KINDS: readonly CouponKind[] = (Object.keys(DESIGNS) as DesignKey[]).map((design) => ({ design, issuedDaysAgo: 60_000 / 86_400_000 }));
+const USABLE_KINDS: readonly CouponKind[] = (Object.keys(DESIGNS) as DesignKey[]).map((design) => ({
+  design,
+  issuedDaysAgo: 60_000 / 86_400_000,
+}));
 
 /**
  * Writes a fresh service database file: the demo seed, then each planned account emptied and given
  * exactly `usable` coupons in force, cycling through the seed's coupon kinds.
  */
-export async function prepareCouponDatabase(file: string, plans: readonly WalletPlan[], now = Date.now()): Promise<void> {
+export async function prepareCouponDatabase(
+  file: string,
+  plans: readonly WalletPlan[],
+  now = Date.now(),
+): Promise<void> {
   rmSync(file, { force: true });
   const db = await CouponDatabase.open(file);
   try {

@@ -29,41 +29,51 @@ async function fit(page: Page): Promise<{ outside: string[]; sideways: number }>
 }
 
 describe('the sandbox host at the sizes people use it', () => {
-  it.each(WINDOWS)('at $width × $height shows the whole phone and its keys, scrolls nothing sideways, and opens a preset with one click', async (size) => {
-    const s = sandbox();
-    await s.setWindow(size);
-    await s.openHost();
-    expect(await fit(s.page)).toEqual({ outside: [], sideways: 0 });
+  it.each(WINDOWS)(
+    'at $width × $height shows the whole phone and its keys, scrolls nothing sideways, and opens a preset with one click',
+    async (size) => {
+      const s = sandbox();
+      await s.setWindow(size);
+      await s.openHost();
+      expect(await fit(s.page)).toEqual({ outside: [], sideways: 0 });
 
-    const id = await s.openPreset(WALLET);
-    await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pushRoute');
-    await s.moduleFrame(id).locator('.coupon-card').first().waitFor();
-    // With the log filled and the wallet open, still nothing reaches past the window.
-    expect(await fit(s.page)).toEqual({ outside: [], sideways: 0 });
-  });
+      const id = await s.openPreset(WALLET);
+      await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pushRoute');
+      await s.moduleFrame(id).locator('.coupon-card').first().waitFor();
+      // With the log filled and the wallet open, still nothing reaches past the window.
+      expect(await fit(s.page)).toEqual({ outside: [], sideways: 0 });
+    },
+  );
 
   it('opens the order preset with the no-coupon row ticked, the host having chosen none', async () => {
     const s = sandbox();
     const id = await s.openPreset('订单选券 (order)');
     const frame = s.moduleFrame(id);
     await frame.locator('.coupon-card').first().waitFor();
-    await expect.poll(() => frame.getByRole('checkbox', { name: '不使用卡券' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => frame.getByRole('checkbox', { name: '不使用卡券' }).getAttribute('aria-checked'))
+      .toBe('true');
     // The frame is drawn scaled at 1280 × 720; a tap inside it still lands on the coupon.
     const name = await frame.locator('.coupon-card').nth(1).getByRole('checkbox').innerText();
     await frame.locator('.coupon-card').nth(1).getByRole('checkbox').click();
     const result = await s.waitForResult((r) => r.screenId === id && r.kind === 'result');
-    const chosen = JSON.parse(String((result.outcome.value as { data: string }).data)) as { coupon_name: string; isSelect: boolean };
+    const chosen = JSON.parse(String((result.outcome.value as { data: string }).data)) as {
+      coupon_name: string;
+      isSelect: boolean;
+    };
     expect(name).toContain(chosen.coupon_name);
     expect(chosen.isSelect).toBe(true);
   });
 
-  it('shows an unknown route\'s answer on the home screen it falls back to', async () => {
+  it("shows an unknown route's answer on the home screen it falls back to", async () => {
     const s = sandbox();
     await s.openPreset('Unknown route');
     await s.waitForHome();
     const notice = s.page.locator('[data-last-closed]');
     await expect(notice.innerText()).resolves.toMatch(/no_such_page[\s\S]*routeNotFound/);
-    expect((await s.results()).map((r) => [r.route, r.kind, r.outcome.code])).toEqual([['no_such_page', 'error', 'routeNotFound']]);
+    expect((await s.results()).map((r) => [r.route, r.kind, r.outcome.code])).toEqual([
+      ['no_such_page', 'error', 'routeNotFound'],
+    ]);
   });
 
   it('makes a 2,000-coupon wallet for the current account from the service panel, which opens and scrolls', async () => {
@@ -76,7 +86,8 @@ describe('the sandbox host at the sizes people use it', () => {
     const id = await s.openPreset(WALLET);
     const frame = await s.moduleWindow(id);
     await s.moduleFrame(id).locator('.coupon-card').first().waitFor();
-    const rows = () => frame.$$eval('.virtual-list-row', (els) => els.map((el) => Number((el as HTMLElement).dataset.index)));
+    const rows = () =>
+      frame.$$eval('.virtual-list-row', (els) => els.map((el) => Number((el as HTMLElement).dataset.index)));
     const first = await rows();
     expect(Math.min(...first)).toBe(0);
     // Far fewer cards are drawn than the wallet holds; scrolling to the end draws the last ones.

@@ -17,7 +17,9 @@ interface Exchange {
 }
 
 /** One request from inside the module, so it passes the module's secure transport and the host's component. */
-async function exchangeThroughModule(mode: SecurityMode): Promise<{ exchange: Exchange; methods: string[]; ack: string | null }> {
+async function exchangeThroughModule(
+  mode: SecurityMode,
+): Promise<{ exchange: Exchange; methods: string[]; ack: string | null }> {
   await sandbox().setSecurityMode(mode);
   const id = await sandbox().openRunning('my_power_card', { electric: '1', expire_electric: '' });
   const frame = await sandbox().moduleWindow(id);
@@ -38,7 +40,9 @@ async function exchangeThroughModule(mode: SecurityMode): Promise<{ exchange: Ex
       return { failed: String(error) };
     }
   }, `${sandbox().service.url}${RECEIVE}`);
-  const calls = (await sandbox().envelopes()).filter((e) => e.screenId === id && e.channel === 'plyra_plugin_sorvel' && e.type === 'call');
+  const calls = (await sandbox().envelopes()).filter(
+    (e) => e.screenId === id && e.channel === 'plyra_plugin_sorvel' && e.type === 'call',
+  );
   const methods = calls.map((e) => e.method ?? '').filter((m) => m !== 'detect');
   const b = calls.find((e) => e.method === 'b');
   const ack = b ? String((b.envelope.args as { b: string }).b) : null;
@@ -71,7 +75,9 @@ describe('the security component against the coupon service', () => {
     expect(result.methods).toEqual(['a', 'd', 'b', 'c']);
     expect(result.exchange.status).toBe(200);
     expect(result.exchange.text).toMatch(/<html/i);
-    await sandbox().page.locator('[data-security-events] [data-kind=responseBody]', { hasText: 'not sealed' }).waitFor();
+    await sandbox()
+      .page.locator('[data-security-events] [data-kind=responseBody]', { hasText: 'not sealed' })
+      .waitFor();
   });
 
   it('logs the start-up environment detection', async () => {

@@ -8,13 +8,18 @@ const sandbox = sandboxForFile(async (s) => {
 
 const TRANSFER = '/tuvex/app/coupon/v1/transfer';
 
-describe('the host\'s service panel, from the browser to the service', () => {
+describe("the host's service panel, from the browser to the service", () => {
   it('sets and clears a fault switch for one path', async () => {
     const row = sandbox().page.locator(`[data-fault="${TRANSFER}"]`);
     await row.locator('input[name=omitTransferId]').check();
     await row.locator('select[name=body]').selectOption('html');
-    await sandbox().page.getByRole('status').filter({ hasText: `faults of ${TRANSFER} set` }).waitFor();
-    await expect.poll(() => sandbox().admin('GET', '/faults')).toEqual({ [TRANSFER]: { omitTransferId: true, body: 'html' } });
+    await sandbox()
+      .page.getByRole('status')
+      .filter({ hasText: `faults of ${TRANSFER} set` })
+      .waitFor();
+    await expect
+      .poll(() => sandbox().admin('GET', '/faults'))
+      .toEqual({ [TRANSFER]: { omitTransferId: true, body: 'html' } });
 
     await row.locator('input[name=omitTransferId]').uncheck();
     await row.locator('select[name=body]').selectOption('');

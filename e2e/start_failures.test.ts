@@ -10,9 +10,16 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = `${root}node_modules/.bin/tsx`;
 
 /** Runs a start script to its end; what it wrote and how it exited. */
-function runScript(script: string, env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function runScript(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(tsx, [script], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -33,13 +40,37 @@ describe('a start on a port already taken', () => {
   afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())));
 
   it.each([
-    ['npm run service', 'sandbox/service/main.ts', (p: number) => ({ PLYRA_SERVICE_PORT: String(p) }), '[plyra service]', 'PLYRA_SERVICE_PORT'],
-    ['npm start (its dev server)', 'sandbox/start.ts', (p: number) => ({ PLYRA_SERVICE_PORT: '0', PLYRA_DEV_PORT: String(p) }), '[sandbox]', 'PLYRA_DEV_PORT'],
-    ['npm start (its service)', 'sandbox/start.ts', (p: number) => ({ PLYRA_SERVICE_PORT: String(p), PLYRA_DEV_PORT: '0' }), '[sandbox]', 'PLYRA_SERVICE_PORT'],
-  ])('%s ends with one line naming the port and its setting', async (_label, script, env, prefix, setting) => {
-    const run = await runScript(script, env(port));
-    expect(run.code).toBe(START_FAILED);
-    expect(run.stderr).toBe(`${prefix} port ${port} is already in use: set ${setting} to a free port (0 picks one)\n`);
-    expect(run.stdout).not.toMatch(/EADDRINUSE|\n\s+at /);
-  }, 60_000);
+    [
+      'npm run service',
+      'sandbox/service/main.ts',
+      (p: number) => ({ PLYRA_SERVICE_PORT: String(p) }),
+      '[plyra service]',
+      'PLYRA_SERVICE_PORT',
+    ],
+    [
+      'npm start (its dev server)',
+      'sandbox/start.ts',
+      (p: number) => ({ PLYRA_SERVICE_PORT: '0', PLYRA_DEV_PORT: String(p) }),
+      '[sandbox]',
+      'PLYRA_DEV_PORT',
+    ],
+    [
+      'npm start (its service)',
+      'sandbox/start.ts',
+      (p: number) => ({ PLYRA_SERVICE_PORT: String(p), PLYRA_DEV_PORT: '0' }),
+      '[sandbox]',
+      'PLYRA_SERVICE_PORT',
+    ],
+  ])(
+    '%s ends with one line naming the port and its setting',
+    async (_label, script, env, prefix, setting) => {
+      const run = await runScript(script, env(port));
+      expect(run.code).toBe(START_FAILED);
+      expect(run.stderr).toBe(
+        `${prefix} port ${port} is already in use: set ${setting} to a free port (0 picks one)\n`,
+      );
+      expect(run.stdout).not.toMatch(/EADDRINUSE|\n\s+at /);
+    },
+    60_000,
+  );
 });

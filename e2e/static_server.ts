@@ -51,7 +51,10 @@ export async function startStaticServer(mounts: Readonly<Record<string, string>>
     stat(file).then(
       (info) => {
         if (!info.isFile()) return fail(404);
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+        res.writeHead(200, {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-store',
+        });
         createReadStream(file).pipe(res);
       },
       () => fail(404),

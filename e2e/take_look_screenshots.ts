@@ -18,7 +18,12 @@ const LOOKS: readonly Look[] = [
   { name: 'wallet', route: 'couponlist', args: { scene: 'package' }, ready: /有效期：/ },
   { name: 'order', route: 'couponlist', args: { scene: 'order' }, ready: /有效期：/ },
   { name: 'receive', route: 'pick_coupon', args: null, ready: /领取卡券/ },
-  { name: 'electric_card', route: 'my_power_card', args: { electric: '128.50', expire_electric: '2027-12-31' }, ready: /128\.50/ },
+  {
+    name: 'electric_card',
+    route: 'my_power_card',
+    args: { electric: '128.50', expire_electric: '2027-12-31' },
+    ready: /128\.50/,
+  },
 ];
 
 /** Let the slide-up of a pushed page end before the picture is taken. */
@@ -80,11 +85,17 @@ const DIFF_IN_PAGE = `async function (x, y) {
 async function compare(before: string, after: string): Promise<void> {
   const sandbox = await Sandbox.start();
   try {
-    for (const file of readdirSync(before).filter((f) => f.endsWith('.png')).sort()) {
+    for (const file of readdirSync(before)
+      .filter((f) => f.endsWith('.png'))
+      .sort()) {
       const a = readFileSync(join(before, file)).toString('base64');
       const b = readFileSync(join(after, file)).toString('base64');
-      const result = (await sandbox.page.evaluate(`(${DIFF_IN_PAGE})(${JSON.stringify(a)}, ${JSON.stringify(b)})`)) as Difference;
-      console.log(`${file}: ${result.size}, ${result.differing} pixels differ${result.points.length ? ` at ${result.points.join(' ')}` : ''}`);
+      const result = (await sandbox.page.evaluate(
+        `(${DIFF_IN_PAGE})(${JSON.stringify(a)}, ${JSON.stringify(b)})`,
+      )) as Difference;
+      console.log(
+        `${file}: ${result.size}, ${result.differing} pixels differ${result.points.length ? ` at ${result.points.join(' ')}` : ''}`,
+      );
     }
   } finally {
     await sandbox.close();

@@ -58,7 +58,7 @@ describe('a tab whose load fails', () => {
     expect(await statusesAsked(s, id)).toEqual(['assigned', 'assigned']);
   });
 
-  it('shows the service\'s own message when the token is refused', async () => {
+  it("shows the service's own message when the token is refused", async () => {
     const s = sandbox();
     await s.setParam('access_token', 'not-a-token');
     const { frame } = await openCouponList(s, { scene: 'package' });
@@ -118,7 +118,7 @@ describe('a coupon list covered and shown again during its first load', () => {
 });
 
 describe('pulling a tab down', () => {
-  it('reloads it under the header\'s texts while the list stays in view', async () => {
+  it("reloads it under the header's texts while the list stays in view", async () => {
     const s = sandbox();
     const { id, frame } = await openCouponList(s, { scene: 'package' });
     const cards = await waitForCards(frame);
@@ -150,10 +150,16 @@ describe('a coupon list under a native page it opened', () => {
     await currentPanel(frame).getByRole('link', { name: '适用桩群: 查看' }).first().click();
 
     const push = await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pushNative');
-    const { name, arguments: args } = push.envelope.args as { name: string; arguments: { data: string; present: unknown } };
+    const { name, arguments: args } = push.envelope.args as {
+      name: string;
+      arguments: { data: string; present: unknown };
+    };
     expect(name).toBe('native_coupon_adapter_resource');
     expect(args.present).toBe(false);
-    expect(JSON.parse(args.data)).toMatchObject({ coupon_uuid: expect.stringMatching(/^5eed/), suitable_group: expect.any(Array) });
+    expect(JSON.parse(args.data)).toMatchObject({
+      coupon_uuid: expect.stringMatching(/^5eed/),
+      suitable_group: expect.any(Array),
+    });
     await s.waitForEnvelope((e) => e.screenId === id && e.method === 'pageHidden');
     expect(await statusesAsked(s, id)).toEqual(['assigned']);
 
@@ -166,7 +172,7 @@ describe('a coupon list under a native page it opened', () => {
 });
 
 describe('the security component in body mode', () => {
-  it('carries the order scene\'s list from the open to the hand-back, with encrypted payloads', async () => {
+  it("carries the order scene's list from the open to the hand-back, with encrypted payloads", async () => {
     const s = sandbox();
     await s.admin('PATCH', '/accounts/u10001', { encrypt_payloads: true });
     await s.setSecurityMode('body');
@@ -196,7 +202,9 @@ describe('the security component in body mode', () => {
     // The no-coupon row heads the list and the host's coupon is pre-selected.
     await expect(cards.first().innerText()).resolves.toBe(NO_COUPON);
     await expect(frame.getByRole('checkbox', { name: NO_COUPON }).getAttribute('aria-checked')).resolves.toBe('false');
-    await expect.poll(() => frame.getByRole('checkbox', { name: SEED.beijing8.name }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => frame.getByRole('checkbox', { name: SEED.beijing8.name }).getAttribute('aria-checked'))
+      .toBe('true');
 
     await frame.getByRole('checkbox', { name: SEED.newUser10.name }).click();
     expect(couponOf(await closeResult(s, id))).toMatchObject({ coupon_name: SEED.newUser10.name, isSelect: true });

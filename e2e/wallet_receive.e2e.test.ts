@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator } from 'playwright-core';
 import type { Sandbox } from './harness';
-import { RECEIVE_PATH, closeResult, couponRequests, hostReceived, openCouponList, requestCount, toast, walletSandbox, waitForCards } from './wallet_steps';
+import {
+  RECEIVE_PATH,
+  closeResult,
+  couponRequests,
+  hostReceived,
+  openCouponList,
+  requestCount,
+  toast,
+  walletSandbox,
+  waitForCards,
+} from './wallet_steps';
 
 const sandbox = walletSandbox();
 

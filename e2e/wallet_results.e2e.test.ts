@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import type { Sandbox } from './harness';
-import { NO_COUPON, SEED, closeResult, couponOf, currentPanel, hostReceived, openCouponList, walletSandbox, waitForCards } from './wallet_steps';
+import {
+  NO_COUPON,
+  SEED,
+  closeResult,
+  couponOf,
+  currentPanel,
+  hostReceived,
+  openCouponList,
+  walletSandbox,
+  waitForCards,
+} from './wallet_steps';
 
 const sandbox = walletSandbox();
 
@@ -42,8 +52,18 @@ describe('what the host receives when a coupon list closes', () => {
     ['one-key: a coupon picked', { scene: 'oneKeyPower' }, 'pick beijing8', { result: 'beijing8', notify: [] }],
     ['order: the no-coupon row picked', { scene: 'order' }, 'pick no coupon', { result: '', notify: [''] }],
     ['one-key: the no-coupon row picked', { scene: 'oneKeyPower' }, 'pick no coupon', { result: '', notify: [] }],
-    ['order: back after the pre-selection', { scene: 'order', couponUuid: beijing8.uuid }, 'back button', { result: 'beijing8', notify: [''] }],
-    ['one-key: back after the pre-selection', { scene: 'oneKeyPower', couponUuid: beijing8.uuid }, 'back button', { result: 'beijing8', notify: [] }],
+    [
+      'order: back after the pre-selection',
+      { scene: 'order', couponUuid: beijing8.uuid },
+      'back button',
+      { result: 'beijing8', notify: [''] },
+    ],
+    [
+      'one-key: back after the pre-selection',
+      { scene: 'oneKeyPower', couponUuid: beijing8.uuid },
+      'back button',
+      { result: 'beijing8', notify: [] },
+    ],
     [
       'order: the pre-selection replaced by the no-coupon row',
       { scene: 'order', couponUuid: beijing8.uuid },
@@ -51,26 +71,46 @@ describe('what the host receives when a coupon list closes', () => {
       { result: '', notify: [''] },
     ],
     ['order: back without "couponUuid"', { scene: 'order' }, 'back button', { result: null, notify: [''] }],
-    ['order: back when "couponUuid" matches no coupon', { scene: 'order', couponUuid: 'no-such-coupon' }, 'back button', { result: null, notify: [''] }],
+    [
+      'order: back when "couponUuid" matches no coupon',
+      { scene: 'order', couponUuid: 'no-such-coupon' },
+      'back button',
+      { result: null, notify: [''] },
+    ],
     ['one-key: back without "couponUuid"', { scene: 'oneKeyPower' }, 'back button', { result: null, notify: [] }],
     ['wallet: back', { scene: 'package' }, 'back button', { result: null, notify: [] }],
     ['scan: back', { scene: 'scan' }, 'back button', { result: null, notify: [] }],
-    ['transfer: back', { scene: 'transfer', target_id: 'u10002', target_type: 1 }, 'back button', { result: null, notify: [] }],
+    [
+      'transfer: back',
+      { scene: 'transfer', target_id: 'u10002', target_type: 1 },
+      'back button',
+      { result: null, notify: [] },
+    ],
     // The system back key closes the page without a hand-back, so disposal reports the selection as it stands.
-    ['order: system back after the pre-selection', { scene: 'order', couponUuid: beijing8.uuid }, 'system back', { result: null, notify: ['beijing8'] }],
+    [
+      'order: system back after the pre-selection',
+      { scene: 'order', couponUuid: beijing8.uuid },
+      'system back',
+      { result: null, notify: ['beijing8'] },
+    ],
   ])('%s', async (_name, args, action, expected) => {
     const s = sandbox();
     const { id, frame } = await openCouponList(s, args);
     await waitForCards(frame);
     if (args.couponUuid === beijing8.uuid) {
-      await expect.poll(() => frame.getByRole('checkbox', { name: beijing8.name }).getAttribute('aria-checked')).toBe('true');
+      await expect
+        .poll(() => frame.getByRole('checkbox', { name: beijing8.name }).getAttribute('aria-checked'))
+        .toBe('true');
     }
     await act(s, frame, action);
 
     expect(resultName(await closeResult(s, id))).toBe(expected.result);
     await s.waitForHome();
     // As the host receives them: the close result first, then the page's notification.
-    const received = (await hostReceived(s, id)).map((r) => [r.kind, resultName((r.outcome as { value: unknown }).value)]);
+    const received = (await hostReceived(s, id)).map((r) => [
+      r.kind,
+      resultName((r.outcome as { value: unknown }).value),
+    ]);
     expect(received).toEqual([['result', expected.result], ...expected.notify.map((value) => ['notify', value])]);
   });
 
@@ -80,7 +120,7 @@ describe('what the host receives when a coupon list closes', () => {
     ['order with an unlisted "couponUuid"', { scene: 'order', couponUuid: 'no-such-coupon' }, []],
     ['one-key without "couponUuid"', { scene: 'oneKeyPower' }, [NO_COUPON]],
     ['one-key with a listed "couponUuid"', { scene: 'oneKeyPower', couponUuid: beijing8.uuid }, [beijing8.name]],
-  ])('%s: the no-coupon row heads the list and the marks follow the host\'s coupon', async (_name, args, marked) => {
+  ])("%s: the no-coupon row heads the list and the marks follow the host's coupon", async (_name, args, marked) => {
     const s = sandbox();
     const { id, frame } = await openCouponList(s, args);
     const cards = await waitForCards(frame);

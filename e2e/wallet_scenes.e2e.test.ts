@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import type { Sandbox } from './harness';
-import { COUPONS_PATH, couponRequests, currentPanel, openCouponList, walletSandbox, waitForCards } from './wallet_steps';
+import {
+  COUPONS_PATH,
+  couponRequests,
+  currentPanel,
+  openCouponList,
+  walletSandbox,
+  waitForCards,
+} from './wallet_steps';
 
 const sandbox = walletSandbox();
 
@@ -87,11 +94,17 @@ describe('the coupon list in each scene', () => {
     for (const [index, title] of look.tabs.entries()) {
       await tabs(frame).nth(index).click();
       await expect.poll(() => tabs(frame).nth(index).getAttribute('aria-selected')).toBe('true');
-      await expect(currentPanel(frame).getAttribute('aria-labelledby')).resolves.toBe(await tabs(frame).nth(index).getAttribute('id'));
-      await expect.poll(() => statusesAsked(s, id), { message: `tab ${title} loads` }).toEqual(look.statuses.slice(0, index + 1));
+      await expect(currentPanel(frame).getAttribute('aria-labelledby')).resolves.toBe(
+        await tabs(frame).nth(index).getAttribute('id'),
+      );
+      await expect
+        .poll(() => statusesAsked(s, id), { message: `tab ${title} loads` })
+        .toEqual(look.statuses.slice(0, index + 1));
       // Every tab of the demo account has coupons to show, whichever reply list it reads.
       await waitForCards(frame);
-      await expect.poll(() => sendButton(frame).count(), { message: `send bar on tab ${title}` }).toBe(look.sendBar[index] ? 1 : 0);
+      await expect
+        .poll(() => sendButton(frame).count(), { message: `send bar on tab ${title}` })
+        .toBe(look.sendBar[index] ? 1 : 0);
     }
     // Back on tab 0 the bar returns where it belongs, and no tab loaded twice.
     await tabs(frame).first().click();
@@ -103,7 +116,7 @@ describe('the coupon list in each scene', () => {
     ['the scene as given', { scene: 'order' }, 'order'],
     ['an unknown scene as the wallet', { scene: 'somewhere' }, 'package'],
     ['no scene without arguments', null, null],
-  ])('sends %s with each tab\'s status', async (_name, args, scene) => {
+  ])("sends %s with each tab's status", async (_name, args, scene) => {
     const s = sandbox();
     const { id, frame } = await openCouponList(s, args);
     await waitForCards(frame);
@@ -113,7 +126,7 @@ describe('the coupon list in each scene', () => {
   });
 });
 
-describe('the transfer scene\'s send bar', () => {
+describe("the transfer scene's send bar", () => {
   const args = { scene: 'transfer', target_id: 'u10002', target_type: 1 };
 
   it('appears only once tab 0 has loaded its coupons, and grey', async () => {
@@ -126,7 +139,9 @@ describe('the transfer scene\'s send bar', () => {
 
     await waitForCards(frame);
     await expect.poll(() => sendButton(frame).count()).toBe(1);
-    await expect(sendButton(frame).evaluate((button) => getComputedStyle(button).backgroundColor)).resolves.toBe(SEND_GREY);
+    await expect(sendButton(frame).evaluate((button) => getComputedStyle(button).backgroundColor)).resolves.toBe(
+      SEND_GREY,
+    );
   });
 
   it('stays away when tab 0 fails to load, even after tab 1 has loaded coupons', async () => {

@@ -51,7 +51,9 @@ export async function waitForCards(frame: FrameLocator): Promise<Locator> {
 
 /** The coupon-list requests the module sent from that screen, as their query parameters. */
 export async function couponRequests(sandbox: Sandbox, screenId: number): Promise<URLSearchParams[]> {
-  return (await sandbox.openedUrls(screenId)).filter((url) => url.pathname === COUPONS_PATH).map((url) => url.searchParams);
+  return (await sandbox.openedUrls(screenId))
+    .filter((url) => url.pathname === COUPONS_PATH)
+    .map((url) => url.searchParams);
 }
 
 /** How many requests of that path the module has opened from that screen. */

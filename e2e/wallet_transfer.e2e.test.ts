@@ -41,7 +41,9 @@ async function ownerOf(s: Sandbox, uuid: string): Promise<string> {
 async function expectStillSelecting(s: Sandbox, id: number, frame: FrameLocator): Promise<void> {
   expect((await s.screens()).map((screen) => screen.id)).toEqual([id]);
   expect(await hostReceived(s, id)).toEqual([]);
-  await expect(frame.getByRole('checkbox', { name: shanghai5.name }).getAttribute('aria-checked')).resolves.toBe('true');
+  await expect(frame.getByRole('checkbox', { name: shanghai5.name }).getAttribute('aria-checked')).resolves.toBe(
+    'true',
+  );
   await expect(sendButton(frame).getAttribute('aria-disabled')).resolves.toBeNull();
 }
 

@@ -73,7 +73,10 @@ export class WebViewRig {
     const name = `copy-${++this.copies}`;
     const folder = join(this.root, name);
     await cp(dist, folder, { recursive: true });
-    await writeFile(join(folder, 'index.html'), this.html.replace('<head>', `<head>\n    <script>${nativePortScript(port)}</script>`));
+    await writeFile(
+      join(folder, 'index.html'),
+      this.html.replace('<head>', `<head>\n    <script>${nativePortScript(port)}</script>`),
+    );
     let restore = (): Promise<void> => Promise.resolve();
     if (options.withhold !== undefined) {
       const assets = join(folder, 'assets');
@@ -83,7 +86,10 @@ export class WebViewRig {
       let back: Promise<void> | undefined;
       restore = () => (back ??= rename(join(assets, `${file}.withheld`), join(assets, file)));
     }
-    const url = way === 'file' ? pathToFileURL(join(folder, 'index.html')).href : `${this.web.url}${SUB_FOLDER}${name}/index.html`;
+    const url =
+      way === 'file'
+        ? pathToFileURL(join(folder, 'index.html')).href
+        : `${this.web.url}${SUB_FOLDER}${name}/index.html`;
     const host = new NativeHost(this.page, this.service.url);
     this.host = host;
     const { result } = await host.open(url, route, args);
@@ -134,18 +140,28 @@ export async function waitInPage<T>(page: EnginePage, what: string, body: string
   let last: unknown;
   for (;;) {
     last = await page.run<T | null | false>(body, ...args).catch((error: unknown) => `error: ${String(error)}`);
-    if (last !== null && last !== undefined && last !== false && !(typeof last === 'string' && last.startsWith('error: '))) return last as T;
+    if (
+      last !== null &&
+      last !== undefined &&
+      last !== false &&
+      !(typeof last === 'string' && last.startsWith('error: '))
+    )
+      return last as T;
     if (Date.now() > deadline) {
       const picture = join(tmpdir(), `web-view-${page.engine}-${Date.now()}.png`);
       await page.screenshot(picture).catch(() => undefined);
-      throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(last)}; page: ${await pageText(page)}; screenshot: ${picture}`);
+      throw new Error(
+        `timed out waiting for ${what}; last: ${JSON.stringify(last)}; page: ${await pageText(page)}; screenshot: ${picture}`,
+      );
     }
     await new Promise((r) => setTimeout(r, 50));
   }
 }
 
 async function pageText(page: EnginePage): Promise<string> {
-  return page.run<string>('return document.body ? document.body.innerText.slice(0, 500) : "(no body)";').catch(() => '(unreadable)');
+  return page
+    .run<string>('return document.body ? document.body.innerText.slice(0, 500) : "(no body)";')
+    .catch(() => '(unreadable)');
 }
 
 const FIND = `

@@ -17,20 +17,27 @@ describe.each(enginesToRun())('in %s', (engine) => {
     ['file', 'webkit', 'webkit'],
     ['http', 'webkit', 'webkit'],
     ['file', 'both', 'plyraNative'],
-  ])('from %s with the %s port: boots, answers the host, shows the wallet and hands a choice back', async (way, port, used) => {
-    const { host, result } = await rig().open(way, port, 'couponlist', { scene: 'order' });
-    const cards = await waitForCards(rig().page);
-    expect(cards.some((text) => text.includes(SEED.beijing8.name))).toBe(true);
-    await clickOn(rig().page, '[role=checkbox]', SEED.beijing8.name);
-    expect(couponOf(await result)).toMatchObject({ coupon_uuid: SEED.beijing8.uuid, isSelect: true });
+  ])(
+    'from %s with the %s port: boots, answers the host, shows the wallet and hands a choice back',
+    async (way, port, used) => {
+      const { host, result } = await rig().open(way, port, 'couponlist', { scene: 'order' });
+      const cards = await waitForCards(rig().page);
+      expect(cards.some((text) => text.includes(SEED.beijing8.name))).toBe(true);
+      await clickOn(rig().page, '[role=checkbox]', SEED.beijing8.name);
+      expect(couponOf(await result)).toMatchObject({ coupon_uuid: SEED.beijing8.uuid, isSelect: true });
 
-    const sent = host.fromModule();
-    const firstTwo = sent.slice(0, 2).map((l) => ('method' in l.envelope ? l.envelope.method : (l.envelope as { message?: { path?: string } }).message?.path));
-    expect(firstTwo).toEqual(['detect', 'registrar']);
-    // Every text came out through the one port the module chose, and the host's answers reached it.
-    expect(new Set(sent.map((l) => l.port))).toEqual(new Set([used]));
-    expect(sent.some((l) => l.envelope.type === 'result' || l.envelope.type === 'reply')).toBe(true);
-  });
+      const sent = host.fromModule();
+      const firstTwo = sent
+        .slice(0, 2)
+        .map((l) =>
+          'method' in l.envelope ? l.envelope.method : (l.envelope as { message?: { path?: string } }).message?.path,
+        );
+      expect(firstTwo).toEqual(['detect', 'registrar']);
+      // Every text came out through the one port the module chose, and the host's answers reached it.
+      expect(new Set(sent.map((l) => l.port))).toEqual(new Set([used]));
+      expect(sent.some((l) => l.envelope.type === 'result' || l.envelope.type === 'reply')).toBe(true);
+    },
+  );
 
   it.each<[string, Record<string, unknown>, string, string[]]>([
     ['package', { scene: 'package' }, '我的券包', ['可使用', '已使用', '已过期']],
@@ -47,30 +54,49 @@ describe.each(enginesToRun())('in %s', (engine) => {
     expect(look).toEqual({ title, tabs });
   });
 
-  it.each(ways)('from %s: the wallet\'s tabs load on demand and the page closes on its back button', async (way) => {
+  it.each(ways)("from %s: the wallet's tabs load on demand and the page closes on its back button", async (way) => {
     const { result } = await rig().open(way, 'plyraNative', 'couponlist', { scene: 'package' });
     await waitForCards(rig().page);
-    const tabs = await waitInPage<string[]>(rig().page, 'tabs', `const t = [...document.querySelectorAll('[role=tab]')].map((e) => e.textContent); return t.length ? t : null;`);
+    const tabs = await waitInPage<string[]>(
+      rig().page,
+      'tabs',
+      `const t = [...document.querySelectorAll('[role=tab]')].map((e) => e.textContent); return t.length ? t : null;`,
+    );
     expect(tabs).toEqual(['可使用', '已使用', '已过期']);
     await clickOn(rig().page, '[role=tab]', '已使用');
-    await waitInPage(rig().page, 'the used tab', `return document.querySelector('[role=tab][aria-selected=true]')?.textContent === '已使用';`);
+    await waitInPage(
+      rig().page,
+      'the used tab',
+      `return document.querySelector('[role=tab][aria-selected=true]')?.textContent === '已使用';`,
+    );
     await waitForCards(rig().page);
     await clickOn(rig().page, 'button, [role=button]', '返回');
     await expect(result).resolves.toBeNull();
   });
 
   it.each(ways)('from %s: an order list hands back "no coupon"', async (way) => {
-    const { result } = await rig().open(way, 'plyraNative', 'couponlist', { scene: 'order', couponUuid: SEED.beijing8.uuid });
+    const { result } = await rig().open(way, 'plyraNative', 'couponlist', {
+      scene: 'order',
+      couponUuid: SEED.beijing8.uuid,
+    });
     await waitForCards(rig().page);
     await clickOn(rig().page, '[role=checkbox]', NO_COUPON);
     await expect(result).resolves.toMatchObject({ data: '' });
   });
 
   it.each(ways)('from %s: the transfer scene sends the chosen coupon', async (way) => {
-    const { result } = await rig().open(way, 'plyraNative', 'couponlist', { scene: 'transfer', target_id: 'u10002', target_type: 1 });
+    const { result } = await rig().open(way, 'plyraNative', 'couponlist', {
+      scene: 'transfer',
+      target_id: 'u10002',
+      target_type: 1,
+    });
     await waitForCards(rig().page);
     await clickOn(rig().page, '[role=checkbox]', SEED.shanghai5.name);
-    await waitInPage(rig().page, 'the send button enabled', `const b = [...document.querySelectorAll('button')].find((e) => e.textContent === '确定发送'); return b ? !b.hasAttribute('aria-disabled') || b.getAttribute('aria-disabled') === 'false' : null;`);
+    await waitInPage(
+      rig().page,
+      'the send button enabled',
+      `const b = [...document.querySelectorAll('button')].find((e) => e.textContent === '确定发送'); return b ? !b.hasAttribute('aria-disabled') || b.getAttribute('aria-disabled') === 'false' : null;`,
+    );
     await clickOn(rig().page, 'button', '确定发送');
     const value = (await result) as { transferId?: unknown };
     expect(value.transferId).toMatch(/^TF/);
@@ -104,7 +130,10 @@ describe.each(enginesToRun())('in %s', (engine) => {
   });
 
   it.each(ways)('from %s: the electric card (a lazy chunk) shows its figures and its picture loads', async (way) => {
-    const { result } = await rig().open(way, 'plyraNative', 'my_power_card', { electric: '128.50', expire_electric: '2027-12-31' });
+    const { result } = await rig().open(way, 'plyraNative', 'my_power_card', {
+      electric: '128.50',
+      expire_electric: '2027-12-31',
+    });
     await find(rig().page, 'h1, h2, h3, [role=heading]', '我的电卡');
     const text = await rig().page.run<string>('return document.body.innerText;');
     for (const part of ['128.50', '2027-12-31']) expect(text).toContain(part);
@@ -119,14 +148,19 @@ describe.each(enginesToRun())('in %s', (engine) => {
     await expect(result).resolves.toEqual({ systemPop: true });
   });
 
-  it.each(ways)('from %s: a page chunk that fails to load shows the error view, and "刷新" loads it once it is there', async (way) => {
-    const args = { electric: '5.00', expire_electric: '' };
-    const { result, restore } = await rig().open(way, 'plyraNative', 'my_power_card', args, { withhold: 'my_electric_card_page-' });
-    const refresh = await find(rig().page, 'button', '刷新');
-    await restore();
-    await rig().page.click(refresh);
-    await find(rig().page, 'h1, h2, h3, [role=heading]', '我的电卡');
-    await clickOn(rig().page, 'button, [role=button]', '返回');
-    await expect(result).resolves.toEqual({ systemPop: true });
-  });
+  it.each(ways)(
+    'from %s: a page chunk that fails to load shows the error view, and "刷新" loads it once it is there',
+    async (way) => {
+      const args = { electric: '5.00', expire_electric: '' };
+      const { result, restore } = await rig().open(way, 'plyraNative', 'my_power_card', args, {
+        withhold: 'my_electric_card_page-',
+      });
+      const refresh = await find(rig().page, 'button', '刷新');
+      await restore();
+      await rig().page.click(refresh);
+      await find(rig().page, 'h1, h2, h3, [role=heading]', '我的电卡');
+      await clickOn(rig().page, 'button, [role=button]', '返回');
+      await expect(result).resolves.toEqual({ systemPop: true });
+    },
+  );
 });

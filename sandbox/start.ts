@@ -20,7 +20,8 @@ export function hostPagePath(serviceUrl: string): string {
 async function devPort(env: NodeJS.ProcessEnv): Promise<number> {
   const text = env.PLYRA_DEV_PORT?.trim();
   const port = text ? Number(text) : 5173;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new StartError(`PLYRA_DEV_PORT must be a port number, not "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new StartError(`PLYRA_DEV_PORT must be a port number, not "${text}"`);
   if (port !== 0) return port;
   const probe = createNetServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
@@ -54,7 +55,8 @@ async function main(): Promise<void> {
   }
   const devUrl = (vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`).replace(/\/+$/, '');
   diag(`${PREFIX} coupon service: ${service.url}`);
-  if (settings.wallet) diag(`${PREFIX} ${settings.wallet.coupons} generated coupons in the wallet of ${settings.wallet.accountId}`);
+  if (settings.wallet)
+    diag(`${PREFIX} ${settings.wallet.coupons} generated coupons in the wallet of ${settings.wallet.accountId}`);
   diag(`${PREFIX} module (hot reload): ${devUrl}/`);
   diag(`${PREFIX} open the sandbox host: ${devUrl}${hostPagePath(service.url)}`);
 

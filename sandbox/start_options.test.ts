@@ -11,10 +11,14 @@ describe('parseStartArgs', () => {
     expect(parseStartArgs(argv)).toEqual(expected);
   });
 
-  it.each([[['--coupons']], [['--coupons', 'many']], [['--coupons', '10001']], [['--coupons=-1']], [['--coupons', '2.5']], [['--port', '1']]])(
-    'refuses %j with a one-line reason',
-    (argv) => {
-      expect(() => parseStartArgs(argv)).toThrow(StartError);
-    },
-  );
+  it.each([
+    [['--coupons']],
+    [['--coupons', 'many']],
+    [['--coupons', '10001']],
+    [['--coupons=-1']],
+    [['--coupons', '2.5']],
+    [['--port', '1']],
+  ])('refuses %j with a one-line reason', (argv) => {
+    expect(() => parseStartArgs(argv)).toThrow(StartError);
+  });
 });

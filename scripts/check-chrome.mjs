@@ -3,7 +3,7 @@ import { findChrome } from './find-chrome.mjs';
 
 if (!findChrome()) {
   console.error(
-    'No Chromium found for the end-to-end tests. Install Debian\'s chromium (apt-get install -y chromium) ' +
+    "No Chromium found for the end-to-end tests. Install Debian's chromium (apt-get install -y chromium) " +
       'or set CHROME_PATH to the full path of a Chromium or Chrome executable.',
   );
   process.exit(1);

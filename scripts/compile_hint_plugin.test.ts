@@ -8,7 +8,10 @@ import { COMPILE_HINT, compileHintPlugin } from './compile_hint_plugin';
 const work = mkdtempSync(join(tmpdir(), 'compile-hint-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-writeFileSync(join(work, 'first.js'), 'export function greet(n) { return "hello " + n; }\nimport("./later.js").then((m) => console.log(greet(m.later())));\n');
+writeFileSync(
+  join(work, 'first.js'),
+  'export function greet(n) { return "hello " + n; }\nimport("./later.js").then((m) => console.log(greet(m.later())));\n',
+);
 writeFileSync(join(work, 'second.js'), 'export const twice = (n) => n * 2;\nconsole.log(twice(21));\n');
 writeFileSync(join(work, 'later.js'), 'export function later() { return 40 + Math.random(); }\n');
 writeFileSync(join(work, 'classic.js'), 'window.answer = (function (n) { return n + 1; })(41);\n');
@@ -25,7 +28,10 @@ async function buildFiles(label: string, input: Record<string, string>, format: 
       outDir,
       emptyOutDir: true,
       minify: true,
-      rollupOptions: { input, output: { format, entryFileNames: '[name]-[hash].js', chunkFileNames: 'chunk-[name]-[hash].js' } },
+      rollupOptions: {
+        input,
+        output: { format, entryFileNames: '[name]-[hash].js', chunkFileNames: 'chunk-[name]-[hash].js' },
+      },
     },
   });
   const files = readdirSync(outDir).filter((f) => f.endsWith('.js'));
@@ -34,7 +40,11 @@ async function buildFiles(label: string, input: Record<string, string>, format: 
 
 describe('compile hint', () => {
   it.each([
-    ['module entries with a lazy chunk', { first: join(work, 'first.js'), second: join(work, 'second.js') }, 'es' as const],
+    [
+      'module entries with a lazy chunk',
+      { first: join(work, 'first.js'), second: join(work, 'second.js') },
+      'es' as const,
+    ],
     ['a classic script', { classic: join(work, 'classic.js') }, 'iife' as const],
   ])('heads every entry of %s, and only entries; the hashed names follow the text', async (label, input, format) => {
     const hinted = await buildFiles(`${label}-hinted`, input, format, [compileHintPlugin()]);

@@ -11,42 +11,54 @@ function canvas(width, height) {
 
 const drawers = {
   // Back arrow, 28 × 28 at three pixels per point.
-  plyra_back: [84, 84, (ctx) => {
-    ctx.strokeStyle = '#222222';
-    ctx.lineWidth = 7;
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    ctx.beginPath();
-    ctx.moveTo(52, 18);
-    ctx.lineTo(28, 42);
-    ctx.lineTo(52, 66);
-    ctx.stroke();
-  }],
+  plyra_back: [
+    84,
+    84,
+    (ctx) => {
+      ctx.strokeStyle = '#222222';
+      ctx.lineWidth = 7;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+      ctx.beginPath();
+      ctx.moveTo(52, 18);
+      ctx.lineTo(28, 42);
+      ctx.lineTo(52, 66);
+      ctx.stroke();
+    },
+  ],
 
   // Ticked checkbox, 20 × 20.
-  plyra_checkbox: [60, 60, (ctx) => {
-    ctx.fillStyle = TEAL;
-    ctx.beginPath();
-    ctx.arc(30, 30, 28, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.strokeStyle = '#ffffff';
-    ctx.lineWidth = 6;
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    ctx.beginPath();
-    ctx.moveTo(17, 31);
-    ctx.lineTo(26, 40);
-    ctx.lineTo(43, 22);
-    ctx.stroke();
-  }],
+  plyra_checkbox: [
+    60,
+    60,
+    (ctx) => {
+      ctx.fillStyle = TEAL;
+      ctx.beginPath();
+      ctx.arc(30, 30, 28, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.strokeStyle = '#ffffff';
+      ctx.lineWidth = 6;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+      ctx.beginPath();
+      ctx.moveTo(17, 31);
+      ctx.lineTo(26, 40);
+      ctx.lineTo(43, 22);
+      ctx.stroke();
+    },
+  ],
 
-  plyra_uncheckbox: [60, 60, (ctx) => {
-    ctx.strokeStyle = '#c5c8d0';
-    ctx.lineWidth = 4;
-    ctx.beginPath();
-    ctx.arc(30, 30, 26, 0, Math.PI * 2);
-    ctx.stroke();
-  }],
+  plyra_uncheckbox: [
+    60,
+    60,
+    (ctx) => {
+      ctx.strokeStyle = '#c5c8d0';
+      ctx.lineWidth = 4;
+      ctx.beginPath();
+      ctx.arc(30, 30, 26, 0, Math.PI * 2);
+      ctx.stroke();
+    },
+  ],
 
   // Stamps, 46 × 47.
   plyra_used_card: [138, 141, (ctx, w, h) => stamp(ctx, w, h, '已使用', '#8c90a0')],
@@ -59,9 +71,23 @@ const drawers = {
 const svgDrawers = {
   // Electric card band, full width × 170, stretched to fill the band: coordinates of a 1125 × 510 design.
   plyra_electric_card: () => {
-    const x = 45, y = 24, cw = 1035, ch = 462;
-    const bx = x + cw - 210, by = y + 90;
-    const bolt = [[80, 0], [10, 170], [70, 170], [40, 290], [140, 110], [80, 110], [110, 0]].map(([px, py]) => `${bx + px},${by + py}`).join(' ');
+    const x = 45,
+      y = 24,
+      cw = 1035,
+      ch = 462;
+    const bx = x + cw - 210,
+      by = y + 90;
+    const bolt = [
+      [80, 0],
+      [10, 170],
+      [70, 170],
+      [40, 290],
+      [140, 110],
+      [80, 110],
+      [110, 0],
+    ]
+      .map(([px, py]) => `${bx + px},${by + py}`)
+      .join(' ');
     return svgDocument(750, 340, '0 0 1125 510', 'none', [
       '<defs>',
       `<linearGradient id="f" gradientUnits="userSpaceOnUse" x1="${x}" y1="${y}" x2="${x + cw}" y2="${y + ch}"><stop offset="0" stop-color="#1fd3c6"/><stop offset="1" stop-color="#009aa8"/></linearGradient>`,
@@ -79,10 +105,19 @@ const svgDrawers = {
 
   // Empty-state picture, 375 × 400 points; the message starts 240 points below its top. Coordinates of a 1125 × 1200 design.
   plyra_empty_bg: () => {
-    const cx = 562.5, cy = 390;
-    const tw = 360, th = 220, tx = cx - tw / 2, ty = cy - th / 2;
+    const cx = 562.5,
+      cy = 390;
+    const tw = 360,
+      th = 220,
+      tx = cx - tw / 2,
+      ty = cy - th / 2;
     const ticket = ticketPath(tx, ty, tw, th);
-    const sparkles = [[cx - 250, cy - 150, 10], [cx + 260, cy - 90, 14], [cx + 210, cy + 150, 8], [cx - 230, cy + 110, 12]];
+    const sparkles = [
+      [cx - 250, cy - 150, 10],
+      [cx + 260, cy - 90, 14],
+      [cx + 210, cy + 150, 8],
+      [cx - 230, cy + 110, 12],
+    ];
     return svgDocument(750, 800, '0 0 1125 1200', 'xMidYMid meet', [
       '<defs>',
       // The halo keeps its inner colour out to radius 40, as a canvas gradient between two circles does.
@@ -108,7 +143,9 @@ function svgDocument(width, height, viewBox, aspect, body) {
 
 // A ticket: rounded corners and a half-round notch in the middle of each side.
 function ticketPath(x, y, w, h) {
-  const r = 24, notch = 22, mid = y + h / 2;
+  const r = 24,
+    notch = 22,
+    mid = y + h / 2;
   return [
     `M${x + r} ${y}H${x + w - r}A${r} ${r} 0 0 1 ${x + w} ${y + r}`,
     `V${mid - notch}A${notch} ${notch} 0 0 0 ${x + w} ${mid + notch}`,

@@ -18,7 +18,8 @@ function optimisePng(file: string): void {
     execFileSync('pngquant', ['--quality=90-100', '--speed=1', '--strip', '--force', '--output', file, file]);
     execFileSync('optipng', ['-quiet', '-o7', '-strip', 'all', file]);
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new Error('pngquant and optipng are needed: apt-get install -y pngquant optipng');
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT')
+      throw new Error('pngquant and optipng are needed: apt-get install -y pngquant optipng');
     throw e;
   }
 }

@@ -29,7 +29,10 @@ function findMiniBrowser() {
     }
   }
   try {
-    const listed = execFileSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    const listed = execFileSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     return listed.split('\n').find((line) => line.endsWith('/MiniBrowser') && existsSync(line)) ?? null;
   } catch {
     return null;
@@ -45,8 +48,10 @@ export function findWebKit() {
   const browser = findMiniBrowser();
   const xvfbRun = onPath('xvfb-run');
   const missing = [];
-  if (!driver || !existsSync(driver)) missing.push('WebKitWebDriver (apt-get install -y webkit2gtk-driver, or set WEBKIT_WEBDRIVER)');
-  if (!browser) missing.push('MiniBrowser of WebKitGTK (apt-get install -y libwebkit2gtk-4.1-0, or set WEBKIT_MINIBROWSER)');
+  if (!driver || !existsSync(driver))
+    missing.push('WebKitWebDriver (apt-get install -y webkit2gtk-driver, or set WEBKIT_WEBDRIVER)');
+  if (!browser)
+    missing.push('MiniBrowser of WebKitGTK (apt-get install -y libwebkit2gtk-4.1-0, or set WEBKIT_MINIBROWSER)');
   if (!xvfbRun) missing.push('xvfb-run, for a display (apt-get install -y xvfb)');
   return { driver, browser, xvfbRun, missing };
 }

@@ -24,7 +24,13 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-const input = { name: 'zelvo', version: '1.2.3', protocol: 1, entry: 'index.html', buildTime: new Date('2026-12-20T08:00:00Z') };
+const input = {
+  name: 'zelvo',
+  version: '1.2.3',
+  protocol: 1,
+  entry: 'index.html',
+  buildTime: new Date('2026-12-20T08:00:00Z'),
+};
 
 /** The package with its entries changed by `edit`, zipped again. */
 function tampered(zip: Uint8Array, edit: (entries: Record<string, Uint8Array>) => void): Uint8Array {
@@ -37,9 +43,21 @@ describe('the offline package', () => {
   it('holds every file of dist/ under dist/ and a manifest of each one, and passes its own check', () => {
     const { zip, manifest } = createPackage({ ...input, distDir: dist });
     const entries = unzipSync(zip);
-    expect(Object.keys(entries)).toEqual([MANIFEST_NAME, 'dist/assets/index-1.js', 'dist/assets/picture.png', 'dist/conformance.html', 'dist/index.html']);
+    expect(Object.keys(entries)).toEqual([
+      MANIFEST_NAME,
+      'dist/assets/index-1.js',
+      'dist/assets/picture.png',
+      'dist/conformance.html',
+      'dist/index.html',
+    ]);
     expect(JSON.parse(new TextDecoder().decode(entries[MANIFEST_NAME]))).toEqual(manifest);
-    expect(manifest).toMatchObject({ name: 'zelvo', version: '1.2.3', protocol: 1, entry: 'dist/index.html', buildTime: '2026-12-20T08:00:00.000Z' });
+    expect(manifest).toMatchObject({
+      name: 'zelvo',
+      version: '1.2.3',
+      protocol: 1,
+      entry: 'dist/index.html',
+      buildTime: '2026-12-20T08:00:00.000Z',
+    });
     expect(manifest.files.find((f) => f.path === 'dist/assets/index-1.js')).toEqual({
       path: 'dist/assets/index-1.js',
       size: 14,
@@ -48,11 +66,29 @@ describe('the offline package', () => {
     expect(verifyPackage(zip)).toEqual({ changed: [], missing: [], extra: [] });
   });
 
-  it.each<[string, (entries: Record<string, Uint8Array>) => void, { changed: string[]; missing: string[]; extra: string[] }]>([
-    ['one file changed', (e) => void (e['dist/assets/index-1.js'] = new TextEncoder().encode('console.log(2)')), { changed: ['dist/assets/index-1.js'], missing: [], extra: [] }],
-    ['one file changed, same size', (e) => void (e['dist/assets/picture.png'] = new Uint8Array([137, 80, 78, 71, 1, 2, 4])), { changed: ['dist/assets/picture.png'], missing: [], extra: [] }],
-    ['one file removed', (e) => delete e['dist/conformance.html'], { changed: [], missing: ['dist/conformance.html'], extra: [] }],
-    ['one file added', (e) => void (e['dist/assets/evil.js'] = new Uint8Array([1])), { changed: [], missing: [], extra: ['dist/assets/evil.js'] }],
+  it.each<
+    [string, (entries: Record<string, Uint8Array>) => void, { changed: string[]; missing: string[]; extra: string[] }]
+  >([
+    [
+      'one file changed',
+      (e) => void (e['dist/assets/index-1.js'] = new TextEncoder().encode('console.log(2)')),
+      { changed: ['dist/assets/index-1.js'], missing: [], extra: [] },
+    ],
+    [
+      'one file changed, same size',
+      (e) => void (e['dist/assets/picture.png'] = new Uint8Array([137, 80, 78, 71, 1, 2, 4])),
+      { changed: ['dist/assets/picture.png'], missing: [], extra: [] },
+    ],
+    [
+      'one file removed',
+      (e) => delete e['dist/conformance.html'],
+      { changed: [], missing: ['dist/conformance.html'], extra: [] },
+    ],
+    [
+      'one file added',
+      (e) => void (e['dist/assets/evil.js'] = new Uint8Array([1])),
+      { changed: [], missing: [], extra: ['dist/assets/evil.js'] },
+    ],
   ])('names the file when %s', (_name, edit, verdict) => {
     const { zip } = createPackage({ ...input, distDir: dist });
     expect(verifyPackage(tampered(zip, edit))).toEqual(verdict);
@@ -70,7 +106,9 @@ describe('the offline package', () => {
 // Each case starts the script a few times; a loaded machine needs more than the default to do so.
 describe('npm run package', { timeout: 60_000 }, () => {
   const cli = (args: string[], env: NodeJS.ProcessEnv = {}) =>
-    run(process.execPath, ['--import', 'tsx', 'scripts/package.ts', ...args], { env: { ...process.env, SOURCE_DATE_EPOCH: '', ...env } }).then(
+    run(process.execPath, ['--import', 'tsx', 'scripts/package.ts', ...args], {
+      env: { ...process.env, SOURCE_DATE_EPOCH: '', ...env },
+    }).then(
       (r) => ({ code: 0, out: r.stdout }),
       (e: { code: number; stdout: string }) => ({ code: e.code, out: e.stdout }),
     );
@@ -91,7 +129,10 @@ describe('npm run package', { timeout: 60_000 }, () => {
 
     expect(await cli(['--verify', join(one, name)])).toMatchObject({ code: 0 });
     const bad = join(work, 'bad.zip');
-    writeFileSync(bad, tampered(zip, (e) => void (e['dist/index.html'] = new Uint8Array([0]))));
+    writeFileSync(
+      bad,
+      tampered(zip, (e) => void (e['dist/index.html'] = new Uint8Array([0]))),
+    );
     const verdict = await cli(['--verify', bad]);
     expect(verdict.code).toBe(1);
     expect(verdict.out).toContain('changed: dist/index.html');
@@ -100,7 +141,9 @@ describe('npm run package', { timeout: 60_000 }, () => {
   it('takes the build time from SOURCE_DATE_EPOCH when it is set', async () => {
     const out = join(work, 'epoch');
     await cli(['--no-build', '--dist', dist, '--out', out], { SOURCE_DATE_EPOCH: '1700000000' });
-    const manifest = JSON.parse(new TextDecoder().decode(unzipSync(readFileSync(join(out, name)))[MANIFEST_NAME])) as { buildTime: string };
+    const manifest = JSON.parse(new TextDecoder().decode(unzipSync(readFileSync(join(out, name)))[MANIFEST_NAME])) as {
+      buildTime: string;
+    };
     expect(manifest.buildTime).toBe('2023-11-14T22:13:20.000Z');
   });
 });

@@ -64,7 +64,9 @@ function filesUnder(dir: string): string[] {
 export function createPackage(input: PackageInput): Package {
   const paths = filesUnder(input.distDir);
   if (!paths.includes(input.entry)) throw new Error(`${input.distDir} has no ${input.entry}: build the module first`);
-  const contents = new Map(paths.map((path) => [`${DIST_FOLDER}/${path}`, new Uint8Array(readFileSync(join(input.distDir, path)))]));
+  const contents = new Map(
+    paths.map((path) => [`${DIST_FOLDER}/${path}`, new Uint8Array(readFileSync(join(input.distDir, path)))]),
+  );
   const manifest: Manifest = {
     name: input.name,
     version: input.version,
@@ -98,8 +100,13 @@ function readManifest(bytes: Uint8Array | undefined): Manifest {
   }
   const files = (manifest as { files?: unknown } | null)?.files;
   const wellFormed = (f: unknown): f is ManifestFile =>
-    typeof f === 'object' && f !== null && typeof (f as ManifestFile).path === 'string' && typeof (f as ManifestFile).size === 'number' && typeof (f as ManifestFile).sha256 === 'string';
-  if (!Array.isArray(files) || !files.every(wellFormed)) throw new PackageError(`${MANIFEST_NAME} does not list its files`);
+    typeof f === 'object' &&
+    f !== null &&
+    typeof (f as ManifestFile).path === 'string' &&
+    typeof (f as ManifestFile).size === 'number' &&
+    typeof (f as ManifestFile).sha256 === 'string';
+  if (!Array.isArray(files) || !files.every(wellFormed))
+    throw new PackageError(`${MANIFEST_NAME} does not list its files`);
   return manifest as Manifest;
 }
 

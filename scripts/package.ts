@@ -38,7 +38,11 @@ async function main(args: string[]): Promise<number> {
     for (const path of missing) console.log(`missing: ${path}`);
     for (const path of extra) console.log(`extra: ${path}`);
     const problems = changed.length + missing.length + extra.length;
-    console.log(problems === 0 ? `${verify}: every file matches its manifest` : `${verify}: ${problems} file(s) differ from the manifest`);
+    console.log(
+      problems === 0
+        ? `${verify}: every file matches its manifest`
+        : `${verify}: ${problems} file(s) differ from the manifest`,
+    );
     return problems === 0 ? 0 : 1;
   }
 
@@ -46,9 +50,17 @@ async function main(args: string[]): Promise<number> {
   const distDir = resolve(given ?? join(root, 'dist'));
   const outDir = resolve(option(args, '--out') ?? join(root, 'release'));
   // The build is whatever `npm run build` is, so the package always holds what a build ships.
-  if (given === undefined && !args.includes('--no-build')) execFileSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (given === undefined && !args.includes('--no-build'))
+    execFileSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { name: string; version: string };
-  const { zip, manifest } = createPackage({ distDir, name: pkg.name, version: pkg.version, protocol: PROTOCOL_VERSION, entry: 'index.html', buildTime: buildTime() });
+  const { zip, manifest } = createPackage({
+    distDir,
+    name: pkg.name,
+    version: pkg.version,
+    protocol: PROTOCOL_VERSION,
+    entry: 'index.html',
+    buildTime: buildTime(),
+  });
   mkdirSync(outDir, { recursive: true });
   const file = join(outDir, `${pkg.name}-${pkg.version}.zip`);
   writeFileSync(file, zip);

@@ -31,16 +31,24 @@ try {
   // The wallet: the seed account's usable coupons.
   await sandbox.openHost();
   let id = await sandbox.openPreset('我的券包 (package)');
-  await sandbox.moduleFrame(id).getByText(/有效期：/).first().waitFor();
+  await sandbox
+    .moduleFrame(id)
+    .getByText(/有效期：/)
+    .first()
+    .waitFor();
   await phonePicture(sandbox, 'coupon_wallet.png');
 
   // Choosing a coupon for an order, the host having chosen none: the no-coupon row is ticked.
   await sandbox.openHost();
   id = await sandbox.openPreset('订单选券 (order)');
   const frame = sandbox.moduleFrame(id);
-  await frame.getByText(/有效期：/).first().waitFor();
+  await frame
+    .getByText(/有效期：/)
+    .first()
+    .waitFor();
   const noCoupon = frame.getByRole('checkbox', { name: NO_COUPON });
-  if ((await noCoupon.getAttribute('aria-checked')) !== 'true') throw new Error(`the order preset opened with "${NO_COUPON}" not ticked`);
+  if ((await noCoupon.getAttribute('aria-checked')) !== 'true')
+    throw new Error(`the order preset opened with "${NO_COUPON}" not ticked`);
   await phonePicture(sandbox, 'coupon_order.png');
 
   // The host page on a laptop: a coupon chosen for an order (its result opened as a tree, the coupon's
@@ -49,12 +57,19 @@ try {
   await sandbox.openHost();
   id = await sandbox.openPreset('订单选券 (order)');
   const order = sandbox.moduleFrame(id);
-  await order.getByText(/有效期：/).first().waitFor();
+  await order
+    .getByText(/有效期：/)
+    .first()
+    .waitFor();
   await order.getByRole('checkbox').nth(1).click();
   await sandbox.waitForResult((r) => r.screenId === id && r.kind === 'result');
   await sandbox.waitForHome();
   id = await sandbox.openPreset('我的券包 (package)');
-  await sandbox.moduleFrame(id).getByText(/有效期：/).first().waitFor();
+  await sandbox
+    .moduleFrame(id)
+    .getByText(/有效期：/)
+    .first()
+    .waitFor();
   await sandbox.page.locator('[data-result][data-kind=result] summary').first().click();
   await sandbox.page.locator('[data-envelope] summary', { hasText: 'pushRoute' }).last().click();
   await settle(sandbox);

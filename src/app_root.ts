@@ -118,7 +118,8 @@ export function createAppRoot(options: RootOptions = {}): AppRoot {
   const global = new Global();
   const presentFailure = options.presentFailure ?? presentAsToast;
   const bridge = options.bridge ?? once(() => createBridge(page.window));
-  const container = options.container ?? once(() => new Container({ reducedMotion: page.reducedMotion, timers: page.timers }));
+  const container =
+    options.container ?? once(() => new Container({ reducedMotion: page.reducedMotion, timers: page.timers }));
   const overlay = options.overlay ?? once(() => new Overlay(page.timers));
   const cipherLoader = once(() => new CipherLoader({ importCipher: options.importCipher, whenIdle: page.whenIdle }));
   let channelPlatform: MorixPlyraChannelPlatform | undefined;

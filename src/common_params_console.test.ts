@@ -11,7 +11,13 @@ const secrets = {
   decode_iv: 'iv-fedcba9876543210',
 };
 
-const params = { host_url: 'http://127.0.0.1:4010', user_agent: 'plyra/1.0', mock_switch: false, region: 'cn', ...secrets };
+const params = {
+  host_url: 'http://127.0.0.1:4010',
+  user_agent: 'plyra/1.0',
+  mock_switch: false,
+  region: 'cn',
+  ...secrets,
+};
 
 let native: TestNativeHost | undefined;
 afterEach(() => {

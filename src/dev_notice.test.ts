@@ -19,8 +19,10 @@ describe('showHostlessNotice', () => {
     expect(document.querySelectorAll(`#${NOTICE_ID}`)).toHaveLength(1);
   });
 
-  it('links the sandbox host\'s own path when the dev server was started without the service', () => {
-    expect(showHostlessNotice(pageWindow('self'), undefined)?.querySelector('a')?.getAttribute('href')).toBe(DEFAULT_SANDBOX_PATH);
+  it("links the sandbox host's own path when the dev server was started without the service", () => {
+    expect(showHostlessNotice(pageWindow('self'), undefined)?.querySelector('a')?.getAttribute('href')).toBe(
+      DEFAULT_SANDBOX_PATH,
+    );
   });
 
   it.each([

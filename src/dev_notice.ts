@@ -32,7 +32,8 @@ export function showHostlessNotice(win: NoticeWindow, sandboxPath: string | unde
   title.textContent = 'The coupon module runs inside a host app.';
   const text = doc.createElement('p');
   text.style.cssText = 'margin:0 0 10px';
-  text.textContent = 'Opened on its own it has no host to open its pages, so it shows nothing. The sandbox host plays the app around it:';
+  text.textContent =
+    'Opened on its own it has no host to open its pages, so it shows nothing. The sandbox host plays the app around it:';
   const link = doc.createElement('a');
   link.href = sandboxPath || DEFAULT_SANDBOX_PATH;
   link.textContent = 'open the sandbox host';

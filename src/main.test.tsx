@@ -49,13 +49,22 @@ function start() {
 
 describe('start-up', () => {
   it('runs its steps in this order', () => {
-    expect(startupSteps.map((step) => step.name)).toEqual(['binding', 'secureTransport', 'detect', 'runApp', 'registrar']);
+    expect(startupSteps.map((step) => step.name)).toEqual([
+      'binding',
+      'secureTransport',
+      'detect',
+      'runApp',
+      'registrar',
+    ]);
   });
 
   it('lets the host see the detection request, then the registrar message', async () => {
     const { host } = start();
     await host.flush();
-    expect(startedByModule(host.log)).toEqual(['plyra_plugin_sorvel detect', 'com.plyra.morix.channel.writer registrar']);
+    expect(startedByModule(host.log)).toEqual([
+      'plyra_plugin_sorvel detect',
+      'com.plyra.morix.channel.writer registrar',
+    ]);
     expect(host.received('com.plyra.morix.channel.writer')).toEqual([{ path: 'registrar', method: 'observer' }]);
   });
 
@@ -79,7 +88,11 @@ describe('start-up', () => {
       host.call('plyra_container', 'pushRoute', { name: 'no_such_page', arguments: {}, uniqueId: null }),
     ).rejects.toMatchObject({ code: 'routeNotFound' });
 
-    const closed = host.call('plyra_container', 'pushRoute', { name: 'my_power_card', arguments: { a: 'b' }, uniqueId: null });
+    const closed = host.call('plyra_container', 'pushRoute', {
+      name: 'my_power_card',
+      arguments: { a: 'b' },
+      uniqueId: null,
+    });
     // The page's code arrives in a chunk of its own.
     await vi.waitFor(() => expect(view.textContent).toContain('card {"a":"b"}'));
     await expect(host.call('plyra_container', 'backPressed', null)).resolves.toBe(true);

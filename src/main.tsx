@@ -36,7 +36,8 @@ export class _MyAppState {
 
   build(): VNode {
     const observers = this.container.navigatorObservers;
-    if (!observers.includes(this.overlayService.navigationObserver)) observers.push(this.overlayService.navigationObserver);
+    if (!observers.includes(this.overlayService.navigationObserver))
+      observers.push(this.overlayService.navigationObserver);
     const wrap = (home: VNode) => (
       <OverlayHost overlay={this.overlayService} loadingBuilder={buildCustomLoading}>
         {home}
@@ -46,7 +47,9 @@ export class _MyAppState {
       <ContainerApp
         container={this.container}
         routeFactory={this.routeFactory}
-        appBuilder={(home) => <AppView home={home} builder={wrap} title={APP_TITLE} supportedLocales={SUPPORTED_LOCALES} />}
+        appBuilder={(home) => (
+          <AppView home={home} builder={wrap} title={APP_TITLE} supportedLocales={SUPPORTED_LOCALES} />
+        )}
       />
     );
   }
@@ -124,6 +127,8 @@ if (import.meta.env.MODE !== 'test') {
   // The development server only; the build drops this branch and the notice with it.
   if (import.meta.env.DEV) {
     const sandboxPath = import.meta.env.VITE_PLYRA_SANDBOX_PATH as string | undefined;
-    void import('./dev_notice').then((notice) => notice.showHostlessNotice(window as unknown as import('./dev_notice').NoticeWindow, sandboxPath));
+    void import('./dev_notice').then((notice) =>
+      notice.showHostlessNotice(window as unknown as import('./dev_notice').NoticeWindow, sandboxPath),
+    );
   }
 }

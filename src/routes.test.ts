@@ -22,7 +22,12 @@ vi.mock('./pages/my_electric_card_page', () => ({
 }));
 
 describe('coupon list argument rewrite', () => {
-  const cases: Array<{ name: string; args: Record<string, unknown> | null; params: Record<string, unknown> | null; cardType: CardType }> = [
+  const cases: Array<{
+    name: string;
+    args: Record<string, unknown> | null;
+    params: Record<string, unknown> | null;
+    cardType: CardType;
+  }> = [
     {
       name: 'folds city and operator in the host order',
       args: { scene: 'order', city: 'A', operator: 'B' },
@@ -59,7 +64,12 @@ describe('coupon list argument rewrite', () => {
       params: { couponUuid: 'c1', scene: 'package' },
       cardType: CardType.myCard,
     },
-    { name: 'keeps a wallet scene as it is', args: { scene: 'package' }, params: { scene: 'package' }, cardType: CardType.myCard },
+    {
+      name: 'keeps a wallet scene as it is',
+      args: { scene: 'package' },
+      params: { scene: 'package' },
+      cardType: CardType.myCard,
+    },
     { name: 'gives no parameters when the host passed none', args: null, params: null, cardType: CardType.myCard },
   ];
 
@@ -172,7 +182,13 @@ describe('route table', () => {
   });
 
   it.each([
-    ['the receive page, without looking at the arguments', 'pick_coupon', ['not', 'a', 'map'], LazyPickCouponPage, PickCouponPage],
+    [
+      'the receive page, without looking at the arguments',
+      'pick_coupon',
+      ['not', 'a', 'map'],
+      LazyPickCouponPage,
+      PickCouponPage,
+    ],
     ['the electric card page', 'my_power_card', {}, LazyMyElectricCardPage, MyElectricCardPage],
   ])('builds %s from the chunk of its own', async (_name, route, args, lazy, page) => {
     expect((buildPage(route, args) as VNode).type).toBe(lazy);

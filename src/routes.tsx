@@ -45,7 +45,6 @@ export function pageRoute(settings: RouteSettings, buildPage: () => ComponentChi
   };
 }
 
-
 /** The host's arguments as a string-keyed map, or null when it passed none; anything else is a type error. */
 export function argumentMap(routeName: string, args: unknown): Record<string, unknown> | null {
   if (args === null || args === undefined) return null;
@@ -108,7 +107,6 @@ export function couponListArgumentsForBuild(args: unknown): CouponListArguments 
   return rewritten;
 }
 
-
 /** A page whose code did not arrive: the back arrow closes it, "刷新" fetches the code again. */
 function PageLoadFailure({ retry }: { retry: () => void }) {
   const route = useRoute();
@@ -127,7 +125,11 @@ function PageLoadFailure({ retry }: { retry: () => void }) {
 const lazyPageOptions: LazyPageOptions = { renderFailure: (retry) => <PageLoadFailure retry={retry} /> };
 
 // Neither page is on the way to the first coupon card, so their code waits until one is opened.
-export const LazyPickCouponPage = lazyPage<PickCouponPageProps>('pick_coupon', () => import('./pages/pick_coupon_page').then((m) => m.PickCouponPage), lazyPageOptions);
+export const LazyPickCouponPage = lazyPage<PickCouponPageProps>(
+  'pick_coupon',
+  () => import('./pages/pick_coupon_page').then((m) => m.PickCouponPage),
+  lazyPageOptions,
+);
 export const LazyMyElectricCardPage = lazyPage<MyElectricCardPageProps>(
   'my_power_card',
   () => import('./pages/my_electric_card_page').then((m) => m.MyElectricCardPage),
@@ -135,7 +137,9 @@ export const LazyMyElectricCardPage = lazyPage<MyElectricCardPageProps>(
 );
 
 /** The route table, in its fixed order; `services` are looked up when a coupon list is built. */
-export function createRouteBuilders(services: () => CouponListServices = () => appRoot().couponListServices): RouteBuilders {
+export function createRouteBuilders(
+  services: () => CouponListServices = () => appRoot().couponListServices,
+): RouteBuilders {
   return new Map<string, RouteBuilder>([
     ['pick_coupon', (settings) => pageRoute(settings, () => <LazyPickCouponPage />)],
     [

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { COMMON_PARAM_KEYS, CommonParamStore, defaultParams, type AnswerMode } from './CommonParamStore';
 
-const account = { access_token: 'tok-a', net_sk: 'sk-a', decode_key: '0123456789abcdef', decode_iv: 'fedcba9876543210' };
+const account = {
+  access_token: 'tok-a',
+  net_sk: 'sk-a',
+  decode_key: '0123456789abcdef',
+  decode_iv: 'fedcba9876543210',
+};
 const other = { access_token: 'tok-b', net_sk: 'sk-b', decode_key: 'bbbbbbbbbbbbbbbb', decode_iv: 'cccccccccccccccc' };
 
 function store() {

@@ -21,7 +21,9 @@ describe('DataChannelAnswerer', () => {
   it('answers a common-parameter request on the same path and id with the map as JSON text', () => {
     const { answerer, responses } = setup({ kind: 'now', params: { host_url: 'h', mock_switch: true } });
     expect(answerer.handle(request)).toBeNull();
-    expect(responses).toEqual([{ path: 'native_common_params', method: 'response', data: '{"host_url":"h","mock_switch":true}', id: '7' }]);
+    expect(responses).toEqual([
+      { path: 'native_common_params', method: 'response', data: '{"host_url":"h","mock_switch":true}', id: '7' },
+    ]);
   });
 
   it.each<[string, AnswerPlan, number, number]>([

@@ -2,8 +2,21 @@ import { describe, expect, it } from 'vitest';
 import type { Envelope } from './envelope';
 import { FirstScreenLog } from './FirstScreenLog';
 
-const call = (id: number, method: string): Envelope => ({ plyra: 1, channel: 'plyra_plugin_sorvel', id, type: 'call', method, args: null });
-const result = (id: number, channel = 'plyra_plugin_sorvel'): Envelope => ({ plyra: 1, channel, id, type: 'result', result: null });
+const call = (id: number, method: string): Envelope => ({
+  plyra: 1,
+  channel: 'plyra_plugin_sorvel',
+  id,
+  type: 'call',
+  method,
+  args: null,
+});
+const result = (id: number, channel = 'plyra_plugin_sorvel'): Envelope => ({
+  plyra: 1,
+  channel,
+  id,
+  type: 'result',
+  result: null,
+});
 
 /** The host's clock reads from a list, one value per reading. */
 function logWithTimes(...times: number[]) {
@@ -12,15 +25,34 @@ function logWithTimes(...times: number[]) {
 }
 
 describe('the first-screen log', () => {
-  it('puts the module\'s marks and the host\'s round trips on one time line from the tap', () => {
+  it("puts the module's marks and the host's round trips on one time line from the tap", () => {
     // Tap at 10 000; "a" arrives at 10 100 and is answered at 10 130; the host pushed at 10 050.
     const log = logWithTimes(10_000, 10_050, 10_100, 10_130);
     log.tapped(3, 'couponlist');
-    log.observe(3, 'toModule', { plyra: 1, channel: 'plyra_container', id: 1, type: 'call', method: 'pushRoute', args: null });
+    log.observe(3, 'toModule', {
+      plyra: 1,
+      channel: 'plyra_container',
+      id: 1,
+      type: 'call',
+      method: 'pushRoute',
+      args: null,
+    });
     log.observe(3, 'fromModule', call(5, 'a'));
     log.observe(3, 'toModule', result(5));
     // The page's clock started at 9 900 on the epoch: its marks are 150 ms and more.
-    log.report(3, { route: 'couponlist', uniqueId: 'screen-3', timeOrigin: 9_900, marks: { pushRoute: 160, paramsAsked: 170, paramsAnswered: 180, requestSent: 190, responseReceived: 240, painted: 260 } });
+    log.report(3, {
+      route: 'couponlist',
+      uniqueId: 'screen-3',
+      timeOrigin: 9_900,
+      marks: {
+        pushRoute: 160,
+        paramsAsked: 170,
+        paramsAnswered: 180,
+        requestSent: 190,
+        responseReceived: 240,
+        painted: 260,
+      },
+    });
     expect(log.waterfalls).toEqual([
       {
         screenId: 3,

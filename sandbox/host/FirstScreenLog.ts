@@ -35,12 +35,14 @@ interface Page {
   waterfall: Waterfall | null;
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** What a span is called: the method of a call, the path of a message. */
 function labelOf(envelope: Envelope): string {
   if (envelope.type === 'call') return envelope.method;
-  if (envelope.type === 'message' && isMap(envelope.message) && typeof envelope.message.path === 'string') return envelope.message.path;
+  if (envelope.type === 'message' && isMap(envelope.message) && typeof envelope.message.path === 'string')
+    return envelope.message.path;
   return envelope.channel;
 }
 
@@ -95,11 +97,13 @@ export class FirstScreenLog extends Store {
     if (!page || page.waterfall || !isMap(args) || !isMap(args.marks) || typeof args.timeOrigin !== 'number') return;
     const origin = args.timeOrigin;
     const marks = args.marks;
-    const at = (mark: string): number | null => (typeof marks[mark] === 'number' ? origin + marks[mark] - page.tapAt : null);
+    const at = (mark: string): number | null =>
+      typeof marks[mark] === 'number' ? origin + marks[mark] - page.tapAt : null;
     const painted = at('painted');
     if (painted === null) return;
     const moduleRows: WaterfallRow[] = [];
-    const point = (label: string, t: number | null) => t !== null && moduleRows.push({ label, side: 'module', start: t, end: t });
+    const point = (label: string, t: number | null) =>
+      t !== null && moduleRows.push({ label, side: 'module', start: t, end: t });
     const span = (label: string, from: number | null, to: number | null) =>
       from !== null && moduleRows.push({ label, side: 'module', start: from, end: to ?? from });
     point('pushRoute arrived', at('pushRoute'));
@@ -108,9 +112,19 @@ export class FirstScreenLog extends Store {
     point('painted', painted);
     const hostRows: WaterfallRow[] = page.spans
       .filter((s) => s.start - page.tapAt <= painted)
-      .map((s) => ({ label: s.label, side: 'host', start: s.start - page.tapAt, end: (s.end ?? s.start) - page.tapAt }));
+      .map((s) => ({
+        label: s.label,
+        side: 'host',
+        start: s.start - page.tapAt,
+        end: (s.end ?? s.start) - page.tapAt,
+      }));
     const rows = [...moduleRows, ...hostRows].sort((a, b) => a.start - b.start || (a.side === 'host' ? 1 : -1));
-    page.waterfall = { screenId, route: typeof args.route === 'string' ? args.route : page.route, totalMs: painted, rows };
+    page.waterfall = {
+      screenId,
+      route: typeof args.route === 'string' ? args.route : page.route,
+      totalMs: painted,
+      rows,
+    };
     this._waterfalls = [...this._waterfalls, page.waterfall];
     this.changed();
   }

@@ -41,21 +41,72 @@ describe('readEnvelope', () => {
 
 describe('FrameEndpoint answering the module', () => {
   it.each<[string, (e: FrameEndpoint) => void, unknown, Partial<Envelope>]>([
-    ['a message with a handler gets its reply', (e) => e.onMessage('w', () => 'ok'), { type: 'message', channel: 'w', message: 1 }, { type: 'reply', message: 'ok' }],
-    ['a message handler returning nothing replies null', (e) => e.onMessage('w', () => undefined), { type: 'message', channel: 'w', message: 1 }, { type: 'reply', message: null }],
-    ['a message on an unknown channel is missing', () => {}, { type: 'message', channel: 'x', message: 1 }, { type: 'missing' }],
-    ['a call with a handler gets its result', (e) => e.onCall('s', 'a', (args) => ({ echo: args })), { type: 'call', channel: 's', method: 'a', args: 7 }, { type: 'result', result: { echo: 7 } }],
-    ['a call of an unknown method is missing', (e) => e.onCall('s', 'a', () => 1), { type: 'call', channel: 's', method: 'zz', args: null }, { type: 'missing' }],
-    ['a refused call is an error with its code', (e) => e.onCall('s', 'a', () => { throw new CallFailure('badArgs', 'no'); }), { type: 'call', channel: 's', method: 'a', args: null }, { type: 'error', code: 'badArgs', message: 'no' }],
-    ['a failing handler is a hostError', (e) => e.onCall('s', 'a', () => { throw new Error('boom'); }), { type: 'call', channel: 's', method: 'a', args: null }, { type: 'error', code: 'hostError', message: 'boom' }],
-    ['an async handler answers when it settles', (e) => e.onCall('s', 'a', async () => new Uint8Array([1, 2])), { type: 'call', channel: 's', method: 'a', args: null }, { type: 'result', result: new Uint8Array([1, 2]) }],
+    [
+      'a message with a handler gets its reply',
+      (e) => e.onMessage('w', () => 'ok'),
+      { type: 'message', channel: 'w', message: 1 },
+      { type: 'reply', message: 'ok' },
+    ],
+    [
+      'a message handler returning nothing replies null',
+      (e) => e.onMessage('w', () => undefined),
+      { type: 'message', channel: 'w', message: 1 },
+      { type: 'reply', message: null },
+    ],
+    [
+      'a message on an unknown channel is missing',
+      () => {},
+      { type: 'message', channel: 'x', message: 1 },
+      { type: 'missing' },
+    ],
+    [
+      'a call with a handler gets its result',
+      (e) => e.onCall('s', 'a', (args) => ({ echo: args })),
+      { type: 'call', channel: 's', method: 'a', args: 7 },
+      { type: 'result', result: { echo: 7 } },
+    ],
+    [
+      'a call of an unknown method is missing',
+      (e) => e.onCall('s', 'a', () => 1),
+      { type: 'call', channel: 's', method: 'zz', args: null },
+      { type: 'missing' },
+    ],
+    [
+      'a refused call is an error with its code',
+      (e) =>
+        e.onCall('s', 'a', () => {
+          throw new CallFailure('badArgs', 'no');
+        }),
+      { type: 'call', channel: 's', method: 'a', args: null },
+      { type: 'error', code: 'badArgs', message: 'no' },
+    ],
+    [
+      'a failing handler is a hostError',
+      (e) =>
+        e.onCall('s', 'a', () => {
+          throw new Error('boom');
+        }),
+      { type: 'call', channel: 's', method: 'a', args: null },
+      { type: 'error', code: 'hostError', message: 'boom' },
+    ],
+    [
+      'an async handler answers when it settles',
+      (e) => e.onCall('s', 'a', async () => new Uint8Array([1, 2])),
+      { type: 'call', channel: 's', method: 'a', args: null },
+      { type: 'result', result: new Uint8Array([1, 2]) },
+    ],
   ])('%s', async (_label, install, incoming, expected) => {
     const { endpoint, posted } = setup();
     install(endpoint);
     endpoint.receive({ plyra: 1, id: 41, ...(incoming as object) });
     await settle();
     expect(posted).toHaveLength(1);
-    expect(posted[0]).toMatchObject({ plyra: 1, id: 41, channel: (incoming as { channel: string }).channel, ...expected });
+    expect(posted[0]).toMatchObject({
+      plyra: 1,
+      id: 41,
+      channel: (incoming as { channel: string }).channel,
+      ...expected,
+    });
   });
 
   it('never answers a call whose handler never settles', async () => {

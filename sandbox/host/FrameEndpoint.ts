@@ -141,7 +141,8 @@ export class FrameEndpoint {
     if (!entry || entry.channel !== envelope.channel) return;
     this.pending.delete(envelope.id);
     if (envelope.type === 'result') entry.resolve(envelope.result);
-    else if (envelope.type === 'error') entry.reject(new CallFailure(envelope.code, envelope.message, envelope.details));
+    else if (envelope.type === 'error')
+      entry.reject(new CallFailure(envelope.code, envelope.message, envelope.details));
     else if (envelope.type === 'missing') entry.reject(new CallFailure(MISSING));
     else entry.resolve(envelope.type === 'reply' ? envelope.message : null);
   }
@@ -158,5 +159,10 @@ function failureBody(error: unknown): EnvelopeBody {
   if (error instanceof CallFailure) {
     return { type: 'error', code: error.code, message: error.message, details: error.details };
   }
-  return { type: 'error', code: 'hostError', message: error instanceof Error ? error.message : String(error), details: null };
+  return {
+    type: 'error',
+    code: 'hostError',
+    message: error instanceof Error ? error.message : String(error),
+    details: null,
+  };
 }

@@ -28,7 +28,10 @@ describe('FrameRouter', () => {
     fire({ source: frameA, origin: 'http://127.0.0.1:2', data: 3 });
     fire({ source: {}, origin: 'http://127.0.0.1:1', data: 4 });
 
-    expect(got).toEqual([['A', 1], ['B', 2]]);
+    expect(got).toEqual([
+      ['A', 1],
+      ['B', 2],
+    ]);
     expect(dropped).toEqual(['http://127.0.0.1:2']);
   });
 

@@ -54,7 +54,12 @@ function setup() {
   const routes = new Map<unknown, (data: unknown) => void>();
   const timers: Array<() => void> = [];
   const params = new CommonParamStore(
-    defaultParams('http://127.0.0.1:4100', { access_token: 't', net_sk: 's', decode_key: 'k'.repeat(16), decode_iv: 'i'.repeat(16) }),
+    defaultParams('http://127.0.0.1:4100', {
+      access_token: 't',
+      net_sk: 's',
+      decode_key: 'k'.repeat(16),
+      decode_iv: 'i'.repeat(16),
+    }),
   );
   const envelopes = new EnvelopeLog();
   const results = new ResultLog();
@@ -95,13 +100,23 @@ async function running(name = 'my_power_card', args: Record<string, unknown> | n
 }
 
 describe('ScreenStack: one web view per host screen', () => {
-  it('answers firstScreen with null and draws that page\'s picture from the tap on Open', async () => {
+  it("answers firstScreen with null and draws that page's picture from the tap on Open", async () => {
     const { module, screen, firstScreens } = await running('couponlist');
-    const id = module.call(CONTAINER_CHANNEL, 'firstScreen', { route: 'couponlist', uniqueId: `screen-${screen.id}`, timeOrigin: 1_000, marks: { pushRoute: 3, painted: 40 } });
+    const id = module.call(CONTAINER_CHANNEL, 'firstScreen', {
+      route: 'couponlist',
+      uniqueId: `screen-${screen.id}`,
+      timeOrigin: 1_000,
+      marks: { pushRoute: 3, painted: 40 },
+    });
     await settle();
     expect(module.answerTo(id)).toMatchObject({ type: 'result', result: null });
-    expect(firstScreens.waterfalls.map((w) => [w.screenId, w.route, w.totalMs])).toEqual([[screen.id, 'couponlist', 40]]);
-    expect(firstScreens.waterfalls[0].rows.filter((r) => r.side === 'host').map((r) => r.label)).toEqual(['registrar', 'pushRoute sent']);
+    expect(firstScreens.waterfalls.map((w) => [w.screenId, w.route, w.totalMs])).toEqual([
+      [screen.id, 'couponlist', 40],
+    ]);
+    expect(firstScreens.waterfalls[0].rows.filter((r) => r.side === 'host').map((r) => r.label)).toEqual([
+      'registrar',
+      'pushRoute sent',
+    ]);
   });
 
   it('pushes the route only after registrar, once, with its arguments and a unique id', async () => {
@@ -121,34 +136,48 @@ describe('ScreenStack: one web view per host screen', () => {
   it.each([
     ['a result', { type: 'result', result: { data: '' } }, { kind: 'result', value: { data: '' } }],
     ['no result', { type: 'result', result: null }, { kind: 'result', value: null }],
-    ['routeNotFound', { type: 'error', code: 'routeNotFound', message: null }, { kind: 'error', code: 'routeNotFound', message: null }],
-  ])('records it when pushRoute completes with %s, and closes the screen on the next task', async (_label, answer, outcome) => {
-    const { stack, module, results, screen, runTimers } = await running('nowhere');
-    module.answer(module.lastCall('pushRoute'), answer);
-    await settle();
-    expect(results.entries.map((e) => [e.screenId, e.route, e.outcome])).toEqual([[screen.id, 'nowhere', outcome]]);
-    expect(stack.screens).toHaveLength(1);
-    runTimers();
-    expect(stack.screens).toEqual([]);
-  });
+    [
+      'routeNotFound',
+      { type: 'error', code: 'routeNotFound', message: null },
+      { kind: 'error', code: 'routeNotFound', message: null },
+    ],
+  ])(
+    'records it when pushRoute completes with %s, and closes the screen on the next task',
+    async (_label, answer, outcome) => {
+      const { stack, module, results, screen, runTimers } = await running('nowhere');
+      module.answer(module.lastCall('pushRoute'), answer);
+      await settle();
+      expect(results.entries.map((e) => [e.screenId, e.route, e.outcome])).toEqual([[screen.id, 'nowhere', outcome]]);
+      expect(stack.screens).toHaveLength(1);
+      runTimers();
+      expect(stack.screens).toEqual([]);
+    },
+  );
 
   it.each<[string, (module: FakeModule) => void, object]>([
-    ['pushRoute completes', (module) => module.answer(module.lastCall('pushRoute'), { type: 'result', result: { data: '' } }), { kind: 'result', value: { data: '' } }],
+    [
+      'pushRoute completes',
+      (module) => module.answer(module.lastCall('pushRoute'), { type: 'result', result: { data: '' } }),
+      { kind: 'result', value: { data: '' } },
+    ],
     ['the module calls systemPop', (module) => void module.call(CONTAINER_CHANNEL, 'systemPop'), { kind: 'systemPop' }],
-  ])('keeps what the frame sent after it when %s: the notification follows the outcome, then the screen closes', async (_label, end, outcome) => {
-    const { stack, module, results, runTimers, routes } = await running('couponlist');
-    end(module);
-    await settle();
-    // The frame's next message event, after the first one's microtasks and before the close.
-    module.message(WRITER_CHANNEL, { path: 'native.getData.notify', method: 'observer', data: '{"data":""}' });
-    await settle();
-    expect(results.entries.map((e) => [e.route, e.outcome])).toEqual([
-      ['couponlist', outcome],
-      ['couponlist', { kind: 'notify', value: { data: '' } }],
-    ]);
-    runTimers();
-    expect([stack.screens, routes.has(module.frame)]).toEqual([[], false]);
-  });
+  ])(
+    'keeps what the frame sent after it when %s: the notification follows the outcome, then the screen closes',
+    async (_label, end, outcome) => {
+      const { stack, module, results, runTimers, routes } = await running('couponlist');
+      end(module);
+      await settle();
+      // The frame's next message event, after the first one's microtasks and before the close.
+      module.message(WRITER_CHANNEL, { path: 'native.getData.notify', method: 'observer', data: '{"data":""}' });
+      await settle();
+      expect(results.entries.map((e) => [e.route, e.outcome])).toEqual([
+        ['couponlist', outcome],
+        ['couponlist', { kind: 'notify', value: { data: '' } }],
+      ]);
+      runTimers();
+      expect([stack.screens, routes.has(module.frame)]).toEqual([[], false]);
+    },
+  );
 
   it('answers systemPop, then closes the screen', async () => {
     const { stack, module, results, runTimers } = await running();
@@ -167,7 +196,10 @@ describe('ScreenStack: one web view per host screen', () => {
     module.message(WRITER_CHANNEL, { path: 'native_common_params', method: 'request', id: '1' });
     await settle();
     const response = module.inbox.find((e) => e.channel === READER_CHANNEL);
-    expect(response).toMatchObject({ type: 'message', message: { path: 'native_common_params', method: 'response', id: '1' } });
+    expect(response).toMatchObject({
+      type: 'message',
+      message: { path: 'native_common_params', method: 'response', id: '1' },
+    });
     const data = response?.type === 'message' ? (response.message as { data: string }).data : '';
     expect(JSON.parse(data)).toMatchObject({ lang: 'en_US', host_url: 'http://127.0.0.1:4100' });
   });
@@ -200,10 +232,17 @@ describe('ScreenStack: one web view per host screen', () => {
 describe('ScreenStack: native stand-ins and visibility', () => {
   it('covers the web view with a stand-in for pushNative, and answers when it closes', async () => {
     const { stack, module } = await running('couponlist');
-    const id = module.call(CONTAINER_CHANNEL, 'pushNative', { name: 'native_coupon_adapter_resource', arguments: { data: '{}', present: true } });
+    const id = module.call(CONTAINER_CHANNEL, 'pushNative', {
+      name: 'native_coupon_adapter_resource',
+      arguments: { data: '{}', present: true },
+    });
     await settle();
     const top = stack.top;
-    expect(top).toMatchObject({ kind: 'native', name: 'native_coupon_adapter_resource', arguments: { data: '{}', present: true } });
+    expect(top).toMatchObject({
+      kind: 'native',
+      name: 'native_coupon_adapter_resource',
+      arguments: { data: '{}', present: true },
+    });
     expect(module.calls('pageHidden')).toHaveLength(1);
     expect(module.answerTo(id)).toBeUndefined();
 

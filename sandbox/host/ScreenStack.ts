@@ -97,7 +97,13 @@ export class ScreenStack extends Store {
   /** Opens a new host screen with a web view that will be sent `request` once the module is up. */
   openRoute(request: RouteRequest): WebScreen {
     const screen: WebScreen = { kind: 'web', id: this.nextId++, request, phase: 'starting', covered: false };
-    const live: Live = { endpoint: this.createEndpoint(screen.id), frame: null, detach: () => {}, registered: false, closing: false };
+    const live: Live = {
+      endpoint: this.createEndpoint(screen.id),
+      frame: null,
+      detach: () => {},
+      registered: false,
+      closing: false,
+    };
     this.live.set(screen.id, live);
     this.deps.firstScreens?.tapped(screen.id, request.name);
     this.pushScreen(screen);

@@ -33,7 +33,12 @@ describe('SecurityComponent', () => {
 
   it('passes a response body it cannot open through unchanged, and says so', () => {
     const c = new SecurityComponent(
-      { encodeRequest: (b) => b, decodeResponse: () => { throw new Error('not sealed'); } },
+      {
+        encodeRequest: (b) => b,
+        decodeResponse: () => {
+          throw new Error('not sealed');
+        },
+      },
       { name: 'X-Guard', label: 'l' },
     );
     const html = new TextEncoder().encode('<html>');

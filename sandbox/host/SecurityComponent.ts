@@ -25,12 +25,19 @@ export type SecurityEvent =
   | { readonly kind: 'open'; readonly url: string; readonly directive: string }
   | { readonly kind: 'requestBody'; readonly url: string; readonly bytesIn: number; readonly bytesOut: number }
   | { readonly kind: 'responseHeader'; readonly url: string; readonly value: string }
-  | { readonly kind: 'responseBody'; readonly url: string; readonly bytesIn: number; readonly bytesOut: number; readonly sealed: boolean };
+  | {
+      readonly kind: 'responseBody';
+      readonly url: string;
+      readonly bytesIn: number;
+      readonly bytesOut: number;
+      readonly sealed: boolean;
+    };
 
 const LABEL = /^[A-Za-z0-9._-]{0,64}$/;
 
 function readArgs(args: unknown): Record<string, unknown> {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) throw new CallFailure('badArgs', 'arguments must be a map');
+  if (typeof args !== 'object' || args === null || Array.isArray(args))
+    throw new CallFailure('badArgs', 'arguments must be a map');
   return args as Record<string, unknown>;
 }
 
@@ -110,7 +117,10 @@ export class SecurityComponent extends Store {
         const map = readArgs(args);
         const body = bytes(map, 'b');
         const out = this.codec.encodeRequest(body);
-        return this.record({ kind: 'requestBody', url: text(map, 'a'), bytesIn: body.length, bytesOut: out.length }, out);
+        return this.record(
+          { kind: 'requestBody', url: text(map, 'a'), bytesIn: body.length, bytesOut: out.length },
+          out,
+        );
       },
       b: (args) => {
         const map = readArgs(args);
@@ -122,7 +132,10 @@ export class SecurityComponent extends Store {
         const out = this.openResponse(body);
         const sealed = out !== null;
         const delivered = out ?? body;
-        return this.record({ kind: 'responseBody', url: text(map, 'a'), bytesIn: body.length, bytesOut: delivered.length, sealed }, delivered);
+        return this.record(
+          { kind: 'responseBody', url: text(map, 'a'), bytesIn: body.length, bytesOut: delivered.length, sealed },
+          delivered,
+        );
       },
     };
   }

@@ -10,7 +10,11 @@ interface Seen {
 function fakeFetch(answer: (seen: Seen) => { status?: number; body: unknown }) {
   const seen: Seen[] = [];
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const entry = { method: init?.method ?? 'GET', url: String(input), body: init?.body ? JSON.parse(String(init.body)) : undefined };
+    const entry = {
+      method: init?.method ?? 'GET',
+      url: String(input),
+      body: init?.body ? JSON.parse(String(init.body)) : undefined,
+    };
     seen.push(entry);
     const { status = 200, body } = answer(entry);
     return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -26,7 +30,11 @@ describe('faultBody', () => {
     ['nothing switched on clears the path', NO_FAULT, null],
     ['a delay and a status', { ...NO_FAULT, delayMs: 1200, status: 503 }, { path: PATH, delayMs: 1200, status: 503 }],
     ['a broken body', { ...NO_FAULT, body: 'html' as const }, { path: PATH, body: 'html' }],
-    ['the switches', { ...NO_FAULT, drop: true, stall: true, omitTransferId: true }, { path: PATH, drop: true, stall: true, omitTransferId: true }],
+    [
+      'the switches',
+      { ...NO_FAULT, drop: true, stall: true, omitTransferId: true },
+      { path: PATH, drop: true, stall: true, omitTransferId: true },
+    ],
   ])('%s', (_label, settings, expected) => {
     expect(faultBody(PATH, settings)).toEqual(expected);
   });
@@ -37,7 +45,9 @@ describe('ServiceAdmin', () => {
     const { fetch, seen } = fakeFetch(() => ok({ code: 'RC-7788', template_id: 'T-1' }));
     const admin = new ServiceAdmin('http://127.0.0.1:4100', fetch);
     await admin.issueReceiveCode('T-1');
-    expect(seen).toEqual([{ method: 'POST', url: 'http://127.0.0.1:4100/__admin/receive-codes', body: { template_id: 'T-1' } }]);
+    expect(seen).toEqual([
+      { method: 'POST', url: 'http://127.0.0.1:4100/__admin/receive-codes', body: { template_id: 'T-1' } },
+    ]);
     expect(admin.lastCode).toBe('RC-7788');
     expect(admin.status).toBe('receive code issued');
   });
@@ -46,7 +56,9 @@ describe('ServiceAdmin', () => {
     const { fetch, seen } = fakeFetch(() => ok({ id: 'u10001', encrypt_payloads: true }));
     const admin = new ServiceAdmin('http://127.0.0.1:4100', fetch);
     await admin.setEncryptPayloads('u10001', true);
-    expect(seen).toEqual([{ method: 'PATCH', url: 'http://127.0.0.1:4100/__admin/accounts/u10001', body: { encrypt_payloads: true } }]);
+    expect(seen).toEqual([
+      { method: 'PATCH', url: 'http://127.0.0.1:4100/__admin/accounts/u10001', body: { encrypt_payloads: true } },
+    ]);
     expect(admin.status).toBe('payload encryption for u10001 on');
   });
 
@@ -64,7 +76,11 @@ describe('ServiceAdmin', () => {
   });
 
   it.each([
-    ['a failure envelope', { status: 400, body: { result_code: 'BAD_REQUEST', message: 'path 应为服务接口路径' } }, 'failed: path 应为服务接口路径'],
+    [
+      'a failure envelope',
+      { status: 400, body: { result_code: 'BAD_REQUEST', message: 'path 应为服务接口路径' } },
+      'failed: path 应为服务接口路径',
+    ],
     ['a body that is not JSON', { status: 502, body: undefined }, 'failed: HTTP 502'],
   ])('reports %s and keeps the panel state', async (_label, answer, status) => {
     const { fetch } = fakeFetch(() => answer);

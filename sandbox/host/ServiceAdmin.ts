@@ -20,7 +20,14 @@ export interface FaultSettings {
   readonly omitTransferId: boolean;
 }
 
-export const NO_FAULT: FaultSettings = { delayMs: 0, status: 0, body: null, drop: false, stall: false, omitTransferId: false };
+export const NO_FAULT: FaultSettings = {
+  delayMs: 0,
+  status: 0,
+  body: null,
+  drop: false,
+  stall: false,
+  omitTransferId: false,
+};
 
 /** The service paths the module calls, each with its own fault switches. */
 export const SERVICE_PATHS = [

@@ -50,13 +50,21 @@ export function currentAccount(host: Pick<Host, 'accounts' | 'params'>): DemoAcc
 }
 
 export function accountSecrets(account: DemoAccount): AccountSecrets {
-  return { access_token: account.token, net_sk: account.netSk, decode_key: account.decodeKey, decode_iv: account.decodeIv };
+  return {
+    access_token: account.token,
+    net_sk: account.netSk,
+    decode_key: account.decodeKey,
+    decode_iv: account.decodeIv,
+  };
 }
 
 /** Builds the host's parts and joins them; the one place that knows how they fit. */
 export function createHost(options: HostOptions, env: HostEnvironment): Host {
   const params = new CommonParamStore(defaultParams(options.serviceUrl, accountSecrets(DEMO_ACCOUNTS[0])));
-  const security = new SecurityComponent(guardCodec(options.guardSecret), { name: GUARD_HEADER, label: 'sandbox-host' });
+  const security = new SecurityComponent(guardCodec(options.guardSecret), {
+    name: GUARD_HEADER,
+    label: 'sandbox-host',
+  });
   const envelopes = new EnvelopeLog();
   const results = new ResultLog();
   const firstScreens = new FirstScreenLog(env.now ?? (() => performance.timeOrigin + performance.now()));
@@ -82,5 +90,18 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
       return false;
     }
   };
-  return { options, accounts: DEMO_ACCOUNTS, params, security, envelopes, results, screens, admin, router, phone, copy, firstScreens };
+  return {
+    options,
+    accounts: DEMO_ACCOUNTS,
+    params,
+    security,
+    envelopes,
+    results,
+    screens,
+    admin,
+    router,
+    phone,
+    copy,
+    firstScreens,
+  };
 }

@@ -1,13 +1,15 @@
 /** A value as the host's panels show it: JSON, with byte arrays as their length and a text preview. */
 export function displayJson(value: unknown, indent = 0): string {
-  return JSON.stringify(
-    value,
-    (_key, v: unknown) => {
-      if (v instanceof Uint8Array) return bytesText(v);
-      return v;
-    },
-    indent,
-  ) ?? 'undefined';
+  return (
+    JSON.stringify(
+      value,
+      (_key, v: unknown) => {
+        if (v instanceof Uint8Array) return bytesText(v);
+        return v;
+      },
+      indent,
+    ) ?? 'undefined'
+  );
 }
 
 const PREVIEW = 80;

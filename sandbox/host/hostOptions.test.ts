@@ -13,9 +13,20 @@ describe('readHostOptions', () => {
       'http://127.0.0.1:5173',
       'http://127.0.0.1:4100',
     ],
-    ['a module on a listed origin', '?module=http://127.0.0.1:9000/x/', 'http://127.0.0.1:9000/x/', 'http://127.0.0.1:9000', ''],
+    [
+      'a module on a listed origin',
+      '?module=http://127.0.0.1:9000/x/',
+      'http://127.0.0.1:9000/x/',
+      'http://127.0.0.1:9000',
+      '',
+    ],
   ])('%s', (_label, search, moduleUrl, moduleOrigin, serviceUrl) => {
-    expect(readHostOptions(search, page, 'g', ['http://127.0.0.1:9000/'])).toEqual({ moduleUrl, moduleOrigin, serviceUrl, guardSecret: 'g' });
+    expect(readHostOptions(search, page, 'g', ['http://127.0.0.1:9000/'])).toEqual({
+      moduleUrl,
+      moduleOrigin,
+      serviceUrl,
+      guardSecret: 'g',
+    });
   });
 
   it.each([

@@ -21,12 +21,22 @@ export class ModuleNotAllowed extends Error {
  * parameter request with an account's secrets, so it frames only modules of its own origin or of
  * `moduleOrigins` (a build setting); any other address is refused with ModuleNotAllowed.
  */
-export function readHostOptions(search: string, pageUrl: string, guardSecret: string, moduleOrigins: readonly string[] = []): HostOptions {
+export function readHostOptions(
+  search: string,
+  pageUrl: string,
+  guardSecret: string,
+  moduleOrigins: readonly string[] = [],
+): HostOptions {
   const query = new URLSearchParams(search);
   const moduleUrl = new URL(query.get('module') || '/', pageUrl);
   const own = new URL(pageUrl).origin;
-  if (moduleUrl.origin !== own && !moduleOrigins.some((o) => o.trim().replace(/\/+$/, '').toLowerCase() === moduleUrl.origin)) {
-    throw new ModuleNotAllowed(`${moduleUrl.href} is not on this page's origin (${own}) nor in PLYRA_MODULE_ORIGINS (VITE_PLYRA_MODULE_ORIGINS in a build); the host frames no other module`);
+  if (
+    moduleUrl.origin !== own &&
+    !moduleOrigins.some((o) => o.trim().replace(/\/+$/, '').toLowerCase() === moduleUrl.origin)
+  ) {
+    throw new ModuleNotAllowed(
+      `${moduleUrl.href} is not on this page's origin (${own}) nor in PLYRA_MODULE_ORIGINS (VITE_PLYRA_MODULE_ORIGINS in a build); the host frames no other module`,
+    );
   }
   return {
     moduleUrl: moduleUrl.href,

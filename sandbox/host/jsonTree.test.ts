@@ -20,7 +20,17 @@ describe('jsonTree', () => {
             key: null,
             children: [
               { kind: 'value', key: 'coupon_name', type: 'string', text: '"满30减5"' },
-              { kind: 'array', key: 'tag_group', children: [{ kind: 'object', key: '0', children: [{ kind: 'value', key: 'tag_name', type: 'string', text: '"新人"' }] }] },
+              {
+                kind: 'array',
+                key: 'tag_group',
+                children: [
+                  {
+                    kind: 'object',
+                    key: '0',
+                    children: [{ kind: 'value', key: 'tag_name', type: 'string', text: '"新人"' }],
+                  },
+                ],
+              },
             ],
           },
         },

@@ -16,7 +16,8 @@ export type JsonNode =
 /** A text that is itself a JSON object or list (a coupon inside a map's "data"), or undefined. */
 export function embeddedJson(text: string): unknown {
   const trimmed = text.trim();
-  if (!(trimmed.startsWith('{') && trimmed.endsWith('}')) && !(trimmed.startsWith('[') && trimmed.endsWith(']'))) return undefined;
+  if (!(trimmed.startsWith('{') && trimmed.endsWith('}')) && !(trimmed.startsWith('[') && trimmed.endsWith(']')))
+    return undefined;
   try {
     return JSON.parse(trimmed) as unknown;
   } catch {
@@ -34,9 +35,12 @@ export function jsonTree(value: unknown, key: string | null = null): JsonNode {
   if (typeof value === 'string') {
     const inner = embeddedJson(value);
     const text = JSON.stringify(value);
-    return inner === undefined ? { kind: 'value', key, type: 'string', text } : { kind: 'value', key, type: 'string', text, parsed: jsonTree(inner) };
+    return inner === undefined
+      ? { kind: 'value', key, type: 'string', text }
+      : { kind: 'value', key, type: 'string', text, parsed: jsonTree(inner) };
   }
   if (value === null) return { kind: 'value', key, type: 'null', text: 'null' };
-  if (typeof value === 'number' || typeof value === 'boolean') return { kind: 'value', key, type: typeof value as 'number' | 'boolean', text: String(value) };
+  if (typeof value === 'number' || typeof value === 'boolean')
+    return { kind: 'value', key, type: typeof value as 'number' | 'boolean', text: String(value) };
   return { kind: 'value', key, type: 'other', text: String(value) };
 }

@@ -3,7 +3,10 @@
  * order, ignoring case. An empty filter matches everything.
  */
 export function matchesFilter(text: string, filter: string): boolean {
-  const words = filter.toLowerCase().split(/\s+/).filter((w) => w !== '');
+  const words = filter
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (words.length === 0) return true;
   const haystack = text.toLowerCase();
   return words.every((w) => haystack.includes(w));
@@ -13,7 +16,12 @@ export function matchesFilter(text: string, filter: string): boolean {
 export const SHOWN_ENTRIES = 300;
 
 /** The entries a list shows for a filter, newest last, and how many matching ones it leaves out. */
-export function visibleEntries<T>(entries: readonly T[], text: (entry: T) => string, filter: string, limit = SHOWN_ENTRIES): { shown: readonly T[]; hidden: number } {
+export function visibleEntries<T>(
+  entries: readonly T[],
+  text: (entry: T) => string,
+  filter: string,
+  limit = SHOWN_ENTRIES,
+): { shown: readonly T[]; hidden: number } {
   const matching = filter.trim() === '' ? entries : entries.filter((e) => matchesFilter(text(e), filter));
   const hidden = Math.max(0, matching.length - limit);
   return { shown: hidden > 0 ? matching.slice(hidden) : matching, hidden };

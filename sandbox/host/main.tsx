@@ -7,7 +7,9 @@ import { pageTimers } from '../../src/platform/timers';
 import './styles.css';
 
 const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefined) || DEFAULT_GUARD_SECRET;
-const moduleOrigins = ((import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined) ?? '').split(',').filter((o) => o.trim() !== '');
+const moduleOrigins = ((import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined) ?? '')
+  .split(',')
+  .filter((o) => o.trim() !== '');
 const root = document.getElementById('host');
 
 try {
@@ -27,5 +29,11 @@ try {
   if (root) render(<App host={host} />, root);
 } catch (error) {
   if (!(error instanceof ModuleNotAllowed)) throw error;
-  if (root) render(<p role="alert" data-refused-module>{error.message}</p>, root);
+  if (root)
+    render(
+      <p role="alert" data-refused-module>
+        {error.message}
+      </p>,
+      root,
+    );
 }

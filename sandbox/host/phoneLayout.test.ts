@@ -13,16 +13,19 @@ const WINDOWS: readonly Size[] = [
 
 describe('phoneLayout', () => {
   it.each(WINDOWS.flatMap((w) => DEVICES.map((d) => [`${d.label} in ${w.width} × ${w.height}`, d, w] as const)))(
-    '%s: the frame and its keys fit the window, at the device\'s own proportions',
+    "%s: the frame and its keys fit the window, at the device's own proportions",
     (_label, device, window) => {
       const { frame, keys, scale } = phoneLayout(device, window);
-      const used = keys === 'beside'
-        ? { width: frame.width + SIDE_KEYS_WIDTH, height: frame.height }
-        : { width: frame.width, height: frame.height + UNDER_KEYS_HEIGHT };
+      const used =
+        keys === 'beside'
+          ? { width: frame.width + SIDE_KEYS_WIDTH, height: frame.height }
+          : { width: frame.width, height: frame.height + UNDER_KEYS_HEIGHT };
       expect(used.width + 2 * PAGE_PAD).toBeLessThanOrEqual(window.width);
       expect(used.height + 2 * PAGE_PAD).toBeLessThanOrEqual(window.height);
       expect(scale).toBeLessThanOrEqual(1);
-      expect(Math.abs(frame.width / frame.height - (device.width + 2 * BEZEL) / (device.height + 2 * BEZEL))).toBeLessThan(0.01);
+      expect(
+        Math.abs(frame.width / frame.height - (device.width + 2 * BEZEL) / (device.height + 2 * BEZEL)),
+      ).toBeLessThan(0.01);
     },
   );
 
@@ -44,7 +47,9 @@ describe('PhoneDisplay', () => {
     const viewport: ViewportSource = { size: () => size, onResize: (l) => ((resize = l), () => (resize = () => {})) };
     const display = new PhoneDisplay(viewport);
     const seen: string[] = [];
-    display.subscribe(() => seen.push(`${display.device.id} ${display.layout.keys} ${display.layout.scale.toFixed(2)}`));
+    display.subscribe(() =>
+      seen.push(`${display.device.id} ${display.layout.keys} ${display.layout.scale.toFixed(2)}`),
+    );
     display.watch();
     size = { width: 390, height: 844 };
     resize();

@@ -15,9 +15,17 @@ export const ROUTE_PRESETS: readonly RoutePreset[] = [
   // No couponUuid: the host has chosen no coupon yet, so the no-coupon row is ticked.
   { label: '订单选券 (order)', name: 'couponlist', arguments: { scene: 'order' } },
   { label: '一键充电选券 (oneKeyPower)', name: 'couponlist', arguments: { scene: 'oneKeyPower' } },
-  { label: '发送卡券 (transfer)', name: 'couponlist', arguments: { scene: 'transfer', target_id: 'u10002', target_type: 1 } },
+  {
+    label: '发送卡券 (transfer)',
+    name: 'couponlist',
+    arguments: { scene: 'transfer', target_id: 'u10002', target_type: 1 },
+  },
   { label: '领取卡券 (pick_coupon)', name: 'pick_coupon', arguments: null },
-  { label: '我的电卡 (my_power_card)', name: 'my_power_card', arguments: { electric: '128.50', expire_electric: '2027-12-31' } },
+  {
+    label: '我的电卡 (my_power_card)',
+    name: 'my_power_card',
+    arguments: { electric: '128.50', expire_electric: '2027-12-31' },
+  },
   { label: 'Unknown route', name: 'no_such_page', arguments: {} },
 ];
 
@@ -33,7 +41,8 @@ export function parseArguments(text: string): ParsedArguments {
     return { ok: false, error: `not JSON: ${error instanceof Error ? error.message : String(error)}` };
   }
   if (value === null) return { ok: true, value: null };
-  if (typeof value !== 'object' || Array.isArray(value)) return { ok: false, error: 'arguments must be a JSON object or null' };
+  if (typeof value !== 'object' || Array.isArray(value))
+    return { ok: false, error: 'arguments must be a JSON object or null' };
   return { ok: true, value: value as Record<string, unknown> };
 }
 

@@ -13,12 +13,21 @@ describe('maskSecrets', () => {
     expect(masked).toEqual({
       host_url: 'http://127.0.0.1:9',
       access_token: maskSecret(token),
-      nested: [{ net_sk: maskSecret('sk'), decode_key: maskSecret('k'.repeat(16)), decode_iv: maskSecret('v'.repeat(16)), lang: 'zh_CN' }],
+      nested: [
+        {
+          net_sk: maskSecret('sk'),
+          decode_key: maskSecret('k'.repeat(16)),
+          decode_iv: maskSecret('v'.repeat(16)),
+          lang: 'zh_CN',
+        },
+      ],
     });
   });
 
   it('masks inside JSON text, as the data channel carries its payload', () => {
-    const envelope = { message: { path: 'native_common_params', data: JSON.stringify({ access_token: token, region: 'CN' }) } };
+    const envelope = {
+      message: { path: 'native_common_params', data: JSON.stringify({ access_token: token, region: 'CN' }) },
+    };
     const text = JSON.stringify(maskSecrets(envelope));
     expect(text).not.toContain(token);
     expect(text).toContain('CN');

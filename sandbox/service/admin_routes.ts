@@ -84,8 +84,17 @@ export function adminRoutes(deps: AdminDeps): Hono {
     ok(c, {
       cities: Object.entries(CITY_CODES).map(([code, name]) => ({ code, name })),
       operators: Object.entries(OPERATOR_IDS).map(([id, name]) => ({ id, name })),
-      station_groups: STATION_GROUPS.map((g) => ({ group_id: g.groupId, group_name: g.groupName, address: g.address, city: g.city, operator: g.operator })),
-      templates: Object.entries(RECEIVE_TEMPLATES).map(([id, key]) => ({ template_id: id, coupon_name: DESIGNS[key].name })),
+      station_groups: STATION_GROUPS.map((g) => ({
+        group_id: g.groupId,
+        group_name: g.groupName,
+        address: g.address,
+        city: g.city,
+        operator: g.operator,
+      })),
+      templates: Object.entries(RECEIVE_TEMPLATES).map(([id, key]) => ({
+        template_id: id,
+        coupon_name: DESIGNS[key].name,
+      })),
     }),
   );
 
@@ -147,6 +156,7 @@ async function jsonBody(c: Context, limit: number): Promise<Record<string, unkno
   } catch {
     throw refusals.badRequest('请求体不是合法的 JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw refusals.badRequest('请求体应为 JSON 对象');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw refusals.badRequest('请求体应为 JSON 对象');
   return value as Record<string, unknown>;
 }

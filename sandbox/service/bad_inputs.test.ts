@@ -12,9 +12,21 @@ beforeAll(async () => {
   before = await snapshot(service);
 });
 
-const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.constantFrom('', ' ', 'null', '%', '%FF', '=&', seedUuid(3), 'u10002'));
-const fields = fc.dictionary(fc.constantFrom('coupon_uuid', 'target_id', 'target_type', 'coupon_status', 'scene', 'relevant_info', 'x'), text, { maxKeys: 5 });
-const body = fc.oneof(fc.json(), text, fields.map((f) => JSON.stringify(f)));
+const text = fc.oneof(
+  fc.string(),
+  fc.string({ unit: 'grapheme' }),
+  fc.constantFrom('', ' ', 'null', '%', '%FF', '=&', seedUuid(3), 'u10002'),
+);
+const fields = fc.dictionary(
+  fc.constantFrom('coupon_uuid', 'target_id', 'target_type', 'coupon_status', 'scene', 'relevant_info', 'x'),
+  text,
+  { maxKeys: 5 },
+);
+const body = fc.oneof(
+  fc.json(),
+  text,
+  fields.map((f) => JSON.stringify(f)),
+);
 
 /** Requests that pass the signature (so they reach the endpoints) with arbitrary content. */
 const signedInput = fc.record({
@@ -73,7 +85,11 @@ describe('arbitrary input', () => {
         target.pathname = input.path;
         target.search = input.search;
         const withBody = input.method !== 'GET';
-        const response = await fetch(target, { method: input.method, headers, body: withBody ? input.bytes : undefined });
+        const response = await fetch(target, {
+          method: input.method,
+          headers,
+          body: withBody ? input.bytes : undefined,
+        });
         const envelope = (await response.json()) as Record<string, unknown>;
         expect(response.status).toBeGreaterThanOrEqual(400);
         expect(response.status).toBeLessThan(500);

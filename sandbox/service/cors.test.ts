@@ -14,7 +14,11 @@ const service = testServiceForSuite({ allowedOrigins: [SANDBOX, ANDROID, IOS] },
 const preflight = (origin: string, path = TRANSFER_PATH) =>
   fetch(service.url + path, {
     method: 'OPTIONS',
-    headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': `authorization,content-type,${GUARD_HEADER}` },
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': `authorization,content-type,${GUARD_HEADER}`,
+    },
   });
 
 describe('browser access', () => {
@@ -32,8 +36,16 @@ describe('browser access', () => {
   });
 
   it('exposes the guard header on a real answer', async () => {
-    const { url, init } = signedRequest(service.url, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' }, timestampSec: Math.floor(service.clock.ms / 1000) });
-    const response = await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: SANDBOX, [GUARD_HEADER]: 'plain;x' } });
+    const { url, init } = signedRequest(service.url, ZHANG, {
+      method: 'GET',
+      path: COUPONS_PATH,
+      query: { coupon_status: 'used' },
+      timestampSec: Math.floor(service.clock.ms / 1000),
+    });
+    const response = await fetch(url, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), Origin: SANDBOX, [GUARD_HEADER]: 'plain;x' },
+    });
     expect(response.headers.get('access-control-allow-origin')).toBe(SANDBOX);
     expect(response.headers.get('access-control-expose-headers')).toBe(GUARD_HEADER);
     expect(response.headers.get(GUARD_HEADER)).toBe('ack;plain;x');
@@ -45,8 +57,16 @@ describe('browser access', () => {
     ['a fault status', IOS, () => admin(service, 'PUT', '/faults', { path: COUPONS_PATH, status: 503 })],
   ])('lets the page read the guard header on %s', async (_name, origin, fault) => {
     await fault();
-    const { url, init } = signedRequest(service.url, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' }, timestampSec: Math.floor(service.clock.ms / 1000) });
-    const response = await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: origin, [GUARD_HEADER]: 'plain;x' } });
+    const { url, init } = signedRequest(service.url, ZHANG, {
+      method: 'GET',
+      path: COUPONS_PATH,
+      query: { coupon_status: 'used' },
+      timestampSec: Math.floor(service.clock.ms / 1000),
+    });
+    const response = await fetch(url, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), Origin: origin, [GUARD_HEADER]: 'plain;x' },
+    });
     expect(response.headers.get('access-control-allow-origin')).toBe(origin);
     expect(response.headers.get('access-control-expose-headers')).toBe(GUARD_HEADER);
     expect(response.headers.get(GUARD_HEADER)).toBe('ack;plain;x');
@@ -56,7 +76,11 @@ describe('browser access', () => {
     ['a foreign origin', 403, 'http://attacker.test'],
     ['the sandbox origin', 200, SANDBOX],
   ])('admin writes from %s: %i', async (_name, status, origin) => {
-    const response = await fetch(`${service.url}/__admin/reset`, { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: '{}' });
+    const response = await fetch(`${service.url}/__admin/reset`, {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     expect(response.status).toBe(status);
   });
 
@@ -89,13 +113,23 @@ describe('browser access', () => {
   });
 
   it('takes admin writes as JSON only, so a plain form post cannot reach them', async () => {
-    const response = await fetch(`${service.url}/__admin/reset`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' });
+    const response = await fetch(`${service.url}/__admin/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'a=1',
+    });
     expect(response.status).toBe(415);
   });
 });
 
 /** One request with exactly the Host header given (none at all for null). */
-function withHost(target: TestService, host: string | null, path: string, method = 'GET', extra: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+function withHost(
+  target: TestService,
+  host: string | null,
+  path: string,
+  method = 'GET',
+  extra: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = host === null ? { ...extra } : { ...extra, Host: host };
     const req = httpRequest({ host: '127.0.0.1', port: target.port, path, method, headers, setHost: false }, (res) => {
@@ -113,7 +147,12 @@ describe('the Host header', () => {
   const lan = testServiceForSuite({ allowedHosts: ['192.168.1.20', 'devbox.lan:8080'] });
   const port = () => lan.port;
   const signedList = () =>
-    signedRequest(lan.url, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' }, timestampSec: Math.floor(lan.clock.ms / 1000) }).url.slice(lan.url.length);
+    signedRequest(lan.url, ZHANG, {
+      method: 'GET',
+      path: COUPONS_PATH,
+      query: { coupon_status: 'used' },
+      timestampSec: Math.floor(lan.clock.ms / 1000),
+    }).url.slice(lan.url.length);
 
   // A page that rebinds its own name to 127.0.0.1 reaches the service under that name: refused.
   it.each<[string, number, () => string | null]>([

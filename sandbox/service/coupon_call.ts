@@ -174,7 +174,9 @@ function transferHandler(ctx: CallContext, caller: Account, call: ParsedCall, fa
   if (targetId === '') throw refusals.badRequest('缺少转赠对象 target_id');
   if (targetType === undefined) throw refusals.badRequest('target_type 应为 1（用户 ID）或 2（手机号）');
   const request = { couponUuid, targetId, targetType };
-  return ctx.db.write(() => transferCoupon(ctx.db, caller, request, ctx.now(), { dryRun: fault?.omitTransferId === true }));
+  return ctx.db.write(() =>
+    transferCoupon(ctx.db, caller, request, ctx.now(), { dryRun: fault?.omitTransferId === true }),
+  );
 }
 
 function receiveHandler(ctx: CallContext, caller: Account, call: ParsedCall): unknown {
@@ -184,7 +186,8 @@ function receiveHandler(ctx: CallContext, caller: Account, call: ParsedCall): un
   } catch {
     throw refusals.badRequest('请求体不是合法的 JSON');
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw refusals.badRequest('请求体应为 JSON 对象');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw refusals.badRequest('请求体应为 JSON 对象');
   const code = (body as Record<string, unknown>).coupon_uuid;
   if (typeof code !== 'string') throw refusals.badRequest('coupon_uuid 应为文本');
   return ctx.db.write(() => receiveCoupon(ctx.db, caller, code, ctx.now()));

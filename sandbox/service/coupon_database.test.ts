@@ -11,10 +11,15 @@ afterEach(() => db.close());
 
 describe('CouponDatabase.all', () => {
   it.each([
-    ['every column under its name, in order', 'SELECT * FROM t ORDER BY k', [], [
-      { k: 'a', n: 1, r: 1.5, z: null },
-      { k: 'b', n: 2, r: -0.25, z: '城市' },
-    ]],
+    [
+      'every column under its name, in order',
+      'SELECT * FROM t ORDER BY k',
+      [],
+      [
+        { k: 'a', n: 1, r: 1.5, z: null },
+        { k: 'b', n: 2, r: -0.25, z: '城市' },
+      ],
+    ],
     ['aliases and bound parameters', 'SELECT n * 10 AS ten, k FROM t WHERE k = ?', ['b'], [{ ten: 20, k: 'b' }]],
     ['a repeated name keeps its last value', 'SELECT k AS x, n AS x FROM t WHERE k = ?', ['a'], [{ x: 1 }]],
     ['no rows', 'SELECT * FROM t WHERE k = ?', ['none'], []],
@@ -55,7 +60,8 @@ describe('CouponDatabase writes', () => {
 
   it('commits the writes waiting at one turn together, in order, and those queued later at the next', async () => {
     const order: string[] = [];
-    const insert = (name: string) => db.write(() => db.transaction(() => (db.run('INSERT INTO t (k) VALUES (?)', [name]), order.push(name))));
+    const insert = (name: string) =>
+      db.write(() => db.transaction(() => (db.run('INSERT INTO t (k) VALUES (?)', [name]), order.push(name))));
     const first = [insert('a'), insert('b')];
     let later: Promise<unknown> | undefined;
     setImmediate(() => {

@@ -145,7 +145,9 @@ export class CouponDatabase {
       this.db.exec('COMMIT');
     } catch (error) {
       this.rollback();
-      throw new CommitError(`commit failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new CommitError(`commit failed: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      });
     }
   }
 
@@ -175,7 +177,8 @@ export class CouponDatabase {
       this.commit();
     } catch (error) {
       this.rollback();
-      const failed = error instanceof CommitError ? error : new CommitError(`batch failed: ${String(error)}`, { cause: error });
+      const failed =
+        error instanceof CommitError ? error : new CommitError(`batch failed: ${String(error)}`, { cause: error });
       for (const write of batch) write.reject(failed);
       return;
     }
@@ -222,7 +225,8 @@ function storageFault(error: unknown): unknown {
 /** The native binding aborts the process on a value it cannot bind, so those stop here. */
 function checked(params: Params): SqlValue[] {
   for (const p of params) {
-    const ok = p === null || typeof p === 'string' || typeof p === 'bigint' || (typeof p === 'number' && Number.isFinite(p));
+    const ok =
+      p === null || typeof p === 'string' || typeof p === 'bigint' || (typeof p === 'number' && Number.isFinite(p));
     if (!ok) throw new TypeError(`cannot store ${typeof p} ${String(p)}`);
   }
   return params as SqlValue[];

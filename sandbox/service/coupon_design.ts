@@ -38,7 +38,19 @@ export interface StationGroup {
 export function isCouponDesign(value: unknown): value is CouponDesign {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  const texts = ['name', 'bizCode', 'bizCodeDesc', 'typeCode', 'valueText', 'valueUnit', 'description', 'channel', 'cityText', 'operatorText', 'imageUrl'];
+  const texts = [
+    'name',
+    'bizCode',
+    'bizCodeDesc',
+    'typeCode',
+    'valueText',
+    'valueUnit',
+    'description',
+    'channel',
+    'cityText',
+    'operatorText',
+    'imageUrl',
+  ];
   const lists = ['valueDetails', 'tags', 'cities', 'operators', 'groupIds'];
   return (
     texts.every((k) => typeof v[k] === 'string') &&

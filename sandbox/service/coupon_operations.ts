@@ -24,7 +24,10 @@ export function transferCoupon(
     // The row alone: its child lists play no part in a transfer.
     const coupon = db.one('SELECT * FROM coupons WHERE coupon_uuid = ?', [req.couponUuid]);
     if (!coupon || coupon.account_id !== caller.id) {
-      const sent = db.one('SELECT 1 AS x FROM transfers WHERE coupon_uuid = ? AND from_account = ?', [req.couponUuid, caller.id]);
+      const sent = db.one('SELECT 1 AS x FROM transfers WHERE coupon_uuid = ? AND from_account = ?', [
+        req.couponUuid,
+        caller.id,
+      ]);
       throw sent ? refusals.couponAlreadyTransferred() : refusals.couponNotFound();
     }
     const status = effectiveStatus(coupon, now);
@@ -37,12 +40,18 @@ export function transferCoupon(
     if (options.dryRun) return {};
     const transferId = 'TF' + randomUUID().replace(/-/g, '').slice(0, 18).toUpperCase();
     // A gift cannot be passed on again.
-    db.run(`UPDATE coupons SET account_id = ?, is_transfer = 0, coupon_channel = '好友转赠', update_time = ? WHERE coupon_uuid = ?`, [
-      target.id,
-      now,
+    db.run(
+      `UPDATE coupons SET account_id = ?, is_transfer = 0, coupon_channel = '好友转赠', update_time = ? WHERE coupon_uuid = ?`,
+      [target.id, now, req.couponUuid],
+    );
+    db.run('INSERT INTO transfers VALUES (?, ?, ?, ?, ?, ?)', [
+      transferId,
       req.couponUuid,
+      caller.id,
+      target.id,
+      req.targetType,
+      now,
     ]);
-    db.run('INSERT INTO transfers VALUES (?, ?, ?, ?, ?, ?)', [transferId, req.couponUuid, caller.id, target.id, req.targetType, now]);
     return { transfer_id: transferId };
   });
 }
@@ -53,7 +62,12 @@ export function normaliseCode(typed: string): string {
 }
 
 /** Redeems an unused receive code: the caller gets a new coupon and the code is spent. */
-export function receiveCoupon(db: CouponDatabase, caller: Account, typed: string, now: number): { coupon_receive_number_message: string } {
+export function receiveCoupon(
+  db: CouponDatabase,
+  caller: Account,
+  typed: string,
+  now: number,
+): { coupon_receive_number_message: string } {
   return db.transaction(() => {
     const code = normaliseCode(typed);
     const row = code === '' ? undefined : db.one('SELECT * FROM receive_codes WHERE code = ?', [code]);
@@ -64,7 +78,12 @@ export function receiveCoupon(db: CouponDatabase, caller: Account, typed: string
     if (!isCouponDesign(design)) throw refusals.internal();
     const uuid = randomUUID();
     insertCoupon(db, { ...design, channel: '领取码兑换' }, { uuid, owner: caller.id, issuedAt: now });
-    db.run('UPDATE receive_codes SET used_by = ?, used_time = ?, coupon_uuid = ? WHERE code = ?', [caller.id, now, uuid, code]);
+    db.run('UPDATE receive_codes SET used_by = ?, used_time = ?, coupon_uuid = ? WHERE code = ?', [
+      caller.id,
+      now,
+      uuid,
+      code,
+    ]);
     return { coupon_receive_number_message: `领取成功！「${design.name}」已放入你的券包` };
   });
 }
@@ -72,7 +91,12 @@ export function receiveCoupon(db: CouponDatabase, caller: Account, typed: string
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A fresh, unused receive code for a template (the sandbox hands these out). */
-export function issueReceiveCode(db: CouponDatabase, templateId: string, now: number, pick: (n: number) => number = randomInt): string {
+export function issueReceiveCode(
+  db: CouponDatabase,
+  templateId: string,
+  now: number,
+  pick: (n: number) => number = randomInt,
+): string {
   return db.transaction(() => {
     if (!db.one('SELECT 1 AS x FROM coupon_templates WHERE template_id = ?', [templateId])) {
       throw refusals.badRequest(`没有模板 ${templateId}`);

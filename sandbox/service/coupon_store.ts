@@ -26,32 +26,29 @@ export interface IssueOptions {
 export function insertCoupon(db: CouponDatabase, design: CouponDesign, opts: IssueOptions): void {
   const effective = opts.effectiveDate ?? opts.issuedAt;
   const couponId = opts.couponId ?? nextCouponId(db);
-  db.run(
-    `INSERT INTO coupons VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      opts.uuid,
-      couponId,
-      opts.owner,
-      design.bizCode,
-      design.bizCodeDesc,
-      design.typeCode,
-      design.value,
-      design.name,
-      design.imageUrl,
-      effective,
-      effective + design.validDays * DAY_MS - 1000,
-      design.description,
-      design.transferable ? 1 : 0,
-      design.channel,
-      opts.status ?? 'assigned',
-      opts.issuedAt,
-      opts.updateTime ?? opts.issuedAt,
-      design.valueText,
-      design.valueUnit,
-      design.cityText,
-      design.operatorText,
-    ],
-  );
+  db.run(`INSERT INTO coupons VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+    opts.uuid,
+    couponId,
+    opts.owner,
+    design.bizCode,
+    design.bizCodeDesc,
+    design.typeCode,
+    design.value,
+    design.name,
+    design.imageUrl,
+    effective,
+    effective + design.validDays * DAY_MS - 1000,
+    design.description,
+    design.transferable ? 1 : 0,
+    design.channel,
+    opts.status ?? 'assigned',
+    opts.issuedAt,
+    opts.updateTime ?? opts.issuedAt,
+    design.valueText,
+    design.valueUnit,
+    design.cityText,
+    design.operatorText,
+  ]);
   design.tags.forEach((t, i) => db.run('INSERT INTO coupon_tags VALUES (?, ?, ?, ?)', [opts.uuid, i, t.type, t.name]));
   design.valueDetails.forEach((d, i) => db.run('INSERT INTO coupon_value_details VALUES (?, ?, ?)', [opts.uuid, i, d]));
   for (const c of design.cities) db.run('INSERT INTO coupon_cities VALUES (?, ?)', [opts.uuid, c]);
@@ -107,7 +104,9 @@ export function couponsOf(db: CouponDatabase, accountId: string): StoredCoupon[]
     `SELECT coupon_uuid, text FROM coupon_value_details WHERE coupon_uuid IN (${owned}) ORDER BY coupon_uuid, position`,
     (d) => String(d.text),
   );
-  const cities = byCoupon(`SELECT coupon_uuid, city FROM coupon_cities WHERE coupon_uuid IN (${owned})`, (c) => String(c.city));
+  const cities = byCoupon(`SELECT coupon_uuid, city FROM coupon_cities WHERE coupon_uuid IN (${owned})`, (c) =>
+    String(c.city),
+  );
   const operators = byCoupon(
     `SELECT coupon_uuid, operator FROM coupon_operators WHERE coupon_uuid IN (${owned})`,
     (o) => String(o.operator),
@@ -140,7 +139,9 @@ function loadChildren(db: CouponDatabase, row: Row): StoredCoupon {
       tag_type: String(t.tag_type),
       tag_name: String(t.tag_name),
     })),
-    details: db.all('SELECT text FROM coupon_value_details WHERE coupon_uuid = ? ORDER BY position', id).map((d) => String(d.text)),
+    details: db
+      .all('SELECT text FROM coupon_value_details WHERE coupon_uuid = ? ORDER BY position', id)
+      .map((d) => String(d.text)),
     cities: db.all('SELECT city FROM coupon_cities WHERE coupon_uuid = ?', id).map((c) => String(c.city)),
     operators: db.all('SELECT operator FROM coupon_operators WHERE coupon_uuid = ?', id).map((o) => String(o.operator)),
     groups: db

@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { admin, call, LI, ownerOf, snapshot, startTestService, ZHANG, type Answer, type TestService } from './service_fixture';
+import {
+  admin,
+  call,
+  LI,
+  ownerOf,
+  snapshot,
+  startTestService,
+  ZHANG,
+  type Answer,
+  type TestService,
+} from './service_fixture';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -18,7 +28,11 @@ describe('database in a file', () => {
     const dbFile = join(dir, 'coupons.sqlite');
 
     const first = await startTestService({ dbFile });
-    await call(first, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(1) } });
+    await call(first, ZHANG, {
+      method: 'POST',
+      path: TRANSFER_PATH,
+      form: { target_id: LI.id, coupon_uuid: seedUuid(1) },
+    });
     await first.close();
 
     const second = await startTestService({ dbFile });
@@ -34,7 +48,11 @@ describe('database in a file', () => {
   // The open database would go on writing into a file no one can open again: nothing it wrote after
   // that is kept, so nothing is acknowledged either.
   it.each<[string, (s: TestService) => Promise<Answer>]>([
-    ['a transfer', (s) => call(s, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(1) } })],
+    [
+      'a transfer',
+      (s) =>
+        call(s, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(1) } }),
+    ],
     ['a receive', (s) => call(s, ZHANG, { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"ZELVO2026"}' })],
     ['a new receive code', (s) => admin(s, 'POST', '/receive-codes', {})],
     ['an encryption switch', (s) => admin(s, 'PATCH', `/accounts/${ZHANG.id}`, { encrypt_payloads: true })],
@@ -44,7 +62,11 @@ describe('database in a file', () => {
     dirs.push(dir);
     const service = await startTestService({ dbFile: join(dir, 'coupons.sqlite') });
     try {
-      await call(service, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(2) } });
+      await call(service, ZHANG, {
+        method: 'POST',
+        path: TRANSFER_PATH,
+        form: { target_id: LI.id, coupon_uuid: seedUuid(2) },
+      });
       const before = await snapshot(service);
       rmSync(dir, { recursive: true, force: true });
       const answer = await write(service);
@@ -60,7 +82,11 @@ describe('database in a file', () => {
     const a = await startTestService();
     const b = await startTestService();
     try {
-      await call(a, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(1) } });
+      await call(a, ZHANG, {
+        method: 'POST',
+        path: TRANSFER_PATH,
+        form: { target_id: LI.id, coupon_uuid: seedUuid(1) },
+      });
       expect([await ownerOf(a, seedUuid(1)), await ownerOf(b, seedUuid(1))]).toEqual([LI.id, ZHANG.id]);
     } finally {
       await Promise.all([a.close(), b.close()]);

@@ -45,7 +45,12 @@ export class FaultTable {
   }
 
   list(): Record<string, Fault> {
-    return Object.fromEntries([...this.faults].map(([path, { fault, left }]) => [path, Number.isFinite(left) ? { ...fault, times: left } : fault]));
+    return Object.fromEntries(
+      [...this.faults].map(([path, { fault, left }]) => [
+        path,
+        Number.isFinite(left) ? { ...fault, times: left } : fault,
+      ]),
+    );
   }
 }
 
@@ -63,8 +68,10 @@ export function parseFault(value: unknown): Fault | string {
     return `status must be an integer from 200 to 599 that carries a body (not ${BODILESS_STATUSES.join(', ')})`;
   }
   if (!int('times', 1, 1_000_000)) return 'times must be a positive integer';
-  for (const k of ['drop', 'stall', 'omitTransferId']) if (v[k] !== undefined && typeof v[k] !== 'boolean') return `${k} must be a boolean`;
-  if (v.body !== undefined && !NON_ENVELOPE_BODIES.includes(v.body as NonEnvelopeBody)) return `body must be one of ${NON_ENVELOPE_BODIES.join(', ')}`;
+  for (const k of ['drop', 'stall', 'omitTransferId'])
+    if (v[k] !== undefined && typeof v[k] !== 'boolean') return `${k} must be a boolean`;
+  if (v.body !== undefined && !NON_ENVELOPE_BODIES.includes(v.body as NonEnvelopeBody))
+    return `body must be one of ${NON_ENVELOPE_BODIES.join(', ')}`;
   const { path: _path, ...fault } = v;
   return fault as Fault;
 }

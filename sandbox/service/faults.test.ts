@@ -8,8 +8,14 @@ const service = testServiceForSuite({}, { resetEachTest: true });
 
 const setFault = (fault: Record<string, unknown>) => admin(service, 'PUT', '/faults', fault);
 const listRequest = () =>
-  signedRequest(service.url, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' }, timestampSec: Math.floor(service.clock.ms / 1000) });
-const transfer = () => call(service, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(1) } });
+  signedRequest(service.url, ZHANG, {
+    method: 'GET',
+    path: COUPONS_PATH,
+    query: { coupon_status: 'assigned' },
+    timestampSec: Math.floor(service.clock.ms / 1000),
+  });
+const transfer = () =>
+  call(service, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: seedUuid(1) } });
 
 describe('faults per path', () => {
   it.each([200, 421, 503, 599])('answers status %i with a failure envelope and does nothing', async (status) => {
@@ -73,7 +79,9 @@ describe('faults per path', () => {
   it('lists and clears faults by path', async () => {
     await setFault({ path: TRANSFER_PATH, status: 500 });
     await setFault({ path: COUPONS_PATH, delayMs: 5 });
-    expect(Object.keys((await admin(service, 'GET', '/faults')).envelope.data as object).sort()).toEqual([COUPONS_PATH, TRANSFER_PATH].sort());
+    expect(Object.keys((await admin(service, 'GET', '/faults')).envelope.data as object).sort()).toEqual(
+      [COUPONS_PATH, TRANSFER_PATH].sort(),
+    );
     await admin(service, 'DELETE', `/faults?path=${encodeURIComponent(TRANSFER_PATH)}`);
     expect((await admin(service, 'GET', '/faults')).envelope.data).toEqual({ [COUPONS_PATH]: { delayMs: 5 } });
   });
@@ -82,7 +90,10 @@ describe('faults per path', () => {
     ['no path', { status: 500 }],
     ['an admin path', { path: '/__admin/reset', drop: true }],
     ['a status out of range', { path: TRANSFER_PATH, status: 99 }],
-    ...[101, 199, 204, 205, 304].map((status) => [`status ${status}, which has no body`, { path: TRANSFER_PATH, status }] as [string, Record<string, unknown>]),
+    ...[101, 199, 204, 205, 304].map(
+      (status) =>
+        [`status ${status}, which has no body`, { path: TRANSFER_PATH, status }] as [string, Record<string, unknown>],
+    ),
     ['a negative delay', { path: TRANSFER_PATH, delayMs: -1 }],
     ['an unknown body kind', { path: TRANSFER_PATH, body: 'xml' }],
     ['an unknown field', { path: TRANSFER_PATH, explode: true }],
@@ -98,7 +109,12 @@ describe('a stalled body', () => {
   it('sends headers and part of the body, and ends only when the service closes', async () => {
     const own = await startTestService();
     await admin(own, 'PUT', '/faults', { path: COUPONS_PATH, stall: true });
-    const { url, init } = signedRequest(own.url, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' }, timestampSec: Math.floor(own.clock.ms / 1000) });
+    const { url, init } = signedRequest(own.url, ZHANG, {
+      method: 'GET',
+      path: COUPONS_PATH,
+      query: { coupon_status: 'assigned' },
+      timestampSec: Math.floor(own.clock.ms / 1000),
+    });
     const response = await fetch(url, init);
     expect(response.status).toBe(200);
     const reader = response.body!.getReader();

@@ -1,21 +1,33 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DemoAccount } from './demo_accounts';
 import { SEED_MIX } from './generated_wallet';
-import { admin, LI, snapshot, startTestService, testServiceForSuite, uuids, wallet, WANG, ZHANG, type TestService } from './service_fixture';
+import {
+  admin,
+  LI,
+  snapshot,
+  startTestService,
+  testServiceForSuite,
+  uuids,
+  wallet,
+  WANG,
+  ZHANG,
+  type TestService,
+} from './service_fixture';
 
 const COUNT = 2 * SEED_MIX.length + 3;
 
 /** How many coupons the account's wallet lists in each status tab. */
 async function statusesOf(service: TestService, account: DemoAccount): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const status of ['assigned', 'used', 'expired']) counts[status] = uuids((await wallet(service, account, status)).coupon_list).length;
+  for (const status of ['assigned', 'used', 'expired'])
+    counts[status] = uuids((await wallet(service, account, status)).coupon_list).length;
   return counts;
 }
 
 describe('a generated wallet from the admin endpoint', () => {
   const service = testServiceForSuite({}, { resetEachTest: true });
 
-  it('replaces the account\'s coupons with the seed\'s mix of statuses, tags and rule texts, and leaves others alone', async () => {
+  it("replaces the account's coupons with the seed's mix of statuses, tags and rule texts, and leaves others alone", async () => {
     const before = await snapshot(service);
     const answer = await admin(service, 'PUT', `/accounts/${WANG.id}/wallet`, { coupons: COUNT });
     expect(answer.envelope).toMatchObject({ result_code: 'success', data: { id: WANG.id, coupons: COUNT } });
@@ -38,7 +50,10 @@ describe('a generated wallet from the admin endpoint', () => {
     const seed = await snapshot(service);
     await admin(service, 'PUT', `/accounts/${ZHANG.id}/wallet`, { coupons: 40 });
     await admin(service, 'PUT', `/accounts/${LI.id}/wallet`, { coupons: 40 });
-    const all = [...uuids((await wallet(service, ZHANG, 'assigned')).coupon_list), ...uuids((await wallet(service, LI, 'assigned')).coupon_list)];
+    const all = [
+      ...uuids((await wallet(service, ZHANG, 'assigned')).coupon_list),
+      ...uuids((await wallet(service, LI, 'assigned')).coupon_list),
+    ];
     expect(new Set(all).size).toBe(all.length);
     await admin(service, 'POST', '/reset', {});
     expect(await snapshot(service)).toBe(seed);
@@ -67,4 +82,3 @@ describe('a generated wallet at start', () => {
     expect(counts.assigned + counts.used + counts.expired).toBe(1000);
   });
 });
-

@@ -18,7 +18,14 @@ export function generatedUuid(n: number): string {
 }
 
 /** Inserts one coupon of the given kind, dated relative to `now` (inside the caller's transaction). */
-export function insertCouponOfKind(db: CouponDatabase, kind: CouponKind, owner: string, uuid: string, now: number, couponId?: string): void {
+export function insertCouponOfKind(
+  db: CouponDatabase,
+  kind: CouponKind,
+  owner: string,
+  uuid: string,
+  now: number,
+  couponId?: string,
+): void {
   const issuedAt = now - kind.issuedDaysAgo * DAY_MS;
   insertCoupon(db, DESIGNS[kind.design], {
     uuid,
@@ -42,8 +49,15 @@ export interface WalletFill {
  * Replaces an account's coupons with `count` new ones cycling through `kinds` (inside the caller's
  * transaction). Receive codes and transfers that pointed at the old coupons let go of them.
  */
-export function fillWallet(db: CouponDatabase, accountId: string, count: number, now: number, fill: WalletFill = {}): void {
-  if (!Number.isInteger(count) || count < 0) throw new RangeError(`a wallet holds a whole number of coupons, not ${count}`);
+export function fillWallet(
+  db: CouponDatabase,
+  accountId: string,
+  count: number,
+  now: number,
+  fill: WalletFill = {},
+): void {
+  if (!Number.isInteger(count) || count < 0)
+    throw new RangeError(`a wallet holds a whole number of coupons, not ${count}`);
   const kinds = fill.kinds ?? SEED_MIX;
   if (count > 0 && kinds.length === 0) throw new RangeError('no coupon kinds to fill a wallet with');
   emptyWallet(db, accountId);
@@ -51,7 +65,8 @@ export function fillWallet(db: CouponDatabase, accountId: string, count: number,
   const first = fill.uuid ? 1 : nextGeneratedSerial(db);
   // Ids numbered once here: asking the table for its largest id per coupon is slow for big wallets.
   const firstId = Number(nextCouponId(db));
-  for (let i = 0; i < count; i++) insertCouponOfKind(db, kinds[i % kinds.length], accountId, uuid(first + i), now, String(firstId + i));
+  for (let i = 0; i < count; i++)
+    insertCouponOfKind(db, kinds[i % kinds.length], accountId, uuid(first + i), now, String(firstId + i));
 }
 
 function nextGeneratedSerial(db: CouponDatabase): number {

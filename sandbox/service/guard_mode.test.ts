@@ -13,14 +13,23 @@ const nowSec = () => Math.floor(service.clock.ms / 1000);
 const enc = new TextEncoder();
 
 /** What the host's security component does around one request in the given guard value. */
-async function guarded(path: string, json: string | undefined, guard: string, transform: (b: Uint8Array) => Uint8Array) {
+async function guarded(
+  path: string,
+  json: string | undefined,
+  guard: string,
+  transform: (b: Uint8Array) => Uint8Array,
+) {
   const method = json === undefined ? 'GET' : 'POST';
   const query = json === undefined ? { coupon_status: 'assigned' } : undefined;
   const { url, init } = signedRequest(service.url, ZHANG, { method, path, query, json, timestampSec: nowSec() });
   const headers = { ...(init.headers as Record<string, string>), [GUARD_HEADER]: guard, 'X-Plyra-Encrypt': '0' };
   const body = json === undefined ? undefined : (transform(enc.encode(json)) as Uint8Array<ArrayBuffer>);
   const response = await fetch(url, { ...init, headers, body });
-  return { status: response.status, header: response.headers.get(GUARD_HEADER), bytes: new Uint8Array(await response.arrayBuffer()) };
+  return {
+    status: response.status,
+    header: response.headers.get(GUARD_HEADER),
+    bytes: new Uint8Array(await response.arrayBuffer()),
+  };
 }
 
 const envelopeOf = (bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes)) as Envelope;

@@ -10,7 +10,8 @@ async function main(): Promise<void> {
   const settings = serviceOptionsFrom(process.env, process.argv.slice(2));
   const service = await launchService(settings);
   for (const line of startupBanner(service.url, settings.dbFile, process.stdout.isTTY === true)) diag(line);
-  if (settings.wallet) diag(`${PREFIX} ${settings.wallet.coupons} generated coupons in the wallet of ${settings.wallet.accountId}`);
+  if (settings.wallet)
+    diag(`${PREFIX} ${settings.wallet.coupons} generated coupons in the wallet of ${settings.wallet.accountId}`);
 
   const stop = () => {
     void service.close().then(() => process.exit(0));

@@ -21,7 +21,10 @@ function facadeFor(account: DemoAccount): HttpUtils {
 
 function outcome<T>(send: (onError: (e: HttpError) => void, onSuccess: (d: T | undefined) => void) => Promise<void>) {
   return new Promise<{ ok: true; data: T | undefined } | { ok: false; error: HttpError }>((resolve, reject) => {
-    send((error) => resolve({ ok: false, error }), (data) => resolve({ ok: true, data })).catch(reject);
+    send(
+      (error) => resolve({ ok: false, error }),
+      (data) => resolve({ ok: true, data }),
+    ).catch(reject);
   });
 }
 
@@ -31,7 +34,12 @@ describe('the module’s HTTP facade against the service', () => {
     ['encrypted payloads', LI, 1],
   ])('loads the transfer scene with %s', async (_name, account, transferable) => {
     const facade = facadeFor(account);
-    const params = new Map<string, unknown>([['scene', 'transfer'], ['target_id', WANG.id], ['target_type', 1], ['coupon_status', 'assigned']]);
+    const params = new Map<string, unknown>([
+      ['scene', 'transfer'],
+      ['target_id', WANG.id],
+      ['target_type', 1],
+      ['coupon_status', 'assigned'],
+    ]);
     const got = await outcome<CouponListModelEntity>((onError, onSuccess) =>
       facade.request(COUPONS_PATH, onError, params, onSuccess, { payload: CouponListModelEntity.tag }),
     );
@@ -40,9 +48,17 @@ describe('the module’s HTTP facade against the service', () => {
 
   it('sends a coupon as a signed form and gets its transfer id', async () => {
     const facade = facadeFor(ZHANG);
-    const params = new Map<string, unknown>([['target_id', WANG.id], ['target_type', 1], ['coupon_uuid', seedUuid(5)]]);
+    const params = new Map<string, unknown>([
+      ['target_id', WANG.id],
+      ['target_type', 1],
+      ['coupon_uuid', seedUuid(5)],
+    ]);
     const got = await outcome<TransferModelEntity>((onError, onSuccess) =>
-      facade.request(TRANSFER_PATH, onError, params, onSuccess, { payload: TransferModelEntity.tag, type: RequestType.POST, contentType: PostContentType.URL_ENCODED }),
+      facade.request(TRANSFER_PATH, onError, params, onSuccess, {
+        payload: TransferModelEntity.tag,
+        type: RequestType.POST,
+        contentType: PostContentType.URL_ENCODED,
+      }),
     );
     expect(got.ok && got.data?.transfer_id).toMatch(/^TF/);
     expect(await ownerOf(service, seedUuid(5))).toBe(WANG.id);
@@ -57,6 +73,9 @@ describe('the module’s HTTP facade against the service', () => {
         contentType: PostContentType.JSON,
       }),
     );
-    expect(got.ok ? null : { code: got.error.code, message: got.error.message }).toEqual({ code: 'RECEIVE_CODE_USED', message: '该领取码已被使用' });
+    expect(got.ok ? null : { code: got.error.code, message: got.error.message }).toEqual({
+      code: 'RECEIVE_CODE_USED',
+      message: '该领取码已被使用',
+    });
   });
 });

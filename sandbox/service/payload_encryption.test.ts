@@ -39,7 +39,9 @@ describe('encrypted envelopes', () => {
     expect(typeof sealed.envelope.data).toBe('string');
     await admin(service, 'PATCH', `/accounts/${LI.id}`, { encrypt_payloads: false });
     try {
-      expect(nodeDecrypt(sealed.envelope.data as string, LI.decodeKey, LI.decodeIv)).toEqual((await list(LI)).envelope.data);
+      expect(nodeDecrypt(sealed.envelope.data as string, LI.decodeKey, LI.decodeIv)).toEqual(
+        (await list(LI)).envelope.data,
+      );
     } finally {
       await admin(service, 'PATCH', `/accounts/${LI.id}`, { encrypt_payloads: true });
     }
@@ -54,17 +56,33 @@ describe('encrypted envelopes', () => {
     ['encrypted', LI, 'account', 1],
     ['encrypted', LI, '0', 1],
     ['encrypted', LI, '1', 1],
-  ] as const)('%s account, header %s: encrypt_type %i (a request asks for encryption, never turns it off)', async (_kind, account, header, flag) => {
-    const answer = await list(account, header);
-    expect(answer.envelope.encrypt_type).toBe(flag);
-    if (flag === 1) expect(nodeDecrypt(answer.envelope.data as string, account.decodeKey, account.decodeIv)).toMatchObject({ total: expect.any(Number) });
-  });
+  ] as const)(
+    '%s account, header %s: encrypt_type %i (a request asks for encryption, never turns it off)',
+    async (_kind, account, header, flag) => {
+      const answer = await list(account, header);
+      expect(answer.envelope.encrypt_type).toBe(flag);
+      if (flag === 1)
+        expect(nodeDecrypt(answer.envelope.data as string, account.decodeKey, account.decodeIv)).toMatchObject({
+          total: expect.any(Number),
+        });
+    },
+  );
 
   it('answers 400 for a header value other than 0 or 1, before a transfer is applied', async () => {
-    const answer = await call(service, LI, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' }, headers: { 'X-Plyra-Encrypt': 'yes' } });
+    const answer = await call(service, LI, {
+      method: 'GET',
+      path: COUPONS_PATH,
+      query: { coupon_status: 'used' },
+      headers: { 'X-Plyra-Encrypt': 'yes' },
+    });
     expect(answer.status).toBe(400);
     const form = { target_id: LI.id, coupon_uuid: seedUuid(1) };
-    const transfer = await call(service, ZHANG, { method: 'POST', path: TRANSFER_PATH, form, headers: { 'X-Plyra-Encrypt': 'off' } });
+    const transfer = await call(service, ZHANG, {
+      method: 'POST',
+      path: TRANSFER_PATH,
+      form,
+      headers: { 'X-Plyra-Encrypt': 'off' },
+    });
     expect(transfer.status).toBe(400);
     expect(await ownerOf(service, seedUuid(1))).toBe(ZHANG.id);
   });
@@ -80,7 +98,12 @@ describe('encrypted envelopes', () => {
   });
 
   it('never encrypts a failure, which has no payload', async () => {
-    const refused = await call(service, LI, { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"NOPE"}', encrypt: '1' });
+    const refused = await call(service, LI, {
+      method: 'POST',
+      path: RECEIVE_PATH,
+      json: '{"coupon_uuid":"NOPE"}',
+      encrypt: '1',
+    });
     expect(refused.envelope).toMatchObject({ result_code: 'RECEIVE_CODE_INVALID', encrypt_type: 0, data: null });
   });
 });

@@ -12,7 +12,9 @@ describe('receive', () => {
     const before = ((await wallet(service, ZHANG, 'assigned')).total as number) ?? 0;
     const answer = await receive(body('ZELVO2026'));
     expect(answer.envelope.result_code).toBe('success');
-    expect(answer.envelope.data).toEqual({ coupon_receive_number_message: '领取成功！「新用户专享 10 元充电券」已放入你的券包' });
+    expect(answer.envelope.data).toEqual({
+      coupon_receive_number_message: '领取成功！「新用户专享 10 元充电券」已放入你的券包',
+    });
     const after = await wallet(service, ZHANG, 'assigned');
     expect(after.total).toBe(before + 1);
     expect((after.coupon_list as Record<string, unknown>[]).some((c) => c.coupon_channel === '领取码兑换')).toBe(true);

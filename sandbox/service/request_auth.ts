@@ -34,7 +34,8 @@ export function verifyCall(call: SignedCall, account: Account, nowMs: number, wi
  */
 export function checkOneReading(call: SignedCall): void {
   const query = call.query.filter(([k]) => k !== '' && k !== 'sign');
-  const body: [string, string][] = call.body instanceof Map ? [...call.body] : typeof call.body === 'string' ? [['jsonBody', call.body]] : [];
+  const body: [string, string][] =
+    call.body instanceof Map ? [...call.body] : typeof call.body === 'string' ? [['jsonBody', call.body]] : [];
   for (const [k, v] of [...query, ...body]) {
     if (k.includes('&') || k.includes('=') || v.includes('&')) throw refusals.ambiguous();
   }

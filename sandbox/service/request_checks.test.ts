@@ -11,7 +11,13 @@ import { signedRequest } from './signed_request';
 const service = testServiceForSuite({ bodyLimit: 4096 });
 
 const nowSec = () => Math.floor(service.clock.ms / 1000);
-const list = () => signedRequest(service.url, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' }, timestampSec: nowSec() });
+const list = () =>
+  signedRequest(service.url, ZHANG, {
+    method: 'GET',
+    path: COUPONS_PATH,
+    query: { coupon_status: 'assigned' },
+    timestampSec: nowSec(),
+  });
 
 /** Sends a signed request after `edit` has spoiled one part of it. */
 async function spoiled(edit: (url: URL, init: RequestInit & { headers: Record<string, string> }) => void) {
@@ -27,14 +33,40 @@ describe('what every call must carry', () => {
     ['an unknown path', (u: URL) => void (u.pathname = '/tuvex/app/coupon/v1/nothing'), 404, 'NOT_FOUND'],
     ['a trailing slash', (u: URL) => void (u.pathname = COUPONS_PATH + '/'), 404, 'NOT_FOUND'],
     ['the wrong method', (_u: URL, i: RequestInit) => void (i.method = 'DELETE'), 405, 'METHOD_NOT_ALLOWED'],
-    ['no Authorization', (_u: URL, i: { headers: Record<string, string> }) => void delete i.headers.Authorization, 401, 'UNAUTHORIZED'],
-    ['an unknown token', (_u: URL, i: { headers: Record<string, string> }) => void (i.headers.Authorization = 'stolen'), 401, 'UNAUTHORIZED'],
+    [
+      'no Authorization',
+      (_u: URL, i: { headers: Record<string, string> }) => void delete i.headers.Authorization,
+      401,
+      'UNAUTHORIZED',
+    ],
+    [
+      'an unknown token',
+      (_u: URL, i: { headers: Record<string, string> }) => void (i.headers.Authorization = 'stolen'),
+      401,
+      'UNAUTHORIZED',
+    ],
     ['no sign', (u: URL) => u.searchParams.delete('sign'), 401, 'SIGN_MISSING'],
-    ['a sign in capitals', (u: URL) => u.searchParams.set('sign', u.searchParams.get('sign')!.toUpperCase()), 401, 'SIGN_INVALID'],
-    ['a query value changed after signing', (u: URL) => u.searchParams.set('coupon_status', 'used'), 401, 'SIGN_INVALID'],
+    [
+      'a sign in capitals',
+      (u: URL) => u.searchParams.set('sign', u.searchParams.get('sign')!.toUpperCase()),
+      401,
+      'SIGN_INVALID',
+    ],
+    [
+      'a query value changed after signing',
+      (u: URL) => u.searchParams.set('coupon_status', 'used'),
+      401,
+      'SIGN_INVALID',
+    ],
     ['a query parameter added after signing', (u: URL) => u.searchParams.append('scene', 'order'), 401, 'SIGN_INVALID'],
     ['a query name given twice', (u: URL) => u.searchParams.append('coupon_status', 'assigned'), 400, 'BAD_REQUEST'],
-    ['another account’s token', (_u: URL, i: { headers: Record<string, string> }) => void (i.headers.Authorization = 'demo-token-li-8d41c6b3a9f0'), 401, 'SIGN_INVALID'],
+    [
+      'another account’s token',
+      (_u: URL, i: { headers: Record<string, string> }) =>
+        void (i.headers.Authorization = 'demo-token-li-8d41c6b3a9f0'),
+      401,
+      'SIGN_INVALID',
+    ],
   ])('%s: %i %s', async (_name, edit, status, code) => {
     const answer = await spoiled(edit);
     expect(answer.status).toBe(status);
@@ -47,7 +79,12 @@ describe('what every call must carry', () => {
     ['300 s behind', -300, 200, 'success'],
     ['300 s ahead', 300, 200, 'success'],
   ])('a timestamp %s: %i', async (_name, offset, status, code) => {
-    const answer = await call(service, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' }, timestampSec: nowSec() + offset });
+    const answer = await call(service, ZHANG, {
+      method: 'GET',
+      path: COUPONS_PATH,
+      query: { coupon_status: 'used' },
+      timestampSec: nowSec() + offset,
+    });
     expect([answer.status, answer.envelope.result_code]).toEqual([status, code]);
   });
 
@@ -63,13 +100,19 @@ describe('what every call must carry', () => {
   });
 
   it('refuses a timestamp that is not whole seconds', async () => {
-    const answer = await call(service, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' }, timestampSec: service.clock.ms });
+    const answer = await call(service, ZHANG, {
+      method: 'GET',
+      path: COUPONS_PATH,
+      query: { coupon_status: 'used' },
+      timestampSec: service.clock.ms,
+    });
     expect(answer.envelope.result_code).toBe('TIMESTAMP_EXPIRED');
   });
 });
 
 describe('bodies', () => {
-  const transfer = (form: Record<string, string>) => signedRequest(service.url, ZHANG, { method: 'POST', path: TRANSFER_PATH, form, timestampSec: nowSec() });
+  const transfer = (form: Record<string, string>) =>
+    signedRequest(service.url, ZHANG, { method: 'POST', path: TRANSFER_PATH, form, timestampSec: nowSec() });
 
   it('refuses a form body changed after signing and moves nothing', async () => {
     const { url, init } = transfer({ target_id: 'u10002', coupon_uuid: seedUuid(2) });
@@ -79,18 +122,42 @@ describe('bodies', () => {
   });
 
   it.each([
-    ['a form under a content type the signature does not cover', TRANSFER_PATH, 'application/x-www-form-urlencoded', 'target_id=u10002', 415],
-    ['JSON under another spelling of its type', RECEIVE_PATH, 'application/json;charset=utf-8', '{"coupon_uuid":"ZELVO2026"}', 415],
+    [
+      'a form under a content type the signature does not cover',
+      TRANSFER_PATH,
+      'application/x-www-form-urlencoded',
+      'target_id=u10002',
+      415,
+    ],
+    [
+      'JSON under another spelling of its type',
+      RECEIVE_PATH,
+      'application/json;charset=utf-8',
+      '{"coupon_uuid":"ZELVO2026"}',
+      415,
+    ],
     ['a form as text/plain', TRANSFER_PATH, 'text/plain', 'target_id=u10002', 415],
     ['a form field given twice', TRANSFER_PATH, FORM_CONTENT_TYPE, 'coupon_uuid=a&coupon_uuid=b', 400],
   ])('answers %s with %i', async (_name, path, type, text, status) => {
-    const { url, init } = signedRequest(service.url, ZHANG, { method: 'POST', path, json: text, timestampSec: nowSec() });
-    const answer = await readAnswer(await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), 'Content-Type': type } }));
+    const { url, init } = signedRequest(service.url, ZHANG, {
+      method: 'POST',
+      path,
+      json: text,
+      timestampSec: nowSec(),
+    });
+    const answer = await readAnswer(
+      await fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), 'Content-Type': type } }),
+    );
     expect(answer.status).toBe(status);
   });
 
   it('answers 400 for a body that is not UTF-8', async () => {
-    const { url, init } = signedRequest(service.url, ZHANG, { method: 'POST', path: RECEIVE_PATH, json: '', timestampSec: nowSec() });
+    const { url, init } = signedRequest(service.url, ZHANG, {
+      method: 'POST',
+      path: RECEIVE_PATH,
+      json: '',
+      timestampSec: nowSec(),
+    });
     const answer = await readAnswer(await fetch(url, { ...init, body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }));
     expect([answer.status, answer.envelope.result_code]).toEqual([400, 'BAD_REQUEST']);
   });
@@ -99,7 +166,12 @@ describe('bodies', () => {
     ['declared', true],
     ['streamed without a length', false],
   ])('answers 413 for a body over the limit, %s', async (_name, declared) => {
-    const { url, init } = signedRequest(service.url, ZHANG, { method: 'POST', path: RECEIVE_PATH, json: 'x'.repeat(5000), timestampSec: nowSec() });
+    const { url, init } = signedRequest(service.url, ZHANG, {
+      method: 'POST',
+      path: RECEIVE_PATH,
+      json: 'x'.repeat(5000),
+      timestampSec: nowSec(),
+    });
     const body = declared
       ? init.body
       : new ReadableStream({
@@ -117,28 +189,68 @@ describe('one reading of each signed text', () => {
   // Items are joined with "&" unescaped, so this is the text of another request too: region "CN"
   // and relevant_info "(group;G-0002)" read the same as one region "CN&relevant_info=(group;G-0002)".
   it('refuses the other reading of a signed request, under the same sign', async () => {
-    const plan = { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned', scene: 'order', relevant_info: '(group;G-0002)' } } as const;
+    const plan = {
+      method: 'GET',
+      path: COUPONS_PATH,
+      query: { coupon_status: 'assigned', scene: 'order', relevant_info: '(group;G-0002)' },
+    } as const;
     const { url, init } = signedRequest(service.url, ZHANG, { ...plan, timestampSec: nowSec() });
     expect((await readAnswer(await fetch(url, init))).envelope.result_code).toBe('success');
     const folded = new URL(url);
-    folded.searchParams.set('region', `${folded.searchParams.get('region')}&relevant_info=${folded.searchParams.get('relevant_info')}`);
+    folded.searchParams.set(
+      'region',
+      `${folded.searchParams.get('region')}&relevant_info=${folded.searchParams.get('relevant_info')}`,
+    );
     folded.searchParams.delete('relevant_info');
     const answer = await readAnswer(await fetch(folded, init));
-    expect([answer.status, answer.envelope.result_code, answer.envelope.data]).toEqual([400, 'AMBIGUOUS_REQUEST', null]);
+    expect([answer.status, answer.envelope.result_code, answer.envelope.data]).toEqual([
+      400,
+      'AMBIGUOUS_REQUEST',
+      null,
+    ]);
   });
 
   it.each([
-    ['a query value holding &', { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned', relevant_info: '(city;上海市)&x' } }],
+    [
+      'a query value holding &',
+      { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned', relevant_info: '(city;上海市)&x' } },
+    ],
     ['a query name holding =', { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned', 'a=b': 'c' } }],
     ['a query name holding &', { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned', 'a&b': 'c' } }],
-    ['a form value holding &', { method: 'POST', path: TRANSFER_PATH, form: { coupon_uuid: seedUuid(1), target_id: `${LI.id}&target_type=2` } }],
-    ['a name both in the query and in the form', { method: 'POST', path: TRANSFER_PATH, query: { target_id: LI.id }, form: { coupon_uuid: seedUuid(1), target_id: LI.id } }],
-    ['a JSON body holding &', { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"ZELVO2026","x":"&timestamp=1"}' }],
-    ['a query jsonBody beside a JSON body', { method: 'POST', path: RECEIVE_PATH, query: { jsonBody: '{"coupon_uuid":"NIGHT85"}' }, json: '{"coupon_uuid":"ZELVO2026"}' }],
+    [
+      'a form value holding &',
+      { method: 'POST', path: TRANSFER_PATH, form: { coupon_uuid: seedUuid(1), target_id: `${LI.id}&target_type=2` } },
+    ],
+    [
+      'a name both in the query and in the form',
+      {
+        method: 'POST',
+        path: TRANSFER_PATH,
+        query: { target_id: LI.id },
+        form: { coupon_uuid: seedUuid(1), target_id: LI.id },
+      },
+    ],
+    [
+      'a JSON body holding &',
+      { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"ZELVO2026","x":"&timestamp=1"}' },
+    ],
+    [
+      'a query jsonBody beside a JSON body',
+      {
+        method: 'POST',
+        path: RECEIVE_PATH,
+        query: { jsonBody: '{"coupon_uuid":"NIGHT85"}' },
+        json: '{"coupon_uuid":"ZELVO2026"}',
+      },
+    ],
   ] as const)('refuses a correctly signed request with %s: 400, nothing done', async (_name, plan) => {
     const before = await snapshot(service);
     const answer = await call(service, ZHANG, plan);
-    expect([answer.status, answer.envelope.result_code, answer.envelope.data]).toEqual([400, 'AMBIGUOUS_REQUEST', null]);
+    expect([answer.status, answer.envelope.result_code, answer.envelope.data]).toEqual([
+      400,
+      'AMBIGUOUS_REQUEST',
+      null,
+    ]);
     expect(await snapshot(service)).toBe(before);
   });
 });
@@ -160,7 +272,10 @@ describe('requests Node itself cannot read', () => {
   ])('%s still gets a 400 envelope', async (_name, text) => {
     const reply = await raw(text);
     expect(reply.startsWith('HTTP/1.1 400')).toBe(true);
-    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ result_code: 'BAD_REQUEST', data: null });
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      result_code: 'BAD_REQUEST',
+      data: null,
+    });
   });
 });
 
@@ -208,16 +323,22 @@ describe('diagnostic lines', () => {
     const mark = service.diagLines.length;
     await new Promise<void>((resolve, reject) => {
       const socket = connect(service.port, '127.0.0.1', () => {
-        socket.write(`POST ${TRANSFER_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\nContent-Type: ${FORM_CONTENT_TYPE}\r\nContent-Length: 1000\r\n\r\ncoupon_uu`, () => {
-          setTimeout(() => socket.destroy(), 50);
-          resolve();
-        });
+        socket.write(
+          `POST ${TRANSFER_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\nContent-Type: ${FORM_CONTENT_TYPE}\r\nContent-Length: 1000\r\n\r\ncoupon_uu`,
+          () => {
+            setTimeout(() => socket.destroy(), 50);
+            resolve();
+          },
+        );
       });
       socket.on('error', reject);
     });
-    for (let waited = 0; service.diagLines.length === mark && waited < 5_000; waited += 20) await new Promise((r) => setTimeout(r, 20));
+    for (let waited = 0; service.diagLines.length === mark && waited < 5_000; waited += 20)
+      await new Promise((r) => setTimeout(r, 20));
     await new Promise((r) => setTimeout(r, 50));
-    expect(service.diagLines.slice(mark)).toEqual([`[plyra service] POST ${TRANSFER_PATH} client went away mid-request`]);
+    expect(service.diagLines.slice(mark)).toEqual([
+      `[plyra service] POST ${TRANSFER_PATH} client went away mid-request`,
+    ]);
   });
 
   it('name method, path and outcome, and never a token or key', async () => {

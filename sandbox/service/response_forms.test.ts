@@ -33,7 +33,9 @@ function misfits(tag: TypeTag<unknown>, value: unknown, at: string): string[] {
   if (value === null) return [];
   if (isListTag(tag)) {
     if (!Array.isArray(value)) return [`${at}: not a list`];
-    return value.flatMap((item, i) => (item === null ? [`${at}[${i}]: null`] : misfits(tag.element, item, `${at}[${i}]`)));
+    return value.flatMap((item, i) =>
+      item === null ? [`${at}[${i}]: null`] : misfits(tag.element, item, `${at}[${i}]`),
+    );
   }
   switch (tag.typeName) {
     case 'String':
@@ -49,13 +51,22 @@ function misfits(tag: TypeTag<unknown>, value: unknown, at: string): string[] {
 }
 
 /** The keys must be the table's, in its order (lists a reply may leave out excepted); each value of its type. */
-function recordMisfits(fields: readonly FieldRow[], value: unknown, at: string, optional: readonly string[] = []): string[] {
+function recordMisfits(
+  fields: readonly FieldRow[],
+  value: unknown,
+  at: string,
+  optional: readonly string[] = [],
+): string[] {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${at}: not a JSON object`];
   const object = value as Record<string, unknown>;
   const expected = fields.map(([key]) => key).filter((key) => key in object || !optional.includes(key));
   const keys = Object.keys(object);
-  const found = keys.join(',') === expected.join(',') ? [] : [`${at}: keys ${keys.join(',')}, expected ${expected.join(',')}`];
-  return [...found, ...fields.flatMap(([key, tag]) => (key in object ? misfits(tag, object[key], `${at}.${key}`) : []))];
+  const found =
+    keys.join(',') === expected.join(',') ? [] : [`${at}: keys ${keys.join(',')}, expected ${expected.join(',')}`];
+  return [
+    ...found,
+    ...fields.flatMap(([key, tag]) => (key in object ? misfits(tag, object[key], `${at}.${key}`) : [])),
+  ];
 }
 
 const ENVELOPE_KEYS = ['request_id', 'server_time', 'result_code', 'encrypt_type', 'message', 'data'];
@@ -65,8 +76,10 @@ function envelopeMisfits(answer: Answer): string[] {
   const e = answer.envelope as unknown as Record<string, unknown>;
   const out: string[] = [];
   if (Object.keys(e).join(',') !== ENVELOPE_KEYS.join(',')) out.push(`keys ${Object.keys(e).join(',')}`);
-  for (const key of ['request_id', 'result_code', 'message']) if (typeof e[key] !== 'string') out.push(`${key} not a text`);
-  for (const key of ['server_time', 'encrypt_type']) if (!Number.isSafeInteger(e[key])) out.push(`${key} not an integer`);
+  for (const key of ['request_id', 'result_code', 'message'])
+    if (typeof e[key] !== 'string') out.push(`${key} not a text`);
+  for (const key of ['server_time', 'encrypt_type'])
+    if (!Number.isSafeInteger(e[key])) out.push(`${key} not an integer`);
   return out;
 }
 
@@ -89,7 +102,10 @@ describe('coupon list replies have the client record forms', () => {
     for (const encrypt of ['0', '1'] as const) {
       const answer = await list(account, query, encrypt);
       expect(envelopeMisfits(answer)).toEqual([]);
-      expect([answer.envelope.result_code, answer.envelope.encrypt_type]).toEqual(['success', Number(account.encryptPayloads || encrypt === '1')]);
+      expect([answer.envelope.result_code, answer.envelope.encrypt_type]).toEqual([
+        'success',
+        Number(account.encryptPayloads || encrypt === '1'),
+      ]);
       const data = payloadOf(answer, account);
       expect(recordMisfits(CouponListModelEntity.fields, data, 'data', optionalLists)).toEqual([]);
       const rows = optionalLists.flatMap((key) => (data as Record<string, unknown[] | undefined>)[key] ?? []);
@@ -98,7 +114,9 @@ describe('coupon list replies have the client record forms', () => {
   });
 
   it('the checked sample holds tags, station groups and value details', async () => {
-    const data = payloadOf(await list(ZHANG, { coupon_status: 'assigned' }, '0'), ZHANG) as { coupon_list: Record<string, unknown[]>[] };
+    const data = payloadOf(await list(ZHANG, { coupon_status: 'assigned' }, '0'), ZHANG) as {
+      coupon_list: Record<string, unknown[]>[];
+    };
     expect(data.coupon_list.some((c) => c.tag_group.length > 0)).toBe(true);
     expect(data.coupon_list.some((c) => c.suitable_group.length > 0)).toBe(true);
     expect(data.coupon_list.some((c) => c.coupon_value_detail.length > 0)).toBe(true);
@@ -107,8 +125,14 @@ describe('coupon list replies have the client record forms', () => {
 
 describe('transfer and receive replies have the client record forms', () => {
   const transfer = (encrypt: '0' | '1') =>
-    call(service, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, target_type: '1', coupon_uuid: seedUuid(1) }, encrypt });
-  const receive = (encrypt: '0' | '1') => call(service, ZHANG, { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"ZELVO2026"}', encrypt });
+    call(service, ZHANG, {
+      method: 'POST',
+      path: TRANSFER_PATH,
+      form: { target_id: LI.id, target_type: '1', coupon_uuid: seedUuid(1) },
+      encrypt,
+    });
+  const receive = (encrypt: '0' | '1') =>
+    call(service, ZHANG, { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"ZELVO2026"}', encrypt });
 
   it.each([
     ['transfer', transfer, TransferModelEntity.fields, 'transfer_id'],
@@ -128,10 +152,28 @@ describe('transfer and receive replies have the client record forms', () => {
 
 describe('failure replies', () => {
   it.each([
-    ['a refused transfer (200)', () => call(service, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: 'nope' } }), 200],
-    ['a refused receive (200)', () => call(service, ZHANG, { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"NOPE"}', encrypt: '1' }), 200],
+    [
+      'a refused transfer (200)',
+      () =>
+        call(service, ZHANG, { method: 'POST', path: TRANSFER_PATH, form: { target_id: LI.id, coupon_uuid: 'nope' } }),
+      200,
+    ],
+    [
+      'a refused receive (200)',
+      () => call(service, ZHANG, { method: 'POST', path: RECEIVE_PATH, json: '{"coupon_uuid":"NOPE"}', encrypt: '1' }),
+      200,
+    ],
     ['a bad list query (400)', () => list(ZHANG, { coupon_status: 'all' }, '0'), 400],
-    ['a wrong token (401)', () => call(service, { ...ZHANG, token: 'stale' }, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } }), 401],
+    [
+      'a wrong token (401)',
+      () =>
+        call(
+          service,
+          { ...ZHANG, token: 'stale' },
+          { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } },
+        ),
+      401,
+    ],
   ])('%s: an envelope with a code, a message and null data', async (_name, send, status) => {
     const answer = await send();
     expect(answer.status).toBe(status);

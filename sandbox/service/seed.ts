@@ -25,7 +25,13 @@ export function seedDemoData(db: CouponDatabase, now: number): void {
       ]);
     }
     for (const g of STATION_GROUPS) {
-      db.run('INSERT INTO station_groups VALUES (?, ?, ?, ?, ?)', [g.groupId, g.groupName, g.address, g.city, g.operator]);
+      db.run('INSERT INTO station_groups VALUES (?, ?, ?, ?, ?)', [
+        g.groupId,
+        g.groupName,
+        g.address,
+        g.city,
+        g.operator,
+      ]);
     }
     for (const [id, key] of Object.entries(RECEIVE_TEMPLATES)) {
       db.run('INSERT INTO coupon_templates VALUES (?, ?)', [id, JSON.stringify(DESIGNS[key])]);

@@ -25,12 +25,48 @@ export const OPERATOR_IDS: Readonly<Record<string, string>> = {
 };
 
 export const STATION_GROUPS: readonly StationGroup[] = [
-  { groupId: 'G-0001', groupName: '上海浦东世纪公园充电站', address: '上海市浦东新区锦绣路 1001 号东门地面停车场', city: '上海市', operator: '泽沃自营' },
-  { groupId: 'G-0002', groupName: '上海虹桥枢纽超充站', address: '上海市闵行区申虹路 1188 号 P9 停车场', city: '上海市', operator: '星驰充电' },
-  { groupId: 'G-0003', groupName: '杭州西溪湿地快充站', address: '杭州市西湖区天目山路 518 号西溪印象城 B2', city: '杭州市', operator: '绿源能源' },
-  { groupId: 'G-0004', groupName: '北京望京 SOHO 充电站', address: '北京市朝阳区望京街 10 号 B3 层', city: '北京市', operator: '电享家' },
-  { groupId: 'G-0005', groupName: '深圳南山科技园充电站', address: '深圳市南山区科苑路 15 号科兴科学园 A 座地下', city: '深圳市', operator: '城市快充' },
-  { groupId: 'G-0006', groupName: '成都天府三街充电站', address: '成都市高新区天府三街 199 号太平洋保险金融大厦停车场', city: '成都市', operator: '星驰充电' },
+  {
+    groupId: 'G-0001',
+    groupName: '上海浦东世纪公园充电站',
+    address: '上海市浦东新区锦绣路 1001 号东门地面停车场',
+    city: '上海市',
+    operator: '泽沃自营',
+  },
+  {
+    groupId: 'G-0002',
+    groupName: '上海虹桥枢纽超充站',
+    address: '上海市闵行区申虹路 1188 号 P9 停车场',
+    city: '上海市',
+    operator: '星驰充电',
+  },
+  {
+    groupId: 'G-0003',
+    groupName: '杭州西溪湿地快充站',
+    address: '杭州市西湖区天目山路 518 号西溪印象城 B2',
+    city: '杭州市',
+    operator: '绿源能源',
+  },
+  {
+    groupId: 'G-0004',
+    groupName: '北京望京 SOHO 充电站',
+    address: '北京市朝阳区望京街 10 号 B3 层',
+    city: '北京市',
+    operator: '电享家',
+  },
+  {
+    groupId: 'G-0005',
+    groupName: '深圳南山科技园充电站',
+    address: '深圳市南山区科苑路 15 号科兴科学园 A 座地下',
+    city: '深圳市',
+    operator: '城市快充',
+  },
+  {
+    groupId: 'G-0006',
+    groupName: '成都天府三街充电站',
+    address: '成都市高新区天府三街 199 号太平洋保险金融大厦停车场',
+    city: '成都市',
+    operator: '星驰充电',
+  },
 ];
 
 const LONG_RULES =
@@ -62,7 +98,13 @@ const design = (s: Partial<CouponDesign> & Pick<CouponDesign, 'name' | 'valueTex
 });
 
 export const DESIGNS = {
-  newUser10: design({ name: '新用户专享 10 元充电券', valueText: '10', tags: [{ type: 'normal', name: '新人专享' }], transferable: true, channel: '注册礼包' }),
+  newUser10: design({
+    name: '新用户专享 10 元充电券',
+    valueText: '10',
+    tags: [{ type: 'normal', name: '新人专享' }],
+    transferable: true,
+    channel: '注册礼包',
+  }),
   shanghai5: design({
     name: '上海地区 5 元服务费券',
     value: 500,
@@ -102,7 +144,10 @@ export const DESIGNS = {
     operators: ['星驰充电'],
     operatorText: '星驰充电',
     groupIds: ['G-0002'],
-    tags: [{ type: 'warning', name: '指定站点' }, { type: 'normal', name: '可转赠' }],
+    tags: [
+      { type: 'warning', name: '指定站点' },
+      { type: 'normal', name: '可转赠' },
+    ],
     transferable: true,
     imageUrl: 'assets/coupon/free.png',
   }),
@@ -133,7 +178,11 @@ export const DESIGNS = {
     operators: ['星驰充电', '电享家', '城市快充', '泽沃自营'],
     operatorText: '星驰充电、电享家、城市快充、泽沃自营（以充电桩页面标注“支持泽沃卡券”为准）',
     groupIds: ['G-0001', 'G-0004', 'G-0005', 'G-0006'],
-    tags: [{ type: 'normal', name: '会员专享' }, { type: 'normal', name: '可转赠' }, { type: 'warning', name: '不可叠加' }],
+    tags: [
+      { type: 'normal', name: '会员专享' },
+      { type: 'normal', name: '可转赠' },
+      { type: 'warning', name: '不可叠加' },
+    ],
     transferable: true,
     channel: '会员权益',
   }),

@@ -23,7 +23,8 @@ export const refusals = {
   notFound: () => new ServiceError(404, 'NOT_FOUND', '请求的接口不存在'),
   methodNotAllowed: () => new ServiceError(405, 'METHOD_NOT_ALLOWED', '请求方式不支持'),
   tooLarge: () => new ServiceError(413, 'PAYLOAD_TOO_LARGE', '请求内容过大'),
-  unsupportedType: (expected: string) => new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', `请求内容类型应为 ${expected}`),
+  unsupportedType: (expected: string) =>
+    new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', `请求内容类型应为 ${expected}`),
   guardInvalid: () => new ServiceError(400, 'GUARD_INVALID', '安全校验失败，请稍后重试'),
   couponNotFound: () => new ServiceError(200, 'COUPON_NOT_FOUND', '卡券不存在或不属于当前账户'),
   couponAlreadyTransferred: () => new ServiceError(200, 'COUPON_ALREADY_TRANSFERRED', '该卡券已转赠，请勿重复操作'),
@@ -34,7 +35,12 @@ export const refusals = {
   targetIsSelf: () => new ServiceError(200, 'TARGET_IS_SELF', '不能将卡券转赠给自己'),
   codeInvalid: () => new ServiceError(200, 'RECEIVE_CODE_INVALID', '领取码无效，请核对后重新输入'),
   codeUsed: () => new ServiceError(200, 'RECEIVE_CODE_USED', '该领取码已被使用'),
-  ambiguous: () => new ServiceError(400, 'AMBIGUOUS_REQUEST', '请求参数有歧义：签名的参数名不能含 & 或 =，参数值不能含 &，同名参数不能同时出现在查询串和请求体中'),
+  ambiguous: () =>
+    new ServiceError(
+      400,
+      'AMBIGUOUS_REQUEST',
+      '请求参数有歧义：签名的参数名不能含 & 或 =，参数值不能含 &，同名参数不能同时出现在查询串和请求体中',
+    ),
   hostNotServed: () => new ServiceError(421, 'MISDIRECTED_REQUEST', '本服务不提供该主机名的访问'),
   originNotAllowed: () => new ServiceError(403, 'ORIGIN_NOT_ALLOWED', '来源不被允许'),
   notSaved: () => new ServiceError(503, 'NOT_SAVED', '保存失败，本次操作未生效，请稍后重试'),

@@ -32,7 +32,10 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
  * One service for the tests of a file (or a describe block): started before them and closed after.
  * With `resetEachTest`, every test starts from the seed with no faults set.
  */
-export function testServiceForSuite(options: Partial<ServiceOptions> = {}, { resetEachTest = false } = {}): TestService {
+export function testServiceForSuite(
+  options: Partial<ServiceOptions> = {},
+  { resetEachTest = false } = {},
+): TestService {
   const service = {} as TestService;
   beforeAll(async () => {
     Object.assign(service, await startTestService(options));
@@ -67,9 +70,16 @@ type Call = Omit<CallPlan, 'timestampSec'> & {
 
 /** One call signed as `account`, at the service's clock unless the call names a timestamp. */
 export async function call(service: Reachable, account: DemoAccount, design: Call): Promise<Answer> {
-  const { url, init } = signedRequest(service.url, account, { ...design, timestampSec: design.timestampSec ?? Math.floor(service.clock.ms / 1000) });
+  const { url, init } = signedRequest(service.url, account, {
+    ...design,
+    timestampSec: design.timestampSec ?? Math.floor(service.clock.ms / 1000),
+  });
   const encrypt = design.encrypt ?? '0';
-  init.headers = { ...(init.headers as Record<string, string>), ...(encrypt === 'account' ? {} : { 'X-Plyra-Encrypt': encrypt }), ...design.headers };
+  init.headers = {
+    ...(init.headers as Record<string, string>),
+    ...(encrypt === 'account' ? {} : { 'X-Plyra-Encrypt': encrypt }),
+    ...design.headers,
+  };
   return readAnswer(await fetch(url, init));
 }
 
@@ -81,8 +91,17 @@ export function payloadOf(answer: Answer, keys: { decodeKey: string; decodeIv: s
   return flag === 1 ? JSON.parse(decryptPayload(String(data), keys.decodeKey, keys.decodeIv)) : data;
 }
 
-export async function wallet(service: Reachable, account: DemoAccount, status: string, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const answer = await call(service, account, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: status, ...extra } });
+export async function wallet(
+  service: Reachable,
+  account: DemoAccount,
+  status: string,
+  extra: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const answer = await call(service, account, {
+    method: 'GET',
+    path: COUPONS_PATH,
+    query: { coupon_status: status, ...extra },
+  });
   if (answer.envelope.result_code !== 'success') throw new Error(`list failed: ${JSON.stringify(answer.envelope)}`);
   return payloadOf(answer, account) as Record<string, unknown>;
 }

@@ -5,7 +5,10 @@ import { serviceSettingsFromEnv } from './service_settings';
 import { startService, type RunningService, type ServiceOptions } from './start_service';
 
 /** The environment's settings and the command line's options, or a StartError saying what is wrong. */
-export function serviceOptionsFrom(env: Readonly<Record<string, string | undefined>>, argv: readonly string[]): ServiceOptions {
+export function serviceOptionsFrom(
+  env: Readonly<Record<string, string | undefined>>,
+  argv: readonly string[],
+): ServiceOptions {
   const args = parseStartArgs(argv);
   let settings: ServiceOptions;
   try {

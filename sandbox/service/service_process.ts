@@ -29,7 +29,11 @@ export async function spawnService(options: ProcessOptions): Promise<ServiceProc
   const child =
     options.fileSizeLimitKiB === undefined
       ? spawn(node[0], node.slice(1), { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-      : spawn('bash', ['-c', `ulimit -f ${options.fileSizeLimitKiB} && exec "$0" "$@"`, ...node], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      : spawn('bash', ['-c', `ulimit -f ${options.fileSizeLimitKiB} && exec "$0" "$@"`, ...node], {
+          cwd: ROOT,
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
   const diagLines: string[] = [];
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
@@ -46,7 +50,9 @@ export async function spawnService(options: ProcessOptions): Promise<ServiceProc
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
-    child.once('exit', (code, signal) => reject(new Error(`service exited (${code ?? signal}) before listening:\n${diagLines.join('\n')}`)));
+    child.once('exit', (code, signal) =>
+      reject(new Error(`service exited (${code ?? signal}) before listening:\n${diagLines.join('\n')}`)),
+    );
   });
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) kill(child, signal);

@@ -15,7 +15,10 @@ describe('serviceSettingsFromEnv', () => {
   });
 
   it('follows the dev server to its port', () => {
-    expect(serviceSettingsFromEnv({ PLYRA_DEV_PORT: '4000' }).allowedOrigins).toEqual(['http://127.0.0.1:4000', 'http://localhost:4000']);
+    expect(serviceSettingsFromEnv({ PLYRA_DEV_PORT: '4000' }).allowedOrigins).toEqual([
+      'http://127.0.0.1:4000',
+      'http://localhost:4000',
+    ]);
   });
 
   it('reads every setting', () => {
@@ -42,11 +45,17 @@ describe('serviceSettingsFromEnv', () => {
 
   // "null" is what a page opened from a file sends; naming it is the operator's explicit choice.
   it('lets a page opened from a file in only when the list names "null"', () => {
-    expect(serviceSettingsFromEnv({ PLYRA_SERVICE_ORIGINS: 'null, http://127.0.0.1:5173' }).allowedOrigins).toEqual(['null', 'http://127.0.0.1:5173']);
+    expect(serviceSettingsFromEnv({ PLYRA_SERVICE_ORIGINS: 'null, http://127.0.0.1:5173' }).allowedOrigins).toEqual([
+      'null',
+      'http://127.0.0.1:5173',
+    ]);
     expect(serviceSettingsFromEnv({}).allowedOrigins).not.toContain('null');
   });
 
-  it.each(['127.0.0.1:5173', 'http://127.0.0.1:5173/sandbox/', 'file:///tmp/x', 'nul', 'zelvo-app:module'])('refuses the origin %j', (origin) => {
-    expect(() => serviceSettingsFromEnv({ PLYRA_SERVICE_ORIGINS: origin })).toThrow(/not an origin/);
-  });
+  it.each(['127.0.0.1:5173', 'http://127.0.0.1:5173/sandbox/', 'file:///tmp/x', 'nul', 'zelvo-app:module'])(
+    'refuses the origin %j',
+    (origin) => {
+      expect(() => serviceSettingsFromEnv({ PLYRA_SERVICE_ORIGINS: origin })).toThrow(/not an origin/);
+    },
+  );
 });

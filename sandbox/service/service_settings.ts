@@ -31,7 +31,8 @@ export function browserOrigins(env: Readonly<Record<string, string | undefined>>
 function portSetting(env: Readonly<Record<string, string | undefined>>, name: string, fallback: number): number {
   const text = env[name]?.trim();
   const port = text ? Number(text) : fallback;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} must be a port number, not "${text}"`);
   return port;
 }
 

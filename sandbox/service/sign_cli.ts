@@ -27,6 +27,8 @@ const { url, init } = signedRequest(base, account, {
   timestampSec: Math.floor(Date.now() / 1000),
 });
 const quote = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
-const headers = Object.entries((init.headers ?? {}) as Record<string, string>).map(([k, v]) => `-H ${quote(`${k}: ${v}`)}`);
+const headers = Object.entries((init.headers ?? {}) as Record<string, string>).map(
+  ([k, v]) => `-H ${quote(`${k}: ${v}`)}`,
+);
 const data = typeof init.body === 'string' ? [`--data-binary ${quote(init.body)}`] : [];
 process.stdout.write(['curl', '-s', '-X', method, ...headers, ...data, quote(url)].join(' ') + '\n');

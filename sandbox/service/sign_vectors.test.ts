@@ -10,8 +10,17 @@ function onTheWire(v: (typeof signVectors)[number]): SignedCall {
   const { input } = v;
   const query = [...input.query].map(([k, value]) => [k, textForm(value)] as [string, string]);
   const body: SignedCall['body'] =
-    typeof input.body === 'string' || input.body === undefined ? input.body : new Map([...input.body].map(([k, value]) => [k, textForm(value)]));
-  return { method: input.method, path: input.path, query, contentType: input.contentType, body, authorization: input.authorization };
+    typeof input.body === 'string' || input.body === undefined
+      ? input.body
+      : new Map([...input.body].map(([k, value]) => [k, textForm(value)]));
+  return {
+    method: input.method,
+    path: input.path,
+    query,
+    contentType: input.contentType,
+    body,
+    authorization: input.authorization,
+  };
 }
 
 const codeOf = (fn: () => void): string | undefined => {
@@ -25,7 +34,9 @@ const codeOf = (fn: () => void): string | undefined => {
 
 // A map body under the JSON type is signed in its object text form, which no JSON on the wire
 // reproduces; the module only ever sends a ready-made JSON text, so those vectors do not apply.
-const wireVectors = signVectors.filter((v) => !(v.input.body instanceof Map && v.input.contentType !== FORM_CONTENT_TYPE));
+const wireVectors = signVectors.filter(
+  (v) => !(v.input.body instanceof Map && v.input.contentType !== FORM_CONTENT_TYPE),
+);
 
 describe('the service checks the module’s signature vectors', () => {
   it('covers every vector but the JSON map bodies', () => {

@@ -34,7 +34,15 @@ export function signedRequest(baseUrl: string, signer: Signer, call: CallPlan): 
   for (const [k, v] of Object.entries(common)) query.set(k, v);
   const contentType = call.form ? FORM_CONTENT_TYPE : call.json !== undefined ? JSON_CONTENT_TYPE : undefined;
   const body = call.form ? new Map(Object.entries(call.form)) : call.json;
-  const sign = signature({ method: call.method, path: call.path, query, body, contentType, key: signer.netSk, authorization: signer.token });
+  const sign = signature({
+    method: call.method,
+    path: call.path,
+    query,
+    body,
+    contentType,
+    key: signer.netSk,
+    authorization: signer.token,
+  });
   const search = new URLSearchParams([...query, ['sign', sign]]);
   const headers: Record<string, string> = { Authorization: signer.token };
   if (contentType) headers['Content-Type'] = contentType;

@@ -72,12 +72,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const allowed = originPolicy(options.allowedOrigins);
   // Known once the port is: until then no request can arrive.
   let servedHost: (host: string | undefined) => boolean = () => false;
-  const refuse = (c: Context, refusal: ServiceError) => c.json(failureEnvelope(refusal.code, refusal.message, now()), refusal.status as 403);
+  const refuse = (c: Context, refusal: ServiceError) =>
+    c.json(failureEnvelope(refusal.code, refusal.message, now()), refusal.status as 403);
 
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.use('*', async (c, next) => {
     if (!servedHost(c.env.incoming.headers.host)) {
-      diag(`[plyra service] ${c.req.method} refused: Host ${JSON.stringify(c.env.incoming.headers.host ?? null)} is not this service`);
+      diag(
+        `[plyra service] ${c.req.method} refused: Host ${JSON.stringify(c.env.incoming.headers.host ?? null)} is not this service`,
+      );
       return refuse(c, refusals.hostNotServed());
     }
     await next();
@@ -110,12 +113,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (fault?.stall) return stalledResponse((controller) => waits.holdStream(controller));
     if (fault?.body) return nonEnvelopeResponse(fault.body);
     const answer = await serveCall(c.req.raw, ctx, fault);
-    log(`[plyra service] ${c.req.method} ${path} ${answer.clientGone ? 'client went away mid-request' : `${answer.status} ${answer.envelope.result_code}`}`);
+    log(
+      `[plyra service] ${c.req.method} ${path} ${answer.clientGone ? 'client went away mid-request' : `${answer.status} ${answer.envelope.result_code}`}`,
+    );
     return answer.response;
   });
 
   // A request without Host is answered by the check above, with an envelope, not by Node's bare 400.
-  const server = createAdaptorServer({ fetch: app.fetch, hostname: '127.0.0.1', serverOptions: { requireHostHeader: false } }) as Server;
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    hostname: '127.0.0.1',
+    serverOptions: { requireHostHeader: false },
+  }) as Server;
   server.on('clientError', (_error, socket: Socket) => answerMalformed(socket, now()));
   try {
     await new Promise<void>((resolve, reject) => {

@@ -5,7 +5,8 @@ import { call, LI, ownerOf, snapshot, testServiceForSuite, uuids, wallet, WANG, 
 
 const service = testServiceForSuite({}, { resetEachTest: true });
 
-const transfer = (form: Record<string, string>, account = ZHANG) => call(service, account, { method: 'POST', path: TRANSFER_PATH, form });
+const transfer = (form: Record<string, string>, account = ZHANG) =>
+  call(service, account, { method: 'POST', path: TRANSFER_PATH, form });
 
 describe('transfer', () => {
   it('moves the coupon to the recipient and answers a new transfer id', async () => {
@@ -15,7 +16,9 @@ describe('transfer', () => {
     expect((answer.envelope.data as { transfer_id: string }).transfer_id).toMatch(/^TF[0-9A-F]{18}$/);
     expect(await ownerOf(service, seedUuid(1))).toBe(LI.id);
     expect(uuids((await wallet(service, ZHANG, 'assigned')).coupon_list)).not.toContain(seedUuid(1));
-    const received = ((await wallet(service, LI, 'assigned')).coupon_list as Record<string, unknown>[]).find((c) => c.coupon_uuid === seedUuid(1));
+    const received = ((await wallet(service, LI, 'assigned')).coupon_list as Record<string, unknown>[]).find(
+      (c) => c.coupon_uuid === seedUuid(1),
+    );
     expect(received).toMatchObject({ account_id: LI.id, coupon_channel: '好友转赠', is_transfer: false });
   });
 
@@ -44,7 +47,11 @@ describe('transfer', () => {
     ['a used coupon', { target_id: LI.id, coupon_uuid: seedUuid(8) }, 'COUPON_USED'],
     ['an expired coupon', { target_id: LI.id, coupon_uuid: seedUuid(10) }, 'COUPON_EXPIRED'],
     ['an unknown recipient', { target_id: 'u99999', coupon_uuid: seedUuid(1) }, 'TARGET_NOT_FOUND'],
-    ['an unknown mobile number', { target_id: '13900000000', target_type: '2', coupon_uuid: seedUuid(1) }, 'TARGET_NOT_FOUND'],
+    [
+      'an unknown mobile number',
+      { target_id: '13900000000', target_type: '2', coupon_uuid: seedUuid(1) },
+      'TARGET_NOT_FOUND',
+    ],
     ['the caller as recipient', { target_id: ZHANG.id, coupon_uuid: seedUuid(1) }, 'TARGET_IS_SELF'],
   ])('refuses %s with a failure envelope and moves nothing', async (_name, form, code) => {
     const before = await snapshot(service);

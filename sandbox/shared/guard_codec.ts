@@ -21,7 +21,11 @@ function keyOf(secret: string): Uint8Array {
 }
 
 /** Wraps plain bytes in the frame; `nonce` is for tests that need a fixed output. */
-export function encodeBody(bytes: Uint8Array, secret: string, nonce: Uint8Array = randomBytes(NONCE_BYTES)): Uint8Array {
+export function encodeBody(
+  bytes: Uint8Array,
+  secret: string,
+  nonce: Uint8Array = randomBytes(NONCE_BYTES),
+): Uint8Array {
   if (nonce.length !== NONCE_BYTES) throw new BodyCodecError(`nonce must be ${NONCE_BYTES} bytes`);
   const sealed = gcm(keyOf(secret), nonce).encrypt(bytes);
   const out = new Uint8Array(1 + NONCE_BYTES + sealed.length);

@@ -41,7 +41,12 @@ const textOfBytes =
 
 const boolean = (value: unknown): string | null => (typeof value === 'boolean' ? null : 'not a boolean');
 
-function rule(key: string, expected: string, check: ParamRule['check'], options: { secret?: boolean; optional?: boolean } = {}): ParamRule {
+function rule(
+  key: string,
+  expected: string,
+  check: ParamRule['check'],
+  options: { secret?: boolean; optional?: boolean } = {},
+): ParamRule {
   return { key, expected, check, secret: options.secret ?? false, optional: options.optional ?? false };
 }
 
@@ -73,7 +78,8 @@ export function describeValue(value: unknown, secret = false): string {
     if (secret) return `a text of ${byteLength(value)} bytes`;
     return value.length > 60 ? `the text ${JSON.stringify(value.slice(0, 57))}…` : `the text ${JSON.stringify(value)}`;
   }
-  if (typeof value === 'number' || typeof value === 'boolean') return secret ? `a ${typeof value}` : `the ${typeof value} ${String(value)}`;
+  if (typeof value === 'number' || typeof value === 'boolean')
+    return secret ? `a ${typeof value}` : `the ${typeof value} ${String(value)}`;
   if (Array.isArray(value)) return `an array of ${value.length}`;
   return 'an object';
 }

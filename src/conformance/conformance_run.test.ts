@@ -32,7 +32,10 @@ function manualTime() {
 
 type Time = ReturnType<typeof manualTime>;
 
-async function runAgainst(setUp: (host: FakeHost) => void, options: { transport?: 'window' | 'injected'; time?: Time; limits?: ConformanceEnv['limits'] } = {}) {
+async function runAgainst(
+  setUp: (host: FakeHost) => void,
+  options: { transport?: 'window' | 'injected'; time?: Time; limits?: ConformanceEnv['limits'] } = {},
+) {
   const { bridge, host } = createTestBridge({ transport: options.transport });
   setUp(host);
   const time = options.time ?? manualTime();
@@ -52,33 +55,47 @@ async function runAgainst(setUp: (host: FakeHost) => void, options: { transport?
 const outcomes = (lines: readonly DutyLine[]) => Object.fromEntries(lines.map((line) => [line.key, line.outcome]));
 
 describe('the conformance checks', () => {
-  it.each(['window', 'injected'] as const)('pass every duty of a host that keeps them all (%s transport), and send the report before systemPop', async (transport) => {
-    const { run, host, report } = await runAgainst((h) => conformanceHost(h), { transport });
-    expect(failedDuties(run.lines)).toEqual([]);
-    expect(run.lines.filter((line) => line.outcome !== 'pass').map((line) => [line.key, line.outcome])).toEqual([['systemPop', 'pending']]);
-    expect(report).toMatchObject({ path: 'conformanceReport', passed: run.lines.length - 1, failed: 0 });
-    expect(report.results.map((r) => r.duty)).toEqual(run.lines.map((line) => line.duty));
+  it.each(['window', 'injected'] as const)(
+    'pass every duty of a host that keeps them all (%s transport), and send the report before systemPop',
+    async (transport) => {
+      const { run, host, report } = await runAgainst((h) => conformanceHost(h), { transport });
+      expect(failedDuties(run.lines)).toEqual([]);
+      expect(run.lines.filter((line) => line.outcome !== 'pass').map((line) => [line.key, line.outcome])).toEqual([
+        ['systemPop', 'pending'],
+      ]);
+      expect(report).toMatchObject({ path: 'conformanceReport', passed: run.lines.length - 1, failed: 0 });
+      expect(report.results.map((r) => r.duty)).toEqual(run.lines.map((line) => line.duty));
 
-    const writer = host.received(WRITER_CHANNEL) as { path: string }[];
-    expect(writer.map((m) => m.path)).toEqual(['registrar', 'native_common_params', 'conformanceReport']);
-    expect(writer[2]).toEqual(report);
-    // The report is out before systemPop is asked: once the host answers, the screen may be gone.
-    const order = host.log.filter((e) => e.direction === 'toHost' && (e.envelope.type === 'call' || e.envelope.type === 'message'));
-    const last = order.slice(-2).map((e) => (e.envelope.type === 'call' ? e.envelope.method : (e.envelope as { message: { path: string } }).message.path));
-    expect(last).toEqual(['conformanceReport', 'systemPop']);
-    expect(host.calls(SORVEL_CHANNEL).map((c) => c.method)).toEqual(['detect', 'a', 'd', 'b', 'c']);
-  });
+      const writer = host.received(WRITER_CHANNEL) as { path: string }[];
+      expect(writer.map((m) => m.path)).toEqual(['registrar', 'native_common_params', 'conformanceReport']);
+      expect(writer[2]).toEqual(report);
+      // The report is out before systemPop is asked: once the host answers, the screen may be gone.
+      const order = host.log.filter(
+        (e) => e.direction === 'toHost' && (e.envelope.type === 'call' || e.envelope.type === 'message'),
+      );
+      const last = order
+        .slice(-2)
+        .map((e) =>
+          e.envelope.type === 'call' ? e.envelope.method : (e.envelope as { message: { path: string } }).message.path,
+        );
+      expect(last).toEqual(['conformanceReport', 'systemPop']);
+      expect(host.calls(SORVEL_CHANNEL).map((c) => c.method)).toEqual(['detect', 'a', 'd', 'b', 'c']);
+    },
+  );
 
-  it.each(HOST_FAULTS)('fail only their duty against a host with the fault %s, with a reason that names it', async (fault, duty, reason) => {
-    const { run, report } = await runAgainst((h) => conformanceHost(h, fault));
-    expect(failedDuties(run.lines)).toEqual([duty]);
-    // Every line is decided by the time the report goes out.
-    expect(run.lines.filter((l) => l.outcome === 'waiting').map((l) => l.key)).toEqual([]);
-    const line = run.lines.find((l) => l.key === duty)!;
-    expect(line.detail).toContain(reason);
-    expect(report.failed).toBe(1);
-    expect(report.results.find((r) => r.duty === dutyText(duty))).toMatchObject({ ok: false, detail: line.detail });
-  });
+  it.each(HOST_FAULTS)(
+    'fail only their duty against a host with the fault %s, with a reason that names it',
+    async (fault, duty, reason) => {
+      const { run, report } = await runAgainst((h) => conformanceHost(h, fault));
+      expect(failedDuties(run.lines)).toEqual([duty]);
+      // Every line is decided by the time the report goes out.
+      expect(run.lines.filter((l) => l.outcome === 'waiting').map((l) => l.key)).toEqual([]);
+      const line = run.lines.find((l) => l.key === duty)!;
+      expect(line.detail).toContain(reason);
+      expect(report.failed).toBe(1);
+      expect(report.results.find((r) => r.duty === dutyText(duty))).toMatchObject({ ok: false, detail: line.detail });
+    },
+  );
 
   it('skip the parameter keys when no answer came, and the guided steps when nobody acts within the limit', async () => {
     const { run, report } = await runAgainst((h) => {
@@ -86,8 +103,17 @@ describe('the conformance checks', () => {
       h.handleCall(CONTAINER_CHANNEL, 'pushNative', () => new Promise(() => undefined));
     });
     const o = outcomes(run.lines);
-    expect(o).toMatchObject({ paramsAnswer: 'fail', paramsData: 'skipped', 'param:host_url': 'skipped', pushNative: 'skipped', visibility: 'skipped', backPressed: 'skipped' });
-    expect(run.lines.find((l) => l.key === 'pushNative')!.detail).toMatch(/^skipped: the native page was not closed within 60 s/);
+    expect(o).toMatchObject({
+      paramsAnswer: 'fail',
+      paramsData: 'skipped',
+      'param:host_url': 'skipped',
+      pushNative: 'skipped',
+      visibility: 'skipped',
+      backPressed: 'skipped',
+    });
+    expect(run.lines.find((l) => l.key === 'pushNative')!.detail).toMatch(
+      /^skipped: the native page was not closed within 60 s/,
+    );
     expect(report.failed).toBe(failedDuties(run.lines).length);
   });
 
@@ -157,11 +183,19 @@ describe('the common-parameter rules', () => {
   const rule = (key: string) => PARAM_RULES.find((r) => r.key === key)!;
   it.each([
     ['host_url', 'https://a.test/x', null],
-    ['host_url', 'ftp://a.test', '"host_url" is a ftp: URL, not http(s): expected an absolute http(s) URL, got the text "ftp://a.test"'],
+    [
+      'host_url',
+      'ftp://a.test',
+      '"host_url" is a ftp: URL, not http(s): expected an absolute http(s) URL, got the text "ftp://a.test"',
+    ],
     ['host_url', '/relative', '"host_url" is not an absolute URL'],
     ['access_token', '', '"access_token" is an empty text: expected a non-empty text, got a text of 0 bytes'],
     ['net_sk', 42, '"net_sk" is not a text: expected a non-empty text, got a number'],
-    ['decode_key', 'short-secret', '"decode_key" is 12 bytes long: expected a text of 16, 24 or 32 bytes (an AES key), got a text of 12 bytes'],
+    [
+      'decode_key',
+      'short-secret',
+      '"decode_key" is 12 bytes long: expected a text of 16, 24 or 32 bytes (an AES key), got a text of 12 bytes',
+    ],
     ['decode_key', 'x'.repeat(24), null],
     ['decode_iv', 'é'.repeat(8), null],
     ['mock_switch', 'false', '"mock_switch" is not a boolean: expected a boolean, got the text "false"'],

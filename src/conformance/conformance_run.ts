@@ -76,7 +76,10 @@ export function dutyText(key: string): string {
   return found[1];
 }
 
-type Settled = { readonly kind: 'answer'; readonly value: unknown } | { readonly kind: 'failed'; readonly error: unknown } | { readonly kind: 'timeout' };
+type Settled =
+  | { readonly kind: 'answer'; readonly value: unknown }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'timeout' };
 
 interface Incoming {
   readonly channel: string;
@@ -101,7 +104,14 @@ const seconds = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `$
  * run goes on. Ends by sending the report and asking systemPop.
  */
 export class ConformanceRun {
-  private _lines: DutyLine[] = DUTIES.map(([key, duty]) => ({ key, duty, outcome: 'waiting', detail: '', ms: null, slow: false }));
+  private _lines: DutyLine[] = DUTIES.map(([key, duty]) => ({
+    key,
+    duty,
+    outcome: 'waiting',
+    detail: '',
+    ms: null,
+    slow: false,
+  }));
   private _prompt: string | null = null;
   private _report: ConformanceReport | null = null;
   private readonly listeners = new Set<() => void>();
@@ -139,8 +149,16 @@ export class ConformanceRun {
   async run(): Promise<ConformanceReport> {
     this.listen();
     await this.checkDetect();
-    await this.checkMissing('unknownMethod', () => this.env.bridge.invokeMethod(CONTAINER_CHANNEL, UNKNOWN_METHOD, null), `method ${UNKNOWN_METHOD} on ${CONTAINER_CHANNEL}`);
-    await this.checkMissing('unknownChannel', () => this.env.bridge.sendMessage(UNKNOWN_CHANNEL, null), `a message on channel ${UNKNOWN_CHANNEL}`);
+    await this.checkMissing(
+      'unknownMethod',
+      () => this.env.bridge.invokeMethod(CONTAINER_CHANNEL, UNKNOWN_METHOD, null),
+      `method ${UNKNOWN_METHOD} on ${CONTAINER_CHANNEL}`,
+    );
+    await this.checkMissing(
+      'unknownChannel',
+      () => this.env.bridge.sendMessage(UNKNOWN_CHANNEL, null),
+      `a message on channel ${UNKNOWN_CHANNEL}`,
+    );
     this.registrarSent = true;
     this.sendOnWriter({ path: REGISTRAR_PATH, method: 'observer' });
     await this.checkRoute();
@@ -151,7 +169,8 @@ export class ConformanceRun {
       await this.checkPushNative();
       await this.checkBackPressed();
     } else {
-      for (const key of ['pushNative', 'visibility', 'backPressed']) this.set(key, 'skipped', 'skipped: the guided steps are off (guidedMs=0)');
+      for (const key of ['pushNative', 'visibility', 'backPressed'])
+        this.set(key, 'skipped', 'skipped: the guided steps are off (guidedMs=0)');
     }
     return this.finish();
   }
@@ -167,7 +186,8 @@ export class ConformanceRun {
     // A host that answers on the wrong channel is told so, instead of waiting it out.
     bridge.setMessageHandler(WRITER_CHANNEL, record(WRITER_CHANNEL));
     bridge.setMethodCallHandler(CONTAINER_CHANNEL, (method, args) => {
-      if (!['pushRoute', 'pageShown', 'pageHidden', 'backPressed'].includes(method)) throw new MissingPluginException(CONTAINER_CHANNEL, method);
+      if (!['pushRoute', 'pageShown', 'pageHidden', 'backPressed'].includes(method))
+        throw new MissingPluginException(CONTAINER_CHANNEL, method);
       this.containerCalls.push({ method, args, at: this.env.now(), beforeRegistrar: !this.registrarSent });
       this.wake();
       // The page stays open until it asks systemPop, so a pushed route never completes.
@@ -178,7 +198,8 @@ export class ConformanceRun {
 
   private async checkDetect(): Promise<void> {
     const { settled, ms } = await this.timed(() => this.env.bridge.invokeMethod(SORVEL_CHANNEL, 'detect', null));
-    if (settled.kind === 'answer') this.set('detect', 'pass', `answered with result ${describeValue(settled.value)}`, ms);
+    if (settled.kind === 'answer')
+      this.set('detect', 'pass', `answered with result ${describeValue(settled.value)}`, ms);
     else this.set('detect', 'fail', this.notAnswered(settled, 'a result'), ms);
   }
 
@@ -188,21 +209,38 @@ export class ConformanceRun {
       this.set(key, 'pass', `${what} answered "missing"`, ms);
       return;
     }
-    const got = settled.kind === 'answer' ? `an answer with ${describeValue(settled.value)}` : this.notAnswered(settled, '"missing"');
-    this.set(key, 'fail', settled.kind === 'answer' ? `${what}: expected "missing", got ${got}` : `${what}: ${got}`, ms);
+    const got =
+      settled.kind === 'answer'
+        ? `an answer with ${describeValue(settled.value)}`
+        : this.notAnswered(settled, '"missing"');
+    this.set(
+      key,
+      'fail',
+      settled.kind === 'answer' ? `${what}: expected "missing", got ${got}` : `${what}: ${got}`,
+      ms,
+    );
   }
 
   private async checkRoute(): Promise<void> {
     const pushes = () => this.containerCalls.filter((call) => call.method === 'pushRoute');
     const early = pushes().find((call) => call.beforeRegistrar);
     if (early) {
-      this.set('routeAfterRegistrar', 'fail', 'pushRoute arrived before registrar was sent: expected the host to wait for registrar');
+      this.set(
+        'routeAfterRegistrar',
+        'fail',
+        'pushRoute arrived before registrar was sent: expected the host to wait for registrar',
+      );
       this.checkRouteArguments(early);
       return;
     }
     const pushed = await this.waitFor(() => pushes()[0], this.limits.routeMs);
     if (pushed) this.set('routeAfterRegistrar', 'pass', 'pushRoute arrived after registrar');
-    else this.set('routeAfterRegistrar', 'fail', `no pushRoute within ${seconds(this.limits.routeMs)} of registrar (a push sent before the page's scripts ran is lost)`);
+    else
+      this.set(
+        'routeAfterRegistrar',
+        'fail',
+        `no pushRoute within ${seconds(this.limits.routeMs)} of registrar (a push sent before the page's scripts ran is lost)`,
+      );
     this.checkRouteArguments(pushed);
   }
 
@@ -218,20 +256,28 @@ export class ConformanceRun {
     }
     const wrong: string[] = [];
     if (typeof args.name !== 'string') wrong.push(`"name" is ${describeValue(args.name)}, expected a text`);
-    if (args.arguments !== undefined && args.arguments !== null && !isMap(args.arguments)) wrong.push(`"arguments" is ${describeValue(args.arguments)}, expected an object or null`);
-    if (args.uniqueId !== undefined && args.uniqueId !== null && typeof args.uniqueId !== 'string') wrong.push(`"uniqueId" is ${describeValue(args.uniqueId)}, expected a text or null`);
+    if (args.arguments !== undefined && args.arguments !== null && !isMap(args.arguments))
+      wrong.push(`"arguments" is ${describeValue(args.arguments)}, expected an object or null`);
+    if (args.uniqueId !== undefined && args.uniqueId !== null && typeof args.uniqueId !== 'string')
+      wrong.push(`"uniqueId" is ${describeValue(args.uniqueId)}, expected a text or null`);
     if (wrong.length > 0) this.set('routeArguments', 'fail', wrong.join('; '));
     else this.set('routeArguments', 'pass', `route ${JSON.stringify(args.name)}`);
   }
 
   /** Sends on the writer channel as the module does, keeping the reply for the line that checks it. */
   private sendOnWriter(message: { path: string; method: string; id?: string }): void {
-    this.writerReplies.push(this.timed(() => this.env.bridge.sendMessage(WRITER_CHANNEL, message)).then(({ settled, ms }) => [message.path, settled, ms] as const));
+    this.writerReplies.push(
+      this.timed(() => this.env.bridge.sendMessage(WRITER_CHANNEL, message)).then(
+        ({ settled, ms }) => [message.path, settled, ms] as const,
+      ),
+    );
   }
 
   private async checkWriterReplies(): Promise<void> {
     const replies = await Promise.all(this.writerReplies);
-    const wrong = replies.filter(([, settled]) => settled.kind !== 'answer').map(([path, settled]) => `"${path}": ${this.notAnswered(settled, 'a reply')}`);
+    const wrong = replies
+      .filter(([, settled]) => settled.kind !== 'answer')
+      .map(([path, settled]) => `"${path}": ${this.notAnswered(settled, 'a reply')}`);
     const worst = replies.reduce<number | null>((max, [, , ms]) => (ms === null ? max : Math.max(max ?? 0, ms)), null);
     if (wrong.length > 0) this.set('writerReplied', 'fail', wrong.join('; '), worst);
     else this.set('writerReplied', 'pass', `replied to ${replies.map(([path]) => `"${path}"`).join(' and ')}`, worst);
@@ -242,10 +288,17 @@ export class ConformanceRun {
     const seen = this.incoming.length;
     const start = this.env.now();
     this.sendOnWriter({ path: COMMON_PARAMS_PATH, method: 'request', id: PARAMS_REQUEST_ID });
-    const answer = await this.waitFor(() => this.incoming.slice(seen).find((entry) => isResponse(entry.message)), this.limits.answerMs);
+    const answer = await this.waitFor(
+      () => this.incoming.slice(seen).find((entry) => isResponse(entry.message)),
+      this.limits.answerMs,
+    );
     const ms = answer ? this.env.now() - start : null;
     if (!answer) {
-      this.set('paramsAnswer', 'fail', `no answer within ${seconds(this.limits.answerMs)}: expected a message on ${READER_CHANNEL} with path "${COMMON_PARAMS_PATH}", method "response", id "${PARAMS_REQUEST_ID}"`);
+      this.set(
+        'paramsAnswer',
+        'fail',
+        `no answer within ${seconds(this.limits.answerMs)}: expected a message on ${READER_CHANNEL} with path "${COMMON_PARAMS_PATH}", method "response", id "${PARAMS_REQUEST_ID}"`,
+      );
       this.set('paramsData', 'skipped', 'skipped: no answer to check');
       this.skipParams('no answer to check');
       return null;
@@ -253,9 +306,18 @@ export class ConformanceRun {
     const message = answer.message as Record<string, unknown>;
     const wrong: string[] = [];
     if (answer.channel !== READER_CHANNEL) wrong.push(`it came on ${answer.channel}, expected ${READER_CHANNEL}`);
-    if (message.path !== COMMON_PARAMS_PATH) wrong.push(`path is ${describeValue(message.path)}, expected "${COMMON_PARAMS_PATH}"`);
-    if (message.id !== PARAMS_REQUEST_ID) wrong.push(`id is ${describeValue(message.id)}, expected "${PARAMS_REQUEST_ID}"`);
-    this.set('paramsAnswer', wrong.length === 0 ? 'pass' : 'fail', wrong.length === 0 ? 'answered on the reader channel, path and id as asked' : `the answer was dropped: ${wrong.join('; ')}`, ms);
+    if (message.path !== COMMON_PARAMS_PATH)
+      wrong.push(`path is ${describeValue(message.path)}, expected "${COMMON_PARAMS_PATH}"`);
+    if (message.id !== PARAMS_REQUEST_ID)
+      wrong.push(`id is ${describeValue(message.id)}, expected "${PARAMS_REQUEST_ID}"`);
+    this.set(
+      'paramsAnswer',
+      wrong.length === 0 ? 'pass' : 'fail',
+      wrong.length === 0
+        ? 'answered on the reader channel, path and id as asked'
+        : `the answer was dropped: ${wrong.join('; ')}`,
+      ms,
+    );
 
     const params = parseData(message.data);
     if (typeof params === 'string') {
@@ -267,7 +329,12 @@ export class ConformanceRun {
     for (const rule of PARAM_RULES) {
       const reason = judgeParam(rule, params);
       const present = Object.prototype.hasOwnProperty.call(params, rule.key);
-      this.set(`param:${rule.key}`, reason === null ? 'pass' : 'fail', reason ?? (present ? `"${rule.key}" is ${rule.expected.replace(/, or left out$/, '')}` : `"${rule.key}" is left out`));
+      this.set(
+        `param:${rule.key}`,
+        reason === null ? 'pass' : 'fail',
+        reason ??
+          (present ? `"${rule.key}" is ${rule.expected.replace(/, or left out$/, '')}` : `"${rule.key}" is left out`),
+      );
     }
     return judgeParam(PARAM_RULES[0], params) === null ? (params.host_url as string) : null;
   }
@@ -279,10 +346,21 @@ export class ConformanceRun {
   private async checkSecurity(hostUrl: string | null): Promise<void> {
     const url = `${(hostUrl ?? 'https://host.invalid').replace(/\/+$/, '')}/tuvex/app/coupon/v1/user/coupons`;
     const body = new Uint8Array([123, 125]);
-    const call = (method: string, args: unknown) => this.timed(() => this.env.bridge.invokeMethod(SORVEL_CHANNEL, method, args));
+    const call = (method: string, args: unknown) =>
+      this.timed(() => this.env.bridge.invokeMethod(SORVEL_CHANNEL, method, args));
 
     const a = await call('a', { a: url });
-    this.set('securityA', ...judgeSecurity(a.settled, directiveProblem, 'the text "" or a directive MODE HEADER:VALUE', this, describeDirective), a.ms);
+    this.set(
+      'securityA',
+      ...judgeSecurity(
+        a.settled,
+        directiveProblem,
+        'the text "" or a directive MODE HEADER:VALUE',
+        this,
+        describeDirective,
+      ),
+      a.ms,
+    );
     const d = await call('d', { a: url, b: body });
     this.set('securityD', ...judgeSecurity(d.settled, bytesProblem, 'a byte array', this), d.ms);
     const b = await call('b', { a: url, b: '' });
@@ -295,23 +373,42 @@ export class ConformanceRun {
     this._prompt = `A native page (${NATIVE_PAGE}) opens now. Close it to go on.`;
     this.emit();
     const calls = this.containerCalls.length;
-    const settled = await this.withinLimit(this.env.bridge.invokeMethod(CONTAINER_CHANNEL, 'pushNative', { name: NATIVE_PAGE, arguments: { data: '{"coupon_uuid":"conformance"}', present: false } }), this.limits.guidedMs);
+    const settled = await this.withinLimit(
+      this.env.bridge.invokeMethod(CONTAINER_CHANNEL, 'pushNative', {
+        name: NATIVE_PAGE,
+        arguments: { data: '{"coupon_uuid":"conformance"}', present: false },
+      }),
+      this.limits.guidedMs,
+    );
     this._prompt = null;
     if (settled.kind === 'timeout') {
-      this.set('pushNative', 'skipped', `skipped: the native page was not closed within ${seconds(this.limits.guidedMs)}`);
+      this.set(
+        'pushNative',
+        'skipped',
+        `skipped: the native page was not closed within ${seconds(this.limits.guidedMs)}`,
+      );
       this.set('visibility', 'skipped', 'skipped: the native page did not close');
       return;
     }
-    if (settled.kind === 'answer') this.set('pushNative', 'pass', `answered with ${describeValue(settled.value)} when the native page closed`);
-    else this.set('pushNative', 'fail', this.notAnswered(settled, 'the native page\'s result'));
+    if (settled.kind === 'answer')
+      this.set('pushNative', 'pass', `answered with ${describeValue(settled.value)} when the native page closed`);
+    else this.set('pushNative', 'fail', this.notAnswered(settled, "the native page's result"));
 
-    const visibility = () => this.containerCalls.slice(calls).filter((call) => call.method === 'pageHidden' || call.method === 'pageShown');
-    await this.waitFor(() => (visibility().some((call) => call.method === 'pageShown') ? true : undefined), this.limits.answerMs);
+    const visibility = () =>
+      this.containerCalls.slice(calls).filter((call) => call.method === 'pageHidden' || call.method === 'pageShown');
+    await this.waitFor(
+      () => (visibility().some((call) => call.method === 'pageShown') ? true : undefined),
+      this.limits.answerMs,
+    );
     const seen = visibility().map((call) => call.method);
     if (seen.length === 2 && seen[0] === 'pageHidden' && seen[1] === 'pageShown') {
       this.set('visibility', 'pass', 'pageHidden when the native page opened, pageShown when it closed');
     } else {
-      this.set('visibility', 'fail', `expected pageHidden then pageShown, once each, for one cover; got ${seen.length === 0 ? 'neither' : seen.join(', ')}`);
+      this.set(
+        'visibility',
+        'fail',
+        `expected pageHidden then pageShown, once each, for one cover; got ${seen.length === 0 ? 'neither' : seen.join(', ')}`,
+      );
     }
   }
 
@@ -330,7 +427,11 @@ export class ConformanceRun {
   /** The report goes out in the same turn as systemPop: once the host answers it, the screen may be gone. */
   private async finish(): Promise<ConformanceReport> {
     this._prompt = 'Last step: this page asks the host to close its screen (systemPop).';
-    this.set('systemPop', 'pending', 'pending: asked right after this report; the host answers null and closes this screen');
+    this.set(
+      'systemPop',
+      'pending',
+      'pending: asked right after this report; the host answers null and closes this screen',
+    );
     const report = buildReport(this._lines);
     this._report = report;
     this.env.bridge.postMessage(WRITER_CHANNEL, report);
@@ -344,7 +445,12 @@ export class ConformanceRun {
     this.set('systemPop', 'pending', 'pending: answered; the screen should close now', ms);
     this.env.timers.setTimeout(() => {
       this._prompt = null;
-      this.set('systemPop', 'fail', `the screen is still open ${seconds(this.limits.answerMs)} after systemPop was answered`, ms);
+      this.set(
+        'systemPop',
+        'fail',
+        `the screen is still open ${seconds(this.limits.answerMs)} after systemPop was answered`,
+        ms,
+      );
     }, this.limits.answerMs);
     return report;
   }
@@ -354,7 +460,8 @@ export class ConformanceRun {
     if (settled.kind === 'answer') return `expected ${expected}, got ${describeValue(settled.value)}`;
     const error = settled.error;
     if (error instanceof MissingPluginException) return `answered "missing": expected ${expected}`;
-    if (error instanceof PlatformException) return `answered error "${error.code}"${error.message ? ` (${error.message})` : ''}: expected ${expected}`;
+    if (error instanceof PlatformException)
+      return `answered error "${error.code}"${error.message ? ` (${error.message})` : ''}: expected ${expected}`;
     return `could not be sent (${error instanceof Error ? error.message : String(error)})`;
   }
 
@@ -437,7 +544,8 @@ function directiveProblem(value: unknown): string | null {
   }
 }
 
-const bytesProblem = (value: unknown): string | null => (value instanceof Uint8Array ? null : `got ${describeValue(value)}`);
+const bytesProblem = (value: unknown): string | null =>
+  value instanceof Uint8Array ? null : `got ${describeValue(value)}`;
 
 /** The header's value may be a credential, so only the mode and the header's name are shown. */
 function describeDirective(value: unknown): string {

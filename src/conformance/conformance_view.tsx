@@ -25,17 +25,26 @@ export function ConformanceView({ run }: { run: ConformanceRun }) {
     <main class="conformance">
       <header>
         <h1>Host check</h1>
-        <p class="intro">This page stands in for the coupon module and checks the host's side of the bridge, duty by duty.</p>
+        <p class="intro">
+          This page stands in for the coupon module and checks the host's side of the bridge, duty by duty.
+        </p>
       </header>
       <p class="prompt" role="status" aria-live="polite" data-prompt={run.prompt ?? ''}>
         {run.prompt ?? (run.report ? 'Done: the report was sent on the writer channel.' : 'Checking…')}
       </p>
       <p class="totals" data-totals>
-        {count('pass')} passed · {count('fail')} failed · {count('skipped')} skipped · {count('waiting') + count('pending')} open
+        {count('pass')} passed · {count('fail')} failed · {count('skipped')} skipped ·{' '}
+        {count('waiting') + count('pending')} open
       </p>
       <ol class="duties">
         {lines.map((line) => (
-          <li key={line.key} class={`duty ${line.outcome}`} data-duty={line.key} data-outcome={line.outcome} data-slow={line.slow}>
+          <li
+            key={line.key}
+            class={`duty ${line.outcome}`}
+            data-duty={line.key}
+            data-outcome={line.outcome}
+            data-slow={line.slow}
+          >
             <span class="badge">{OUTCOME_LABEL[line.outcome]}</span>
             <div class="body">
               <p class="name">{line.duty}</p>

@@ -53,11 +53,14 @@ export const GOOD_PARAMS: Readonly<Record<string, unknown>> = {
   device_id: 'device-1',
 };
 
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const push = (host: FakeHost, fault: HostFault | null): void => {
   const args = fault === 'routeArgumentsNotObject' ? 'scene=package' : { scene: 'package' };
-  void host.call(CONTAINER_CHANNEL, 'pushRoute', { name: 'couponlist', arguments: args, uniqueId: 'conformance-1' }).catch(() => undefined);
+  void host
+    .call(CONTAINER_CHANNEL, 'pushRoute', { name: 'couponlist', arguments: args, uniqueId: 'conformance-1' })
+    .catch(() => undefined);
 };
 
 /** Makes `host` a native host that keeps every duty but the one `fault` names. */
@@ -82,7 +85,8 @@ export function conformanceHost(host: FakeHost, fault: HostFault | null = null):
     .handleMessage(WRITER_CHANNEL, (message) => {
       if (!isMap(message)) return null;
       if (message.path === 'registrar' && fault !== 'pushBeforeRegistrar') push(host, fault);
-      if (message.path === 'native_common_params' && message.method === 'request') answerParams(host, message.id, fault);
+      if (message.path === 'native_common_params' && message.method === 'request')
+        answerParams(host, message.id, fault);
       // The reply to "registrar" never comes: the handler's promise never settles.
       return fault === 'writerNotReplied' && message.path === 'registrar' ? new Promise(() => undefined) : null;
     });
@@ -95,7 +99,12 @@ function answerParams(host: FakeHost, id: unknown, fault: HostFault | null): voi
   const params: Record<string, unknown> = { ...GOOD_PARAMS };
   if (fault === 'missingKey') delete params.net_sk;
   if (fault === 'hostUrlNotUrl') params.host_url = '127.0.0.1:8787';
-  const response = { path: 'native_common_params', method: 'response', id: fault === 'wrongId' ? '7' : id, data: JSON.stringify(params) };
+  const response = {
+    path: 'native_common_params',
+    method: 'response',
+    id: fault === 'wrongId' ? '7' : id,
+    data: JSON.stringify(params),
+  };
   void host.message(fault === 'wrongChannel' ? WRITER_CHANNEL : READER_CHANNEL, response);
 }
 

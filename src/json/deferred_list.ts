@@ -23,7 +23,11 @@ function indexOf(key: string | symbol, length: number): number {
  * is an ordinary array to every reader (indexing, iteration, spreading, JSON); what it holds is what
  * converting every item up front would have given. `convert` must not fail for any item.
  */
-export function deferredList<T>(items: readonly unknown[], convert: (item: unknown) => T, afterPaint: AfterPaint = afterNextPaint): T[] {
+export function deferredList<T>(
+  items: readonly unknown[],
+  convert: (item: unknown) => T,
+  afterPaint: AfterPaint = afterNextPaint,
+): T[] {
   const slots: (T | typeof PENDING)[] = new Array<T | typeof PENDING>(items.length).fill(PENDING);
   const at = (i: number): T => {
     const slot = slots[i];

@@ -31,70 +31,77 @@ function titled(rows: Row[]): [string, ...Row][] {
 
 function describeValue(value: unknown): string {
   if (typeof value === 'bigint') return `${value}n`;
-  if (value instanceof Date || value instanceof CouponListModelCouponList || value instanceof CouponListModelCouponListTagGroup) return value.constructor.name;
+  if (
+    value instanceof Date ||
+    value instanceof CouponListModelCouponList ||
+    value instanceof CouponListModelCouponListTagGroup
+  )
+    return value.constructor.name;
   return value === undefined ? 'undefined' : JSON.stringify(value);
 }
 
 describe('convert', () => {
   // [requested type, value, result, start of the diagnostic line or null when none is written]
-  it.each(titled([
-    [tags.int, '12', 12, null],
-    [tags.int, 12.7, 12, null],
-    [tags.int, '-2.7', -2, null],
-    [tags.int, '-0.5', 0, null],
-    [tags.int, ' 7 ', 7, null],
-    [tags.int, '1e3', 1000, null],
-    [tags.int, 12, 12, null],
-    [tags.int, 123456789012345678901n, 123456789012345680000, null],
-    [tags.int, 'abc', undefined, null],
-    [tags.int, '0x10', undefined, null],
-    [tags.int, true, undefined, null],
-    [tags.int, { a: 1 }, undefined, null],
-    [tags.int, null, undefined, null],
-    [tags.int, undefined, undefined, null],
-    [tags.double, 1.5, 1.5, null],
-    [tags.double, 3, 3, null],
-    [tags.double, '2.5', 2.5, null],
-    [tags.double, '1e-7', 1e-7, null],
-    [tags.double, 'abc', undefined, 'asT<double> '],
-    [tags.double, true, undefined, 'asT<double> '],
-    [tags.double, [1], undefined, 'asT<double> '],
-    [tags.String, 12, '12', null],
-    [tags.String, 'text', 'text', null],
-    [tags.String, 1.5, '1.5', null],
-    [tags.String, false, 'false', null],
-    [tags.String, { a: 1 }, '{a: 1}', null],
-    [tags.String, [1, 'a', null], '[1, a, null]', null],
-    [tags.String, 123456789012345678901n, '123456789012345678901', null],
-    [tags.String, null, undefined, null],
-    [tags.bool, '1', true, null],
-    [tags.bool, 1, true, null],
-    [tags.bool, '0', false, null],
-    [tags.bool, 0, false, null],
-    [tags.bool, 'true', true, null],
-    [tags.bool, true, true, null],
-    [tags.bool, false, false, null],
-    [tags.bool, 'True', false, null],
-    [tags.bool, 'yes', false, null],
-    [tags.bool, 2, false, null],
-    [tags.bool, 1.5, false, null],
-    [tags.DateTime, '2024-01-31T08:00:00Z', date, null],
-    [tags.DateTime, date, date, null],
-    [tags.DateTime, 'yesterday', undefined, 'asT<DateTime> '],
-    [tags.DateTime, 1706688000000, undefined, 'asT<DateTime> '],
-    [tags.Map, object, object, null],
-    [tags.Map, 'text', undefined, 'asT<Map> '],
-    [tags.Map, [object], undefined, 'asT<Map> '],
-    [mapOfText, object, object, null],
-    [mapOfText, 3, undefined, 'asT<Map<String, dynamic>> '],
-    [CouponListModelCouponList.tag, 'text', undefined, 'asT<CouponListModelCouponList> '],
-    [CouponListModelCouponList.tag, [{}], undefined, 'asT<CouponListModelCouponList> '],
-    [CouponListModelCouponList.tag, existing, existing, null],
-    [CouponListModelCouponListTagGroup.tag, existing, undefined, 'asT<CouponListModelCouponListTagGroup> '],
-    [unregistered, {}, undefined, 'asT<Foo> Foo unimplemented '],
-    [tags.list(tags.String), texts, texts, null],
-    [tags.list(tags.String), [1], undefined, 'asT<List<String>> List<String> unimplemented '],
-  ]))('%s', (_title, tag, value, expected, line) => {
+  it.each(
+    titled([
+      [tags.int, '12', 12, null],
+      [tags.int, 12.7, 12, null],
+      [tags.int, '-2.7', -2, null],
+      [tags.int, '-0.5', 0, null],
+      [tags.int, ' 7 ', 7, null],
+      [tags.int, '1e3', 1000, null],
+      [tags.int, 12, 12, null],
+      [tags.int, 123456789012345678901n, 123456789012345680000, null],
+      [tags.int, 'abc', undefined, null],
+      [tags.int, '0x10', undefined, null],
+      [tags.int, true, undefined, null],
+      [tags.int, { a: 1 }, undefined, null],
+      [tags.int, null, undefined, null],
+      [tags.int, undefined, undefined, null],
+      [tags.double, 1.5, 1.5, null],
+      [tags.double, 3, 3, null],
+      [tags.double, '2.5', 2.5, null],
+      [tags.double, '1e-7', 1e-7, null],
+      [tags.double, 'abc', undefined, 'asT<double> '],
+      [tags.double, true, undefined, 'asT<double> '],
+      [tags.double, [1], undefined, 'asT<double> '],
+      [tags.String, 12, '12', null],
+      [tags.String, 'text', 'text', null],
+      [tags.String, 1.5, '1.5', null],
+      [tags.String, false, 'false', null],
+      [tags.String, { a: 1 }, '{a: 1}', null],
+      [tags.String, [1, 'a', null], '[1, a, null]', null],
+      [tags.String, 123456789012345678901n, '123456789012345678901', null],
+      [tags.String, null, undefined, null],
+      [tags.bool, '1', true, null],
+      [tags.bool, 1, true, null],
+      [tags.bool, '0', false, null],
+      [tags.bool, 0, false, null],
+      [tags.bool, 'true', true, null],
+      [tags.bool, true, true, null],
+      [tags.bool, false, false, null],
+      [tags.bool, 'True', false, null],
+      [tags.bool, 'yes', false, null],
+      [tags.bool, 2, false, null],
+      [tags.bool, 1.5, false, null],
+      [tags.DateTime, '2024-01-31T08:00:00Z', date, null],
+      [tags.DateTime, date, date, null],
+      [tags.DateTime, 'yesterday', undefined, 'asT<DateTime> '],
+      [tags.DateTime, 1706688000000, undefined, 'asT<DateTime> '],
+      [tags.Map, object, object, null],
+      [tags.Map, 'text', undefined, 'asT<Map> '],
+      [tags.Map, [object], undefined, 'asT<Map> '],
+      [mapOfText, object, object, null],
+      [mapOfText, 3, undefined, 'asT<Map<String, dynamic>> '],
+      [CouponListModelCouponList.tag, 'text', undefined, 'asT<CouponListModelCouponList> '],
+      [CouponListModelCouponList.tag, [{}], undefined, 'asT<CouponListModelCouponList> '],
+      [CouponListModelCouponList.tag, existing, existing, null],
+      [CouponListModelCouponListTagGroup.tag, existing, undefined, 'asT<CouponListModelCouponListTagGroup> '],
+      [unregistered, {}, undefined, 'asT<Foo> Foo unimplemented '],
+      [tags.list(tags.String), texts, texts, null],
+      [tags.list(tags.String), [1], undefined, 'asT<List<String>> List<String> unimplemented '],
+    ]),
+  )('%s', (_title, tag, value, expected, line) => {
     const result = jsonConvert.convert(tag, value);
     if (expected instanceof Date) expect(result).toEqual(expected);
     else expect(result).toBe(expected);
@@ -135,33 +142,38 @@ describe('_asT', () => {
 describe('convertListNotNull', () => {
   const group = CouponListModelCouponListTagGroup.tag;
   // [element type, value, result, diagnostic line start or null]
-  it.each(titled([
-    [tags.String, [null, 'a', 3], ['null', 'a', '3'], null],
-    [tags.String, [], [], null],
-    [tags.String, null, undefined, null],
-    [tags.String, undefined, undefined, null],
-    [tags.String, 'text', [], 'asT<String> '],
-    [tags.String, { 0: 'a' }, [], 'asT<String> '],
-    [tags.int, ['1', 2.5, -3], [1, 2, -3], null],
-    [tags.int, ['1', 'x'], [], 'asT<int> '],
-    [tags.double, [1, '2.5'], [1, 2.5], null],
-    [tags.double, [1, 'x'], [], 'asT<double> '],
-    [tags.bool, ['1', 0, 'true', 'no'], [true, false, true, false], null],
-    [tags.Map, [{ a: 1 }], [{ a: 1 }], null],
-    [tags.Map, [{ a: 1 }, null], [], 'asT<Map> '],
-    [group, [{ tag_name: 'a' }, 3], [], 'asT<CouponListModelCouponListTagGroup> '],
-    [group, 'text', [], 'asT<CouponListModelCouponListTagGroup> '],
-    [group, null, undefined, null],
-    [group, [CouponListModelCouponListTagGroup.fromJson({})], [], 'asT<CouponListModelCouponListTagGroup> '],
-    [unregistered, [{}], [], 'asT<Foo> Foo unimplemented '],
-    [unregistered, [], [], null],
-  ]))('%s', (_title, tag, value, expected, line) => {
+  it.each(
+    titled([
+      [tags.String, [null, 'a', 3], ['null', 'a', '3'], null],
+      [tags.String, [], [], null],
+      [tags.String, null, undefined, null],
+      [tags.String, undefined, undefined, null],
+      [tags.String, 'text', [], 'asT<String> '],
+      [tags.String, { 0: 'a' }, [], 'asT<String> '],
+      [tags.int, ['1', 2.5, -3], [1, 2, -3], null],
+      [tags.int, ['1', 'x'], [], 'asT<int> '],
+      [tags.double, [1, '2.5'], [1, 2.5], null],
+      [tags.double, [1, 'x'], [], 'asT<double> '],
+      [tags.bool, ['1', 0, 'true', 'no'], [true, false, true, false], null],
+      [tags.Map, [{ a: 1 }], [{ a: 1 }], null],
+      [tags.Map, [{ a: 1 }, null], [], 'asT<Map> '],
+      [group, [{ tag_name: 'a' }, 3], [], 'asT<CouponListModelCouponListTagGroup> '],
+      [group, 'text', [], 'asT<CouponListModelCouponListTagGroup> '],
+      [group, null, undefined, null],
+      [group, [CouponListModelCouponListTagGroup.fromJson({})], [], 'asT<CouponListModelCouponListTagGroup> '],
+      [unregistered, [{}], [], 'asT<Foo> Foo unimplemented '],
+      [unregistered, [], [], null],
+    ]),
+  )('%s', (_title, tag, value, expected, line) => {
     expect(jsonConvert.convertListNotNull(tag, value)).toEqual(expected);
     expect(lines.map((l) => l.slice(0, line?.length))).toEqual(line === null ? [] : [line]);
   });
 
   it('builds one record per object, in order', () => {
-    const list = jsonConvert.convertListNotNull(CouponListModelCouponListTagGroup.tag, [{ tag_name: 'a' }, { tag_name: 'b' }]);
+    const list = jsonConvert.convertListNotNull(CouponListModelCouponListTagGroup.tag, [
+      { tag_name: 'a' },
+      { tag_name: 'b' },
+    ]);
     expect(list?.map((g) => [g instanceof CouponListModelCouponListTagGroup, g.tag_name])).toEqual([
       [true, 'a'],
       [true, 'b'],
@@ -171,7 +183,11 @@ describe('convertListNotNull', () => {
 
 describe('fromJsonAsT', () => {
   it('turns a list of objects into a list of the named records', () => {
-    const list = JsonConvert.fromJsonAsT(tags.list(TransferModelEntity.tag), [{ transfer_id: 'T1' }, { transfer_id: 5 }, {}]);
+    const list = JsonConvert.fromJsonAsT(tags.list(TransferModelEntity.tag), [
+      { transfer_id: 'T1' },
+      { transfer_id: 5 },
+      {},
+    ]);
     expect(list?.map((t) => [t instanceof TransferModelEntity, t.transfer_id])).toEqual([
       [true, 'T1'],
       [true, '5'],
@@ -237,7 +253,10 @@ describe('conversion never throws', () => {
       fc.jsonValue(),
       fc.bigInt(),
       fc.array(tie('value'), { maxLength: 4 }),
-      fc.dictionary(fc.constantFrom('coupon_list', 'tag_group', 'isSelect', 'coupon_value', 'transfer_id', '__proto__', 'x'), tie('value')),
+      fc.dictionary(
+        fc.constantFrom('coupon_list', 'tag_group', 'isSelect', 'coupon_value', 'transfer_id', '__proto__', 'x'),
+        tie('value'),
+      ),
     ),
   })).value;
   const everyTag: TypeTag<unknown>[] = [

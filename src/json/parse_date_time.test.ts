@@ -22,13 +22,30 @@ describe('parseDateTime', () => {
     ['0050-06-01 12:00', [50, 5, 1, 12, 0, 0]],
   ])('%s without a zone is local time', (text, [y, mo, d, h, mi, s]) => {
     const date = parseDateTime(text);
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()]).toEqual([y, mo, d, h, mi, s]);
+    expect([
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+    ]).toEqual([y, mo, d, h, mi, s]);
   });
 
-  it.each(['', 'abc', '2024', '2024-1-31', '2024-01-3108', '2024-0131', '2024-13-01', '2023-02-29', '2024-01-31T24:00', '2024-01-31T08:60', '1700000000', '2024-01-31T08:30:15+8'])(
-    'rejects %j',
-    (text) => {
-      expect(() => parseDateTime(text)).toThrow(RangeError);
-    },
-  );
+  it.each([
+    '',
+    'abc',
+    '2024',
+    '2024-1-31',
+    '2024-01-3108',
+    '2024-0131',
+    '2024-13-01',
+    '2023-02-29',
+    '2024-01-31T24:00',
+    '2024-01-31T08:60',
+    '1700000000',
+    '2024-01-31T08:30:15+8',
+  ])('rejects %j', (text) => {
+    expect(() => parseDateTime(text)).toThrow(RangeError);
+  });
 });

@@ -11,7 +11,9 @@ const jsonWithBigints: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>
     fc.constant(null),
     fc.boolean(),
     // a whole double beyond 2^53 is written in digits and so reads back as a bigint
-    fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n) || Number.isSafeInteger(n) || Math.abs(n) >= 1e21),
+    fc
+      .double({ noNaN: true, noDefaultInfinity: true })
+      .filter((n) => !Number.isInteger(n) || Number.isSafeInteger(n) || Math.abs(n) >= 1e21),
     fc.maxSafeInteger(),
     fc.oneof(fc.bigInt({ min: 2n ** 53n }), fc.bigInt({ max: -(2n ** 53n) })),
     fc.string({ unit: 'binary' }),
@@ -31,7 +33,11 @@ describe('parseJson', () => {
     ['inside a list', '[1, 123456789012345678901, "x"]', [1, 123456789012345678901n, 'x']],
     ['inside an object', '{"id": 123456789012345678901, "n": 2}', { id: 123456789012345678901n, n: 2 }],
     ['digits inside a text stay a text', '{"id": "123456789012345678901"}', { id: '123456789012345678901' }],
-    ['an escaped quote does not end the text', '{"a": "x\\"123456789012345678901", "b": 1}', { a: 'x"123456789012345678901', b: 1 }],
+    [
+      'an escaped quote does not end the text',
+      '{"a": "x\\"123456789012345678901", "b": 1}',
+      { a: 'x"123456789012345678901', b: 1 },
+    ],
     ['a text ending in a backslash', '["\\\\", 123456789012345678901]', ['\\', 123456789012345678901n]],
   ])('%s', (_name, text, expected) => {
     expect(parseJson(text)).toStrictEqual(expected);
@@ -143,7 +149,14 @@ describe('stringifyJson', () => {
     ['non-ASCII as itself', { name: '不使用卡券' }, '{"name":"不使用卡券"}'],
     ['escapes quotes and control characters', 'a"b\n', '"a\\"b\\n"'],
     ['a bigint as its digits', { id: 123456789012345678901n }, '{"id":123456789012345678901}'],
-    ['a Map as an object', new Map<string, unknown>([['a', 1], ['b', new Map([['c', 'd']])]]), '{"a":1,"b":{"c":"d"}}'],
+    [
+      'a Map as an object',
+      new Map<string, unknown>([
+        ['a', 1],
+        ['b', new Map([['c', 'd']])],
+      ]),
+      '{"a":1,"b":{"c":"d"}}',
+    ],
     ['a record as its toJson object', [new Row()], '[{"k":"v"}]'],
     ['a Date as its ISO text', { at: new Date(Date.UTC(2024, 0, 2)) }, '{"at":"2024-01-02T00:00:00.000Z"}'],
     ['leaves undefined out of an object', { a: undefined, b: 1 }, '{"b":1}'],
@@ -176,7 +189,8 @@ function normalizeZero(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(normalizeZero);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, JsonValue> = {};
-    for (const [k, v] of Object.entries(value)) Object.defineProperty(out, k, { value: normalizeZero(v), writable: true, enumerable: true, configurable: true });
+    for (const [k, v] of Object.entries(value))
+      Object.defineProperty(out, k, { value: normalizeZero(v), writable: true, enumerable: true, configurable: true });
     return out;
   }
   return value;
@@ -191,7 +205,13 @@ function bigintsAsNumbers(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(bigintsAsNumbers);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, JsonValue> = {};
-    for (const [k, v] of Object.entries(value)) Object.defineProperty(out, k, { value: bigintsAsNumbers(v), writable: true, enumerable: true, configurable: true });
+    for (const [k, v] of Object.entries(value))
+      Object.defineProperty(out, k, {
+        value: bigintsAsNumbers(v),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
     return out;
   }
   return value;

@@ -70,7 +70,13 @@ export function hasUnsafeInteger(text: string): boolean {
         continue;
       }
       const token = match[0];
-      if (match[1] === undefined && match[2] === undefined && token.length >= 16 && !Number.isSafeInteger(Number(token))) return true;
+      if (
+        match[1] === undefined &&
+        match[2] === undefined &&
+        token.length >= 16 &&
+        !Number.isSafeInteger(Number(token))
+      )
+        return true;
       i += token.length;
     } else {
       i++;

@@ -58,7 +58,8 @@ class ExactReader {
       if (!this.take(0x3a)) throw this.fault();
       const item = this.value();
       // A plain assignment to "__proto__" would replace the prototype instead of adding a key.
-      if (key === '__proto__') Object.defineProperty(result, key, { value: item, writable: true, enumerable: true, configurable: true });
+      if (key === '__proto__')
+        Object.defineProperty(result, key, { value: item, writable: true, enumerable: true, configurable: true });
       else result[key] = item;
       this.skipBlanks();
     } while (this.take(0x2c));

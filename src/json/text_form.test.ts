@@ -27,7 +27,14 @@ describe('textForm', () => {
     ['a list', [1, 'a', null, 2.5], '[1, a, null, 2.5]'],
     ['an empty list', [], '[]'],
     ['nesting', { list: [{ k: 1 }, []] }, '{list: [{k: 1}, []]}'],
-    ['a Map', new Map<string, unknown>([['k', 1], ['m', 'v']]), '{k: 1, m: v}'],
+    [
+      'a Map',
+      new Map<string, unknown>([
+        ['k', 1],
+        ['m', 'v'],
+      ]),
+      '{k: 1, m: v}',
+    ],
   ])('%s', (_name, value, expected) => {
     expect(textForm(value)).toBe(expected);
   });

@@ -33,5 +33,8 @@ export class CouponListModelCouponList extends defineRecord([
   ['coupon_value_detail', tags.list(tags.String)],
   ['suitable_group', tags.list(CouponListModelCouponListSuitableGroup.tag)],
 ]) {
-  static readonly tag: RecordTag<CouponListModelCouponList> = recordTag('CouponListModelCouponList', CouponListModelCouponList);
+  static readonly tag: RecordTag<CouponListModelCouponList> = recordTag(
+    'CouponListModelCouponList',
+    CouponListModelCouponList,
+  );
 }

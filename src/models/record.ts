@@ -1,12 +1,18 @@
 import { deferredList } from '../json/deferred_list';
-import { JsonConvert, isListTag, jsonConvert, type RecordTypeName, type TagType, type TypeTag } from '../json/json_convert';
+import {
+  JsonConvert,
+  isListTag,
+  jsonConvert,
+  type RecordTypeName,
+  type TagType,
+  type TypeTag,
+} from '../json/json_convert';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json_value';
 import { stringifyJson } from '../json/stringify_json';
 
 /** One field: its JSON key (also the property name), its type and, when not absent, its start value. */
 export type FieldRow =
-  | readonly [key: string, tag: TypeTag<unknown>]
-  | readonly [key: string, tag: TypeTag<unknown>, start: unknown];
+  readonly [key: string, tag: TypeTag<unknown>] | readonly [key: string, tag: TypeTag<unknown>, start: unknown];
 
 type WithStart = readonly [string, TypeTag<unknown>, unknown];
 
@@ -37,7 +43,11 @@ export interface RecordBaseClass<Rows extends readonly FieldRow[]> {
  * start values, `fromJson` and `toJson`.
  */
 export function defineRecord<const Rows extends readonly FieldRow[]>(rows: Rows): RecordBaseClass<Rows> {
-  const readers = rows.map((row) => ({ key: row[0], start: row.length > 2 ? row[2] : undefined, read: fieldReader(row[1]) }));
+  const readers = rows.map((row) => ({
+    key: row[0],
+    start: row.length > 2 ? row[2] : undefined,
+    read: fieldReader(row[1]),
+  }));
   class TableRecord {
     static readonly fields = rows;
 
@@ -89,7 +99,8 @@ function fieldJson(value: unknown): JsonValue {
   if (value === undefined || value === null) return null;
   if (Array.isArray(value)) return value.map(fieldJson);
   if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'object' && typeof (value as Partial<RecordBase>).toJson === 'function') return (value as RecordBase).toJson();
+  if (typeof value === 'object' && typeof (value as Partial<RecordBase>).toJson === 'function')
+    return (value as RecordBase).toJson();
   return value as JsonValue;
 }
 

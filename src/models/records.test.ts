@@ -52,17 +52,25 @@ describe('CouponListModelCouponList.fromJson', () => {
     expect(coupon.tag_group).toEqual([]);
     expect(coupon.coupon_name).toBe('满减券');
     expect(coupon.coupon_value).toBe(300);
-    expect(coupon.suitable_group?.map((g) => [g instanceof CouponListModelCouponListSuitableGroup, g.group_name])).toEqual([[true, 'North']]);
+    expect(
+      coupon.suitable_group?.map((g) => [g instanceof CouponListModelCouponListSuitableGroup, g.group_name]),
+    ).toEqual([[true, 'North']]);
     expect(lines).toHaveLength(1);
     expect(lines[0].startsWith('asT<CouponListModelCouponListTagGroup> ')).toBe(true);
   });
 
   it('reads a list of texts holding null as the text null', () => {
-    expect(CouponListModelCouponList.fromJson({ coupon_value_detail: [null, '满100可用'] }).coupon_value_detail).toEqual(['null', '满100可用']);
+    expect(
+      CouponListModelCouponList.fromJson({ coupon_value_detail: [null, '满100可用'] }).coupon_value_detail,
+    ).toEqual(['null', '满100可用']);
   });
 
   it('reads texts sent as other JSON values as their text form', () => {
-    const coupon = CouponListModelCouponList.fromJson({ coupon_id: 42, account_id: true, coupon_description: { a: [1] } });
+    const coupon = CouponListModelCouponList.fromJson({
+      coupon_id: 42,
+      account_id: true,
+      coupon_description: { a: [1] },
+    });
     expect([coupon.coupon_id, coupon.account_id, coupon.coupon_description]).toEqual(['42', 'true', '{a: [1]}']);
   });
 
@@ -81,15 +89,25 @@ describe('integers beyond 2^53 in text fields', () => {
       '"account_id": 9007199254740993, "coupon_value": 500, "create_time": 1706688000000}]}';
     const list = CouponListModelEntity.fromJson(parseJson(text) as Record<string, unknown>);
     const coupon = list.coupon_list?.[0];
-    expect([coupon?.coupon_id, coupon?.coupon_uuid, coupon?.account_id]).toEqual(['123456789012345678901', '-98765432109876543210', '9007199254740993']);
+    expect([coupon?.coupon_id, coupon?.coupon_uuid, coupon?.account_id]).toEqual([
+      '123456789012345678901',
+      '-98765432109876543210',
+      '9007199254740993',
+    ]);
     expect([coupon?.coupon_value, coupon?.create_time]).toEqual([500, 1706688000000]);
     expect(recordJsonText(coupon as CouponListModelCouponList)).toContain('"coupon_id":"123456789012345678901"');
   });
 
   it('keep their digits through fromJsonAsT, for a record and for a list payload', () => {
-    const entity = JsonConvert.fromJsonAsT(CouponListModelEntity.tag, parseJson('{"suitable_coupon_list": [{"coupon_id": 18446744073709551617}]}'));
+    const entity = JsonConvert.fromJsonAsT(
+      CouponListModelEntity.tag,
+      parseJson('{"suitable_coupon_list": [{"coupon_id": 18446744073709551617}]}'),
+    );
     expect(entity?.suitable_coupon_list?.[0].coupon_id).toBe('18446744073709551617');
-    const transfers = JsonConvert.fromJsonAsT(tags.list(TransferModelEntity.tag), parseJson('[{"transfer_id": 123456789012345678901234}]'));
+    const transfers = JsonConvert.fromJsonAsT(
+      tags.list(TransferModelEntity.tag),
+      parseJson('[{"transfer_id": 123456789012345678901234}]'),
+    );
     expect(transfers?.map((t) => t.transfer_id)).toEqual(['123456789012345678901234']);
   });
 });
@@ -130,10 +148,28 @@ describe('toJson', () => {
     [
       'the coupon list',
       CouponListModelEntity.fromJson({}),
-      ['total', 'suitable_total', 'coupon_list', 'suitable_coupon_list', 'unsuitable_coupon_list'].map((k) => [k, null]),
+      ['total', 'suitable_total', 'coupon_list', 'suitable_coupon_list', 'unsuitable_coupon_list'].map((k) => [
+        k,
+        null,
+      ]),
     ],
-    ['a tag', CouponListModelCouponListTagGroup.fromJson({}), [['tag_type', null], ['tag_name', null]]],
-    ['a station group', CouponListModelCouponListSuitableGroup.fromJson({}), [['group_id', null], ['group_name', null], ['address', null]]],
+    [
+      'a tag',
+      CouponListModelCouponListTagGroup.fromJson({}),
+      [
+        ['tag_type', null],
+        ['tag_name', null],
+      ],
+    ],
+    [
+      'a station group',
+      CouponListModelCouponListSuitableGroup.fromJson({}),
+      [
+        ['group_id', null],
+        ['group_name', null],
+        ['address', null],
+      ],
+    ],
     ['a receive answer', PickCouponModelEntity.fromJson({}), [['coupon_receive_number_message', null]]],
     ['a transfer answer', TransferModelEntity.fromJson({}), [['transfer_id', null]]],
   ])('of an empty %s writes every key in order as null', (_name, record, entries) => {
@@ -234,7 +270,9 @@ const recordClasses: Record<string, AnyRecordClass> = {
 };
 
 function recordValue(recordClass: AnyRecordClass): fc.Arbitrary<RecordBase> {
-  const fields = recordClass.fields.map((row) => (row.length > 2 ? fieldValue(row[1]) : fc.option(fieldValue(row[1]), { nil: undefined })));
+  const fields = recordClass.fields.map((row) =>
+    row.length > 2 ? fieldValue(row[1]) : fc.option(fieldValue(row[1]), { nil: undefined }),
+  );
   return fc.tuple(...fields).map((values) => {
     const record = new recordClass();
     recordClass.fields.forEach(([key], i) => Object.assign(record, { [key]: values[i] }));
@@ -243,15 +281,19 @@ function recordValue(recordClass: AnyRecordClass): fc.Arbitrary<RecordBase> {
 }
 
 describe('round trip', () => {
-  it.each(Object.entries(recordClasses))('fromJson(toJson(r)) equals r for any %s, also through its JSON text', (_name, recordClass) => {
-    const fromJson = (json: Record<string, unknown>) => (recordClass as unknown as { fromJson(j: Record<string, unknown>): RecordBase }).fromJson(json);
-    fc.assert(
-      fc.property(recordValue(recordClass), (record) => {
-        expect(fromJson(record.toJson())).toStrictEqual(record);
-        expect(fromJson(parseJson(recordJsonText(record)) as Record<string, unknown>)).toStrictEqual(record);
-      }),
-      { numRuns: 50 },
-    );
-    expect(lines).toEqual([]);
-  });
+  it.each(Object.entries(recordClasses))(
+    'fromJson(toJson(r)) equals r for any %s, also through its JSON text',
+    (_name, recordClass) => {
+      const fromJson = (json: Record<string, unknown>) =>
+        (recordClass as unknown as { fromJson(j: Record<string, unknown>): RecordBase }).fromJson(json);
+      fc.assert(
+        fc.property(recordValue(recordClass), (record) => {
+          expect(fromJson(record.toJson())).toStrictEqual(record);
+          expect(fromJson(parseJson(recordJsonText(record)) as Record<string, unknown>)).toStrictEqual(record);
+        }),
+        { numRuns: 50 },
+      );
+      expect(lines).toEqual([]);
+    },
+  );
 });

@@ -19,7 +19,12 @@ const readerMessage = fc.oneof(
       path: textOrNot(fc.constantFrom(PATH, 'registrar', '', 'x')),
       method: textOrNot(fc.constantFrom('response', 'request', 'observer', 'other')),
       id: textOrNot(fc.constantFrom('1', '2', '3', '4', 'unknow', '')),
-      data: textOrNot(fc.oneof(fc.string(), fc.jsonValue().map((v) => JSON.stringify(v)))),
+      data: textOrNot(
+        fc.oneof(
+          fc.string(),
+          fc.jsonValue().map((v) => JSON.stringify(v)),
+        ),
+      ),
       extra: fc.anything(),
     },
     { requiredKeys: [] },
@@ -45,7 +50,10 @@ describe('_didRead under random messages', () => {
   it('fails only with its own format error, logs at most one line a message, completes a request only with its own response', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(readerMessage.filter((m) => !answersARequest(m)), { maxLength: 30 }),
+        fc.array(
+          readerMessage.filter((m) => !answersARequest(m)),
+          { maxLength: 30 },
+        ),
         fc.shuffledSubarray([1, 2, 3], { minLength: 3, maxLength: 3 }),
         async (messages, order) => {
           const channel = new MethodChannelMorixPlyraChannel(createBridge(null));
@@ -61,7 +69,8 @@ describe('_didRead under random messages', () => {
           }
           expect(lines.length).toBeLessThanOrEqual(messages.length);
           expect(channel.pendingResponses.size).toBe(3);
-          for (const n of order) channel._didRead({ path: PATH, method: 'response', id: String(n), data: `{"n":${n}}` });
+          for (const n of order)
+            channel._didRead({ path: PATH, method: 'response', id: String(n), data: `{"n":${n}}` });
           expect(channel.pendingResponses.size).toBe(0);
           await Promise.resolve();
           expect([...outcomes.entries()].sort()).toEqual([1, 2, 3].map((n) => [n, new Map([['n', n]])]));

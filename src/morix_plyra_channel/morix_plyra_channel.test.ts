@@ -46,7 +46,10 @@ describe('sending', () => {
       '[plyra channel] send: native_common_params  data: {path: native_common_params, method: request, id: 1}',
       '[plyra channel] send: native_common_params  data: {path: native_common_params, method: request, id: 2}',
     ]);
-    expect([...native.channel.pendingResponses.keys()]).toEqual(['native_common_paramsrequest1', 'native_common_paramsrequest2']);
+    expect([...native.channel.pendingResponses.keys()]).toEqual([
+      'native_common_paramsrequest1',
+      'native_common_paramsrequest2',
+    ]);
     expect(native.channel.requestCount).toBe(2);
   });
 
@@ -60,11 +63,19 @@ describe('sending', () => {
 
   it.each([
     ['an object', { data: '', couponUuid: 'u-1' }],
-    ['a Map', new Map<string, unknown>([['data', ''], ['couponUuid', 'u-1']])],
+    [
+      'a Map',
+      new Map<string, unknown>([
+        ['data', ''],
+        ['couponUuid', 'u-1'],
+      ]),
+    ],
   ])('notifies with the JSON text of %s under "data"', async (_name, data) => {
     new MorixPlyraChannel().notify(data);
     await native.host.flush();
-    expect(native.written()).toEqual([{ path: 'native.getData.notify', method: 'observer', data: '{"data":"","couponUuid":"u-1"}' }]);
+    expect(native.written()).toEqual([
+      { path: 'native.getData.notify', method: 'observer', data: '{"data":"","couponUuid":"u-1"}' },
+    ]);
     expect(lines).toEqual([
       '[plyra channel] send: native.getData.notify  data: {path: native.getData.notify, method: observer, data: {"data":"","couponUuid":"u-1"}}',
     ]);
@@ -99,7 +110,14 @@ describe('reading responses', () => {
     ['no data', {}, null],
     ['data null', { data: null }, null],
     ['the JSON text null', { data: 'null' }, null],
-    ['a JSON object', { data: '{"host_url":"http://127.0.0.1:1","mock_switch":true}' }, new Map<string, unknown>([['host_url', 'http://127.0.0.1:1'], ['mock_switch', true]])],
+    [
+      'a JSON object',
+      { data: '{"host_url":"http://127.0.0.1:1","mock_switch":true}' },
+      new Map<string, unknown>([
+        ['host_url', 'http://127.0.0.1:1'],
+        ['mock_switch', true],
+      ]),
+    ],
   ])('completes the request on %s', async (_name, fields, payload) => {
     const fetched = track(new MorixPlyraChannel().fetch());
     await native.read(response({ id: '1', ...fields }));
@@ -121,7 +139,9 @@ describe('reading responses', () => {
     void new MorixPlyraChannel().fetch();
     lines = [];
     await native.read(response({ id: '1', ...extra }));
-    expect(lines).toEqual([`[plyra channel] didRead:  {path: native_common_params, method: response, id: 1, ${written}}`]);
+    expect(lines).toEqual([
+      `[plyra channel] didRead:  {path: native_common_params, method: response, id: 1, ${written}}`,
+    ]);
   });
 
   it('drops a second response to the same request', async () => {
@@ -194,7 +214,9 @@ describe('the platform instance', () => {
     const { bridge, host } = createTestBridge();
     const previous = installBridge(bridge);
     try {
-      await expect(host.message('com.plyra.morix.channel.reader', { path: 'x' })).rejects.toBeInstanceOf(MissingPluginException);
+      await expect(host.message('com.plyra.morix.channel.reader', { path: 'x' })).rejects.toBeInstanceOf(
+        MissingPluginException,
+      );
       new MorixPlyraChannel().registrar();
       await expect(host.message('com.plyra.morix.channel.reader', { path: 'x' })).resolves.toBeNull();
       expect(MorixPlyraChannelPlatform.instance).toBeInstanceOf(MethodChannelMorixPlyraChannel);

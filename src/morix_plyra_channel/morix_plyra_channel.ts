@@ -1,4 +1,8 @@
-import { MorixPlyraChannelPlatform, type ChannelData, type ChannelPayload } from './morix_plyra_channel_platform_interface';
+import {
+  MorixPlyraChannelPlatform,
+  type ChannelData,
+  type ChannelPayload,
+} from './morix_plyra_channel_platform_interface';
 
 export const COMMON_PARAMS_PATH = 'native_common_params';
 export const NOTIFY_PATH = 'native.getData.notify';

@@ -58,7 +58,8 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
 
   _send(path: string, method: string, data: ChannelData | null, { idenfy }: { idenfy?: string } = {}): void {
     const message: Record<string, string> = { path, method };
-    if (data !== null && data !== undefined) message.data = JSON.stringify(data instanceof Map ? Object.fromEntries(data) : data);
+    if (data !== null && data !== undefined)
+      message.data = JSON.stringify(data instanceof Map ? Object.fromEntries(data) : data);
     if (idenfy !== undefined) message.id = idenfy;
     diag('[plyra channel] send: ' + path + '  data: ' + textForm(message));
     try {
@@ -88,7 +89,6 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
     }
   }
 }
-
 
 function optionalText(message: Record<string, unknown>, key: string): string | undefined {
   const value = message[key];

@@ -42,7 +42,9 @@ export interface TestNativeHost {
   uninstall(): void;
 }
 
-export function installTestNativeHost(options: { answer?: CommonParamsAnswer } & TestBridgeOptions = {}): TestNativeHost {
+export function installTestNativeHost(
+  options: { answer?: CommonParamsAnswer } & TestBridgeOptions = {},
+): TestNativeHost {
   const { bridge, host } = createTestBridge(options);
   const previous = installBridge(bridge);
   const { root, uninstall } = installTestRoot({ bridge: () => bridge });
@@ -66,10 +68,13 @@ export function installTestNativeHost(options: { answer?: CommonParamsAnswer } &
 
   host.handleMessage(WRITER_CHANNEL, (message) => {
     const request = message as Record<string, unknown>;
-    if (request.path !== 'native_common_params' || request.method !== 'request' || native.answer === 'never') return null;
+    if (request.path !== 'native_common_params' || request.method !== 'request' || native.answer === 'never')
+      return null;
     const response: Record<string, unknown> = { path: request.path, method: 'response', id: request.id };
     const answer = native.answer;
-    if (answer !== null) response.data = 'rawData' in answer && typeof answer.rawData === 'string' ? answer.rawData : JSON.stringify(answer);
+    if (answer !== null)
+      response.data =
+        'rawData' in answer && typeof answer.rawData === 'string' ? answer.rawData : JSON.stringify(answer);
     void native.read(response);
     return null;
   });

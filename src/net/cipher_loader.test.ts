@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDiagLines } from '../json/capture_diag_lines';
-import { CipherLoader, IDLE_DEADLINE_MS, IDLE_FALLBACK_MS, whenBrowserIdle, type AesCbcDecrypt, type CipherImport } from './cipher_loader';
+import {
+  CipherLoader,
+  IDLE_DEADLINE_MS,
+  IDLE_FALLBACK_MS,
+  whenBrowserIdle,
+  type AesCbcDecrypt,
+  type CipherImport,
+} from './cipher_loader';
 import { encryptForTest, TEST_IV, TEST_KEY } from './test_cipher';
 
 const lines = captureDiagLines();

@@ -29,7 +29,8 @@ const importAesCbc: CipherImport = () => import('./aes_cbc');
  */
 export const whenBrowserIdle: IdleScheduler = (task) => {
   const idle = () => {
-    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => task(), { timeout: IDLE_DEADLINE_MS });
+    if (typeof globalThis.requestIdleCallback === 'function')
+      globalThis.requestIdleCallback(() => task(), { timeout: IDLE_DEADLINE_MS });
     else setTimeout(task, IDLE_FALLBACK_MS);
   };
   if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => idle());
@@ -71,7 +72,9 @@ export class CipherLoader {
     if (this._preloadAsked) return;
     this._preloadAsked = true;
     this._whenIdle(() => {
-      this.load().catch((error: unknown) => diag('[http] payload cipher preload failed: ' + (error instanceof Error ? error.name : typeof error)));
+      this.load().catch((error: unknown) =>
+        diag('[http] payload cipher preload failed: ' + (error instanceof Error ? error.name : typeof error)),
+      );
     });
   }
 }

@@ -65,9 +65,15 @@ beforeAll(async () => {
     '/500-envelope-no-data': [500, { result_code: 'E500', message: '服务繁忙' }],
     '/500-empty-object': [500, {}],
     '/500-text': [500, 'oops', 'text/plain'],
-    '/encrypted': [200, { result_code: 'success', encrypt_type: 1, data: encrypt('{"id":12345678901234567890,"名":"券"}') }],
+    '/encrypted': [
+      200,
+      { result_code: 'success', encrypt_type: 1, data: encrypt('{"id":12345678901234567890,"名":"券"}') },
+    ],
     '/wrong-key': [200, { result_code: 'success', encrypt_type: 1, data: encrypt('{"a":1}', 'ffffffffffffffff') }],
-    '/truncated': [200, { result_code: 'success', encrypt_type: 1, data: encrypt('{"a":1,"bbbbbbbbbbbbbbbbbbbb":2}').slice(0, 24) }],
+    '/truncated': [
+      200,
+      { result_code: 'success', encrypt_type: 1, data: encrypt('{"a":1,"bbbbbbbbbbbbbbbbbbbb":2}').slice(0, 24) },
+    ],
     '/a-list': [200, [{ result_code: 'success' }]],
     '/a-text': [200, 'fine', 'text/plain'],
     '/text-json': [200, JSON.stringify({ result_code: 'success', data: { a: 1 } }), 'text/json'],
@@ -80,7 +86,12 @@ beforeAll(async () => {
     });
   }
   server.on('/204', (_req, res) => res.writeHead(204).end());
-  server.on('/echo', (req, res) => sendJson(res, 200, { result_code: 'success', data: { url: req.url, body: req.body, type: req.headers['content-type'] ?? null } }));
+  server.on('/echo', (req, res) =>
+    sendJson(res, 200, {
+      result_code: 'success',
+      data: { url: req.url, body: req.body, type: req.headers['content-type'] ?? null },
+    }),
+  );
   server.on('/slow-head', (_req, res) => void timers.push(setTimeout(() => sendJson(res, 200, {}), 5000)));
   server.on('/stall', (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -94,7 +105,16 @@ afterAll(() => server.close());
 
 function useParams(extra: Record<string, unknown> = {}): void {
   Global.getInstance().commonParams = new Map<string, unknown>(
-    Object.entries({ host_url: server.base, user_agent: 'ZelvoApp/5.2', access_token: 'tok', net_sk: 'sk', decode_key: KEY, decode_iv: IV, app_id: 'zelvo', ...extra }),
+    Object.entries({
+      host_url: server.base,
+      user_agent: 'ZelvoApp/5.2',
+      access_token: 'tok',
+      net_sk: 'sk',
+      decode_key: KEY,
+      decode_iv: IV,
+      app_id: 'zelvo',
+      ...extra,
+    }),
   );
 }
 
@@ -121,10 +141,20 @@ interface Outcome {
   toasts: string[];
 }
 
-async function send(path: string, params: Parameters<HttpUtils['request']>[2] = undefined, options: { type?: RequestType; contentType?: PostContentType } = {}): Promise<Outcome> {
+async function send(
+  path: string,
+  params: Parameters<HttpUtils['request']>[2] = undefined,
+  options: { type?: RequestType; contentType?: PostContentType } = {},
+): Promise<Outcome> {
   const successes: unknown[] = [];
   const errors: [string, string][] = [];
-  await HttpUtils.getInstance().request(path, (e: HttpError) => void errors.push([e.code, e.message]), params, (d) => void successes.push(d), { ...options, payload: tags.Map });
+  await HttpUtils.getInstance().request(
+    path,
+    (e: HttpError) => void errors.push([e.code, e.message]),
+    params,
+    (d) => void successes.push(d),
+    { ...options, payload: tags.Map },
+  );
   return { successes, errors, toasts: [...toasts] };
 }
 
@@ -153,20 +183,26 @@ describe('HttpUtils against a real server: exactly one toast and one callback', 
     expect(outcome).toEqual({ successes: [], errors: [[code, message]], toasts: [message] });
   });
 
-  it.each(['/ok', '/text-json', '/text-json-upper'])('hands a success its data and shows no toast: %s', async (path) => {
-    expect(await send(path)).toEqual({ successes: [{ a: 1 }], errors: [], toasts: [] });
-  });
+  it.each(['/ok', '/text-json', '/text-json-upper'])(
+    'hands a success its data and shows no toast: %s',
+    async (path) => {
+      expect(await send(path)).toEqual({ successes: [{ a: 1 }], errors: [], toasts: [] });
+    },
+  );
 
   it('decrypts an encrypted payload, keeping big integers exact', async () => {
     expect((await send('/encrypted')).successes).toEqual([{ id: 12345678901234567890n, 名: '券' }]);
   });
 
-  it.each(['user_agent', 'access_token', 'net_sk'])('fails with UNKNOWN and sends nothing when %s is missing', async (key) => {
-    Global.getInstance().commonParams.delete(key);
-    const before = server.seen.length;
-    expect((await send('/ok')).errors).toEqual([UNKNOWN]);
-    expect(server.seen.length).toBe(before);
-  });
+  it.each(['user_agent', 'access_token', 'net_sk'])(
+    'fails with UNKNOWN and sends nothing when %s is missing',
+    async (key) => {
+      Global.getInstance().commonParams.delete(key);
+      const before = server.seen.length;
+      expect((await send('/ok')).errors).toEqual([UNKNOWN]);
+      expect(server.seen.length).toBe(before);
+    },
+  );
 
   it('notes an unreadable response in a diagnostic line without its content', async () => {
     await send('/wrong-key');
@@ -177,7 +213,8 @@ describe('HttpUtils against a real server: exactly one toast and one callback', 
 describe('HttpUtils and the payload cipher, loaded only when needed', () => {
   const answering = (...bodies: unknown[]): void =>
     setFacade({
-      fetch: () => async () => new Response(JSON.stringify(bodies.shift()), { headers: { 'content-type': 'application/json' } }),
+      fetch: () => async () =>
+        new Response(JSON.stringify(bodies.shift()), { headers: { 'content-type': 'application/json' } }),
     });
   const plain = { result_code: 'success', data: { a: 1 } };
   const encrypted = (flag: unknown = 1) => ({ result_code: 'success', encrypt_type: flag, data: encrypt('{"a":1}') });
@@ -204,7 +241,9 @@ describe('HttpUtils and the payload cipher, loaded only when needed', () => {
 
   it('fails with one UNKNOWN toast and one failure callback when the chunk does not load, and tries again next time', async () => {
     let attempts = 0;
-    useCipherImport(() => (++attempts === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : realImport()));
+    useCipherImport(() =>
+      ++attempts === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : realImport(),
+    );
     answering(encrypted(), encrypted());
     expect(await send('/x')).toEqual({ successes: [], errors: [UNKNOWN], toasts: [UNKNOWN[1]] });
     expect(diagLines).toEqual(['[http] payload cipher did not load for /x: TypeError']);
@@ -238,20 +277,36 @@ describe('HttpUtils requests', () => {
     (await send(...args)).successes[0] as { url: string; body: string; type: string };
 
   it.each([
-    ['a Map', () => new Map<string, unknown>([['empty', ''], ['nil', null], ['', 'k'], ['zero', 0]])],
+    [
+      'a Map',
+      () =>
+        new Map<string, unknown>([
+          ['empty', ''],
+          ['nil', null],
+          ['', 'k'],
+          ['zero', 0],
+        ]),
+    ],
     ['a plain object', () => ({ empty: '', nil: null, '': 'k', zero: 0 }) as Record<string, unknown>],
   ])('drops empty keys, null and empty values from %s in place, and sends the rest', async (_name, make) => {
     const params = make();
     const { url } = await echoed('/echo', params);
     const sent = new URL(url, server.base).searchParams;
-    expect([...sent.keys()].filter((k) => !['region', 'app_ver', 'app_id', 'lang', 'terminal', 'device_id', 'timestamp', 'sign'].includes(k))).toEqual(['zero']);
+    expect(
+      [...sent.keys()].filter(
+        (k) => !['region', 'app_ver', 'app_id', 'lang', 'terminal', 'device_id', 'timestamp', 'sign'].includes(k),
+      ),
+    ).toEqual(['zero']);
     expect(sent.get('zero')).toBe('0');
     expect(params instanceof Map ? [...params] : Object.entries(params)).toEqual([['zero', 0]]);
   });
 
   it('sends a text parameter of a JSON POST unchanged, never filtered', async () => {
     const text = '{"code":"", "x":null}';
-    expect(await echoed('/echo', text, { type: RequestType.POST, contentType: PostContentType.JSON })).toMatchObject({ body: text, type: 'application/json; charset=utf-8' });
+    expect(await echoed('/echo', text, { type: RequestType.POST, contentType: PostContentType.JSON })).toMatchObject({
+      body: text,
+      type: 'application/json; charset=utf-8',
+    });
   });
 
   it.each([
@@ -259,7 +314,9 @@ describe('HttpUtils requests', () => {
     [PostContentType.JSON, 'application/json; charset=utf-8', '{"coupon_uuid":"c 1","to":"张"}'],
     [PostContentType.TEXT_PLAN, 'text/plain', 'coupon_uuid=c%201&to=%E5%BC%A0'],
   ])('POSTs a map with %s', async (contentType, header, body) => {
-    expect(await echoed('/echo', { coupon_uuid: 'c 1', to: '张' }, { type: RequestType.POST, contentType })).toMatchObject({ body, type: header });
+    expect(
+      await echoed('/echo', { coupon_uuid: 'c 1', to: '张' }, { type: RequestType.POST, contentType }),
+    ).toMatchObject({ body, type: header });
   });
 
   it('gives each of two concurrent requests its own content type', async () => {
@@ -267,21 +324,42 @@ describe('HttpUtils requests', () => {
     const types: unknown[] = [];
     const record = (d: unknown): void => void types.push((d as { type: string }).type);
     await Promise.all([
-      http.request('/echo', () => undefined, 'a', record, { type: RequestType.POST, contentType: PostContentType.TEXT_PLAN, payload: tags.Map }),
-      http.request('/echo', () => undefined, { a: 1 }, record, { type: RequestType.POST, contentType: PostContentType.URL_ENCODED, payload: tags.Map }),
+      http.request('/echo', () => undefined, 'a', record, {
+        type: RequestType.POST,
+        contentType: PostContentType.TEXT_PLAN,
+        payload: tags.Map,
+      }),
+      http.request('/echo', () => undefined, { a: 1 }, record, {
+        type: RequestType.POST,
+        contentType: PostContentType.URL_ENCODED,
+        payload: tags.Map,
+      }),
     ]);
     expect(types.sort()).toEqual(['application/x-www-form-urlencoded;charset=utf-8', 'text/plain']);
   });
 
   it.each([
-    ['GET', RequestType.GET, PostContentType.JSON, { coupon_status: 'assigned', city: '上海 浦东', big: 12345678901234567890n }],
+    [
+      'GET',
+      RequestType.GET,
+      PostContentType.JSON,
+      { coupon_status: 'assigned', city: '上海 浦东', big: 12345678901234567890n },
+    ],
     ['form POST', RequestType.POST, PostContentType.URL_ENCODED, { coupon_uuid: 'c&1', target_id: '张三' }],
   ])('a %s carries a sign the server can recompute from what it received', async (_name, type, contentType, params) => {
     const { url, body } = await echoed('/echo', params, { type, contentType });
     const u = new URL(url, server.base);
     const query = [...u.searchParams].filter(([k]) => k !== 'sign');
     const form = type === RequestType.POST ? new Map(new URLSearchParams(body)) : undefined;
-    const expected = signature({ method: type, path: u.pathname, query, body: form, contentType, key: 'sk', authorization: 'tok' });
+    const expected = signature({
+      method: type,
+      path: u.pathname,
+      query,
+      body: form,
+      contentType,
+      key: 'sk',
+      authorization: 'tok',
+    });
     expect(u.searchParams.get('sign')).toBe(expected);
     expect([...u.searchParams.keys()].at(-1)).toBe('sign');
   });
@@ -289,9 +367,29 @@ describe('HttpUtils requests', () => {
   it('lets an error raised by a callback reach the caller, after its one toast', async () => {
     const boom = new Error('page bug');
     const http = HttpUtils.getInstance();
-    await expect(http.request('/ok', () => undefined, undefined, () => { throw boom; }, { payload: tags.Map })).rejects.toBe(boom);
+    await expect(
+      http.request(
+        '/ok',
+        () => undefined,
+        undefined,
+        () => {
+          throw boom;
+        },
+        { payload: tags.Map },
+      ),
+    ).rejects.toBe(boom);
     expect(toasts).toEqual([]);
-    await expect(http.request('/code-only', () => { throw boom; }, undefined, () => undefined, { payload: tags.Map })).rejects.toBe(boom);
+    await expect(
+      http.request(
+        '/code-only',
+        () => {
+          throw boom;
+        },
+        undefined,
+        () => undefined,
+        { payload: tags.Map },
+      ),
+    ).rejects.toBe(boom);
     expect(toasts).toEqual(['网络异常，请稍后重试！']);
   });
 
@@ -304,21 +402,38 @@ describe('HttpUtils requests', () => {
         invokeMethodNoReply: () => undefined,
       },
     });
-    await http.request('/ok', () => undefined, { q: 1 }, () => undefined, { payload: tags.Map });
+    await http.request(
+      '/ok',
+      () => undefined,
+      { q: 1 },
+      () => undefined,
+      { payload: tags.Map },
+    );
     expect(asked).toHaveLength(1);
-    expect(String((asked[0] as [string, { a: string }])[1].a)).toMatch(new RegExp('^' + server.base + '/ok\\?q=1&.*&sign=[0-9a-f]{32}$'));
+    expect(String((asked[0] as [string, { a: string }])[1].a)).toMatch(
+      new RegExp('^' + server.base + '/ok\\?q=1&.*&sign=[0-9a-f]{32}$'),
+    );
   });
 });
 
 describe('HttpUtils creation', () => {
   it('adds the interceptors in the order user agent, auth, params, sign', () => {
-    expect(HttpUtils.getInstance().client.interceptors.map((i) => i.onRequest?.name)).toEqual(['userAgent', 'authorization', 'commonQuery', 'sign']);
+    expect(HttpUtils.getInstance().client.interceptors.map((i) => i.onRequest?.name)).toEqual([
+      'userAgent',
+      'authorization',
+      'commonQuery',
+      'sign',
+    ]);
   });
 
   it('has 30 s connect and receive timeouts and the JSON default content type', () => {
     setFacade();
     const { client } = HttpUtils.getInstance();
-    expect([client.connectTimeout, client.receiveTimeout, client.contentType]).toEqual([30_000, 30_000, 'application/json; charset=utf-8']);
+    expect([client.connectTimeout, client.receiveTimeout, client.contentType]).toEqual([
+      30_000,
+      30_000,
+      'application/json; charset=utf-8',
+    ]);
   });
 
   it.each([
@@ -354,7 +469,11 @@ describe('HttpUtils creation', () => {
 describe('HttpUtils on the 30 s clock', () => {
   const stalled = (): Promise<Response> => new Promise(() => undefined);
   const headOnly = (): Promise<Response> =>
-    Promise.resolve(new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }), { headers: { 'content-type': 'application/json' } }));
+    Promise.resolve(
+      new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }), {
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
 
   it.each<[string, HttpUtilsOptions['fetch'], string]>([
     ['connect', () => stalled, 'CONNECT_TIMEOUT'],
@@ -364,7 +483,13 @@ describe('HttpUtils on the 30 s clock', () => {
     try {
       setFacade({ fetch });
       const errors: string[] = [];
-      const done = HttpUtils.getInstance().request('/x', (e) => void errors.push(e.code), undefined, () => undefined, { payload: tags.Map });
+      const done = HttpUtils.getInstance().request(
+        '/x',
+        (e) => void errors.push(e.code),
+        undefined,
+        () => undefined,
+        { payload: tags.Map },
+      );
       await vi.advanceTimersByTimeAsync(29_999);
       expect(errors).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
@@ -383,21 +508,37 @@ describe('HttpUtils on arbitrary bodies', () => {
       result_code: fc.oneof(fc.constant('success'), fc.string(), fc.integer()),
       message: fc.string(),
       encrypt_type: fc.oneof(fc.constant(1), fc.constant('1'), fc.integer({ min: -1, max: 3 })),
-      data: fc.oneof(fc.jsonValue(), fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b).toString('base64')), fc.string().map((s) => encrypt(s))),
+      data: fc.oneof(
+        fc.jsonValue(),
+        fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b).toString('base64')),
+        fc.string().map((s) => encrypt(s)),
+      ),
     },
     { requiredKeys: [] },
   );
-  const body = fc.oneof(envelope.map((e) => JSON.stringify(e)), fc.jsonValue().map((v) => JSON.stringify(v)), fc.string());
+  const body = fc.oneof(
+    envelope.map((e) => JSON.stringify(e)),
+    fc.jsonValue().map((v) => JSON.stringify(v)),
+    fc.string(),
+  );
 
   it('always ends in exactly one callback, a toast only with a failure, and a completed result', async () => {
     await fc.assert(
-      fc.asyncProperty(body, fc.constantFrom(200, 204, 400, 500), fc.constantFrom('application/json', 'text/plain'), async (text, status, type) => {
-        setFacade({ fetch: () => async () => new Response(status === 204 ? null : text, { status, headers: { 'content-type': type } }) });
-        toasts.length = 0;
-        const outcome = await send('/fuzz');
-        expect(outcome.successes.length + outcome.errors.length).toBe(1);
-        expect(outcome.toasts.length).toBe(outcome.errors.length);
-      }),
+      fc.asyncProperty(
+        body,
+        fc.constantFrom(200, 204, 400, 500),
+        fc.constantFrom('application/json', 'text/plain'),
+        async (text, status, type) => {
+          setFacade({
+            fetch: () => async () =>
+              new Response(status === 204 ? null : text, { status, headers: { 'content-type': type } }),
+          });
+          toasts.length = 0;
+          const outcome = await send('/fuzz');
+          expect(outcome.successes.length + outcome.errors.length).toBe(1);
+          expect(outcome.toasts.length).toBe(outcome.errors.length);
+        },
+      ),
       { numRuns: 300 },
     );
   });

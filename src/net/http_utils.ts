@@ -2,7 +2,13 @@ import { appRoot } from '../app_scope';
 import { diag } from '../platform/diag';
 import type { Global } from '../global';
 import { textForm } from '../json/text_form';
-import { HttpClient, HttpClientError, type ExchangeObserver, type HttpClientOptions, type HttpResponse } from '../platform/http';
+import {
+  HttpClient,
+  HttpClientError,
+  type ExchangeObserver,
+  type HttpClientOptions,
+  type HttpResponse,
+} from '../platform/http';
 import type { CipherLoader } from './cipher_loader';
 import { HttpError, MESSAGE_UNKNOWN } from './http_error';
 import { createInterceptors } from './interceptors';
@@ -64,7 +70,7 @@ export class HttpUtils {
     const client = new HttpClient({ fetch: options.fetch, timers: options.timers });
     const proxy = params.get('proxy_host');
     if (proxy !== undefined && proxy !== null && textForm(proxy) !== '') {
-      diag('[http] proxy_host is set, but the proxy belongs to the web view\'s host: a page cannot choose it');
+      diag("[http] proxy_host is set, but the proxy belongs to the web view's host: a page cannot choose it");
     }
     client.interceptors.push(...createInterceptors(options.global, options.now));
     const baseUrl = params.get('host_url');
@@ -106,7 +112,11 @@ export class HttpUtils {
         fail(HttpError.clientError('unknown'));
         return;
       }
-      if (isEnvelopeObject(response.data) && TuvexResponseEntity.isEncrypted(response.data) && !(await cipherLoaded(this._cipherLoader, path))) {
+      if (
+        isEnvelopeObject(response.data) &&
+        TuvexResponseEntity.isEncrypted(response.data) &&
+        !(await cipherLoaded(this._cipherLoader, path))
+      ) {
         fail(HttpError.clientError('unknown'));
         return;
       }
@@ -128,10 +138,21 @@ export class HttpUtils {
     }
   }
 
-  private _issue(path: string, params: RequestParams, type: RequestType, observer: ExchangeObserver | undefined): Promise<HttpResponse> {
+  private _issue(
+    path: string,
+    params: RequestParams,
+    type: RequestType,
+    observer: ExchangeObserver | undefined,
+  ): Promise<HttpResponse> {
     if (type === RequestType.GET) {
-      if (typeof params === 'string') return Promise.reject(new TypeError('a GET takes a map of parameters, not a text'));
-      return this.client.request({ method: 'GET', path, query: isParamMap(params) ? paramEntries(params) : undefined, observer });
+      if (typeof params === 'string')
+        return Promise.reject(new TypeError('a GET takes a map of parameters, not a text'));
+      return this.client.request({
+        method: 'GET',
+        path,
+        query: isParamMap(params) ? paramEntries(params) : undefined,
+        observer,
+      });
     }
     const body = isParamMap(params) ? paramEntries(params) : (params ?? undefined);
     return this.client.request({ method: 'POST', path, body, observer });

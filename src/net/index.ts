@@ -1,4 +1,13 @@
-export { HttpUtils, requestService, CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, type HttpRequestOptions, type HttpUtilsOptions, type FailurePresenter, type ServiceDoor } from './http_utils';
+export {
+  HttpUtils,
+  requestService,
+  CONNECT_TIMEOUT_MS,
+  RECEIVE_TIMEOUT_MS,
+  type HttpRequestOptions,
+  type HttpUtilsOptions,
+  type FailurePresenter,
+  type ServiceDoor,
+} from './http_utils';
 export { RequestType, PostContentType } from './post_content_type';
 export { HttpError } from './http_error';
 export { TuvexDecrypt } from './tuvex_decrypt';

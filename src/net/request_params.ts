@@ -5,7 +5,8 @@ export function isParamMap(params: RequestParams): params is Map<string, unknown
   return params !== null && params !== undefined && typeof params !== 'string';
 }
 
-const dropped = (key: string, value: unknown): boolean => key === '' || value === null || value === undefined || value === '';
+const dropped = (key: string, value: unknown): boolean =>
+  key === '' || value === null || value === undefined || value === '';
 
 /** Removes, in the caller's own map, every entry with an empty key, a null value or an empty text. */
 export function filterParamsInPlace(params: Map<string, unknown> | Record<string, unknown>): void {

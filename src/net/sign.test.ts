@@ -39,9 +39,12 @@ describe('md5Hex', () => {
 
   it('agrees with node:crypto on any text, including lone surrogates and long input', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 300 }), fc.string({ minLength: 55, maxLength: 130 })), (text) => {
-        expect(md5Hex(text)).toBe(nodeMd5(text));
-      }),
+      fc.property(
+        fc.oneof(fc.string({ unit: 'binary', maxLength: 300 }), fc.string({ minLength: 55, maxLength: 130 })),
+        (text) => {
+          expect(md5Hex(text)).toBe(nodeMd5(text));
+        },
+      ),
     );
   });
 });

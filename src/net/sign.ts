@@ -3,7 +3,6 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { textForm } from '../json/text_form';
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../platform/http/content_type';
 
-
 /** What the signature covers of one request, as the request interceptors see it. */
 export interface SignInput {
   /** "GET", "POST", ... */

@@ -42,8 +42,12 @@ export const signVectors: SignVector[] = [
       authorization: TOKEN,
     },
     text:
-      'GET' + COUPONS + '?app_id=zelvo&app_ver=5.2.0&coupon_status=assigned&device_id=dev-1&lang=zh' +
-      '&region=310000&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400' + KEY + TOKEN,
+      'GET' +
+      COUPONS +
+      '?app_id=zelvo&app_ver=5.2.0&coupon_status=assigned&device_id=dev-1&lang=zh' +
+      '&region=310000&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400' +
+      KEY +
+      TOKEN,
     sign: 'bd49db563f7718b262f1edd2a904d373',
   },
   {
@@ -62,7 +66,15 @@ export const signVectors: SignVector[] = [
   },
   {
     name: 'no items at all: no question mark',
-    input: { method: 'GET', path: '/p', query: [], body: undefined, contentType: undefined, key: KEY, authorization: undefined },
+    input: {
+      method: 'GET',
+      path: '/p',
+      query: [],
+      body: undefined,
+      contentType: undefined,
+      key: KEY,
+      authorization: undefined,
+    },
     text: 'GET/p' + KEY,
     sign: '34e8facd7d3a2ce17c73593b7de7e192',
   },
@@ -71,7 +83,15 @@ export const signVectors: SignVector[] = [
     input: {
       method: 'GET',
       path: '/p',
-      query: [['', 'x'], ['zero', 0], ['flag', true], ['big', 12345678901234567890n], ['half', 1.5], ['nil', null], ['q', 'a b&c=d']],
+      query: [
+        ['', 'x'],
+        ['zero', 0],
+        ['flag', true],
+        ['big', 12345678901234567890n],
+        ['half', 1.5],
+        ['nil', null],
+        ['q', 'a b&c=d'],
+      ],
       body: undefined,
       contentType: undefined,
       key: KEY,
@@ -86,19 +106,33 @@ export const signVectors: SignVector[] = [
       method: 'POST',
       path: '/tuvex/app/coupon/v1/transfer',
       query: common,
-      body: new Map<string, unknown>([['coupon_uuid', 'c-9'], ['target_id', 42], ['', 'e']]),
+      body: new Map<string, unknown>([
+        ['coupon_uuid', 'c-9'],
+        ['target_id', 42],
+        ['', 'e'],
+      ]),
       contentType: FORM_CONTENT_TYPE,
       key: KEY,
       authorization: TOKEN,
     },
     text:
       'POST/tuvex/app/coupon/v1/transfer?=e&app_id=zelvo&app_ver=5.2.0&coupon_uuid=c-9&device_id=dev-1&lang=zh' +
-      '&region=310000&target_id=42&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400' + KEY + TOKEN,
+      '&region=310000&target_id=42&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400' +
+      KEY +
+      TOKEN,
     sign: 'e76055624f2f000e91956bef797d2376',
   },
   {
     name: 'form POST with a text body signs it as jsonBody',
-    input: { method: 'POST', path: '/f', query: [], body: 'a=1&b=2', contentType: FORM_CONTENT_TYPE, key: KEY, authorization: undefined },
+    input: {
+      method: 'POST',
+      path: '/f',
+      query: [],
+      body: 'a=1&b=2',
+      contentType: FORM_CONTENT_TYPE,
+      key: KEY,
+      authorization: undefined,
+    },
     text: 'POST/f?jsonBody=a=1&b=2' + KEY,
     sign: '370eb3f7648935763182ab14a7a20660',
   },
@@ -113,7 +147,11 @@ export const signVectors: SignVector[] = [
       key: KEY,
       authorization: TOKEN,
     },
-    text: 'POST/tuvex/app/coupon/v1/user/receive?' + commonSorted.replace('&lang=', '&jsonBody={"code":"ABCD"}&lang=') + KEY + TOKEN,
+    text:
+      'POST/tuvex/app/coupon/v1/user/receive?' +
+      commonSorted.replace('&lang=', '&jsonBody={"code":"ABCD"}&lang=') +
+      KEY +
+      TOKEN,
     sign: '732ed5e8328e9efc3242d99701207247',
   },
   {
@@ -122,7 +160,11 @@ export const signVectors: SignVector[] = [
       method: 'POST',
       path: '/j',
       query: [],
-      body: new Map<string, unknown>([['b', 'x'], ['a', 1], ['n', null]]),
+      body: new Map<string, unknown>([
+        ['b', 'x'],
+        ['a', 1],
+        ['n', null],
+      ]),
       contentType: JSON_CONTENT_TYPE,
       key: KEY,
       authorization: undefined,
@@ -132,25 +174,57 @@ export const signVectors: SignVector[] = [
   },
   {
     name: 'JSON PUT without a body signs the word null',
-    input: { method: 'PUT', path: '/j', query: [['a', '1']], body: undefined, contentType: JSON_CONTENT_TYPE, key: KEY, authorization: undefined },
+    input: {
+      method: 'PUT',
+      path: '/j',
+      query: [['a', '1']],
+      body: undefined,
+      contentType: JSON_CONTENT_TYPE,
+      key: KEY,
+      authorization: undefined,
+    },
     text: 'PUT/j?a=1&jsonBody=null' + KEY,
     sign: '4e145f0ae4dc640d66441c319007916b',
   },
   {
     name: 'text/plain POST signs only the query',
-    input: { method: 'POST', path: '/t', query: [['a', '1']], body: 'hello', contentType: 'text/plain', key: KEY, authorization: TOKEN },
+    input: {
+      method: 'POST',
+      path: '/t',
+      query: [['a', '1']],
+      body: 'hello',
+      contentType: 'text/plain',
+      key: KEY,
+      authorization: TOKEN,
+    },
     text: 'POST/t?a=1' + KEY + TOKEN,
     sign: 'ccfbf2fcfa2dab2e86a02db5460d6d18',
   },
   {
     name: 'a JSON type written differently is not the JSON type',
-    input: { method: 'POST', path: '/t', query: [['a', '1']], body: 'x', contentType: 'application/json;charset=utf-8', key: KEY, authorization: undefined },
+    input: {
+      method: 'POST',
+      path: '/t',
+      query: [['a', '1']],
+      body: 'x',
+      contentType: 'application/json;charset=utf-8',
+      key: KEY,
+      authorization: undefined,
+    },
     text: 'POST/t?a=1' + KEY,
     sign: '9a76be7d909afe2e5b5e5c1b8279a5e1',
   },
   {
     name: 'GET ignores the body',
-    input: { method: 'GET', path: '/g', query: [['a', '1']], body: 'x', contentType: JSON_CONTENT_TYPE, key: KEY, authorization: undefined },
+    input: {
+      method: 'GET',
+      path: '/g',
+      query: [['a', '1']],
+      body: 'x',
+      contentType: JSON_CONTENT_TYPE,
+      key: KEY,
+      authorization: undefined,
+    },
     text: 'GET/g?a=1' + KEY,
     sign: '444ed8e87c713fff5dd04806c83c3c1c',
   },
@@ -159,7 +233,13 @@ export const signVectors: SignVector[] = [
     input: {
       method: 'GET',
       path: '/s',
-      query: [['a_b', '1'], ['a', '2'], ['Z', '3'], ['u', '\uFF01'], ['u', '😀']],
+      query: [
+        ['a_b', '1'],
+        ['a', '2'],
+        ['Z', '3'],
+        ['u', '\uFF01'],
+        ['u', '😀'],
+      ],
       body: undefined,
       contentType: undefined,
       key: KEY,
@@ -173,7 +253,10 @@ export const signVectors: SignVector[] = [
     input: {
       method: 'GET',
       path: '/券',
-      query: [['terminal', '{"name":"小米 \\"Pro\\"","model":"M1"}'], ['lang', '中文']],
+      query: [
+        ['terminal', '{"name":"小米 \\"Pro\\"","model":"M1"}'],
+        ['lang', '中文'],
+      ],
       body: undefined,
       contentType: undefined,
       key: '密钥',

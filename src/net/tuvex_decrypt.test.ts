@@ -7,7 +7,10 @@ import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY16 } from './t
 import { TuvexDecrypt } from './tuvex_decrypt';
 
 function useKeys(key: unknown, iv: unknown): void {
-  Global.getInstance().commonParams = new Map([['decode_key', key], ['decode_iv', iv]]);
+  Global.getInstance().commonParams = new Map([
+    ['decode_key', key],
+    ['decode_iv', iv],
+  ]);
 }
 
 beforeAll(async () => {

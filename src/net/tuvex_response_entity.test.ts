@@ -11,13 +11,25 @@ beforeAll(async () => {
   await CipherLoader.getInstance().load();
 });
 beforeEach(() => {
-  Global.getInstance().commonParams = new Map([['decode_key', KEY], ['decode_iv', IV]]);
+  Global.getInstance().commonParams = new Map([
+    ['decode_key', KEY],
+    ['decode_iv', IV],
+  ]);
 });
 
 describe('TuvexResponseEntity.fromJson', () => {
   it('converts the bookkeeping fields loosely', () => {
-    const e = TuvexResponseEntity.fromJson({ request_id: 7, server_time: '1766102400', result_code: 200, encrypt_type: '0', message: '好' }, tags.Map);
-    expect({ ...e }).toEqual({ request_id: '7', server_time: 1766102400, result_code: '200', encrypt_type: 0, message: '好' });
+    const e = TuvexResponseEntity.fromJson(
+      { request_id: 7, server_time: '1766102400', result_code: 200, encrypt_type: '0', message: '好' },
+      tags.Map,
+    );
+    expect({ ...e }).toEqual({
+      request_id: '7',
+      server_time: 1766102400,
+      result_code: '200',
+      encrypt_type: 0,
+      message: '好',
+    });
     expect(e.success).toBe(false);
   });
 
@@ -41,13 +53,19 @@ describe('TuvexResponseEntity.fromJson', () => {
     ['the number 1', 1],
     ['the text 1', '1'],
   ])('decrypts "data" when encrypt_type is %s, keeping big integers exact', (_name, flag) => {
-    const e = TuvexResponseEntity.fromJson({ result_code: 'success', encrypt_type: flag, data: encrypt('{"id":12345678901234567890,"名":"券"}') }, tags.Map);
+    const e = TuvexResponseEntity.fromJson(
+      { result_code: 'success', encrypt_type: flag, data: encrypt('{"id":12345678901234567890,"名":"券"}') },
+      tags.Map,
+    );
     expect(e.data).toEqual({ id: 12345678901234567890n, 名: '券' });
   });
 
   it.each([0, 2, '0', undefined])('leaves "data" unchanged when encrypt_type is %j, even a Base64 text', (flag) => {
     const cipher = encrypt('{"a":1}');
-    const e = TuvexResponseEntity.fromJson({ result_code: 'success', encrypt_type: flag ?? null, data: cipher }, tags.String);
+    const e = TuvexResponseEntity.fromJson(
+      { result_code: 'success', encrypt_type: flag ?? null, data: cipher },
+      tags.String,
+    );
     expect(e.data).toBe(cipher);
   });
 
@@ -77,7 +95,9 @@ describe('TuvexResponseEntity.fromJson', () => {
     ['decode_key missing', { data: encrypt('{}') }, () => Global.getInstance().commonParams.delete('decode_key')],
   ])('with encrypt_type 1 throws on %s', (_name, fields, arrange) => {
     arrange?.();
-    expect(() => TuvexResponseEntity.fromJson({ result_code: 'success', encrypt_type: 1, ...fields }, tags.Map)).toThrow();
+    expect(() =>
+      TuvexResponseEntity.fromJson({ result_code: 'success', encrypt_type: 1, ...fields }, tags.Map),
+    ).toThrow();
   });
 
   it('reads only the bookkeeping fields without a payload type, not touching an undecryptable payload', () => {
@@ -94,10 +114,17 @@ describe('TuvexResponseEntity.toJson', () => {
     e.data = { toJson: () => ({ coupon_name: '券' }) };
     const json = e.toJson();
     expect(Object.keys(json)).toEqual(['request_id', 'server_time', 'result_code', 'encrypt_type', 'message', 'data']);
-    expect(json).toEqual({ request_id: null, server_time: null, result_code: 'success', encrypt_type: null, message: 'ok', data: { coupon_name: '券' } });
+    expect(json).toEqual({
+      request_id: null,
+      server_time: null,
+      result_code: 'success',
+      encrypt_type: null,
+      message: 'ok',
+      data: { coupon_name: '券' },
+    });
   });
 
-  it('writes null for an absent payload and each element\'s JSON form for a list', () => {
+  it("writes null for an absent payload and each element's JSON form for a list", () => {
     const e = new TuvexResponseEntity<{ toJson(): unknown }[]>();
     expect(e.toJson().data).toBeNull();
     e.data = [{ toJson: () => ({ a: 1 }) }, { toJson: () => ({ a: 2 }) }];

@@ -36,7 +36,10 @@ export class TuvexResponseEntity<T> {
   static fromJson<T>(json: unknown, payload?: PayloadTag<T>): TuvexResponseEntity<T> {
     if (!isJsonObject(json)) throw new TypeError('the response body is not a JSON object');
     const entity = new TuvexResponseEntity<T>();
-    const set = <K extends 'request_id' | 'server_time' | 'result_code' | 'encrypt_type' | 'message'>(key: K, value: TuvexResponseEntity<T>[K]): void => {
+    const set = <K extends 'request_id' | 'server_time' | 'result_code' | 'encrypt_type' | 'message'>(
+      key: K,
+      value: TuvexResponseEntity<T>[K],
+    ): void => {
       if (value !== undefined) entity[key] = value;
     };
     set('request_id', jsonConvert.convert(tags.String, json['request_id']));
@@ -45,7 +48,10 @@ export class TuvexResponseEntity<T> {
     set('encrypt_type', jsonConvert.convert(tags.int, json['encrypt_type']));
     set('message', jsonConvert.convert(tags.String, json['message']));
     if (payload === undefined) return entity;
-    const data = JsonConvert.fromJsonAsT(payload, entity.encrypt_type === 1 ? decryptPayload(json['data']) : json['data']);
+    const data = JsonConvert.fromJsonAsT(
+      payload,
+      entity.encrypt_type === 1 ? decryptPayload(json['data']) : json['data'],
+    );
     if (data !== undefined) entity.data = data;
     return entity;
   }

@@ -115,18 +115,21 @@ describe('_CouponReceivePageState submit', () => {
     { name: 'a message', data: message('领取成功，已放入券包'), toast: '领取成功，已放入券包' },
     { name: 'no message', data: message(undefined), toast: '' },
     { name: 'no record', data: undefined, toast: '' },
-  ])('on success with $name: hides the layer, shows the toast, closes with "success" two seconds later', async ({ data, toast }) => {
-    const { state, log, reply, advance, closed } = open();
-    state.setCode('A1');
-    state._receiveCouponSubmit();
-    await reply({ kind: 'success', data });
-    expect(log).toEqual(['showLoading', 'request {"coupon_uuid":"A1"}', 'dismissLoading', `toast ${toast}`]);
-    advance(CLOSE_DELAY_MS - 1);
-    expect(container.current?.settings.name).toBe('pick_coupon');
-    advance(1);
-    expect(log.at(-1)).toBe('close success');
-    await expect(closed).resolves.toBe('success');
-  });
+  ])(
+    'on success with $name: hides the layer, shows the toast, closes with "success" two seconds later',
+    async ({ data, toast }) => {
+      const { state, log, reply, advance, closed } = open();
+      state.setCode('A1');
+      state._receiveCouponSubmit();
+      await reply({ kind: 'success', data });
+      expect(log).toEqual(['showLoading', 'request {"coupon_uuid":"A1"}', 'dismissLoading', `toast ${toast}`]);
+      advance(CLOSE_DELAY_MS - 1);
+      expect(container.current?.settings.name).toBe('pick_coupon');
+      advance(1);
+      expect(log.at(-1)).toBe('close success');
+      await expect(closed).resolves.toBe('success');
+    },
+  );
 
   it('on failure hides the layer only, keeps the code and stays open', async () => {
     const { state, log, reply, advance } = open();
@@ -155,8 +158,18 @@ describe('_CouponReceivePageState submit', () => {
 
 describe('_CouponReceivePageState overlapping submits', () => {
   it.each<[string, Reply, Reply, string[]]>([
-    ['success, then an older failure', { kind: 'success', data: message('B ok') }, { kind: 'error', error: new HttpError('E', 'A bad') }, ['dismissLoading', 'toast B ok', 'close success']],
-    ['failure, then an older success', { kind: 'error', error: new HttpError('E', 'B bad') }, { kind: 'success', data: message('A ok') }, ['dismissLoading']],
+    [
+      'success, then an older failure',
+      { kind: 'success', data: message('B ok') },
+      { kind: 'error', error: new HttpError('E', 'A bad') },
+      ['dismissLoading', 'toast B ok', 'close success'],
+    ],
+    [
+      'failure, then an older success',
+      { kind: 'error', error: new HttpError('E', 'B bad') },
+      { kind: 'success', data: message('A ok') },
+      ['dismissLoading'],
+    ],
   ])('acts on the latest submit only when the replies come newer first: %s', async (_name, newer, older, after) => {
     const answers: Array<(answer: Reply) => void> = [];
     const { state, log, advance } = open({

@@ -22,8 +22,18 @@ function validityText(): string | null {
 
 describe('MyElectricCardPage', () => {
   it.each([
-    { name: 'both given', params: { electric: '1,234.5', expire_electric: '2026.01.01-2026.12.31' }, balance: '1,234.5', validity: '2026.01.01-2026.12.31' },
-    { name: 'verbatim, spaces and all', params: { electric: ' 88 ', expire_electric: ' 长期有效 ' }, balance: ' 88 ', validity: ' 长期有效 ' },
+    {
+      name: 'both given',
+      params: { electric: '1,234.5', expire_electric: '2026.01.01-2026.12.31' },
+      balance: '1,234.5',
+      validity: '2026.01.01-2026.12.31',
+    },
+    {
+      name: 'verbatim, spaces and all',
+      params: { electric: ' 88 ', expire_electric: ' 长期有效 ' },
+      balance: ' 88 ',
+      validity: ' 长期有效 ',
+    },
     { name: 'empty validity', params: { electric: '0', expire_electric: '' }, balance: '0', validity: null },
     { name: 'no arguments', params: {}, balance: '', validity: null },
     { name: 'non-text values', params: { electric: 12.5, expire_electric: 20261231 }, balance: '', validity: null },

@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { READER_CHANNEL as READER, WRITER_CHANNEL as WRITER } from '../morix_plyra_channel/morix_plyra_channel_method_channel';
+import {
+  READER_CHANNEL as READER,
+  WRITER_CHANNEL as WRITER,
+} from '../morix_plyra_channel/morix_plyra_channel_method_channel';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../card_type';
 import { CouponListModelEntity } from '../models/index';
@@ -40,14 +43,30 @@ async function openOrderScene(transport: 'window' | 'injected', params: Record<s
   host.handleMessage(WRITER, (message) => {
     const { path, method, id } = message as { path: string; method: string; id?: string };
     if (path === 'native_common_params' && method === 'request') {
-      void host.message(READER, { path, method: 'response', id, data: JSON.stringify({ host_url: 'http://127.0.0.1:1' }) });
+      void host.message(READER, {
+        path,
+        method: 'response',
+        id,
+        data: JSON.stringify({ host_url: 'http://127.0.0.1:1' }),
+      });
     }
     return null;
   });
   const services = {
     ...appCouponListServices(root),
-    requestCoupons: async (_query: Record<string, unknown>, _onError: unknown, onSuccess: (record: CouponListModelEntity) => void) =>
-      onSuccess(CouponListModelEntity.fromJson({ suitable_coupon_list: [{ coupon_uuid: 'a', coupon_name: '券 a' }, { coupon_uuid: 'b', coupon_name: '券 b' }] })),
+    requestCoupons: async (
+      _query: Record<string, unknown>,
+      _onError: unknown,
+      onSuccess: (record: CouponListModelEntity) => void,
+    ) =>
+      onSuccess(
+        CouponListModelEntity.fromJson({
+          suitable_coupon_list: [
+            { coupon_uuid: 'a', coupon_name: '券 a' },
+            { coupon_uuid: 'b', coupon_name: '券 b' },
+          ],
+        }),
+      ),
   };
   services.page = { ...services.page, timers: { setTimeout: () => undefined } };
   container.configure(
@@ -60,12 +79,14 @@ async function openOrderScene(transport: 'window' | 'injected', params: Record<s
   void host.call(CONTAINER_CHANNEL, 'pushRoute', { name: 'couponlist', arguments: params, uniqueId: 's1' });
   await act(() => host.flush());
   await act(() => host.flush());
-  const push = host.log.find(({ envelope }) => envelope.type === 'call' && envelope.method === 'pushRoute')?.envelope as CallEnvelope;
+  const push = host.log.find(({ envelope }) => envelope.type === 'call' && envelope.method === 'pushRoute')
+    ?.envelope as CallEnvelope;
   /** What reached the host since `from`: the push's result and the writer channel's notifications. */
   const seen = (from: number) =>
     host.log.slice(from).flatMap(({ direction, envelope }) => {
       if (direction !== 'toHost') return [];
-      if (envelope.type === 'result' && envelope.id === push.id) return [`result ${coupon((envelope.result as { data?: string } | null)?.data)}`];
+      if (envelope.type === 'result' && envelope.id === push.id)
+        return [`result ${coupon((envelope.result as { data?: string } | null)?.data)}`];
       if (envelope.type === 'message' && (envelope.message as { path: string }).path === 'native.getData.notify') {
         return [`notify ${coupon((JSON.parse((envelope.message as { data: string }).data) as { data: string }).data)}`];
       }
@@ -84,15 +105,33 @@ type Close = (host: FakeHost) => void;
 
 describe.each(['window', 'injected'] as const)('closing the order scene over the %s transport', (transport) => {
   it.each<[string, Record<string, unknown>, Close, string[]]>([
-    ['a pick', { scene: 'order' }, () => fireEvent.click(screen.getByRole('checkbox', { name: /券 a/ })), ['result a', 'notify none']],
-    ['the back button after the pre-selection', { scene: 'order', couponUuid: 'b' }, () => fireEvent.click(screen.getByRole('button', { name: '返回' })), ['result b', 'notify none']],
-    ['the host back press after the pre-selection', { scene: 'order', couponUuid: 'b' }, (host) => void host.call(CONTAINER_CHANNEL, 'backPressed', null), ['result null', 'notify b']],
-  ])('by %s: the host gets the result, then the notification, in the same turn', async (_label, params, close, expected) => {
-    const { host, seen } = await openOrderScene(transport, params);
-    const from = host.log.length;
-    act(() => close(host));
-    // Microtasks only: no timer or new task runs before both have gone out.
-    await host.flush();
-    expect(seen(from)).toEqual(expected);
-  });
+    [
+      'a pick',
+      { scene: 'order' },
+      () => fireEvent.click(screen.getByRole('checkbox', { name: /券 a/ })),
+      ['result a', 'notify none'],
+    ],
+    [
+      'the back button after the pre-selection',
+      { scene: 'order', couponUuid: 'b' },
+      () => fireEvent.click(screen.getByRole('button', { name: '返回' })),
+      ['result b', 'notify none'],
+    ],
+    [
+      'the host back press after the pre-selection',
+      { scene: 'order', couponUuid: 'b' },
+      (host) => void host.call(CONTAINER_CHANNEL, 'backPressed', null),
+      ['result null', 'notify b'],
+    ],
+  ])(
+    'by %s: the host gets the result, then the notification, in the same turn',
+    async (_label, params, close, expected) => {
+      const { host, seen } = await openOrderScene(transport, params);
+      const from = host.log.length;
+      act(() => close(host));
+      // Microtasks only: no timer or new task runs before both have gone out.
+      await host.flush();
+      expect(seen(from)).toEqual(expected);
+    },
+  );
 });

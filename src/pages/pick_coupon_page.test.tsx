@@ -113,7 +113,13 @@ describe('PickCouponPage with the app wiring', () => {
     // The host never answers the common-parameter request here; the page has nothing to load anyway.
     testRoot.root.channelPlatform = new NeverAnsweringChannel();
     Global.getInstance().commonParams = new Map<string, unknown>(
-      Object.entries({ host_url: 'http://127.0.0.1:9', user_agent: 'ZelvoApp/5.2', access_token: 'tok', net_sk: 'sk', app_id: 'zelvo' }),
+      Object.entries({
+        host_url: 'http://127.0.0.1:9',
+        user_agent: 'ZelvoApp/5.2',
+        access_token: 'tok',
+        net_sk: 'sk',
+        app_id: 'zelvo',
+      }),
     );
     const fetch = (async (url: string, init: RequestInit) => {
       sent.push({ url, body: init.body, contentType: new Headers(init.headers).get('content-type') });

@@ -17,7 +17,7 @@ const shown = vi.hoisted(() => [] as string[]);
 vi.mock('../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
 vi.mock('../widgets/loading_dialog', () => ({
   LoadingDialog: {
-    whileLoading: async <T,>(work: () => Promise<T>): Promise<T> => {
+    whileLoading: async <T>(work: () => Promise<T>): Promise<T> => {
       shown.push('loading');
       try {
         return await work();
@@ -53,7 +53,13 @@ beforeEach(() => {
   // A root per test: its facade is created over the parameters the test leaves in place.
   testRoot = installTestRoot({ container: () => container });
   Global.getInstance().commonParams = new Map<string, unknown>(
-    Object.entries({ host_url: server.base, user_agent: 'ZelvoApp/5.2', access_token: 'tok', net_sk: 'sk', app_id: 'zelvo' }),
+    Object.entries({
+      host_url: server.base,
+      user_agent: 'ZelvoApp/5.2',
+      access_token: 'tok',
+      net_sk: 'sk',
+      app_id: 'zelvo',
+    }),
   );
 });
 afterEach(() => {
@@ -138,14 +144,18 @@ describe('closing the page', () => {
 
 it('loads the coupon list with the query', async () => {
   const rows: unknown[] = [];
-  await requestCouponsFromService()({ coupon_status: 'used', scene: 'package' }, () => undefined, (record) => rows.push(...(record?.coupon_list ?? [])));
+  await requestCouponsFromService()(
+    { coupon_status: 'used', scene: 'package' },
+    () => undefined,
+    (record) => rows.push(...(record?.coupon_list ?? [])),
+  );
   const url = new URL(server.base + server.seen[0].url);
-  expect([server.seen[0].method, url.pathname, url.searchParams.get('coupon_status'), url.searchParams.get('scene')]).toEqual([
-    'GET',
-    '/tuvex/app/coupon/v1/user/coupons',
-    'used',
-    'package',
-  ]);
+  expect([
+    server.seen[0].method,
+    url.pathname,
+    url.searchParams.get('coupon_status'),
+    url.searchParams.get('scene'),
+  ]).toEqual(['GET', '/tuvex/app/coupon/v1/user/coupons', 'used', 'package']);
   expect(rows).toHaveLength(1);
 });
 
@@ -173,39 +183,53 @@ describe('a host that sent no usable service address', () => {
   });
   afterEach(() => void process.off('unhandledRejection', onUnhandled));
 
-  it.each(broken)('%s: the tab shows the toast, then the error view, and "刷新" loads once the host sends good parameters', async (_name, changes) => {
-    const good = Global.getInstance().commonParams;
-    withParams(changes);
-    const page = openList();
-    // The host answers every common-parameter request at once, with nothing.
-    const commonParams = { getNativeCommonParams: () => Promise.resolve(null) };
-    const state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(changeDataPorts(page)) }, requestCouponsFromService(), commonParams);
-    state._attach(page.route, () => shown.push('redraw ' + state.pageState));
-    await vi.waitFor(() => expect(shown).toEqual(['toast 网络异常，请稍后重试！', 'redraw ERROR']));
-    expect([state.errorMessage, server.seen.length]).toEqual(['网络异常，请稍后重试！', 0]);
+  it.each(broken)(
+    '%s: the tab shows the toast, then the error view, and "刷新" loads once the host sends good parameters',
+    async (_name, changes) => {
+      const good = Global.getInstance().commonParams;
+      withParams(changes);
+      const page = openList();
+      // The host answers every common-parameter request at once, with nothing.
+      const commonParams = { getNativeCommonParams: () => Promise.resolve(null) };
+      const state = new _ListChildState(
+        { index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(changeDataPorts(page)) },
+        requestCouponsFromService(),
+        commonParams,
+      );
+      state._attach(page.route, () => shown.push('redraw ' + state.pageState));
+      await vi.waitFor(() => expect(shown).toEqual(['toast 网络异常，请稍后重试！', 'redraw ERROR']));
+      expect([state.errorMessage, server.seen.length]).toEqual(['网络异常，请稍后重试！', 0]);
 
-    Global.getInstance().commonParams = good;
-    state.retry();
-    await vi.waitFor(() => expect(state.pageState).toBe(PageState.SUCCESS));
-    expect(state.couponList.map((row) => row.coupon_uuid)).toEqual(['a']);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(unhandled).toEqual([]);
-  });
+      Global.getInstance().commonParams = good;
+      state.retry();
+      await vi.waitFor(() => expect(state.pageState).toBe(PageState.SUCCESS));
+      expect(state.couponList.map((row) => row.coupon_uuid)).toEqual(['a']);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+    },
+  );
 
-  it.each(broken)('%s: a transfer closes the loading layer after the toast and the page stays open', async (_name, changes) => {
-    withParams(changes);
-    const page = openList();
-    const data = new ChangeData(changeDataPorts(page));
-    data.selectedCoupon = selected();
-    data.pop(false);
-    await vi.waitFor(() => expect(shown).toEqual(['loading', 'toast 网络异常，请稍后重试！', 'dismiss']));
-    expect(page.route.isOpen).toBe(true);
-  });
+  it.each(broken)(
+    '%s: a transfer closes the loading layer after the toast and the page stays open',
+    async (_name, changes) => {
+      withParams(changes);
+      const page = openList();
+      const data = new ChangeData(changeDataPorts(page));
+      data.selectedCoupon = selected();
+      data.pop(false);
+      await vi.waitFor(() => expect(shown).toEqual(['loading', 'toast 网络异常，请稍后重试！', 'dismiss']));
+      expect(page.route.isOpen).toBe(true);
+    },
+  );
 
   it.each(broken)('%s: a receive closes the loading layer after the toast', async (_name, changes) => {
     withParams(changes);
     const events: string[] = [];
-    appReceivePorts().requestReceive('{"coupon_uuid":"A"}', (e) => events.push('error ' + e.code), () => events.push('success'));
+    appReceivePorts().requestReceive(
+      '{"coupon_uuid":"A"}',
+      (e) => events.push('error ' + e.code),
+      () => events.push('success'),
+    );
     await vi.waitFor(() => expect([...shown, ...events]).toEqual(['toast 网络异常，请稍后重试！', 'error UNKNOWN']));
   });
 });

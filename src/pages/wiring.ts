@@ -35,7 +35,10 @@ function commonParamsOf(root: AppRoot): CommonParamsSource {
 
 export function requestCouponsFromService(root: AppRoot = appRoot()): RequestCoupons {
   return (query, onError, onSuccess, exchange) =>
-    requestService(root.service, COUPONS_PATH, onError, query, onSuccess, { payload: CouponListModelEntity.tag, exchange });
+    requestService(root.service, COUPONS_PATH, onError, query, onSuccess, {
+      payload: CouponListModelEntity.tag,
+      exchange,
+    });
 }
 
 /** A POST port: sends the body to `path` under `contentType`, the reply's data read as `payload`. */

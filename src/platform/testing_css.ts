@@ -5,7 +5,9 @@ function keyframes(name: string, property: 'transform' | 'opacity'): string[] {
   for (const sheet of [...document.styleSheets]) {
     for (const rule of [...sheet.cssRules]) {
       if (rule instanceof CSSKeyframesRule && rule.name === name) {
-        return [...rule.cssRules].map((frame) => `${(frame as CSSKeyframeRule).keyText} ${(frame as CSSKeyframeRule).style[property]}`);
+        return [...rule.cssRules].map(
+          (frame) => `${(frame as CSSKeyframeRule).keyText} ${(frame as CSSKeyframeRule).style[property]}`,
+        );
       }
     }
   }

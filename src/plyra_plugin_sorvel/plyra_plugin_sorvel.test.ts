@@ -8,7 +8,13 @@ let uninstallRoot: () => void;
 beforeEach(() => ({ uninstall: uninstallRoot } = installTestRoot()));
 afterEach(() => uninstallRoot());
 
-function setup(): { scope: FetchScope; original: typeof fetch; host: ReturnType<typeof createTestBridge>['host']; channel: MethodChannel; reached: Request[] } {
+function setup(): {
+  scope: FetchScope;
+  original: typeof fetch;
+  host: ReturnType<typeof createTestBridge>['host'];
+  channel: MethodChannel;
+  reached: Request[];
+} {
   const { bridge, host } = createTestBridge();
   const reached: Request[] = [];
   const scope: FetchScope = {

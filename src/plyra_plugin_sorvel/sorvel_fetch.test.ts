@@ -44,7 +44,8 @@ beforeEach(() => {
   host = test.host;
   channel = new MethodChannel(SORVEL_CHANNEL, test.bridge);
   sent = [];
-  reply = () => new Response('plain', { status: 200, headers: { 'x-sec': 'resp-value', 'content-type': 'text/plain' } });
+  reply = () =>
+    new Response('plain', { status: 200, headers: { 'x-sec': 'resp-value', 'content-type': 'text/plain' } });
 });
 
 describe('the secure transport', () => {
@@ -91,7 +92,12 @@ describe('the secure transport', () => {
 
   it('mode 1 sends what "d" returns and delivers what "c" returns, in the order a, d, b, c', async () => {
     hostAnswers('1X-Sec:k', enc('replaced-request'), enc('{"ok":1}'));
-    reply = () => new Response('server-bytes', { status: 201, statusText: 'Made', headers: { 'x-sec': 'r', 'content-length': '12' } });
+    reply = () =>
+      new Response('server-bytes', {
+        status: 201,
+        statusText: 'Made',
+        headers: { 'x-sec': 'r', 'content-length': '12' },
+      });
     const response = await createSorvelFetch(platformFetch, channel)(URL_A, { method: 'POST', body: 'original' });
     expect(sent[0].body).toBe('replaced-request');
     expect(response.status).toBe(201);
@@ -135,7 +141,10 @@ describe('the secure transport', () => {
 
   it('accepts a Request object as well as a URL with options', async () => {
     hostAnswers('1X-Sec:k', enc('swapped'));
-    await createSorvelFetch(platformFetch, channel)(new Request(URL_A, { method: 'PUT', body: 'in-request', headers: { a: '1' } }));
+    await createSorvelFetch(
+      platformFetch,
+      channel,
+    )(new Request(URL_A, { method: 'PUT', body: 'in-request', headers: { a: '1' } }));
     expect(sent[0].request.method).toBe('PUT');
     expect(sent[0].request.headers.get('a')).toBe('1');
     expect(sent[0].body).toBe('swapped');
@@ -152,7 +161,7 @@ describe('the secure transport', () => {
     expect((await createSorvelFetch(platformFetch, channel)(URL_A)).status).toBe(200);
   });
 
-  describe('fails the caller\'s fetch', () => {
+  describe("fails the caller's fetch", () => {
     it.each([
       ['"a" answers a number', 42],
       ['"a" answers null', null],
@@ -177,12 +186,20 @@ describe('the secure transport', () => {
       ['"c" answers a list of numbers', enc('d'), [1, 2]],
     ])('%s', async (_name, d, c) => {
       hostAnswers('1X-Sec:k', d, c);
-      await expect(createSorvelFetch(platformFetch, channel)(URL_A, { method: 'POST', body: 'b' })).rejects.toThrow(/byte array/);
+      await expect(createSorvelFetch(platformFetch, channel)(URL_A, { method: 'POST', body: 'b' })).rejects.toThrow(
+        /byte array/,
+      );
     });
 
     it('when the named header comes twice', async () => {
       hostAnswers('0Set-Cookie:k');
-      reply = () => new Response('x', { headers: [['set-cookie', 'a=1'], ['set-cookie', 'b=2']] });
+      reply = () =>
+        new Response('x', {
+          headers: [
+            ['set-cookie', 'a=1'],
+            ['set-cookie', 'b=2'],
+          ],
+        });
       await expect(createSorvelFetch(platformFetch, channel)(URL_A)).rejects.toThrow(/2 values/);
     });
 
@@ -213,7 +230,11 @@ describe('the secure transport over a real connection', () => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        seen.push({ length: req.headers['content-length'], body: Buffer.concat(chunks).toString(), header: req.headers['x-sec'] as string | undefined });
+        seen.push({
+          length: req.headers['content-length'],
+          body: Buffer.concat(chunks).toString(),
+          header: req.headers['x-sec'] as string | undefined,
+        });
         res.writeHead(200, { 'content-type': 'text/plain', 'x-sec': 'from-server' });
         res.end('server says hi');
       });
@@ -225,7 +246,10 @@ describe('the secure transport over a real connection', () => {
 
   it('declares the length of the bytes "d" returned, not of the body the caller wrote', async () => {
     hostAnswers('1X-Sec:tok:1', enc('short'), enc('host bytes'));
-    const response = await createSorvelFetch(globalThis.fetch, channel)(base + '/p', { method: 'POST', body: 'a much longer original body' });
+    const response = await createSorvelFetch(globalThis.fetch, channel)(base + '/p', {
+      method: 'POST',
+      body: 'a much longer original body',
+    });
     expect(seen.at(-1)).toEqual({ length: '5', body: 'short', header: 'tok:1' });
     expect(await response.text()).toBe('host bytes');
     const b = (await calls()).find((c) => c.method === 'b');

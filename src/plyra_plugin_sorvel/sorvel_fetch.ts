@@ -48,7 +48,12 @@ async function _processRequest(url: string, channel: SorvelChannel): Promise<Ope
   return answer === '' ? undefined : parseOpenDirective(answer);
 }
 
-async function withHostBody(request: Request, url: string, channel: SorvelChannel, clock: ExchangeClock): Promise<Request> {
+async function withHostBody(
+  request: Request,
+  url: string,
+  channel: SorvelChannel,
+  clock: ExchangeClock,
+): Promise<Request> {
   if (request.body === null) return request;
   const buffered = new Uint8Array(await request.arrayBuffer());
   // Reading used up the original body, so even an empty one goes out from a fresh request.

@@ -14,7 +14,9 @@ const later = (ms: number, fn: () => void): void => void pending.push(setTimeout
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.on('/slow-head', (_req, res) => later(5000, () => res.writeHead(200, { 'content-type': 'application/json' }).end('"late"')));
+  server.on('/slow-head', (_req, res) =>
+    later(5000, () => res.writeHead(200, { 'content-type': 'application/json' }).end('"late"')),
+  );
   server.on('/stall', (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.write('[1,');
@@ -47,7 +49,12 @@ function securityComponent(directive: string, delayMs: number): SorvelChannel {
 
 async function outcome(directive: string, path: string, hostMs: number): Promise<unknown> {
   const fetch = createSorvelFetch(globalThis.fetch, securityComponent(directive, hostMs));
-  const client = new HttpClient({ baseUrl: server.base, connectTimeout: TIMEOUT_MS, receiveTimeout: TIMEOUT_MS, fetch: () => fetch });
+  const client = new HttpClient({
+    baseUrl: server.base,
+    connectTimeout: TIMEOUT_MS,
+    receiveTimeout: TIMEOUT_MS,
+    fetch: () => fetch,
+  });
   try {
     return (await client.request({ method: 'POST', path, body: '{"n":1}' })).data;
   } catch (e) {
@@ -60,8 +67,18 @@ const kind = (k: HttpErrorKind): HttpErrorKind => k;
 const servers = [
   { name: 'a head later than the connect timeout', path: '/slow-head', hostMs: 0, expected: kind('connectTimeout') },
   { name: 'a body that stalls', path: '/stall', hostMs: 0, expected: kind('receiveTimeout') },
-  { name: 'a healthy body arriving slowly', path: '/trickle', hostMs: 0, expected: { chunks: 'abcdefghijklmnopqrstuvwxyz' } },
-  { name: 'a quick server behind a slow security component', path: '/quick', hostMs: SLOW_HOST_MS, expected: { quick: true } },
+  {
+    name: 'a healthy body arriving slowly',
+    path: '/trickle',
+    hostMs: 0,
+    expected: { chunks: 'abcdefghijklmnopqrstuvwxyz' },
+  },
+  {
+    name: 'a quick server behind a slow security component',
+    path: '/quick',
+    hostMs: SLOW_HOST_MS,
+    expected: { quick: true },
+  },
 ];
 
 describe.each([

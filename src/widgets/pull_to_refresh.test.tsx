@@ -8,7 +8,11 @@ afterEach(cleanup);
 function setup(scrollTop = 0) {
   let finish: () => void = () => undefined;
   const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-  const controller = new PullToRefreshController({ onRefresh, headerHeight: 60, timers: { setTimeout: () => 0, clearTimeout: () => undefined } });
+  const controller = new PullToRefreshController({
+    onRefresh,
+    headerHeight: 60,
+    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+  });
   const tapped = vi.fn();
   const view = render(
     <PullToRefresh controller={controller}>
@@ -24,7 +28,16 @@ function setup(scrollTop = 0) {
   const header = () => view.container.querySelector<HTMLElement>('.pull-to-refresh-header')!.textContent;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     fireEvent[type](scroller, { touches: type === 'touchEnd' ? [] : [{ clientX: x, clientY: y }] });
-  return { controller, scroller, header, touch, onRefresh, tapped, finish: () => finish(), row: view.container.querySelector('.row')! };
+  return {
+    controller,
+    scroller,
+    header,
+    touch,
+    onRefresh,
+    tapped,
+    finish: () => finish(),
+    row: view.container.querySelector('.row')!,
+  };
 }
 
 describe('PullToRefresh gestures', () => {

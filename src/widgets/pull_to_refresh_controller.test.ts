@@ -60,7 +60,12 @@ describe('PullToRefreshController', () => {
     controller.subscribe(() => seen.push(controller.text));
     controller.drag(150);
     controller.release();
-    expect([controller.phase, controller.text, controller.offset, refreshes()]).toEqual(['refreshing', '刷新中....', 60, 1]);
+    expect([controller.phase, controller.text, controller.offset, refreshes()]).toEqual([
+      'refreshing',
+      '刷新中....',
+      60,
+      1,
+    ]);
     fire();
     await flush();
     expect(controller.phase).toBe('refreshing');

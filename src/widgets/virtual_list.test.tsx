@@ -7,7 +7,14 @@ afterEach(cleanup);
 it('renders only the first rows of a long list before layout, with space for the rest', () => {
   const items = Array.from({ length: 1000 }, (_, i) => `coupon ${i}`);
   const { container } = render(
-    <VirtualList items={items} scrollElement={null} gap={20} estimate={240} itemKey={(_item, i) => i} renderItem={(item) => <p>{item}</p>} />,
+    <VirtualList
+      items={items}
+      scrollElement={null}
+      gap={20}
+      estimate={240}
+      itemKey={(_item, i) => i}
+      renderItem={(item) => <p>{item}</p>}
+    />,
   );
   const rows = [...container.querySelectorAll<HTMLElement>('.virtual-list-row')];
   expect(rows.map((row) => row.textContent)).toEqual(items.slice(0, 10));
@@ -31,7 +38,14 @@ it.each([
     return () => undefined;
   };
   const { container } = render(
-    <VirtualList items={items} scrollElement={scroller} estimate={240} whenIdle={whenIdle} itemKey={(_item, i) => i} renderItem={(item) => <p>{item}</p>} />,
+    <VirtualList
+      items={items}
+      scrollElement={scroller}
+      estimate={240}
+      whenIdle={whenIdle}
+      itemKey={(_item, i) => i}
+      renderItem={(item) => <p>{item}</p>}
+    />,
   );
   const drawn = () => [...container.querySelectorAll<HTMLElement>('.virtual-list-row')].map((row) => row.textContent);
   expect(drawn()).toEqual(items.slice(first[0], first[1]));

@@ -44,7 +44,8 @@ interface Viewport {
  */
 function measureViewport(scrollElement: HTMLElement, list: HTMLElement | null): Viewport {
   if (!list) return { top: scrollElement.scrollTop, height: scrollElement.clientHeight };
-  const listTop = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+  const listTop =
+    list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
   return { top: scrollElement.scrollTop - listTop, height: scrollElement.clientHeight };
 }
 
@@ -67,7 +68,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
   // Only when there are rows to place: the scroller's own report after layout usually comes first,
   // and a read while the page's first layout is pending would force it.
-  if (scrollElement && items.length > 0 && viewport.current === null) viewport.current = measureViewport(scrollElement, listRef.current);
+  if (scrollElement && items.length > 0 && viewport.current === null)
+    viewport.current = measureViewport(scrollElement, listRef.current);
   const range = model.range(viewport.current?.top ?? 0, viewport.current?.height ?? 0, margin.current);
   rangeKey.current = `${range.start}:${range.end}`;
 
@@ -124,7 +126,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     );
   }
   return (
-    <div ref={listRef} class="virtual-list" style={{ paddingTop: `${range.before}px`, paddingBottom: `${range.after}px` }}>
+    <div
+      ref={listRef}
+      class="virtual-list"
+      style={{ paddingTop: `${range.before}px`, paddingBottom: `${range.after}px` }}
+    >
       {rows}
     </div>
   );

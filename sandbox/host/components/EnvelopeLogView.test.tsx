@@ -15,7 +15,14 @@ function host() {
   });
 }
 
-const call = { plyra: 1, channel: 'plyra/data', id: 7, type: 'call', method: 'getCommonParams', args: { access_token: 'tok-123' } } as const;
+const call = {
+  plyra: 1,
+  channel: 'plyra/data',
+  id: 7,
+  type: 'call',
+  method: 'getCommonParams',
+  args: { access_token: 'tok-123' },
+} as const;
 const reply = { plyra: 1, channel: 'plyra/data', id: 7, type: 'result', result: { region: 'CN' } } as const;
 
 function openEntry(details: HTMLDetailsElement | null) {
@@ -33,7 +40,13 @@ describe('EnvelopeLogView', () => {
     const view = render(<EnvelopeLogView host={h} />);
     const item = view.container.querySelector('[data-envelope="1"]') as HTMLElement;
     expect(item.querySelector('summary')?.textContent).toBe('← #3 plyra/data call getCommonParams id 7');
-    expect(item.dataset).toMatchObject({ screen: '3', direction: 'fromModule', channel: 'plyra/data', type: 'call', method: 'getCommonParams' });
+    expect(item.dataset).toMatchObject({
+      screen: '3',
+      direction: 'fromModule',
+      channel: 'plyra/data',
+      type: 'call',
+      method: 'getCommonParams',
+    });
     expect(item.dataset.json).not.toContain('tok-123');
     expect(JSON.parse(item.dataset.json ?? '')).toMatchObject({ method: 'getCommonParams', args: {} });
     expect(item.querySelector('pre')).toBeNull();

@@ -44,7 +44,8 @@ const EnvelopeEntry = memo(function EnvelopeEntry({ host, entry }: { host: Host;
     >
       <details open={open} onToggle={(e) => setOpen((e.currentTarget as HTMLDetailsElement).open)}>
         <summary>
-          <span class="dir">{ARROWS[direction]}</span> #{screenId} <b>{envelope.channel}</b> {summary(envelope)} id {envelope.id}
+          <span class="dir">{ARROWS[direction]}</span> #{screenId} <b>{envelope.channel}</b> {summary(envelope)} id{' '}
+          {envelope.id}
         </summary>
         {open && (
           <div class="entry-body">

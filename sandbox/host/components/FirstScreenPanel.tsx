@@ -18,13 +18,26 @@ function WaterfallFigure({ waterfall }: { waterfall: Waterfall }) {
       </figcaption>
       <ol>
         {waterfall.rows.map((row, index) => (
-          <li key={index} class={`row side-${row.side}`} data-side={row.side} data-label={row.label} data-start={Math.round(row.start)} data-end={Math.round(row.end)}>
+          <li
+            key={index}
+            class={`row side-${row.side}`}
+            data-side={row.side}
+            data-label={row.label}
+            data-start={Math.round(row.start)}
+            data-end={Math.round(row.end)}
+          >
             <span class="label">
               {row.side === 'host' ? 'host: ' : ''}
               {row.label}
             </span>
             <span class="track" aria-hidden="true">
-              <span class={row.end > row.start ? 'bar' : 'bar point'} style={{ left: pct(row.start), width: row.end > row.start ? `calc(${pct(row.end - row.start)} + 2px)` : undefined }} />
+              <span
+                class={row.end > row.start ? 'bar' : 'bar point'}
+                style={{
+                  left: pct(row.start),
+                  width: row.end > row.start ? `calc(${pct(row.end - row.start)} + 2px)` : undefined,
+                }}
+              />
             </span>
             <span class="time">{row.end > row.start ? `${ms(row.start)}–${ms(row.end)}` : ms(row.start)}</span>
           </li>
@@ -41,9 +54,14 @@ export function FirstScreenPanel({ host }: { host: Host }) {
   return (
     <section class="panel first-screens" aria-label="tap to first content">
       <h2>
-        Tap to first content <button type="button" onClick={() => log.clear()}>clear</button>
+        Tap to first content{' '}
+        <button type="button" onClick={() => log.clear()}>
+          clear
+        </button>
       </h2>
-      {log.waterfalls.length === 0 ? <p class="empty">Open a page: its first-screen marks show here once it has painted.</p> : null}
+      {log.waterfalls.length === 0 ? (
+        <p class="empty">Open a page: its first-screen marks show here once it has painted.</p>
+      ) : null}
       {log.waterfalls.map((waterfall) => (
         <WaterfallFigure key={waterfall.screenId} waterfall={waterfall} />
       ))}

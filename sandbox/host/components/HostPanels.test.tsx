@@ -52,13 +52,18 @@ describe('ParamEditor', () => {
     expect((view.getByLabelText('host_url') as HTMLInputElement).value).toBe('http://127.0.0.1:4100');
   });
 
-  it('switches to another demo account\'s token and keys, and changes the answer mode', () => {
+  it("switches to another demo account's token and keys, and changes the answer mode", () => {
     const h = host();
     const view = render(<ParamEditor host={h} />);
     const other = h.accounts[1];
     fireEvent.change(view.getByLabelText('Demo account'), { target: { value: other.id } });
     fireEvent.click(view.getByLabelText('hold (never answer)'));
-    expect(h.params.params()).toMatchObject({ access_token: other.token, net_sk: other.netSk, decode_key: other.decodeKey, decode_iv: other.decodeIv });
+    expect(h.params.params()).toMatchObject({
+      access_token: other.token,
+      net_sk: other.netSk,
+      decode_key: other.decodeKey,
+      decode_iv: other.decodeIv,
+    });
     expect(h.params.plan()).toEqual({ kind: 'never' });
   });
 

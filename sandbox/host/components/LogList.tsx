@@ -19,7 +19,14 @@ export function LogList(props: {
     <section class="panel log" aria-label={label}>
       <h2>
         {title} <span class="count">{count}</span>
-        <input type="search" class="filter" placeholder="filter" aria-label={`filter ${label}`} value={filter} onInput={(e) => onFilter(e.currentTarget.value)} />
+        <input
+          type="search"
+          class="filter"
+          placeholder="filter"
+          aria-label={`filter ${label}`}
+          value={filter}
+          onInput={(e) => onFilter(e.currentTarget.value)}
+        />
         <button type="button" onClick={onClear}>
           clear
         </button>

@@ -35,7 +35,13 @@ export function ParamEditor({ host }: { host: Host }) {
         <legend>Answer</legend>
         {MODES.map(([mode, label]) => (
           <label key={mode}>
-            <input type="radio" name="answer-mode" value={mode} checked={params.mode === mode} onChange={() => params.setMode(mode)} />
+            <input
+              type="radio"
+              name="answer-mode"
+              value={mode}
+              checked={params.mode === mode}
+              onChange={() => params.setMode(mode)}
+            />
             {label}
           </label>
         ))}
@@ -72,11 +78,27 @@ export function ParamEditor({ host }: { host: Host }) {
                   <th scope="row">{key}</th>
                   <td>
                     {typeof value === 'boolean' ? (
-                      <input type="checkbox" aria-label={key} checked={value} onChange={(e) => params.setValue(key, e.currentTarget.checked)} />
+                      <input
+                        type="checkbox"
+                        aria-label={key}
+                        checked={value}
+                        onChange={(e) => params.setValue(key, e.currentTarget.checked)}
+                      />
                     ) : SECRET_KEYS.has(key) ? (
-                      <input aria-label={key} type="password" autocomplete="off" value={value} onInput={(e) => params.setValue(key, e.currentTarget.value)} />
+                      <input
+                        aria-label={key}
+                        type="password"
+                        autocomplete="off"
+                        value={value}
+                        onInput={(e) => params.setValue(key, e.currentTarget.value)}
+                      />
                     ) : (
-                      <input aria-label={key} type="text" value={value} onInput={(e) => params.setValue(key, e.currentTarget.value)} />
+                      <input
+                        aria-label={key}
+                        type="text"
+                        value={value}
+                        onInput={(e) => params.setValue(key, e.currentTarget.value)}
+                      />
                     )}
                   </td>
                 </tr>

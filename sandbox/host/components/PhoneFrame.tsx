@@ -25,7 +25,12 @@ function WebView({ host, screen, top }: { host: Host; screen: WebScreen; top: bo
 
 function NativeStandIn({ host, screen }: { host: Host; screen: NativeScreen }) {
   return (
-    <section class="screen native" data-screen={screen.id} data-native={screen.name} aria-label={`native page ${screen.name}`}>
+    <section
+      class="screen native"
+      data-screen={screen.id}
+      data-native={screen.name}
+      aria-label={`native page ${screen.name}`}
+    >
       <h2>Native page</h2>
       <p class="native-name">{screen.name}</p>
       <div class="native-args">
@@ -45,7 +50,11 @@ function SystemKeys({ host }: { host: Host }) {
     <div class="system-keys" role="group" aria-label="system keys">
       <label class="device">
         Device{' '}
-        <select name="device" value={host.phone.device.id} onChange={(e) => host.phone.selectDevice(e.currentTarget.value)}>
+        <select
+          name="device"
+          value={host.phone.device.id}
+          onChange={(e) => host.phone.selectDevice(e.currentTarget.value)}
+        >
           {DEVICES.map((d) => (
             <option key={d.id} value={d.id}>
               {d.label}
@@ -57,10 +66,20 @@ function SystemKeys({ host }: { host: Host }) {
         <button type="button" data-key="back" disabled={!top} onClick={() => void host.screens.back()}>
           ◀ Back
         </button>
-        <button type="button" data-key="hide" disabled={top?.kind !== 'web'} onClick={() => host.screens.sendVisibility(false)}>
+        <button
+          type="button"
+          data-key="hide"
+          disabled={top?.kind !== 'web'}
+          onClick={() => host.screens.sendVisibility(false)}
+        >
           pageHidden
         </button>
-        <button type="button" data-key="show" disabled={top?.kind !== 'web'} onClick={() => host.screens.sendVisibility(true)}>
+        <button
+          type="button"
+          data-key="show"
+          disabled={top?.kind !== 'web'}
+          onClick={() => host.screens.sendVisibility(true)}
+        >
           pageShown
         </button>
       </div>

@@ -58,7 +58,11 @@ export function ResultPanel({ host }: { host: Host }) {
   const { results } = host;
   useStore(results);
   const [filter, setFilter] = useState('');
-  const { shown, hidden } = visibleEntries(results.entries, (e) => `#${e.screenId} ${e.route} ${e.outcome.kind} ${outcomeText(e.outcome)}`, filter);
+  const { shown, hidden } = visibleEntries(
+    results.entries,
+    (e) => `#${e.screenId} ${e.route} ${e.outcome.kind} ${outcomeText(e.outcome)}`,
+    filter,
+  );
   return (
     <LogList
       title="Page results"

@@ -62,7 +62,13 @@ export function SecurityPanel({ host }: { host: Host }) {
           <legend>Mode</legend>
           {SECURITY_MODES.map((mode) => (
             <label key={mode}>
-              <input type="radio" name="security-mode" value={mode} checked={security.mode === mode} onChange={() => security.setMode(mode)} />
+              <input
+                type="radio"
+                name="security-mode"
+                value={mode}
+                checked={security.mode === mode}
+                onChange={() => security.setMode(mode)}
+              />
               {LABELS[mode]}
             </label>
           ))}

@@ -19,15 +19,35 @@ function FaultRow({ host, path }: { host: Host; path: ServicePath }) {
     <fieldset class="fault" data-fault={path}>
       <legend>{path}</legend>
       <label>
-        delay ms <span class="hint">(0 = none)</span> <input type="number" name="delayMs" min={0} step={100} value={fault.delayMs} onChange={(e) => set({ delayMs: number(e.currentTarget.value) })} />
+        delay ms <span class="hint">(0 = none)</span>{' '}
+        <input
+          type="number"
+          name="delayMs"
+          min={0}
+          step={100}
+          value={fault.delayMs}
+          onChange={(e) => set({ delayMs: number(e.currentTarget.value) })}
+        />
       </label>
       <label>
-        status <input type="number" name="status" min={0} max={599} value={fault.status} onChange={(e) => set({ status: number(e.currentTarget.value) })} />{' '}
+        status{' '}
+        <input
+          type="number"
+          name="status"
+          min={0}
+          max={599}
+          value={fault.status}
+          onChange={(e) => set({ status: number(e.currentTarget.value) })}
+        />{' '}
         <span class="hint">0 = off</span>
       </label>
       <label>
         body{' '}
-        <select name="body" value={fault.body ?? ''} onChange={(e) => set({ body: (e.currentTarget.value || null) as BrokenBody | null })}>
+        <select
+          name="body"
+          value={fault.body ?? ''}
+          onChange={(e) => set({ body: (e.currentTarget.value || null) as BrokenBody | null })}
+        >
           <option value="">envelope</option>
           {BROKEN_BODIES.map((b) => (
             <option key={b} value={b}>
@@ -38,7 +58,12 @@ function FaultRow({ host, path }: { host: Host; path: ServicePath }) {
       </label>
       {SWITCHES.filter(([key]) => key !== 'omitTransferId' || path.endsWith('/transfer')).map(([key, label]) => (
         <label key={key}>
-          <input type="checkbox" name={key} checked={fault[key]} onChange={(e) => set({ [key]: e.currentTarget.checked })} />
+          <input
+            type="checkbox"
+            name={key}
+            checked={fault[key]}
+            onChange={(e) => set({ [key]: e.currentTarget.checked })}
+          />
           {label}
         </label>
       ))}
@@ -62,11 +87,18 @@ function WalletRow({ host }: { host: Host }) {
           max={MAX_GENERATED_COUPONS}
           step={100}
           value={count}
-          onChange={(e) => setCount(Math.min(MAX_GENERATED_COUPONS, Math.max(0, Math.round(Number(e.currentTarget.value)) || 0)))}
+          onChange={(e) =>
+            setCount(Math.min(MAX_GENERATED_COUPONS, Math.max(0, Math.round(Number(e.currentTarget.value)) || 0)))
+          }
         />{' '}
         coupons
       </label>
-      <button type="button" data-action="generate-wallet" disabled={!account} onClick={() => account && void host.admin.generateWallet(account.id, count)}>
+      <button
+        type="button"
+        data-action="generate-wallet"
+        disabled={!account}
+        onClick={() => account && void host.admin.generateWallet(account.id, count)}
+      >
         Generate
       </button>
     </div>

@@ -21,8 +21,14 @@ interface Sent {
 function host(env: Partial<HostEnvironment> = {}) {
   const sent: Sent[] = [];
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ method: init?.method ?? 'GET', url: String(input), body: init?.body ? JSON.parse(String(init.body)) : undefined });
-    return new Response(JSON.stringify({ result_code: 'success', data: {} }), { headers: { 'content-type': 'application/json' } });
+    sent.push({
+      method: init?.method ?? 'GET',
+      url: String(input),
+      body: init?.body ? JSON.parse(String(init.body)) : undefined,
+    });
+    return new Response(JSON.stringify({ result_code: 'success', data: {} }), {
+      headers: { 'content-type': 'application/json' },
+    });
   }) as typeof globalThis.fetch;
   const h = createHost(readHostOptions('?service=http://127.0.0.1:4100', 'http://127.0.0.1:5173/sandbox/host/', 'g'), {
     window: { addEventListener: () => {}, removeEventListener: () => {} },
@@ -34,20 +40,29 @@ function host(env: Partial<HostEnvironment> = {}) {
 }
 
 describe('HomeScreen presets', () => {
-  it.each(ROUTE_PRESETS.map((p) => [p.label, p] as const))('%s opens with one click, and fills the editor for a second try', (label, preset) => {
-    const { h } = host();
-    const view = render(<HomeScreen host={h} />);
-    fireEvent.click(view.getByLabelText(`open ${label}`));
-    expect(h.screens.screens.map((s) => s.kind === 'web' && s.request)).toEqual([{ name: preset.name, arguments: preset.arguments }]);
-    expect((view.getByLabelText('Route') as HTMLInputElement).value).toBe(preset.name);
-  });
+  it.each(ROUTE_PRESETS.map((p) => [p.label, p] as const))(
+    '%s opens with one click, and fills the editor for a second try',
+    (label, preset) => {
+      const { h } = host();
+      const view = render(<HomeScreen host={h} />);
+      fireEvent.click(view.getByLabelText(`open ${label}`));
+      expect(h.screens.screens.map((s) => s.kind === 'web' && s.request)).toEqual([
+        { name: preset.name, arguments: preset.arguments },
+      ]);
+      expect((view.getByLabelText('Route') as HTMLInputElement).value).toBe(preset.name);
+    },
+  );
 
-  it('shows how the last screen closed, an unknown route\'s answer among them, until dismissed', () => {
+  it("shows how the last screen closed, an unknown route's answer among them, until dismissed", () => {
     const { h } = host();
     const view = render(<HomeScreen host={h} />);
     expect(view.queryByRole('status')).toBeNull();
-    act(() => h.results.add(4, 'no_such_page', { kind: 'error', code: 'routeNotFound', message: 'no route for no_such_page' }));
-    expect(view.getByRole('status').textContent).toBe('#4 no_such_page closed: errorrouteNotFound: no route for no_such_page✕');
+    act(() =>
+      h.results.add(4, 'no_such_page', { kind: 'error', code: 'routeNotFound', message: 'no route for no_such_page' }),
+    );
+    expect(view.getByRole('status').textContent).toBe(
+      '#4 no_such_page closed: errorrouteNotFound: no route for no_such_page✕',
+    );
     act(() => h.results.add(5, 'couponlist', { kind: 'notify', value: { data: '' } }));
     expect(view.getByRole('status').textContent).toContain('no_such_page');
     fireEvent.click(view.getByLabelText('dismiss'));
@@ -55,8 +70,9 @@ describe('HomeScreen presets', () => {
   });
 });
 
-describe('the host\'s lists', () => {
-  const call = (method: string) => ({ plyra: 1, channel: 'plyra_container', id: 1, type: 'call', method, args: null }) as const;
+describe("the host's lists", () => {
+  const call = (method: string) =>
+    ({ plyra: 1, channel: 'plyra_container', id: 1, type: 'call', method, args: null }) as const;
 
   it('filters the envelope log by every word typed, and clears it', () => {
     const { h } = host();
@@ -64,7 +80,8 @@ describe('the host\'s lists', () => {
     h.envelopes.add(1, 'fromModule', call('systemPop'));
     h.envelopes.add(2, 'toModule', call('pushRoute'));
     const view = render(<EnvelopeLogView host={h} />);
-    const shown = () => [...view.container.querySelectorAll<HTMLElement>('[data-envelope]')].map((li) => li.dataset.envelope);
+    const shown = () =>
+      [...view.container.querySelectorAll<HTMLElement>('[data-envelope]')].map((li) => li.dataset.envelope);
     fireEvent.input(view.getByLabelText('filter envelope log'), { target: { value: 'pushroute #2' } });
     expect(shown()).toEqual(['3']);
     fireEvent.input(view.getByLabelText('filter envelope log'), { target: { value: '' } });
@@ -128,7 +145,15 @@ describe('ServicePanel', () => {
     fireEvent.change(view.container.querySelector('input[name=wallet-coupons]')!, { target: { value: '2500' } });
     fireEvent.click(view.getByText('Generate'));
     await waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent).toEqual([{ method: 'PUT', url: `http://127.0.0.1:4100/__admin/accounts/${h.accounts[1].id}/wallet`, body: { coupons: 2500 } }]);
-    await waitFor(() => expect(view.getByRole('status').textContent).toBe(`2500 coupons generated for ${h.accounts[1].id}`));
+    expect(sent).toEqual([
+      {
+        method: 'PUT',
+        url: `http://127.0.0.1:4100/__admin/accounts/${h.accounts[1].id}/wallet`,
+        body: { coupons: 2500 },
+      },
+    ]);
+    await waitFor(() =>
+      expect(view.getByRole('status').textContent).toBe(`2500 coupons generated for ${h.accounts[1].id}`),
+    );
   });
 });

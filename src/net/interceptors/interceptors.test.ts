@@ -9,7 +9,13 @@ const NOW = 1766102400_999;
 const global = new Global();
 const md5 = (t: string): string => createHash('md5').update(t, 'utf8').digest('hex');
 
-function req(method: string, path: string, query: [string, unknown][] = [], body?: HttpBody, contentType = 'application/json; charset=utf-8'): HttpRequest {
+function req(
+  method: string,
+  path: string,
+  query: [string, unknown][] = [],
+  body?: HttpBody,
+  contentType = 'application/json; charset=utf-8',
+): HttpRequest {
   return { method, path, query: new Map(query), headers: new HttpHeaders([['content-type', contentType]]), body };
 }
 
@@ -43,10 +49,15 @@ beforeEach(() => params());
 
 describe('the interceptor chain', () => {
   it('runs in the order user agent, auth, params, sign', () => {
-    expect(requestSteps(global).map((step) => step.name)).toEqual(['userAgent', 'authorization', 'commonQuery', 'sign']);
+    expect(requestSteps(global).map((step) => step.name)).toEqual([
+      'userAgent',
+      'authorization',
+      'commonQuery',
+      'sign',
+    ]);
   });
 
-  it('signs the coupon list GET over the caller\'s and the common parameters and the token', async () => {
+  it("signs the coupon list GET over the caller's and the common parameters and the token", async () => {
     const r = await runChain(req('GET', '/tuvex/app/coupon/v1/user/coupons', [['coupon_status', 'assigned']]));
     expect(r.headers.get('user-agent')).toBe('ZelvoApp/5.2');
     expect(r.headers.get('AUTHORIZATION')).toBe('tok');
@@ -58,8 +69,14 @@ describe('the interceptor chain', () => {
   });
 
   it('signs a caller\'s own "sign" parameter like any other, then replaces it with the signature, last', async () => {
-    const r = await runChain(req('GET', '/p', [['sign', 'stale'], ['a', '1']]));
-    const text = 'GET/p?a=1&app_id=zelvo&app_ver=5.2.0&device_id=d1&lang=zh&region=310000&sign=stale&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400keytok';
+    const r = await runChain(
+      req('GET', '/p', [
+        ['sign', 'stale'],
+        ['a', '1'],
+      ]),
+    );
+    const text =
+      'GET/p?a=1&app_id=zelvo&app_ver=5.2.0&device_id=d1&lang=zh&region=310000&sign=stale&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400keytok';
     expect(r.query.get('sign')).toBe(md5(text));
     expect([...r.query.keys()].at(-1)).toBe('sign');
   });
@@ -67,7 +84,8 @@ describe('the interceptor chain', () => {
   it('signs form fields beside the common parameters and sends them together', async () => {
     const body = new Map<string, unknown>([['coupon_uuid', 'c1']]);
     const r = await runChain(req('POST', '/t', [], body, 'application/x-www-form-urlencoded;charset=utf-8'));
-    const text = 'POST/t?app_id=zelvo&app_ver=5.2.0&coupon_uuid=c1&device_id=d1&lang=zh&region=310000&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400keytok';
+    const text =
+      'POST/t?app_id=zelvo&app_ver=5.2.0&coupon_uuid=c1&device_id=d1&lang=zh&region=310000&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400keytok';
     expect(r.query.get('sign')).toBe(md5(text));
     expect(r.body).toBe(body);
   });
@@ -76,7 +94,8 @@ describe('the interceptor chain', () => {
     params({ access_token: '' });
     const r = await runChain(req('POST', '/t', [], 'ignored', 'text/plain'));
     expect(r.headers.has('authorization')).toBe(false);
-    const text = 'POST/t?app_id=zelvo&app_ver=5.2.0&device_id=d1&lang=zh&region=310000&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400key';
+    const text =
+      'POST/t?app_id=zelvo&app_ver=5.2.0&device_id=d1&lang=zh&region=310000&terminal={"name":"Pixel","model":"P8"}&timestamp=1766102400key';
     expect(r.query.get('sign')).toBe(md5(text));
   });
 
@@ -107,9 +126,15 @@ describe('the interceptor chain', () => {
 
 describe('the common query step', () => {
   const commonQuery = (now: number) => requestSteps(global, () => now).find((step) => step.name === 'commonQuery')!;
-  const query = (now = NOW): Map<string, unknown> => commonQuery(now)(req('GET', '/p', [['lang', 'caller'], ['x', 1]])).query;
+  const query = (now = NOW): Map<string, unknown> =>
+    commonQuery(now)(
+      req('GET', '/p', [
+        ['lang', 'caller'],
+        ['x', 1],
+      ]),
+    ).query;
 
-  it('replaces a caller\'s parameter of the same name and keeps the caller\'s others', () => {
+  it("replaces a caller's parameter of the same name and keeps the caller's others", () => {
     const q = query();
     expect(q.get('lang')).toBe('zh');
     expect(q.get('x')).toBe(1);
@@ -117,7 +142,14 @@ describe('the common query step', () => {
 
   it('sends empty texts for missing values, inside terminal too', () => {
     params({}, ['region', 'app_ver', 'app_id', 'lang', 'device_id', 'device_name', 'device_model']);
-    expect(Object.fromEntries(query())).toMatchObject({ region: '', app_ver: '', app_id: '', lang: '', device_id: '', terminal: '{"name":"","model":""}' });
+    expect(Object.fromEntries(query())).toMatchObject({
+      region: '',
+      app_ver: '',
+      app_id: '',
+      lang: '',
+      device_id: '',
+      terminal: '{"name":"","model":""}',
+    });
   });
 
   it('writes terminal as compact JSON, escaping quotes and keeping non-ASCII characters', () => {

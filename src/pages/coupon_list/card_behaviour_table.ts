@@ -12,7 +12,14 @@ export interface CardBehaviour {
   stamp: Stamp;
 }
 
-const row = (scene: CardType, status: CardState, checkbox: boolean, selectsOnTap: boolean, faded: boolean, stamp: Stamp): CardBehaviour => ({
+const row = (
+  scene: CardType,
+  status: CardState,
+  checkbox: boolean,
+  selectsOnTap: boolean,
+  faded: boolean,
+  stamp: Stamp,
+): CardBehaviour => ({
   scene,
   status,
   checkbox,

@@ -40,7 +40,14 @@ function fakePorts() {
     whileLoading: (work) => overlay.whileLoading(work),
     toast: (text) => events.push('toast ' + text),
   };
-  return { ports, events, closed, requests, reply: (r: TransferModelEntity | null | undefined) => reply(r), fail: (e: HttpError) => fail(e) };
+  return {
+    ports,
+    events,
+    closed,
+    requests,
+    reply: (r: TransferModelEntity | null | undefined) => reply(r),
+    fail: (e: HttpError) => fail(e),
+  };
 }
 
 function coupon(uuid: string, name = 'coupon ' + uuid): CouponListModelCouponList {
@@ -71,7 +78,14 @@ function expectReset(data: ChangeData): void {
     targetType: data.targetType,
     buttonReady: data.buttonReady,
     showSendBar: data.showSendBar,
-  }).toEqual({ selectedIndex: -1, selectedCoupon: null, targetId: null, targetType: null, buttonReady: null, showSendBar: false });
+  }).toEqual({
+    selectedIndex: -1,
+    selectedCoupon: null,
+    targetId: null,
+    targetType: null,
+    buttonReady: null,
+    showSendBar: false,
+  });
 }
 
 describe('ChangeData notifications', () => {
@@ -258,13 +272,27 @@ describe('transfer', () => {
     const fake = fakePorts();
     const data = new ChangeData(fake.ports);
     const selected = coupon('u1');
-    Object.assign(data, { selectedIndex: 0, selectedCoupon: selected, targetId: 'user-9', targetType: 1, buttonReady: true, showSendBar: true });
+    Object.assign(data, {
+      selectedIndex: 0,
+      selectedCoupon: selected,
+      targetId: 'user-9',
+      targetType: 1,
+      buttonReady: true,
+      showSendBar: true,
+    });
     data.pop(false);
     fake.reply(reply);
     await settle();
     expect(fake.events).toEqual(['showLoading', 'request', 'dismissLoading', 'toast 数据异常']);
     expect(fake.closed).toEqual([]);
-    expect(data).toMatchObject({ selectedIndex: 0, selectedCoupon: selected, targetId: 'user-9', targetType: 1, buttonReady: true, showSendBar: true });
+    expect(data).toMatchObject({
+      selectedIndex: 0,
+      selectedCoupon: selected,
+      targetId: 'user-9',
+      targetType: 1,
+      buttonReady: true,
+      showSendBar: true,
+    });
   });
 
   it('hides the loading layer and stays open when the request fails', async () => {
@@ -280,13 +308,31 @@ describe('transfer', () => {
   });
 
   it.each<[string, (data: ChangeData, answers: Answer[]) => void, string[], (CouponListResult | null)[]]>([
-    ['sent, then an older failure', (data, [older, newer]) => (newer.reply(transferReply({ transfer_id: 'T2' })), older.fail(failure)), ['dismissLoading', 'close'], [{ data: recordJsonText(coupon('u2')), transferId: 'T2' }]],
-    ['a failure, then an older send', (data, [older, newer]) => (newer.fail(failure), older.reply(transferReply({ transfer_id: 'T1' }))), ['dismissLoading'], []],
-    ['no id, then an older send', (data, [older, newer]) => (newer.reply(transferReply({})), older.reply(transferReply({ transfer_id: 'T1' }))), ['dismissLoading', 'toast 数据异常'], []],
+    [
+      'sent, then an older failure',
+      (data, [older, newer]) => (newer.reply(transferReply({ transfer_id: 'T2' })), older.fail(failure)),
+      ['dismissLoading', 'close'],
+      [{ data: recordJsonText(coupon('u2')), transferId: 'T2' }],
+    ],
+    [
+      'a failure, then an older send',
+      (data, [older, newer]) => (newer.fail(failure), older.reply(transferReply({ transfer_id: 'T1' }))),
+      ['dismissLoading'],
+      [],
+    ],
+    [
+      'no id, then an older send',
+      (data, [older, newer]) => (newer.reply(transferReply({})), older.reply(transferReply({ transfer_id: 'T1' }))),
+      ['dismissLoading', 'toast 数据异常'],
+      [],
+    ],
   ])('acts on the latest send only when the replies come newer first: %s', async (_name, answer, events, closed) => {
     const answers: Answer[] = [];
     const fake = fakePorts();
-    const ports: ChangeDataPorts = { ...fake.ports, requestTransfer: (_params, fail, reply) => answers.push({ fail, reply }) };
+    const ports: ChangeDataPorts = {
+      ...fake.ports,
+      requestTransfer: (_params, fail, reply) => answers.push({ fail, reply }),
+    };
     const data = new ChangeData(ports);
     data.selectedCoupon = coupon('u1');
     data.pop(false);

@@ -6,7 +6,6 @@ import { ChangeNotifier } from '../../platform/state/change_notifier';
 import { LatestRequest } from '../latest_request';
 import { isNoCouponRow } from './no_coupon_row';
 
-
 /** What the host receives when a coupon list page closes with a hand-back. */
 export interface CouponListResult {
   data: string;
@@ -29,7 +28,8 @@ export interface ChangeDataPorts {
 }
 
 /** How a transfer request ended: the reply's record, or a failure the facade has shown already. */
-type TransferReply = { readonly ok: true; readonly record: TransferModelEntity | null | undefined } | { readonly ok: false };
+type TransferReply =
+  { readonly ok: true; readonly record: TransferModelEntity | null | undefined } | { readonly ok: false };
 
 /**
  * The selection, the transfer recipient and the send-bar flags that one coupon list page shares

@@ -7,18 +7,26 @@ import { selectsOnTap, showCheckButton, showDust, stampOf } from './coupon_item_
 const { myCard, resourceCard, orderCard, oneKeyPower, transfer } = CardType;
 
 describe('card status rules by scene and status', () => {
-  it.each(CARD_BEHAVIOUR)('$scene.name / $status.name', ({ scene, status, checkbox, selectsOnTap: selects, faded, stamp }) => {
-    expect(showCheckButton(scene, status)).toBe(checkbox);
-    expect(selectsOnTap(status)).toBe(selects);
-    expect(showDust(status)).toBe(faded);
-    expect(stampOf(status)).toBe(stamp);
-  });
+  it.each(CARD_BEHAVIOUR)(
+    '$scene.name / $status.name',
+    ({ scene, status, checkbox, selectsOnTap: selects, faded, stamp }) => {
+      expect(showCheckButton(scene, status)).toBe(checkbox);
+      expect(selectsOnTap(status)).toBe(selects);
+      expect(showDust(status)).toBe(faded);
+      expect(stampOf(status)).toBe(stamp);
+    },
+  );
 
   it('shows the checkbox for no pair outside the three choosing pairs', () => {
     const scenes = [myCard, resourceCard, orderCard, oneKeyPower, transfer];
     const states = [
-      CardState.useable, CardState.used, CardState.expire, CardState.suit,
-      CardState.unSuit, CardState.transfer, CardState.untransfer,
+      CardState.useable,
+      CardState.used,
+      CardState.expire,
+      CardState.suit,
+      CardState.unSuit,
+      CardState.transfer,
+      CardState.untransfer,
     ];
     const withBox = scenes.flatMap((s) => states.filter((c) => showCheckButton(s, c)).map((c) => `${s}/${c}`));
     expect(withBox).toEqual([

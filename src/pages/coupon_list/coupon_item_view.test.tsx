@@ -29,7 +29,12 @@ const full = {
   coupon_description: '每单限用一张',
 };
 
-function draw(json: Record<string, unknown>, cardType: CardType, cardState: CardState, extra: { generation?: number } = {}) {
+function draw(
+  json: Record<string, unknown>,
+  cardType: CardType,
+  cardState: CardState,
+  extra: { generation?: number } = {},
+) {
   const data = CouponListModelCouponList.fromJson(json);
   const changeData = new ChangeData(fakeChangeDataPorts().ports);
   const selected: number[] = [];
@@ -90,7 +95,11 @@ describe('the no-coupon row', () => {
       const row = screen.getByRole('checkbox', { name: '不使用卡券' });
       expect(row.getAttribute('aria-checked')).toBe('true');
       expect(q(container, '.coupon-checkbox')!.getAttribute('src')).toBe(couponImages.checkbox);
-      expect([q(container, '.coupon-price'), q(container, '.coupon-stamp'), q(container, '.coupon-description')]).toEqual([null, null, null]);
+      expect([
+        q(container, '.coupon-price'),
+        q(container, '.coupon-stamp'),
+        q(container, '.coupon-description'),
+      ]).toEqual([null, null, null]);
       expect(look(row).opacity).toBe('');
       fireEvent.click(row);
       expect(selected).toEqual([4]);
@@ -149,9 +158,17 @@ describe('card sizes and colours', () => {
     const chevron = q(container, '.coupon-chevron')!;
     expect([chevron.getAttribute('width'), chevron.getAttribute('height')]).toEqual(['16', '16']);
     cleanup();
-    const simple = q(draw({ coupon_name: '不使用卡券' }, CardType.orderCard, CardState.suit).container, '.coupon-card-simple')!;
+    const simple = q(
+      draw({ coupon_name: '不使用卡券' }, CardType.orderCard, CardState.suit).container,
+      '.coupon-card-simple',
+    )!;
     const name = simple.querySelector<HTMLElement>('span')!;
-    expect([look(simple).border, look(simple).padding, look(name).fontSize, look(name).color]).toEqual([border, '20px', '16px', dark]);
+    expect([look(simple).border, look(simple).padding, look(name).fontSize, look(name).color]).toEqual([
+      border,
+      '20px',
+      '16px',
+      dark,
+    ]);
   });
 });
 
@@ -159,7 +176,10 @@ describe('card content', () => {
   it('draws the value column and the condition lines with their limits', () => {
     const { container } = draw(full, CardType.myCard, CardState.useable);
     expect(q(container, '.coupon-price')!.textContent).toBe('5元满50可用仅限快充');
-    const lines = [...container.querySelectorAll<HTMLElement>('.coupon-condition')].map((line) => [line.textContent, line.dataset.lines ?? null]);
+    const lines = [...container.querySelectorAll<HTMLElement>('.coupon-condition')].map((line) => [
+      line.textContent,
+      line.dataset.lines ?? null,
+    ]);
     expect(lines).toEqual([
       ['充电服务费券', '10'],
       ['适用城市: 深圳', '1'],
@@ -170,14 +190,22 @@ describe('card content', () => {
   });
 
   it('leaves out empty condition lines, the tag area and the station-group line when their data is missing', () => {
-    const { container } = draw({ coupon_name: 'bare', suitable_city: '', tag_group: [], suitable_group: [] }, CardType.myCard, CardState.useable);
+    const { container } = draw(
+      { coupon_name: 'bare', suitable_city: '', tag_group: [], suitable_group: [] },
+      CardType.myCard,
+      CardState.useable,
+    );
     expect(container.querySelectorAll('.coupon-condition')).toHaveLength(0);
     expect(q(container, '.tag-widget')).toBeNull();
   });
 
   it('colours tags by the exact type "warning"', () => {
     const { container } = draw(full, CardType.myCard, CardState.useable);
-    const tags = [...container.querySelectorAll<HTMLElement>('.tag')].map((tag) => [tag.textContent, look(tag).color, look(tag).background]);
+    const tags = [...container.querySelectorAll<HTMLElement>('.tag')].map((tag) => [
+      tag.textContent,
+      look(tag).color,
+      look(tag).background,
+    ]);
     expect(tags).toEqual([
       ['即将过期', '#ed911c', '#fffaeb'],
       ['新人', '#696d7f', '#f7f7f8'],
@@ -196,7 +224,11 @@ describe('card content', () => {
 describe('the description row', () => {
   const state = (container: Element) => {
     const row = q(container, '.coupon-description')!;
-    return [row.getAttribute('aria-expanded'), q(row, '.coupon-chevron')!.dataset.direction, q(row, '.coupon-description-text')!.dataset.maxLines];
+    return [
+      row.getAttribute('aria-expanded'),
+      q(row, '.coupon-chevron')!.dataset.direction,
+      q(row, '.coupon-description-text')!.dataset.maxLines,
+    ];
   };
 
   it('switches between one line and 100 with the chevron following', () => {

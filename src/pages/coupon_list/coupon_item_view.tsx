@@ -109,7 +109,10 @@ function SuitGroup({ open }: { open: () => void }) {
   };
   // The whole line takes the tap, its dot and the blank rest of it too, not only the link text.
   return (
-    <div class={`coupon-condition coupon-suit-group-line ${styles.condition} ${styles.suitGroupLine}`} onClick={onClick}>
+    <div
+      class={`coupon-condition coupon-suit-group-line ${styles.condition} ${styles.suitGroupLine}`}
+      onClick={onClick}
+    >
       <span class={`coupon-suit-group ${styles.suitGroup}`} role="link" tabIndex={0} onKeyDown={onActivate(open)}>
         适用桩群: <span class={styles.suitLink}>查看</span>
       </span>
@@ -186,7 +189,10 @@ export function CouponItemView(props: CouponItemViewProps) {
   const titleRole = withCheckbox ? 'checkbox' : selectable ? 'button' : undefined;
   return (
     <div class={`coupon-card ${styles.card}`} data-faded={showDust(cardState) ? 'true' : 'false'}>
-      <div class={`coupon-upper ${styles.upper}${selectable ? ` ${styles.selectable}` : ''}`} onClick={selectable ? select : undefined}>
+      <div
+        class={`coupon-upper ${styles.upper}${selectable ? ` ${styles.selectable}` : ''}`}
+        onClick={selectable ? select : undefined}
+      >
         <PriceTag data={data} />
         <div class={`coupon-info ${styles.info}`}>
           <div

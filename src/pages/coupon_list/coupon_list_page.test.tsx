@@ -17,7 +17,6 @@ import { CouponListPage, type CouponListServices } from './coupon_list_page';
 /** What the user sees of an element: its computed style, from the style sheets and its own style. */
 const look = (element: Element) => getComputedStyle(element);
 
-
 interface Pending {
   query: Record<string, unknown>;
   succeed(json: Record<string, unknown>): Promise<void>;
@@ -105,7 +104,10 @@ async function open(cardType: CardType, params: Record<string, unknown> | null =
 }
 
 const coupons = (...uuids: string[]) => uuids.map((uuid) => ({ coupon_uuid: uuid, coupon_name: '券 ' + uuid }));
-const tabs = () => screen.getAllByRole('tab').map((tab) => `${tab.textContent}${tab.getAttribute('aria-selected') === 'true' ? '*' : ''}`);
+const tabs = () =>
+  screen
+    .getAllByRole('tab')
+    .map((tab) => `${tab.textContent}${tab.getAttribute('aria-selected') === 'true' ? '*' : ''}`);
 
 describe('CouponListPage scenes', () => {
   it.each<[CardType, string, string[], boolean]>([
@@ -137,7 +139,12 @@ describe('tab bar', () => {
     expect(tabs()).toEqual(['可使用*', '已使用', '已过期']);
     fireEvent.keyDown(first, { key: 'ArrowLeft' });
     expect(tabs()).toEqual(['可使用', '已使用', '已过期*']);
-    expect(lines.filter((line) => line.startsWith('tap the bar == '))).toEqual(['tap the bar == 1', 'tap the bar == 2', 'tap the bar == 0', 'tap the bar == 2']);
+    expect(lines.filter((line) => line.startsWith('tap the bar == '))).toEqual([
+      'tap the bar == 1',
+      'tap the bar == 2',
+      'tap the bar == 0',
+      'tap the bar == 2',
+    ]);
   });
 
   it('creates a tab when it is first shown, and keeps it', async () => {
@@ -177,7 +184,11 @@ describe('hand-back and back', () => {
   it('closes with the picked coupon in the order scene, then notifies "" as it goes', async () => {
     const view = await open(CardType.orderCard, { couponUuid: 'b' });
     await pending[0].succeed({ suitable_coupon_list: coupons('a', 'b') });
-    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true']);
+    expect(screen.getAllByRole('checkbox').map((box) => box.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'false',
+      'true',
+    ]);
     fireEvent.click(screen.getByRole('checkbox', { name: /券 a/ }));
     expect(closed.map((result) => JSON.parse(result!.data).coupon_uuid)).toEqual(['a']);
     view.unmount();
@@ -240,7 +251,10 @@ describe('send bar', () => {
     expect(look(send()).background).toBe('#00bebe');
     const sheet = container.querySelector('.send-bar') as HTMLElement;
     expect([look(sheet).width, look(sheet).height, look(sheet).padding, look(sheet).background]).toEqual([
-      '390px', '80px', '15px 20px 20px', '#ffffff',
+      '390px',
+      '80px',
+      '15px 20px 20px',
+      '#ffffff',
     ]);
     expect([look(send()).width, look(send()).height, look(send()).color]).toEqual(['350px', '45px', '#ffffff']);
     fireEvent.click(send());

@@ -56,7 +56,11 @@ export function CouponListPage(props: CouponListPageViewProps) {
           <img src={couponImages.back} alt="返回" width={28} height={28} class={styles.backIcon} />
         </button>
         {state.showsReceiveAction && (
-          <button type="button" class={`receive-action ${styles.receiveAction}`} onClick={() => void state._pickCoupon()}>
+          <button
+            type="button"
+            class={`receive-action ${styles.receiveAction}`}
+            onClick={() => void state._pickCoupon()}
+          >
             领取卡券
           </button>
         )}

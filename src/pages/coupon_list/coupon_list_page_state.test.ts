@@ -48,9 +48,13 @@ describe('the page by scene', () => {
     [CardType.transfer, '发送卡券', ['可转赠', '不可转赠'], false],
   ])('%s: %s', (scene, title, tabs, receive) => {
     const { state } = setup(scene);
-    expect([state.title, state.tabs, state._tabController.length, state._tabController.index, state.showsReceiveAction]).toEqual([
-      title, tabs, tabs.length, 0, receive,
-    ]);
+    expect([
+      state.title,
+      state.tabs,
+      state._tabController.length,
+      state._tabController.index,
+      state.showsReceiveAction,
+    ]).toEqual([title, tabs, tabs.length, 0, receive]);
   });
 
   it.each<[Record<string, unknown> | null, string | null, number | null]>([

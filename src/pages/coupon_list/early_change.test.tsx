@@ -29,7 +29,10 @@ const CASES: Array<[string, Case, string]> = [
     {
       setup() {
         const controller = new TabController(3);
-        return { view: <TabBar tabs={['可使用', '已使用', '已过期']} controller={controller} idPrefix="t" />, change: () => (controller.index = 2) };
+        return {
+          view: <TabBar tabs={['可使用', '已使用', '已过期']} controller={controller} idPrefix="t" />,
+          change: () => (controller.index = 2),
+        };
       },
       seen: (root) => root.querySelector('[aria-selected="true"]')?.textContent,
     },
@@ -40,7 +43,10 @@ const CASES: Array<[string, Case, string]> = [
     {
       setup() {
         const controller = new TabController(3);
-        return { view: <TabViews count={3} controller={controller} idPrefix="t" buildTab={(i) => <p>tab {i}</p>} />, change: () => (controller.index = 2) };
+        return {
+          view: <TabViews count={3} controller={controller} idPrefix="t" buildTab={(i) => <p>tab {i}</p>} />,
+          change: () => (controller.index = 2),
+        };
       },
       seen: (root) => root.querySelector('[role=tabpanel]:not([inert])')?.textContent,
     },
@@ -50,8 +56,14 @@ const CASES: Array<[string, Case, string]> = [
     'pull-to-refresh shows the loading header of a refresh started',
     {
       setup() {
-        const controller = new PullToRefreshController({ onRefresh: () => new Promise<void>(() => undefined), timers: { setTimeout: () => 0, clearTimeout: () => undefined } });
-        return { view: <PullToRefresh controller={controller}>{() => null}</PullToRefresh>, change: () => void controller.refresh() };
+        const controller = new PullToRefreshController({
+          onRefresh: () => new Promise<void>(() => undefined),
+          timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+        });
+        return {
+          view: <PullToRefresh controller={controller}>{() => null}</PullToRefresh>,
+          change: () => void controller.refresh(),
+        };
       },
       seen: (root) => root.querySelector('.pull-to-refresh-header')?.textContent,
     },

@@ -29,7 +29,9 @@ export interface TakenLoad {
   readonly shownAgain: boolean;
 }
 
-type Outcome = { readonly ok: false; readonly error: HttpError } | { readonly ok: true; readonly record: CouponListModelEntity | null | undefined };
+type Outcome =
+  | { readonly ok: false; readonly error: HttpError }
+  | { readonly ok: true; readonly record: CouponListModelEntity | null | undefined };
 
 /**
  * The first tab's first load, started as soon as the coupon list's route is on the stack: the host's
@@ -108,5 +110,8 @@ export class FirstLoad implements PageVisibilityObserver {
 
 function sameQuery(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
   const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key, i) => Object.keys(b)[i] === key && Object.is(a[key], b[key]));
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key, i) => Object.keys(b)[i] === key && Object.is(a[key], b[key]))
+  );
 }

@@ -1,5 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { READER_CHANNEL as READER, WRITER_CHANNEL as WRITER } from '../../morix_plyra_channel/morix_plyra_channel_method_channel';
+import {
+  READER_CHANNEL as READER,
+  WRITER_CHANNEL as WRITER,
+} from '../../morix_plyra_channel/morix_plyra_channel_method_channel';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { setDiagSink, type DiagSink } from '../../platform/diag';
@@ -54,23 +57,37 @@ async function openWallet(requestCoupons: RequestCoupons, hostHandlesFirstScreen
   restoreDiag = setDiagSink(() => undefined);
   let tick = 0;
   const paints: (() => void)[] = [];
-  const container = new Container({ timers: { setTimeout: () => undefined }, firstScreenClock: { now: () => ++tick, timeOrigin: 1_766_000_000_000, afterPaint: (run) => void paints.push(run) } });
+  const container = new Container({
+    timers: { setTimeout: () => undefined },
+    firstScreenClock: { now: () => ++tick, timeOrigin: 1_766_000_000_000, afterPaint: (run) => void paints.push(run) },
+  });
   const { root, uninstall } = installTestRoot({ bridge: () => bridge, container: () => container });
   uninstallRoot = uninstall;
   installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, bridge));
   host.handleMessage(WRITER, (message) => {
     const { path, method, id } = message as { path: string; method: string; id?: string };
     if (path === 'native_common_params' && method === 'request') {
-      void host.message(READER, { path, method: 'response', id, data: JSON.stringify({ host_url: 'http://127.0.0.1:1' }) });
+      void host.message(READER, {
+        path,
+        method: 'response',
+        id,
+        data: JSON.stringify({ host_url: 'http://127.0.0.1:1' }),
+      });
     }
     return null;
   });
   if (hostHandlesFirstScreen) host.handleCall(CONTAINER_CHANNEL, 'firstScreen', () => null);
   const services = { ...appCouponListServices(root), requestCoupons };
   services.page = { ...services.page, timers: { setTimeout: () => undefined } };
-  container.configure(pageTable({ '/': () => null, couponlist: () => <CouponListPage cardType={CardType.myCard} params={{ scene: 'package' }} services={services} /> }));
+  container.configure(
+    pageTable({
+      '/': () => null,
+      couponlist: () => <CouponListPage cardType={CardType.myCard} params={{ scene: 'package' }} services={services} />,
+    }),
+  );
   render(<PageStack container={container} />);
-  const push = (uniqueId: string) => void host.call(CONTAINER_CHANNEL, 'pushRoute', { name: 'couponlist', arguments: { scene: 'package' }, uniqueId });
+  const push = (uniqueId: string) =>
+    void host.call(CONTAINER_CHANNEL, 'pushRoute', { name: 'couponlist', arguments: { scene: 'package' }, uniqueId });
   const settle = async () => {
     for (let i = 0; i < 3; i++) await act(() => host.flush());
   };
@@ -78,14 +95,28 @@ async function openWallet(requestCoupons: RequestCoupons, hostHandlesFirstScreen
     for (const run of paints.splice(0)) run();
     await settle();
   };
-  const reports = () => host.calls(CONTAINER_CHANNEL).filter((c) => c.method === 'firstScreen').map((c) => c.args as FirstScreenReport);
+  const reports = () =>
+    host
+      .calls(CONTAINER_CHANNEL)
+      .filter((c) => c.method === 'firstScreen')
+      .map((c) => c.args as FirstScreenReport);
   /** Everything else the host saw, in order, ids left out. */
   const others = () => {
-    const calls = host.log.filter(({ envelope }) => envelope.type === 'call' && envelope.method === 'firstScreen').map(({ envelope }) => envelope.id);
+    const calls = host.log
+      .filter(({ envelope }) => envelope.type === 'call' && envelope.method === 'firstScreen')
+      .map(({ envelope }) => envelope.id);
     const isAnswer = (type: string) => type !== 'call' && type !== 'message';
     return host.log
-      .filter(({ direction, envelope }) => !calls.includes(envelope.id) || envelope.channel !== CONTAINER_CHANNEL || (direction === 'toModule' && !isAnswer(envelope.type)))
-      .map(({ direction, envelope }) => `${direction} ${envelope.channel} ${envelope.type} ${envelope.type === 'call' ? envelope.method : ''}`);
+      .filter(
+        ({ direction, envelope }) =>
+          !calls.includes(envelope.id) ||
+          envelope.channel !== CONTAINER_CHANNEL ||
+          (direction === 'toModule' && !isAnswer(envelope.type)),
+      )
+      .map(
+        ({ direction, envelope }) =>
+          `${direction} ${envelope.channel} ${envelope.type} ${envelope.type === 'call' ? envelope.method : ''}`,
+      );
   };
   return { host, push, settle, paint, reports, others };
 }
@@ -95,32 +126,35 @@ describe('the first-screen marks of a page the host pushed', () => {
     ['the first card', withCards, FIRST_SCREEN_MARKS],
     ['the empty view', empty, FIRST_SCREEN_MARKS],
     ['the error view', refused, FIRST_SCREEN_MARKS.filter((m) => m !== 'responseReceived')],
-  ] as const)('go to the host once, after %s is painted, each mark in order', async (_label, requestCoupons, expected) => {
-    const wallet = await openWallet(requestCoupons, true);
-    wallet.push('s1');
-    await wallet.settle();
-    // Drawn, not yet painted: nothing is sent before the paint.
-    expect(wallet.reports()).toEqual([]);
-    await wallet.paint();
-    const [report, ...more] = wallet.reports();
-    expect(more).toEqual([]);
-    expect(report).toMatchObject({ route: 'couponlist', uniqueId: 's1', timeOrigin: 1_766_000_000_000 });
-    expect(Object.keys(report.marks)).toEqual(expected);
-    const times = expected.map((name) => report.marks[name]!);
-    expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(new Set(times).size).toBe(times.length);
+  ] as const)(
+    'go to the host once, after %s is painted, each mark in order',
+    async (_label, requestCoupons, expected) => {
+      const wallet = await openWallet(requestCoupons, true);
+      wallet.push('s1');
+      await wallet.settle();
+      // Drawn, not yet painted: nothing is sent before the paint.
+      expect(wallet.reports()).toEqual([]);
+      await wallet.paint();
+      const [report, ...more] = wallet.reports();
+      expect(more).toEqual([]);
+      expect(report).toMatchObject({ route: 'couponlist', uniqueId: 's1', timeOrigin: 1_766_000_000_000 });
+      expect(Object.keys(report.marks)).toEqual(expected);
+      const times = expected.map((name) => report.marks[name]!);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(new Set(times).size).toBe(times.length);
 
-    // Later loads and paints of the same page send nothing more; a second pushed page sends its own.
-    await wallet.host.call(CONTAINER_CHANNEL, 'pageHidden');
-    await wallet.host.call(CONTAINER_CHANNEL, 'pageShown');
-    await wallet.settle();
-    await wallet.paint();
-    expect(wallet.reports()).toHaveLength(1);
-    wallet.push('s2');
-    await wallet.settle();
-    await wallet.paint();
-    expect(wallet.reports().map((r) => r.uniqueId)).toEqual(['s1', 's2']);
-  });
+      // Later loads and paints of the same page send nothing more; a second pushed page sends its own.
+      await wallet.host.call(CONTAINER_CHANNEL, 'pageHidden');
+      await wallet.host.call(CONTAINER_CHANNEL, 'pageShown');
+      await wallet.settle();
+      await wallet.paint();
+      expect(wallet.reports()).toHaveLength(1);
+      wallet.push('s2');
+      await wallet.settle();
+      await wallet.paint();
+      expect(wallet.reports().map((r) => r.uniqueId)).toEqual(['s1', 's2']);
+    },
+  );
 
   it('change nothing else the host or the user sees when the host answers "missing"', async () => {
     const seen: { others: string[]; text: string }[] = [];
@@ -130,7 +164,9 @@ describe('the first-screen marks of a page the host pushed', () => {
       await wallet.settle();
       await wallet.paint();
       expect(wallet.reports()).toHaveLength(1);
-      const answers = wallet.host.log.filter(({ envelope }) => envelope.channel === CONTAINER_CHANNEL && envelope.type === 'missing');
+      const answers = wallet.host.log.filter(
+        ({ envelope }) => envelope.channel === CONTAINER_CHANNEL && envelope.type === 'missing',
+      );
       expect(answers).toHaveLength(handles ? 0 : 1);
       seen.push({ others: wallet.others(), text: screen.getByText('券 a').textContent ?? '' });
       cleanup();

@@ -71,7 +71,12 @@ beforeEach(() => {
 afterEach(() => setContainer(null));
 
 /** Creates a tab as the page does and lets its first common-parameter fetch complete. */
-async function tab(cardType: CardType, index: number, params: Record<string, unknown> | null, changeData = new ChangeData(ports)) {
+async function tab(
+  cardType: CardType,
+  index: number,
+  params: Record<string, unknown> | null,
+  changeData = new ChangeData(ports),
+) {
   const state = new _ListChildState({ index, cardType, params, changeData }, requestCoupons, commonParams);
   let redraws = 0;
   state._attach(route, () => (redraws += 1));
@@ -92,7 +97,9 @@ describe('loading a tab', () => {
     [CardType.transfer, 0, 'assigned', CardState.transfer],
   ])('%s tab %i asks for "%s"', async (scene, index, status, cardState) => {
     const { state } = await tab(scene, index, { scene: 'x', city: null, target_id: '', couponUuid: 'u', n: 0 });
-    expect(calls.map((c) => c.query)).toEqual([{ scene: 'x', target_id: '', couponUuid: 'u', n: 0, coupon_status: status }]);
+    expect(calls.map((c) => c.query)).toEqual([
+      { scene: 'x', target_id: '', couponUuid: 'u', n: 0, coupon_status: status },
+    ]);
     expect(Object.keys(calls[0].query)).toEqual(['scene', 'target_id', 'couponUuid', 'n', 'coupon_status']);
     expect(state.cardState).toBe(cardState);
     expect(lines[0]).toBe(`para == {scene: x, target_id: , couponUuid: u, n: 0, coupon_status: ${status}}`);
@@ -124,9 +131,15 @@ describe('loading a tab', () => {
     [CardType.transfer, 1, 'unsuitable_coupon_list'],
   ])('%s tab %i shows "%s"', async (scene, index, key) => {
     const { state } = await tab(scene, index, null);
-    const reply = { coupon_list: coupons('a'), suitable_coupon_list: coupons('b', 'c'), unsuitable_coupon_list: coupons('d', 'e', 'f') };
+    const reply = {
+      coupon_list: coupons('a'),
+      suitable_coupon_list: coupons('b', 'c'),
+      unsuitable_coupon_list: coupons('d', 'e', 'f'),
+    };
     await calls[0].succeed(reply);
-    expect(state.couponList.map((row) => row.coupon_uuid)).toEqual(reply[key as keyof typeof reply].map((c) => c.coupon_uuid));
+    expect(state.couponList.map((row) => row.coupon_uuid)).toEqual(
+      reply[key as keyof typeof reply].map((c) => c.coupon_uuid),
+    );
     expect(state.pageState).toBe(PageState.SUCCESS);
   });
 
@@ -146,7 +159,11 @@ describe('loading a tab', () => {
     state.retry();
     expect(state.pageState).toBe(PageState.LOADING);
     await calls[1].fail('服务器异常，请稍后重试！');
-    expect([state.pageState, state.errorMessage, state.couponList.length]).toEqual([PageState.ERROR, '服务器异常，请稍后重试！', 1]);
+    expect([state.pageState, state.errorMessage, state.couponList.length]).toEqual([
+      PageState.ERROR,
+      '服务器异常，请稍后重试！',
+      1,
+    ]);
   });
 
   it('drops a reply that arrives after the tab is gone', async () => {
@@ -156,11 +173,38 @@ describe('loading a tab', () => {
     expect([state.pageState, state.couponList.length, changeData.showSendBar]).toEqual([PageState.LOADING, 0, false]);
   });
 
-  it.each<[string, (call: Call) => Promise<void>, (call: Call) => Promise<void>, [PageState, string | null, (string | undefined)[]]]>([
-    ['rows, then older rows', (c) => c.succeed({ coupon_list: coupons('new') }), (c) => c.succeed({ coupon_list: coupons('old') }), [PageState.SUCCESS, null, ['new']]],
-    ['rows, then an older failure', (c) => c.succeed({ coupon_list: coupons('new') }), (c) => c.fail('old'), [PageState.SUCCESS, null, ['new']]],
-    ['a failure, then older rows', (c) => c.fail('new'), (c) => c.succeed({ coupon_list: coupons('old') }), [PageState.ERROR, 'new', []]],
-    ['nothing, then older rows', (c) => c.succeed({}), (c) => c.succeed({ coupon_list: coupons('old') }), [PageState.EMPTY, null, []]],
+  it.each<
+    [
+      string,
+      (call: Call) => Promise<void>,
+      (call: Call) => Promise<void>,
+      [PageState, string | null, (string | undefined)[]],
+    ]
+  >([
+    [
+      'rows, then older rows',
+      (c) => c.succeed({ coupon_list: coupons('new') }),
+      (c) => c.succeed({ coupon_list: coupons('old') }),
+      [PageState.SUCCESS, null, ['new']],
+    ],
+    [
+      'rows, then an older failure',
+      (c) => c.succeed({ coupon_list: coupons('new') }),
+      (c) => c.fail('old'),
+      [PageState.SUCCESS, null, ['new']],
+    ],
+    [
+      'a failure, then older rows',
+      (c) => c.fail('new'),
+      (c) => c.succeed({ coupon_list: coupons('old') }),
+      [PageState.ERROR, 'new', []],
+    ],
+    [
+      'nothing, then older rows',
+      (c) => c.succeed({}),
+      (c) => c.succeed({ coupon_list: coupons('old') }),
+      [PageState.EMPTY, null, []],
+    ],
   ])('shows the latest load when the replies come newer first: %s', async (_name, newer, older, shown) => {
     const { state } = await tab(CardType.myCard, 0, null);
     state.retry();
@@ -197,7 +241,11 @@ describe('pull to refresh', () => {
     await settle();
     expect([state.refreshController.phase, lines.at(-1)]).toEqual(['refreshing', 'para == {coupon_status: assigned}']);
     await calls[1].succeed({ coupon_list: coupons('a', 'b') });
-    expect([state.refreshController.phase, state.couponList.length, lines.slice(-2)]).toEqual(['done', 2, ['refersh.....', 'end....']]);
+    expect([state.refreshController.phase, state.couponList.length, lines.slice(-2)]).toEqual([
+      'done',
+      2,
+      ['refersh.....', 'end....'],
+    ]);
   });
 });
 
@@ -272,7 +320,11 @@ describe('selection', () => {
     ['the used tab', CardType.myCard, 1, 0],
   ])('ignores %s', async (_name, scene, index, row) => {
     const { state, changeData, redraws } = await tab(scene, index, null);
-    await calls[0].succeed({ coupon_list: coupons('a'), suitable_coupon_list: coupons('a'), unsuitable_coupon_list: coupons('a') });
+    await calls[0].succeed({
+      coupon_list: coupons('a'),
+      suitable_coupon_list: coupons('a'),
+      unsuitable_coupon_list: coupons('a'),
+    });
     const before = redraws();
     state.changeSelectData(row);
     expect([marks(state), changeData.selectedCoupon, redraws()]).toEqual([[false], null, before]);
@@ -285,7 +337,10 @@ describe('selection', () => {
     const second = await tab(CardType.transfer, 1, null, changeData);
     await calls[1].succeed({ unsuitable_coupon_list: coupons('x', 'y', 'z') });
     changeData.selectIndex(2);
-    expect([marks(first.state), marks(second.state)]).toEqual([[false, false, true], [false, false, false]]);
+    expect([marks(first.state), marks(second.state)]).toEqual([
+      [false, false, true],
+      [false, false, false],
+    ]);
     expect(changeData.selectedCoupon?.coupon_uuid).toBe('c');
   });
 
@@ -365,7 +420,11 @@ describe('the first load the route started', () => {
     ['nothing else happens', ['params', 'tab'], 1],
     ['the tab is created before the parameters arrive', ['tab', 'params'], 1],
     ['a hide and show come before the tab exists', ['hide', 'show', 'params', 'tab'], 2],
-    ['a hide and show come while the parameters are asked, before the tab exists', ['hide', 'show', 'tab', 'params'], 2],
+    [
+      'a hide and show come while the parameters are asked, before the tab exists',
+      ['hide', 'show', 'tab', 'params'],
+      2,
+    ],
     ['a hide and show come after the tab took the load over', ['params', 'tab', 'hide', 'show'], 2],
     ['only a hide comes', ['hide', 'params', 'tab'], 1],
   ])('is taken over by tab 0, which reloads once per showing again: %s', async (_name, steps, loads) => {
@@ -386,7 +445,17 @@ describe('the first load the route started', () => {
       if (step === 'show') container.pageShown();
       if (step === 'params') firstFetch();
       if (step === 'tab') {
-        state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: { scene: 'package' }, changeData: new ChangeData(ports), firstLoad }, requestCoupons, commonParams);
+        state = new _ListChildState(
+          {
+            index: 0,
+            cardType: CardType.myCard,
+            params: { scene: 'package' },
+            changeData: new ChangeData(ports),
+            firstLoad,
+          },
+          requestCoupons,
+          commonParams,
+        );
         state._attach(route, () => undefined);
       }
       await settle();
@@ -414,7 +483,11 @@ describe('the first load the route started', () => {
     );
     firstLoad.start(route);
     await settle();
-    const state = new _ListChildState({ index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(ports), firstLoad }, requestCoupons, commonParams);
+    const state = new _ListChildState(
+      { index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(ports), firstLoad },
+      requestCoupons,
+      commonParams,
+    );
     state._attach(route, () => undefined);
     fetches.shift()?.();
     await settle();

@@ -34,7 +34,11 @@ export interface ListChildProps {
 }
 
 /** What a tab asks the service for: the page's arguments that are present, then its status. */
-export function tabQuery(cardType: CardType, index: number, params: Record<string, unknown> | null): { query: Record<string, unknown>; status: TabStatus } {
+export function tabQuery(
+  cardType: CardType,
+  index: number,
+  params: Record<string, unknown> | null,
+): { query: Record<string, unknown>; status: TabStatus } {
   const status = tabStatus(cardType, index);
   const query: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(params ?? {})) {

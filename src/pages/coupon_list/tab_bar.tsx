@@ -32,11 +32,7 @@ export function TabBar({ tabs, controller, idPrefix }: TabBarProps) {
   };
 
   return (
-    <div
-      class={`tab-bar ${styles.tabBar}`}
-      role="tablist"
-      onKeyDown={onKeyDown}
-    >
+    <div class={`tab-bar ${styles.tabBar}`} role="tablist" onKeyDown={onKeyDown}>
       {tabs.map((title, index) => {
         const selected = index === current;
         return (

@@ -92,10 +92,7 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
     );
   }
   return (
-    <div
-      ref={scroller}
-      class={`tab-views ${styles.tabViews}`}
-    >
+    <div ref={scroller} class={`tab-views ${styles.tabViews}`}>
       {panels}
     </div>
   );

@@ -45,7 +45,10 @@ const junk = fc.oneof(
 );
 
 const delivery = fc.record(
-  { origin: fc.constantFrom(TEST_HOST_ORIGIN, 'http://127.0.0.1:1', 'null'), source: fc.constantFrom('host' as const, 'stranger' as const) },
+  {
+    origin: fc.constantFrom(TEST_HOST_ORIGIN, 'http://127.0.0.1:1', 'null'),
+    source: fc.constantFrom('host' as const, 'stranger' as const),
+  },
   { requiredKeys: [] },
 );
 
@@ -90,30 +93,34 @@ describe('bridge decoding under random input', () => {
   });
   afterAll(() => restore());
 
-  it.each(['window', 'injected'] as const)('%s: junk never throws, never settles a pending call, and the bridge keeps working', async (transport) => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(fc.tuple(junk, delivery), { minLength: 1, maxLength: 25 }),
-        fc.shuffledSubarray([0, 1, 2], { minLength: 3, maxLength: 3 }),
-        async (items, order) => {
-          const { bridge, host } = createTestBridge({ transport });
-          const { release, settled, calls } = await threeHeldCalls(host, new MethodChannel('sec', bridge));
-          lines = 0;
-          for (const [data, how] of items) {
-            if (transport === 'window' && !structuredCloneable(data)) continue;
-            expect(() => host.deliverRaw(data, how)).not.toThrow();
-            if (transport === 'injected') expect(() => host.window.plyraBridge?.receive(data)).not.toThrow();
-          }
-          await host.flush();
-          expect(settled).toEqual([undefined, undefined, undefined]);
-          expect(lines).toBeLessThanOrEqual(items.length);
-          for (const i of order) release[i](`answer ${i + 1}`);
-          await Promise.all(calls);
-          expect(settled).toEqual([{ value: 'answer 1' }, { value: 'answer 2' }, { value: 'answer 3' }]);
-          expect(bridge.pendingCount).toBe(0);
-        },
-      ),
-      { numRuns: 150 },
-    );
-  }, 60_000);
+  it.each(['window', 'injected'] as const)(
+    '%s: junk never throws, never settles a pending call, and the bridge keeps working',
+    async (transport) => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.tuple(junk, delivery), { minLength: 1, maxLength: 25 }),
+          fc.shuffledSubarray([0, 1, 2], { minLength: 3, maxLength: 3 }),
+          async (items, order) => {
+            const { bridge, host } = createTestBridge({ transport });
+            const { release, settled, calls } = await threeHeldCalls(host, new MethodChannel('sec', bridge));
+            lines = 0;
+            for (const [data, how] of items) {
+              if (transport === 'window' && !structuredCloneable(data)) continue;
+              expect(() => host.deliverRaw(data, how)).not.toThrow();
+              if (transport === 'injected') expect(() => host.window.plyraBridge?.receive(data)).not.toThrow();
+            }
+            await host.flush();
+            expect(settled).toEqual([undefined, undefined, undefined]);
+            expect(lines).toBeLessThanOrEqual(items.length);
+            for (const i of order) release[i](`answer ${i + 1}`);
+            await Promise.all(calls);
+            expect(settled).toEqual([{ value: 'answer 1' }, { value: 'answer 2' }, { value: 'answer 3' }]);
+            expect(bridge.pendingCount).toBe(0);
+          },
+        ),
+        { numRuns: 150 },
+      );
+    },
+    60_000,
+  );
 });

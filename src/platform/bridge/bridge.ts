@@ -1,5 +1,12 @@
 import { diag } from '../diag';
-import { isStart, PROTOCOL_VERSION, type AnswerEnvelope, type CallEnvelope, type Envelope, type MessageEnvelope } from './envelope';
+import {
+  isStart,
+  PROTOCOL_VERSION,
+  type AnswerEnvelope,
+  type CallEnvelope,
+  type Envelope,
+  type MessageEnvelope,
+} from './envelope';
 import { MissingPluginException, PlatformException } from './errors';
 import { isJsonValue, isMethodValue } from './payload_codec';
 import type { Transport } from './transport';
@@ -113,7 +120,8 @@ export class Bridge {
   private settle(answer: AnswerEnvelope): void {
     const pending = this.pending.get(answer.id);
     if (pending === undefined || pending.channel !== answer.channel) return;
-    const fits = pending.kind === 'message' ? answer.type === 'reply' || answer.type === 'missing' : answer.type !== 'reply';
+    const fits =
+      pending.kind === 'message' ? answer.type === 'reply' || answer.type === 'missing' : answer.type !== 'reply';
     if (!fits) return;
     this.pending.delete(answer.id);
     switch (answer.type) {
@@ -162,7 +170,12 @@ export class Bridge {
     try {
       const result = (await handler(start.method, start.args ?? null, after.add)) ?? null;
       if (isMethodValue(result)) return { type: 'result', result };
-      return { type: 'error', code: 'error', message: 'result of ' + start.method + ' cannot be encoded', details: null };
+      return {
+        type: 'error',
+        code: 'error',
+        message: 'result of ' + start.method + ' cannot be encoded',
+        details: null,
+      };
     } catch (error) {
       if (error instanceof MissingPluginException) return { type: 'missing' };
       if (error instanceof PlatformException) {

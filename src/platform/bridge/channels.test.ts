@@ -64,7 +64,13 @@ describe.each(['window', 'injected'] as const)('channels over %s transport', (tr
     });
 
     it.each([
-      ['error answer', () => { throw new PlatformException('denied', 'no access', { why: 1 }); }, { name: 'PlatformException', code: 'denied', message: 'no access', details: { why: 1 } }],
+      [
+        'error answer',
+        () => {
+          throw new PlatformException('denied', 'no access', { why: 1 });
+        },
+        { name: 'PlatformException', code: 'denied', message: 'no access', details: { why: 1 } },
+      ],
       ['missing method', undefined, { name: 'MissingPluginException', channel: 'sec', method: 'a' }],
     ])('rejects on %s', async (_name, handler, expected) => {
       const { bridge, host } = createTestBridge({ transport });
@@ -77,9 +83,27 @@ describe.each(['window', 'injected'] as const)('channels over %s transport', (tr
     it.each([
       ['returns a value', () => ({ ok: new Uint8Array([1]) }), { result: { ok: new Uint8Array([1]) } }],
       ['returns nothing', () => undefined, { result: null }],
-      ['throws PlatformException', () => { throw new PlatformException('routeNotFound', 'no route x'); }, { code: 'routeNotFound', message: 'no route x' }],
-      ['throws MissingPluginException', () => { throw new MissingPluginException('ctl', 'nope'); }, { name: 'MissingPluginException' }],
-      ['throws anything else', () => { throw new RangeError('bad'); }, { code: 'error', message: 'bad' }],
+      [
+        'throws PlatformException',
+        () => {
+          throw new PlatformException('routeNotFound', 'no route x');
+        },
+        { code: 'routeNotFound', message: 'no route x' },
+      ],
+      [
+        'throws MissingPluginException',
+        () => {
+          throw new MissingPluginException('ctl', 'nope');
+        },
+        { name: 'MissingPluginException' },
+      ],
+      [
+        'throws anything else',
+        () => {
+          throw new RangeError('bad');
+        },
+        { code: 'error', message: 'bad' },
+      ],
       ['returns a value it cannot encode', () => new Map(), { code: 'error' }],
     ])('answers a host call whose handler %s', async (_name, handler, expected) => {
       const { bridge, host } = createTestBridge({ transport });
@@ -128,7 +152,10 @@ describe.each(['window', 'injected'] as const)('channels over %s transport', (tr
     ])('reads %s as null fields', async (_name, fields, expected) => {
       const { bridge, host } = createTestBridge({ transport });
       host.handleCall('sec', 'a', () => new Promise(() => undefined));
-      const call = new MethodChannel('sec', bridge).invokeMethod('a').then((value) => ({ value }), (error: unknown) => error);
+      const call = new MethodChannel('sec', bridge).invokeMethod('a').then(
+        (value) => ({ value }),
+        (error: unknown) => error,
+      );
       await host.flush();
       const answer = { plyra: 1, channel: 'sec', id: 1, ...fields };
       host.deliverRaw(transport === 'injected' ? JSON.stringify(answer) : answer);

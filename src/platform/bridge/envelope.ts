@@ -45,12 +45,7 @@ export interface MissingEnvelope extends EnvelopeBase {
 
 /** Everything that passes between the module and the host. */
 export type Envelope =
-  | MessageEnvelope
-  | ReplyEnvelope
-  | CallEnvelope
-  | ResultEnvelope
-  | ErrorEnvelope
-  | MissingEnvelope;
+  MessageEnvelope | ReplyEnvelope | CallEnvelope | ResultEnvelope | ErrorEnvelope | MissingEnvelope;
 
 export type EnvelopeType = Envelope['type'];
 

@@ -18,7 +18,9 @@ export class MissingPluginException extends Error {
   readonly method: string | null;
 
   constructor(channel: string, method: string | null = null) {
-    super(method === null ? `No handler on channel ${channel}` : `No handler for method ${method} on channel ${channel}`);
+    super(
+      method === null ? `No handler on channel ${channel}` : `No handler for method ${method} on channel ${channel}`,
+    );
     this.channel = channel;
     this.method = method;
   }

@@ -10,7 +10,14 @@
  */
 import type { Bridge } from './bridge';
 import { createBridge } from './create_bridge';
-import { isEnvelope, isStart, PROTOCOL_VERSION, type CallEnvelope, type Envelope, type MessageEnvelope } from './envelope';
+import {
+  isEnvelope,
+  isStart,
+  PROTOCOL_VERSION,
+  type CallEnvelope,
+  type Envelope,
+  type MessageEnvelope,
+} from './envelope';
 import { MissingPluginException, PlatformException } from './errors';
 import { decodeEnvelopeText, encodeEnvelopeText } from './text_codec';
 import type { BridgeMessageEvent, BridgeWindow } from './transport';
@@ -147,7 +154,11 @@ export class FakeHost {
     return this.log.filter((entry) => entry.direction === 'toHost').map((entry) => entry.envelope);
   }
 
-  private start(channel: string, method: string | null, fields: { type: 'call'; method: string; args: unknown } | { type: 'message'; message: unknown }): Promise<unknown> {
+  private start(
+    channel: string,
+    method: string | null,
+    fields: { type: 'call'; method: string; args: unknown } | { type: 'message'; message: unknown },
+  ): Promise<unknown> {
     this.lastId += 1;
     const envelope = { plyra: PROTOCOL_VERSION, channel, id: this.lastId, ...fields } as Envelope;
     return new Promise((resolve, reject) => {

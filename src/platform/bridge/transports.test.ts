@@ -29,10 +29,22 @@ function bareWindow(parts: Partial<BridgeWindow> = {}): BridgeWindow & { posted:
 
 describe('choosing the transport', () => {
   it.each([
-    ['injected when plyraNative exists, even in a frame', { plyraNative: { postMessage: () => undefined } }, 'injected'],
-    ['injected when only the WKWebView message handler exists', { webkit: { messageHandlers: { plyraNative: { postMessage: () => undefined } } } }, 'injected'],
+    [
+      'injected when plyraNative exists, even in a frame',
+      { plyraNative: { postMessage: () => undefined } },
+      'injected',
+    ],
+    [
+      'injected when only the WKWebView message handler exists',
+      { webkit: { messageHandlers: { plyraNative: { postMessage: () => undefined } } } },
+      'injected',
+    ],
     ['window messaging when webkit has no plyraNative handler', { webkit: { messageHandlers: {} } }, 'window'],
-    ['window messaging when the handler has no postMessage', { webkit: { messageHandlers: { plyraNative: {} as never } } }, 'window'],
+    [
+      'window messaging when the handler has no postMessage',
+      { webkit: { messageHandlers: { plyraNative: {} as never } } },
+      'window',
+    ],
     ['window messaging with a parent window', {}, 'window'],
     ['none without a parent', { parent: null }, 'none'],
   ])('%s', (_name, parts, kind) => {
@@ -52,7 +64,10 @@ describe('choosing the transport', () => {
   it('sends to the first allowed origin, and to its own origin by default', () => {
     const configured = bareWindow();
     chooseTransport(configured, { hostOrigins: ['http://127.0.0.1:1', 'http://127.0.0.1:2'] }).send({
-      plyra: 1, type: 'missing', channel: 'c', id: 1,
+      plyra: 1,
+      type: 'missing',
+      channel: 'c',
+      id: 1,
     });
     const defaulted = bareWindow();
     chooseTransport(defaulted, { hostOrigins: [] }).send({ plyra: 1, type: 'missing', channel: 'c', id: 1 });
@@ -161,7 +176,13 @@ describe('injected transport', () => {
   });
 
   it.each<[string, (texts: string[]) => Partial<BridgeWindow>, string]>([
-    ['the WKWebView message handler when it is the only port', (texts) => ({ webkit: { messageHandlers: { plyraNative: { postMessage: (t) => void texts.push(`webkit ${t}`) } } } }), 'webkit'],
+    [
+      'the WKWebView message handler when it is the only port',
+      (texts) => ({
+        webkit: { messageHandlers: { plyraNative: { postMessage: (t) => void texts.push(`webkit ${t}`) } } },
+      }),
+      'webkit',
+    ],
     [
       'plyraNative when both ports exist',
       (texts) => ({
@@ -174,7 +195,9 @@ describe('injected transport', () => {
     const texts: string[] = [];
     const transport = chooseTransport(bareWindow({ parent: null, ...ports(texts) }));
     transport.send({ plyra: 1, type: 'call', channel: 'c', id: 1, method: 'm', args: new Uint8Array([1, 2]) });
-    expect(texts).toEqual([`${used} {"plyra":1,"type":"call","channel":"c","id":1,"method":"m","args":{"$bytes":"AQI="}}`]);
+    expect(texts).toEqual([
+      `${used} {"plyra":1,"type":"call","channel":"c","id":1,"method":"m","args":{"$bytes":"AQI="}}`,
+    ]);
   });
 
   it('stops receiving once the bridge is disposed', () => {

@@ -7,7 +7,8 @@ import type { AfterAnswer, ContainerHostPort, PageVisibilityObserver, RouteFacto
 
 const KNOWN = new Set(['/', 'a', 'b']);
 
-const factory: RouteFactory = (settings) => (settings.name !== null && KNOWN.has(settings.name) ? blankRoute(settings, 300) : null);
+const factory: RouteFactory = (settings) =>
+  settings.name !== null && KNOWN.has(settings.name) ? blankRoute(settings, 300) : null;
 
 function setup(host?: ContainerHostPort) {
   const timers: Array<() => void> = [];

@@ -200,12 +200,25 @@ export class Container extends ChangeNotifier {
    * RouteNotFoundError when the table has no route. `afterAnswer` runs the page's close hooks once
    * the host has been sent that result; without it they follow the closing step, in the same turn.
    */
-  pushRoute(name: string | null, args: unknown, uniqueId: string | null, afterAnswer: AfterAnswer = afterThisStep): Promise<unknown> {
+  pushRoute(
+    name: string | null,
+    args: unknown,
+    uniqueId: string | null,
+    afterAnswer: AfterAnswer = afterThisStep,
+  ): Promise<unknown> {
     const arrivedAt = this.firstScreenClock.now();
     const route = this.routeFactory?.({ name, arguments: args }, uniqueId) ?? null;
     if (!route) return Promise.reject(new RouteNotFoundError(name));
-    const firstScreen = new FirstScreen(String(name), uniqueId, this.firstScreenClock, (report) => this.host?.firstScreen?.(report), arrivedAt);
-    return new Promise((resolve) => this.open(route, route.transition, resolve, afterAnswer, (entry) => this.firstScreens.set(entry, firstScreen)));
+    const firstScreen = new FirstScreen(
+      String(name),
+      uniqueId,
+      this.firstScreenClock,
+      (report) => this.host?.firstScreen?.(report),
+      arrivedAt,
+    );
+    return new Promise((resolve) =>
+      this.open(route, route.transition, resolve, afterAnswer, (entry) => this.firstScreens.set(entry, firstScreen)),
+    );
   }
 
   /** The first-screen marks of a page the host pushed; null for the pages the module pushed itself. */

@@ -14,7 +14,6 @@ export class UnknownContainerMethodError extends Error {
   }
 }
 
-
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /**

@@ -1,7 +1,14 @@
 import type { ExchangeObserver } from '../http/http_client';
 
 /** The points of a page's first screen, in the order they happen. */
-export const FIRST_SCREEN_MARKS = ['pushRoute', 'paramsAsked', 'paramsAnswered', 'requestSent', 'responseReceived', 'painted'] as const;
+export const FIRST_SCREEN_MARKS = [
+  'pushRoute',
+  'paramsAsked',
+  'paramsAnswered',
+  'requestSent',
+  'responseReceived',
+  'painted',
+] as const;
 
 export type FirstScreenMark = (typeof FIRST_SCREEN_MARKS)[number];
 
@@ -21,7 +28,6 @@ export interface FirstScreenClock {
   afterPaint(run: () => void): void;
 }
 
-
 /** The page's clock: after the next frame is painted means a task after the next animation frame. */
 export function browserFirstScreenClock(): FirstScreenClock {
   const perf = globalThis.performance;
@@ -29,7 +35,8 @@ export function browserFirstScreenClock(): FirstScreenClock {
     now: () => perf.now(),
     timeOrigin: perf.timeOrigin,
     afterPaint: (run) => {
-      if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => setTimeout(run, 0));
+      if (typeof globalThis.requestAnimationFrame === 'function')
+        globalThis.requestAnimationFrame(() => setTimeout(run, 0));
       else setTimeout(run, 0);
     },
   };

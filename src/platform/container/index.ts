@@ -1,7 +1,14 @@
 export { Container, RouteNotFoundError, INITIAL_ROUTE, whenRouteActive } from './container';
 export type { PageLayer, ContainerOptions } from './container';
 export { PageVisibilityRegistry } from './page_visibility_registry';
-export { FirstScreen, FIRST_SCREEN_MARKS, browserFirstScreenClock, type FirstScreenClock, type FirstScreenMark, type FirstScreenReport } from './first_screen';
+export {
+  FirstScreen,
+  FIRST_SCREEN_MARKS,
+  browserFirstScreenClock,
+  type FirstScreenClock,
+  type FirstScreenMark,
+  type FirstScreenReport,
+} from './first_screen';
 export { useFirstContent } from './use_first_content';
 export {
   CONTAINER_CHANNEL,

@@ -17,7 +17,11 @@ const ignore = (): void => undefined;
  * Draws nothing until the page's chunk has loaded, then the page with the props it was given. The
  * chunk is fetched when the page is first drawn; each new drawing after a failure fetches it again.
  */
-export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>, options: LazyPageOptions): LazyPage<P> {
+export function lazyPage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  options: LazyPageOptions,
+): LazyPage<P> {
   const loader = new LazyPageLoader(name, load);
   const retry = (): void => void loader.load().catch(ignore);
 

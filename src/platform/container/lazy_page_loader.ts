@@ -16,7 +16,9 @@ export class LazyPageLoader<C> extends ChangeNotifier {
     this._load = new InFlightLoad(load, (outcome) => {
       if (!outcome.ok) {
         this._failed = true;
-        diag(`[container] page ${name} did not load: ${outcome.error instanceof Error ? outcome.error.name : typeof outcome.error}`);
+        diag(
+          `[container] page ${name} did not load: ${outcome.error instanceof Error ? outcome.error.name : typeof outcome.error}`,
+        );
       }
       this.notifyListeners();
     });

@@ -20,7 +20,6 @@ const pages: Record<string, () => preact.ComponentChildren> = {
   },
 };
 
-
 beforeEach(() => {
   lines = [];
   restoreDiag = setDiagSink((line) => lines.push(line));
@@ -84,7 +83,9 @@ describe('page stack view', () => {
     await act(() => void container.pushRoute('a', null, null));
     await act(() => void container.pushRoute('broken', ['x'], null));
     expect(view.getByText('page a')).toBeTruthy();
-    expect(lines).toEqual(['[plyra container] page broken failed: TypeError: arguments of "broken" must be a string-keyed map']);
+    expect(lines).toEqual([
+      '[plyra container] page broken failed: TypeError: arguments of "broken" must be a string-keyed map',
+    ]);
     await act(() => void container.pop());
     expect(container.current?.settings.name).toBe('a');
   });
@@ -96,7 +97,12 @@ describe('page transitions', () => {
   /** How a page moves: its animation's name, curve and duration, and the transforms of its frames. */
   const motion = (page: Element) => {
     const style = getComputedStyle(page);
-    return [style.animationName, style.animationTimingFunction, style.animationDuration, keyframeTransforms(style.animationName)];
+    return [
+      style.animationName,
+      style.animationTimingFunction,
+      style.animationDuration,
+      keyframeTransforms(style.animationName),
+    ];
   };
   const curve = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
@@ -119,6 +125,8 @@ describe('page transitions', () => {
     setReducedMotion(true);
     const view = render(<PageStack container={container} />);
     await act(() => void container.pushRoute('a', null, null));
-    expect([...view.container.querySelectorAll('.plyra-page')].map((page) => getComputedStyle(page).animationName)).toEqual(['none', 'none']);
+    expect(
+      [...view.container.querySelectorAll('.plyra-page')].map((page) => getComputedStyle(page).animationName),
+    ).toEqual(['none', 'none']);
   });
 });

@@ -23,10 +23,27 @@ describe('isJsonContentType', () => {
 describe('buildUrl', () => {
   it.each<[string, string, [string, unknown][], string]>([
     ['http://h', '/p', [], 'http://h/p'],
-    ['http://h', '/p', [['b', 2], ['a', 1]], 'http://h/p?b=2&a=1'],
+    [
+      'http://h',
+      '/p',
+      [
+        ['b', 2],
+        ['a', 1],
+      ],
+      'http://h/p?b=2&a=1',
+    ],
     ['http://h', '/p?fixed=1', [['a', 1]], 'http://h/p?fixed=1&a=1'],
     ['http://h', '/p', [['k y', '券 & =?#']], 'http://h/p?k%20y=%E5%88%B8%20%26%20%3D%3F%23'],
-    ['http://h', '/p', [['big', 12345678901234567890n], ['f', false], ['n', null]], 'http://h/p?big=12345678901234567890&f=false&n=null'],
+    [
+      'http://h',
+      '/p',
+      [
+        ['big', 12345678901234567890n],
+        ['f', false],
+        ['n', null],
+      ],
+      'http://h/p?big=12345678901234567890&f=false&n=null',
+    ],
   ])('%s + %s + the query', (base, path, query, url) => {
     expect(buildUrl(base, path, new Map(query))).toBe(url);
   });

@@ -6,7 +6,9 @@ import type { HttpBody } from './http_request';
 export function isJsonContentType(contentType: string | null | undefined): boolean {
   if (!contentType) return false;
   const mime = contentType.split(';', 1)[0].trim().toLowerCase();
-  return mime === 'application/json' || mime === 'text/json' || (mime.startsWith('application/') && mime.endsWith('+json'));
+  return (
+    mime === 'application/json' || mime === 'text/json' || (mime.startsWith('application/') && mime.endsWith('+json'))
+  );
 }
 
 function pairs(entries: Iterable<readonly [string, unknown]>): string {

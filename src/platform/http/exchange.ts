@@ -2,7 +2,6 @@ import { HttpClientError, type HttpErrorKind } from './http_client_error';
 import type { HttpRequest } from './http_request';
 import type { Timers } from '../timers';
 
-
 /**
  * The abort side of one exchange: a timer or the caller's signal aborts it with a kind, and every
  * awaited step is raced against that, so a fetch that ignores its signal still cannot hang us.

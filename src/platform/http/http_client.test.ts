@@ -10,7 +10,9 @@ const later = (ms: number, fn: () => void): void => void pending.push(setTimeout
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.on('/echo', (req, res) => sendJson(res, 200, { method: req.method, url: req.url, body: req.body, type: req.headers['content-type'] ?? null }));
+  server.on('/echo', (req, res) =>
+    sendJson(res, 200, { method: req.method, url: req.url, body: req.body, type: req.headers['content-type'] ?? null }),
+  );
   server.on('/status', (req, res) => {
     const status = Number(new URL(req.url, server.base).searchParams.get('s'));
     if (status === 204) res.writeHead(204).end();
@@ -49,7 +51,8 @@ afterEach(() => pending.splice(0).forEach(clearTimeout));
 afterAll(() => server.close());
 
 // Generous unless a case is about a timeout, so a loaded machine cannot turn a success into one.
-const client = (options: HttpClientOptions = {}): HttpClient => new HttpClient({ baseUrl: server.base, connectTimeout: 5000, receiveTimeout: 5000, ...options });
+const client = (options: HttpClientOptions = {}): HttpClient =>
+  new HttpClient({ baseUrl: server.base, connectTimeout: 5000, receiveTimeout: 5000, ...options });
 const SHORT = { connectTimeout: 300, receiveTimeout: 300 };
 
 async function failure(promise: Promise<unknown>): Promise<HttpClientError> {
@@ -63,15 +66,40 @@ async function failure(promise: Promise<unknown>): Promise<HttpClientError> {
 
 describe('HttpClient requests', () => {
   it('builds base + path + the URL-encoded query in insertion order', async () => {
-    const r = await client().request({ method: 'get', path: '/echo', query: [['z', 'a b&c'], ['a', '中'], ['n', 0], ['t', true]] });
+    const r = await client().request({
+      method: 'get',
+      path: '/echo',
+      query: [
+        ['z', 'a b&c'],
+        ['a', '中'],
+        ['n', 0],
+        ['t', true],
+      ],
+    });
     expect(r.status).toBe(200);
     expect(r.data).toMatchObject({ method: 'GET', url: '/echo?z=a%20b%26c&a=%E4%B8%AD&n=0&t=true', body: '' });
     expect(r.request.method).toBe('GET');
   });
 
   it.each([
-    ['a map as JSON for a JSON type', 'application/json; charset=utf-8', new Map<string, unknown>([['a', 1], ['b', 'x y']]), '{"a":1,"b":"x y"}'],
-    ['a map as form fields otherwise', 'application/x-www-form-urlencoded;charset=utf-8', new Map<string, unknown>([['a', 1], ['b', 'x&y=中']]), 'a=1&b=x%26y%3D%E4%B8%AD'],
+    [
+      'a map as JSON for a JSON type',
+      'application/json; charset=utf-8',
+      new Map<string, unknown>([
+        ['a', 1],
+        ['b', 'x y'],
+      ]),
+      '{"a":1,"b":"x y"}',
+    ],
+    [
+      'a map as form fields otherwise',
+      'application/x-www-form-urlencoded;charset=utf-8',
+      new Map<string, unknown>([
+        ['a', 1],
+        ['b', 'x&y=中'],
+      ]),
+      'a=1&b=x%26y%3D%E4%B8%AD',
+    ],
     ['a text unchanged even for a JSON type', 'application/json; charset=utf-8', '{"raw" : true}', '{"raw" : true}'],
     ['a text unchanged for text/plain', 'text/plain', 'a=b c', 'a=b c'],
   ])('encodes %s', async (_name, contentType, body, sent) => {
@@ -81,7 +109,11 @@ describe('HttpClient requests', () => {
   });
 
   it('sends a JSON map keeping the digits of a big integer', async () => {
-    const r = await client().request({ method: 'POST', path: '/echo', body: new Map<string, unknown>([['id', 12345678901234567890n]]) });
+    const r = await client().request({
+      method: 'POST',
+      path: '/echo',
+      body: new Map<string, unknown>([['id', 12345678901234567890n]]),
+    });
     expect(r.data).toMatchObject({ body: '{"id":12345678901234567890}' });
   });
 
@@ -144,12 +176,14 @@ describe('HttpClient failures', () => {
     expect(r.data).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
-  it('reports a caller\'s abort as cancel, also when aborted before the start', async () => {
+  it("reports a caller's abort as cancel, also when aborted before the start", async () => {
     const controller = new AbortController();
     const p = client().request({ method: 'GET', path: '/slow-head', signal: controller.signal });
     setTimeout(() => controller.abort(), 20);
     expect((await failure(p)).kind).toBe('cancel');
-    expect((await failure(client().request({ method: 'GET', path: '/echo', signal: AbortSignal.abort() }))).kind).toBe('cancel');
+    expect((await failure(client().request({ method: 'GET', path: '/echo', signal: AbortSignal.abort() }))).kind).toBe(
+      'cancel',
+    );
   });
 
   it('times out even when the fetch in the path ignores its signal', async () => {
@@ -221,8 +255,18 @@ describe('HttpClient interceptors', () => {
     expect(r.data).toMatchObject({ url: '/echo?via=abc' });
     await c.request({ method: 'GET', path: '/status', query: [['s', 500]] }).catch(() => undefined);
     expect(log).toEqual([
-      'a.request', 'b.request', 'c.request', 'a.response', 'b.response', 'c.response',
-      'a.request', 'b.request', 'c.request', 'a.error', 'b.error', 'c.error',
+      'a.request',
+      'b.request',
+      'c.request',
+      'a.response',
+      'b.response',
+      'c.response',
+      'a.request',
+      'b.request',
+      'c.request',
+      'a.error',
+      'b.error',
+      'c.error',
     ]);
   });
 });
@@ -236,10 +280,25 @@ describe('HttpClient exchange observer', () => {
         return globalThis.fetch(input, init);
       },
     });
-    c.interceptors.push({ onRequest: (r) => (log.push('request'), r), onResponse: (r) => (log.push('response'), r), onError: (e) => (log.push('error'), e) });
+    c.interceptors.push({
+      onRequest: (r) => (log.push('request'), r),
+      onResponse: (r) => (log.push('response'), r),
+      onError: (e) => (log.push('error'), e),
+    });
     const observer = { sent: () => log.push('sent'), received: () => log.push('received') };
     await c.request({ method: 'GET', path: '/echo', observer });
     await c.request({ method: 'GET', path: '/status', query: [['s', 500]], observer }).catch(() => undefined);
-    expect(log).toEqual(['request', 'sent', 'fetch', 'received', 'response', 'request', 'sent', 'fetch', 'received', 'error']);
+    expect(log).toEqual([
+      'request',
+      'sent',
+      'fetch',
+      'received',
+      'response',
+      'request',
+      'sent',
+      'fetch',
+      'received',
+      'error',
+    ]);
   });
 });

@@ -83,7 +83,11 @@ export class HttpClient {
     }
   }
 
-  private async _send(request: HttpRequest, signal: AbortSignal | undefined, observer: ExchangeObserver | undefined): Promise<HttpResponse> {
+  private async _send(
+    request: HttpRequest,
+    signal: AbortSignal | undefined,
+    observer: ExchangeObserver | undefined,
+  ): Promise<HttpResponse> {
     const exchange = new Exchange(this._timers(), signal);
     try {
       const hasBody = request.method !== 'GET' && request.method !== 'HEAD';

@@ -1,4 +1,10 @@
-export { HttpClient, type ExchangeObserver, type HttpClientOptions, type RequestOptions, type Timers } from './http_client';
+export {
+  HttpClient,
+  type ExchangeObserver,
+  type HttpClientOptions,
+  type RequestOptions,
+  type Timers,
+} from './http_client';
 export { HttpClientError, type HttpErrorKind } from './http_client_error';
 export { HttpHeaders } from './http_headers';
 export type { HttpBody, HttpRequest, HttpResponse } from './http_request';

@@ -24,7 +24,14 @@ export function OverlayHost({ children, overlay = processOverlay, loadingBuilder
         {children}
       </div>
       {loading && (
-        <div class={`plyra-loading-mask ${styles.mask}`} key={loading.id} role="dialog" aria-modal="true" aria-busy="true" aria-label="加载中">
+        <div
+          class={`plyra-loading-mask ${styles.mask}`}
+          key={loading.id}
+          role="dialog"
+          aria-modal="true"
+          aria-busy="true"
+          aria-label="加载中"
+        >
           <div class={styles.fadeIn}>{build?.(loading.message)}</div>
         </div>
       )}

@@ -28,7 +28,6 @@ let restoreDiag: DiagSink;
 let pages: Record<string, () => preact.ComponentChildren>;
 let uninstallRoot: () => void;
 
-
 /** Answers each common-parameter request with the next of `answers` (the last one repeats). */
 function answerCommonParams(answers: Array<Record<string, unknown>>): void {
   let next = 0;
