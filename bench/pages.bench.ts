@@ -196,13 +196,14 @@ export default async function pagesBench(): Promise<void> {
   if (COMPARE_DIST && beforeDir) cpSync(COMPARE_DIST, beforeDir, { recursive: true });
 
   const quiet = setDiagSink(() => undefined);
-  const service = await startService({ port: 0, host: '127.0.0.1', dbFile });
   const web = await startStaticServer({
     [MODULE_PATH]: dist,
     [HOST_PATH]: hostDir,
     [STATIC_PATH]: staticDir,
     ...(beforeDir ? { [BEFORE_PATH]: beforeDir } : {}),
   });
+  // The service lets in the pages' own origin alone, as it does for the sandbox host.
+  const service = await startService({ port: 0, host: '127.0.0.1', dbFile, allowedOrigins: [web.url] });
   const executablePath = findChrome();
   if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
