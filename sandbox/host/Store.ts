@@ -1,21 +1,8 @@
-/** A tiny observable: `subscribe` returns its own undo, `version` moves on every real change. */
-export class Store {
-  private readonly listeners = new Set<() => void>();
-  private _version = 0;
+import { ChangeNotifier } from '../../src/platform/state/change_notifier';
 
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
+/** A host model the panels draw: the module's own subscribable, with `changed()` for its subclasses. */
+export class Store extends ChangeNotifier {
   protected changed(): void {
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

@@ -1,14 +1,8 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useChangeNotifier } from '../../src/platform/state/use_change_notifier';
 import type { Store } from './Store';
 
-/** Re-renders the component whenever `store` changes. */
+/** Re-renders the component whenever `store` changes, a change before it subscribed included. */
 export function useStore(store: Store): number {
-  const [, setVersion] = useState(store.version);
-  useEffect(() => {
-    const update = () => setVersion(store.version);
-    const undo = store.subscribe(update);
-    update();
-    return undo;
-  }, [store]);
+  useChangeNotifier(store);
   return store.version;
 }
