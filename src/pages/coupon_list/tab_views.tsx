@@ -35,10 +35,16 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
 
   // The current tab, wherever it was chosen, is built and slid into view.
   const currentTab = controller.index;
+  const placed = useRef(false);
   useLayoutEffect(() => {
     markBuilt([currentTab]);
     const element = scroller.current;
     if (!element) return;
+    const mounting = !placed.current;
+    placed.current = true;
+    // A new scroller stands at its start, where the first tab is: nothing to move, and reading its
+    // geometry now would force the page's first layout inside this task instead of the next frame.
+    if (mounting && currentTab === 0) return;
     const left = currentTab * element.clientWidth;
     if (Math.abs(element.scrollLeft - left) < 1) return;
     sliding.current = true;
