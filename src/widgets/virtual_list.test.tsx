@@ -53,3 +53,42 @@ it.each([
   act(() => idleTasks[0]());
   expect(drawn()).toEqual(items.slice(idle[0], idle[1]));
 });
+
+it.each([
+  // what changes after the first draw, then the rows drawn anew
+  ['nothing but the overscan, once idle', 'idle', [4, 5, 6]],
+  ['the renderItem passed', 'renderItem', [0, 1, 2, 3]],
+  ['the items passed', 'items', [0, 1, 2, 3]],
+] as const)('when %s changes, draws again only the rows it must', (_name, change, redrawn) => {
+  const items = Array.from({ length: 1000 }, (_, i) => `coupon ${i}`);
+  const scroller = document.createElement('div');
+  Object.defineProperty(scroller, 'clientHeight', { value: 844 });
+  const idleTasks: (() => void)[] = [];
+  const whenIdle = (task: () => void) => {
+    idleTasks.push(task);
+    return () => undefined;
+  };
+  let calls: number[] = [];
+  const list = (rows: readonly string[], tag: string) => (
+    <VirtualList
+      items={rows}
+      scrollElement={scroller}
+      estimate={240}
+      whenIdle={whenIdle}
+      itemKey={(_item, i) => i}
+      renderItem={(item, i) => {
+        calls.push(i);
+        return <p>{`${tag} ${item}`}</p>;
+      }}
+    />
+  );
+  const { container, rerender } = render(list(items, 'a'));
+  expect(calls).toEqual([0, 1, 2, 3]);
+  calls = [];
+  if (change === 'idle') act(() => idleTasks[0]());
+  else if (change === 'renderItem') rerender(list(items, 'b'));
+  else rerender(list([...items], 'a'));
+  expect(calls).toEqual(redrawn);
+  const texts = [...container.querySelectorAll('.virtual-list-row')].map((row) => row.textContent);
+  expect(texts.slice(0, 4)).toEqual(items.slice(0, 4).map((item) => `${change === 'renderItem' ? 'b' : 'a'} ${item}`));
+});

@@ -32,6 +32,13 @@ export function afterFirstPaint(task: () => void): () => void {
   };
 }
 
+/** The rows drawn last time and what they were drawn from. */
+interface DrawnRows<T> {
+  readonly items: readonly T[];
+  readonly renderItem: (item: T, index: number) => ComponentChildren;
+  readonly children: ReadonlyMap<number, ComponentChildren>;
+}
+
 interface Viewport {
   /** The scroll position measured from the list's top. */
   readonly top: number;
@@ -64,6 +71,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const viewport = useRef<Viewport | null>(null);
   const [idle, setIdle] = useState(false);
   const margin = useRef(0);
+  const drawn = useRef<DrawnRows<T> | null>(null);
   margin.current = idle ? overscan : 0;
 
   // Only when there are rows to place: the scroller's own report after layout usually comes first,
@@ -116,15 +124,25 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }, [model]);
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
 
+  // A row drawn for the same items by the same renderItem is handed over as the same element, which
+  // the renderer leaves alone: the list's own redraws (sizes measured, scrolling, the overscan
+  // added) draw only the rows that are new.
+  const { renderItem } = props;
+  const previous = drawn.current;
+  const reuse = previous !== null && previous.items === items && previous.renderItem === renderItem;
+  const children = new Map<number, ComponentChildren>();
   const rows: ComponentChildren[] = [];
   for (let index = range.start; index < range.end; index++) {
     const item = items[index];
+    const child = reuse && previous.children.has(index) ? previous.children.get(index) : renderItem(item, index);
+    children.set(index, child);
     rows.push(
       <Row key={props.itemKey(item, index)} index={index} gap={index > 0 ? gap : 0} observer={rowObserver}>
-        {props.renderItem(item, index)}
+        {child}
       </Row>,
     );
   }
+  drawn.current = { items, renderItem, children };
   return (
     <div
       ref={listRef}
