@@ -96,6 +96,7 @@ export function firstTabLoad(
       },
       visibility: root.container.visibility,
       firstScreenOf: (route) => root.container.firstScreenOf(route),
+      timers: root.page.timers,
     },
     query,
   );

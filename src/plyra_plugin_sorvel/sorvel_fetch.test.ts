@@ -5,6 +5,7 @@ import { MethodChannel, PlatformException } from '../platform/bridge';
 import { createTestBridge, type FakeHost } from '../platform/bridge/testing';
 import { SORVEL_CHANNEL } from './plyra_plugin_sorvel';
 import { createSorvelFetch } from './sorvel_fetch';
+import { EXCHANGE_CLOCK, type ClockedInit } from '../platform/http/exchange_clock';
 
 const URL_A = 'http://127.0.0.1:9/api?x=1';
 const enc = (s: string): Uint8Array => new TextEncoder().encode(s);
@@ -254,5 +255,42 @@ describe('the secure transport over a real connection', () => {
     expect(await response.text()).toBe('host bytes');
     const b = (await calls()).find((c) => c.method === 'b');
     expect(b?.args).toEqual({ a: base + '/p', b: 'from-server' });
+  });
+});
+
+describe('the secure transport on the wire', () => {
+  it.each([
+    // the answer to "a", then the steps seen in order
+    ['no part in the exchange', '', ['host call', 'host answered', 'sending', 'network']],
+    ['mode 0', '0X-Sec:k', ['host call', 'host answered', 'sending', 'network']],
+    [
+      'mode 1, after the request body',
+      '1X-Sec:k',
+      ['host call', 'host answered', 'host call', 'host answered', 'sending', 'network'],
+    ],
+  ])('tells the client it hands the request on once the host answered, with %s', async (_name, answer, steps) => {
+    hostAnswers(answer);
+    const seen: string[] = [];
+    const fetch = createSorvelFetch(async (input, init) => {
+      seen.push('network');
+      return platformFetch(input, init);
+    }, channel);
+    const init: ClockedInit = {
+      method: 'POST',
+      body: 'hello',
+      [EXCHANGE_CLOCK]: {
+        headArrived: () => undefined,
+        chunkArrived: () => undefined,
+        hostCall: async (call) => {
+          seen.push('host call');
+          const answered = await call();
+          seen.push('host answered');
+          return answered;
+        },
+        sending: () => seen.push('sending'),
+      },
+    };
+    await fetch(URL_A, init);
+    expect(seen.slice(0, steps.length)).toEqual(steps);
   });
 });

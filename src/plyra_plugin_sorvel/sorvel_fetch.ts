@@ -23,12 +23,16 @@ export function createSorvelFetch(previous: typeof fetch, channel: SorvelChannel
     let request = new Request(input, init);
     const url = request.url;
     const directive = await clock.hostCall(() => _processRequest(url, channel));
-    if (directive === undefined) return previous(request);
+    if (directive === undefined) {
+      clock.sending();
+      return previous(request);
+    }
 
     const { mode, headerName, headerValue } = directive;
     request.headers.append(headerName, headerValue);
     if (mode === 1) request = await withHostBody(request, url, channel, clock);
 
+    clock.sending();
     const response = await previous(request);
     clock.headArrived();
     const value = singleHeaderValue(response.headers, headerName);

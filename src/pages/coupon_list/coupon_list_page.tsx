@@ -1,4 +1,5 @@
 import { useId } from 'preact/hooks';
+import { useGate } from '../../platform/state/use_gate';
 import { useStateObject } from '../../platform/state/use_state_object';
 import { couponImages } from './coupon_images';
 import styles from './coupon_list_page.module.css';
@@ -49,6 +50,8 @@ export function CouponListPage(props: CouponListPageViewProps) {
   const state = useStateObject(() => new _CouponListPageState(props, services.page));
   const idPrefix = 'coupon-list-' + useId();
   const controller = state._tabController;
+  // Until the first tab's request is on the wire, drawing the shell would only hold it back.
+  if (!useGate(props.firstLoad?.shell)) return null;
   return (
     <div class={`coupon-list-page ${styles.page}`}>
       <header class={`top-bar ${styles.topBar}`}>

@@ -3,6 +3,8 @@ import type { HttpError } from '../../net/http_error';
 import type { FirstScreen } from '../../platform/container/first_screen';
 import type { PageVisibilityObserver, RouteHandle } from '../../platform/container/types';
 import type { ExchangeObserver } from '../../platform/http/http_client';
+import { Gate } from '../../platform/state/gate';
+import { pageTimers, type Timers } from '../../platform/timers';
 
 /** What a load reports. */
 export interface LoadCallbacks {
@@ -21,7 +23,12 @@ export interface FirstLoadPorts {
   };
   /** The first-screen marks of the page, when the host pushed it. */
   firstScreenOf(route: RouteHandle): Pick<FirstScreen, 'mark' | 'exchange'> | null;
+  /** The page's timers by default. */
+  readonly timers?: Timers;
 }
+
+/** The longest the page's shell waits for the first load's request to be on the wire. */
+export const SHELL_WAIT_MS = 100;
 
 /** What the tab gets when it takes the load over. */
 export interface TakenLoad {
@@ -45,6 +52,7 @@ export class FirstLoad implements PageVisibilityObserver {
   private taker: LoadCallbacks | null = null;
   private outcome: Outcome | null = null;
   private over = false;
+  private shellGate: Gate | null = null;
 
   constructor(
     private readonly ports: FirstLoadPorts,
@@ -52,9 +60,23 @@ export class FirstLoad implements PageVisibilityObserver {
     readonly query: Readonly<Record<string, unknown>>,
   ) {}
 
+  /**
+   * Open once the page's shell may be drawn: the tab's request is on the wire, the load ended
+   * before it got there, or SHELL_WAIT_MS passed. Until then a frame of the shell would run ahead
+   * of the host's answers and hold the request back. Null before the load started.
+   */
+  get shell(): Gate | null {
+    return this.shellGate;
+  }
+
   /** Begins at once; `route` is the page's entry on the stack, whose showings are counted. */
   start(route: RouteHandle): void {
     if (this.started) return;
+    const shell = new Gate();
+    this.shellGate = shell;
+    const timers = this.ports.timers ?? pageTimers;
+    const wait = timers.setTimeout(() => shell.open(), SHELL_WAIT_MS);
+    void shell.opened.then(() => timers.clearTimeout(wait));
     this.ports.visibility.register(this, route);
     route.addCloseHook(() => this.end());
     // The marks a tab's own first load would have made on the page's first screen.
@@ -68,9 +90,18 @@ export class FirstLoad implements PageVisibilityObserver {
           onError: (error) => this.settle({ ok: false, error }),
           onSuccess: (record) => this.settle({ ok: true, record }),
         },
-        firstScreen?.exchange,
+        {
+          sent: () => firstScreen?.exchange.sent(),
+          onWire: () => shell.open(),
+          received: () => firstScreen?.exchange.received(),
+        },
       );
     });
+    // A load that ends before its request reached the wire lets the page draw too.
+    void this.started.then(
+      () => shell.open(),
+      () => shell.open(),
+    );
   }
 
   onPageShow(): void {

@@ -10,6 +10,8 @@ export interface ExchangeClock {
   chunkArrived(): void;
   /** Runs a call to the host with the running timer stopped; it starts afresh once the host answered. */
   hostCall<T>(call: () => Promise<T>): Promise<T>;
+  /** The fetch hands the request to the network now, after any host calls it makes first. */
+  sending(): void;
 }
 
 export const EXCHANGE_CLOCK: unique symbol = Symbol('exchange clock');
@@ -20,6 +22,7 @@ const NO_CLOCK: ExchangeClock = {
   headArrived: () => undefined,
   chunkArrived: () => undefined,
   hostCall: (call) => call(),
+  sending: () => undefined,
 };
 
 export function exchangeClock(init: RequestInit | undefined): ExchangeClock {

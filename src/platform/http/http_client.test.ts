@@ -3,6 +3,7 @@ import { HttpClient, type HttpClientOptions } from './http_client';
 import { HttpClientError, type HttpErrorKind } from './http_client_error';
 import type { Interceptor } from './interceptor';
 import { sendJson, startTestServer, type TestServer } from './test_server';
+import { exchangeClock } from './exchange_clock';
 
 let server: TestServer;
 const pending: ReturnType<typeof setTimeout>[] = [];
@@ -300,5 +301,33 @@ describe('HttpClient exchange observer', () => {
       'received',
       'error',
     ]);
+  });
+});
+
+describe('HttpClient on the wire', () => {
+  it.each([
+    // how often the fetch in the path reports handing the request on, then what the observer sees
+    ['a fetch that reports handing the request on', 1, ['sent', 'fetch', 'onWire', 'head', 'received']],
+    ['a fetch that reports it twice', 2, ['sent', 'fetch', 'onWire', 'head', 'received']],
+    ['a fetch that does not report it: with the response head', 0, ['sent', 'fetch', 'head', 'onWire', 'received']],
+  ])('tells the observer the request is on the wire once, for %s', async (_name, reports, seen) => {
+    const events: string[] = [];
+    const c = client({
+      fetch: () => async (_input, init) => {
+        events.push('fetch');
+        for (let i = 0; i < reports; i++) exchangeClock(init).sending();
+        await Promise.resolve();
+        events.push('head');
+        return new Response('{"a":1}', { headers: { 'content-type': 'application/json' } });
+      },
+    });
+    const observer = {
+      sent: () => events.push('sent'),
+      onWire: () => events.push('onWire'),
+      received: () => events.push('received'),
+    };
+    const r = await c.request({ method: 'GET', path: '/x', observer });
+    expect(r.data).toEqual({ a: 1 });
+    expect(events).toEqual(seen);
   });
 });

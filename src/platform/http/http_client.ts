@@ -27,6 +27,8 @@ export interface HttpClientOptions {
 /** Sees one exchange: the request handed to fetch, and its whole response body read. */
 export interface ExchangeObserver {
   sent(): void;
+  /** The request is on the wire: after the host calls of the fetch in the path, at the latest with the response head. */
+  onWire?(): void;
   received(): void;
 }
 
@@ -93,16 +95,29 @@ export class HttpClient {
       const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
       const url = buildUrl(this.baseUrl, request.path, request.query);
       const receiving = (): void => exchange.arm('receiveTimeout', this.receiveTimeout);
+      // Once: when the fetch in the path hands the request on, or else when the head is here.
+      let onWire = observer?.onWire?.bind(observer);
+      const wire = (): void => {
+        const report = onWire;
+        onWire = undefined;
+        report?.();
+      };
       const init: ClockedInit = {
         method: request.method,
         headers: request.headers.entries(),
         body: hasBody ? encodeBody(request.body, request.headers.get('content-type')) : undefined,
         signal: exchange.signal,
-        [EXCHANGE_CLOCK]: { headArrived: receiving, chunkArrived: receiving, hostCall: (call) => exchange.pause(call) },
+        [EXCHANGE_CLOCK]: {
+          headArrived: receiving,
+          chunkArrived: receiving,
+          hostCall: (call) => exchange.pause(call),
+          sending: wire,
+        },
       };
       exchange.arm('connectTimeout', this.connectTimeout);
       observer?.sent();
       const res = await exchange.guard(() => this._fetch()(url, init), request);
+      wire();
       const bytes = await this._readBody(res, exchange, request);
       observer?.received();
       const text = new TextDecoder().decode(bytes);

@@ -1,0 +1,91 @@
+import { beforeEach, expect, it } from 'vitest';
+import { HttpError } from '../../net/http_error';
+import { Container } from '../../platform/container/container';
+import { blankRoutes } from '../../platform/container/testing';
+import type { RouteHandle } from '../../platform/container/types';
+import type { ExchangeObserver } from '../../platform/http/http_client';
+import type { Timers } from '../../platform/timers';
+import { FirstLoad, SHELL_WAIT_MS, type LoadCallbacks } from './first_load';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let route: RouteHandle;
+/** Timers that fire only when the test says how much time passed. */
+let due: { at: number; run: () => void; cleared: boolean }[];
+let now: number;
+const timers: Timers = {
+  setTimeout: (run, ms) => {
+    const timer = { at: now + ms, run, cleared: false };
+    due.push(timer);
+    return timer;
+  },
+  clearTimeout: (timer) => void ((timer as (typeof due)[number]).cleared = true),
+};
+const pass = (ms: number) => {
+  now += ms;
+  for (const timer of due) if (!timer.cleared && timer.at <= now) timer.run();
+};
+
+beforeEach(() => {
+  due = [];
+  now = 0;
+  const container = new Container();
+  container.configure(blankRoutes);
+  void container.pushRoute('couponlist', null, null);
+  route = container.current as RouteHandle;
+});
+
+type Step = 'params answered' | 'params failed' | 'sent' | 'on the wire' | 'answered' | 'failed' | 'time passes';
+
+it.each<[string, Step[], boolean]>([
+  // what happens after the start, and whether the page's shell may then be drawn
+  ['nothing yet', [], false],
+  ['the parameters are answered', ['params answered'], false],
+  ['the request is handed to the transport, which still asks the host', ['params answered', 'sent'], false],
+  ['the request is on the wire', ['params answered', 'sent', 'on the wire'], true],
+  ['the parameters fail', ['params failed'], true],
+  ['the load fails before the wire', ['params answered', 'sent', 'failed'], true],
+  ['the load is answered', ['params answered', 'sent', 'on the wire', 'answered'], true],
+  ['the host keeps the parameters past the wait', ['time passes'], true],
+])('lets the shell be drawn when %s: %s', async (_name, steps, open) => {
+  let answerParams: (ok: boolean) => void = () => undefined;
+  let exchange: ExchangeObserver | undefined;
+  let callbacks: LoadCallbacks | undefined;
+  let finish: () => void = () => undefined;
+  const load = new FirstLoad(
+    {
+      fetchParams: () =>
+        new Promise((resolve, reject) => (answerParams = (ok) => (ok ? resolve(null) : reject(new Error('no'))))),
+      send: (_query, cbs, observer) => {
+        callbacks = cbs;
+        exchange = observer;
+        return new Promise((resolve) => (finish = resolve));
+      },
+      visibility: { register: () => undefined, unregister: () => undefined },
+      firstScreenOf: () => null,
+      timers,
+    },
+    { coupon_status: 'assigned' },
+  );
+  expect(load.shell).toBeNull();
+  load.start(route);
+  for (const step of steps) {
+    if (step === 'params answered') answerParams(true);
+    if (step === 'params failed') answerParams(false);
+    if (step === 'sent') exchange?.sent();
+    if (step === 'on the wire') exchange?.onWire?.();
+    if (step === 'answered') {
+      callbacks?.onSuccess(null);
+      finish();
+    }
+    if (step === 'failed') {
+      callbacks?.onError(new HttpError('unknown', 'x'));
+      finish();
+    }
+    if (step === 'time passes') pass(SHELL_WAIT_MS);
+    await settle();
+  }
+  pass(SHELL_WAIT_MS - 1);
+  await settle();
+  expect(load.shell?.isOpen).toBe(open);
+});
