@@ -166,7 +166,7 @@ const ALLOW_METHODS = 'GET,POST,PUT,PATCH,DELETE';
 function corsHeaders(
   incoming: IncomingMessage,
   allowed: OriginPolicy,
-): { answer: Record<string, string | string[]>; preflight: Record<string, string | string[]> } {
+): { answer: Record<string, string>; preflight: Record<string, string> } {
   const origin = incoming.headers.origin;
   const allow: Record<string, string> =
     origin !== undefined && allowed(origin) ? { 'Access-Control-Allow-Origin': origin } : {};
@@ -178,7 +178,7 @@ function corsHeaders(
       'Access-Control-Max-Age': '600',
       'Access-Control-Allow-Methods': ALLOW_METHODS,
       'Access-Control-Allow-Headers': ALLOW_HEADERS,
-      Vary: ['Origin', 'Access-Control-Request-Headers'],
+      Vary: 'Origin, Access-Control-Request-Headers',
     },
   };
 }
