@@ -6,6 +6,7 @@
 // wallet read, one transfer at a time, and a read sent right behind a burst of transfers beside the
 // same read behind a burst of reads.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setDiagSink } from '../src/platform/diag';
@@ -30,15 +31,35 @@ const PHASE_MS = 4_000;
 const [zhang, li, wang] = DEMO_ACCOUNTS;
 const sec = () => Math.floor(Date.now() / 1000);
 
+// Node's own client on kept-alive connections: fetch costs the client about as much CPU per call as
+// the service spends answering it, and with both on one machine the figures would be the client's.
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+function exchange(url: string, init: RequestInit = {}): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> | undefined, agent },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => resolve({ status: incoming.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(typeof init.body === 'string' ? init.body : undefined);
+  });
+}
+
 async function send(
   service: { url: string },
   account: (typeof DEMO_ACCOUNTS)[number],
   plan: Omit<CallPlan, 'timestampSec'>,
 ): Promise<string> {
   const { url, init } = signedRequest(service.url, account, { ...plan, timestampSec: sec() });
-  const response = await fetch(url, init);
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${plan.method} ${plan.path}: ${response.status} ${text}`);
+  const { status, text } = await exchange(url, init);
+  if (status < 200 || status >= 300) throw new Error(`${plan.method} ${plan.path}: ${status} ${text}`);
   return text;
 }
 
@@ -95,7 +116,7 @@ async function inMemory(): Promise<void> {
   try {
     const perCall = async (once: () => Promise<unknown>) =>
       (await load(ROUNDS, 1, async () => void (await once()))).p50;
-    const base = await perCall(async () => (await fetch(`${service.url}/__admin/faults`)).text());
+    const base = await perCall(() => exchange(`${service.url}/__admin/faults`));
     const baseline = { name: 'admin GET /faults', value: base };
     const list = await perCall(() =>
       send(service, zhang, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } }),
@@ -226,6 +247,7 @@ export default async function run(): Promise<void> {
     for (const coupons of SIZES) await inFile(work, coupons);
     if (failures > 0) console.log(`  ${failures} calls failed and were left out of the figures`);
   } finally {
+    agent.destroy();
     rmSync(work, { recursive: true, force: true });
     setDiagSink(previous);
   }

@@ -126,6 +126,16 @@ describe('pulling a tab down', () => {
     const box = await cards.first().boundingBox();
     if (!box) throw new Error('the first card has no box');
     const [x, y] = [box.x + box.width / 2, box.y + 10];
+    // Every text the header shows, in order, as the page draws it: "刷新完成" stays only half a second.
+    const body = frame.locator('body');
+    await body.evaluate((el) => {
+      const seen: string[] = [];
+      Object.assign(window, { pullTexts: seen });
+      new MutationObserver(() => {
+        const text = el.querySelector('.pull-to-refresh-header:not([aria-hidden])')?.textContent ?? '';
+        if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
 
     await s.page.mouse.move(x, y);
     await s.page.mouse.down();
@@ -137,7 +147,9 @@ describe('pulling a tab down', () => {
 
     await frame.getByText('刷新中....', { exact: true }).waitFor();
     await expect(cards.first().isVisible()).resolves.toBe(true);
-    await frame.getByText('刷新完成', { exact: true }).waitFor();
+    await expect
+      .poll(() => body.evaluate(() => (window as unknown as { pullTexts: string[] }).pullTexts), { timeout: 10_000 })
+      .toEqual(['下拉刷新', '释放刷新', '刷新中....', '刷新完成']);
     expect(await statusesAsked(s, id)).toEqual(['assigned', 'assigned']);
   });
 });

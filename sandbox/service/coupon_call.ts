@@ -2,7 +2,7 @@ import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/platform/http/co
 import { decodeBody, encodeBody } from '../shared/guard_codec';
 import { GUARD_HEADER, guardAckValue, parseGuardHeader, type GuardDirective } from '../shared/guard_header';
 import { accountByToken, type Account } from './accounts';
-import { formFields, queryPairs, queryValue, readBody, utf8Text } from './call_input';
+import { formFields, queryPairs, queryValue, utf8Text } from './call_input';
 import type { CouponDatabase } from './coupon_database';
 import { listCoupons, SCENES, STATUSES, type Scene } from './coupon_lists';
 import { receiveCoupon, transferCoupon } from './coupon_operations';
@@ -10,6 +10,7 @@ import { failureEnvelope, successEnvelope, type Envelope } from './envelope';
 import type { Fault } from './fault_table';
 import { parseRelevantInfo } from './relevant_info';
 import { diag } from '../../src/platform/diag';
+import type { ServiceReply, ServiceRequest } from './http_exchange';
 import { verifyCall } from './request_auth';
 import { ClientGone, refusalFor, refusals, ServiceError } from './service_error';
 
@@ -54,7 +55,7 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
 export interface CallAnswer {
   readonly status: number;
   readonly envelope: Envelope;
-  readonly response: Response;
+  readonly reply: ServiceReply;
   /** The client left before its request arrived whole; the answer reaches no one. */
   readonly clientGone?: boolean;
 }
@@ -65,9 +66,9 @@ export interface CallAnswer {
  * reading of the signed text, sign, timestamp, then the endpoint; the first that fails decides the
  * answer.
  */
-export async function serveCall(request: Request, ctx: CallContext, fault?: Fault): Promise<CallAnswer> {
-  const guardValue = request.headers.get(GUARD_HEADER);
-  const directive = guardValue === null ? undefined : parseGuardHeader(guardValue);
+export async function serveCall(request: ServiceRequest, ctx: CallContext, fault?: Fault): Promise<CallAnswer> {
+  const guardValue = request.header(GUARD_HEADER);
+  const directive = guardValue === undefined ? undefined : parseGuardHeader(guardValue);
   let opened = directive !== null;
   let status = 200;
   let envelope: Envelope;
@@ -84,27 +85,27 @@ export async function serveCall(request: Request, ctx: CallContext, fault?: Faul
     status = refusal.status;
     envelope = failureEnvelope(refusal.code, refusal.message, ctx.now());
   }
-  let body: Uint8Array = new TextEncoder().encode(JSON.stringify(envelope));
-  const headers = new Headers({ 'Content-Type': JSON_CONTENT_TYPE });
-  if (guardValue !== null) {
-    headers.set(GUARD_HEADER, guardAckValue(guardValue, opened));
-    if (directive?.mode === 'body') body = encodeBody(body, ctx.guardSecret);
+  let body: Uint8Array | string = JSON.stringify(envelope);
+  const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+  if (guardValue !== undefined) {
+    headers[GUARD_HEADER] = guardAckValue(guardValue, opened);
+    if (directive?.mode === 'body') body = encodeBody(new TextEncoder().encode(body), ctx.guardSecret);
   }
-  return { status, envelope, clientGone, response: new Response(body as Uint8Array<ArrayBuffer>, { status, headers }) };
+  return { status, envelope, clientGone, reply: { status, headers, body } };
 }
 
 async function answer(
-  request: Request,
+  request: ServiceRequest,
   ctx: CallContext,
   directive: GuardDirective | undefined,
   fault: Fault | undefined,
   guardFailed: () => void,
 ): Promise<{ payload: unknown; keys?: { decodeKey: string; decodeIv: string } }> {
-  const url = new URL(request.url);
+  const url = request.url;
   const endpoint = ENDPOINTS[url.pathname];
   if (!endpoint) throw refusals.notFound();
   if (request.method !== endpoint.method) throw refusals.methodNotAllowed();
-  let bytes = await readBody(request, ctx.bodyLimit);
+  let bytes = await request.body(ctx.bodyLimit);
   if (directive?.mode === 'body' && bytes.length > 0) {
     try {
       bytes = decodeBody(bytes, ctx.guardSecret);
@@ -113,11 +114,11 @@ async function answer(
       throw refusals.guardInvalid();
     }
   }
-  const authorization = request.headers.get('authorization') ?? undefined;
+  const authorization = request.header('authorization');
   const caller = authorization ? accountByToken(ctx.db, authorization) : undefined;
   if (!caller) throw refusals.unauthorized();
   const query = queryPairs(url);
-  const contentType = request.headers.get('content-type') ?? undefined;
+  const contentType = request.header('content-type');
   let form: Map<string, string> | undefined;
   let text: string | undefined;
   if (endpoint.contentType !== undefined) {
@@ -137,9 +138,10 @@ async function answer(
   return { payload, keys };
 }
 
-function encryptFor(request: Request, caller: Account): { decodeKey: string; decodeIv: string } | undefined {
-  const asked = request.headers.get(ENCRYPT_HEADER);
-  if (asked !== null && asked !== '0' && asked !== '1') throw refusals.badRequest(`${ENCRYPT_HEADER} 只能是 0 或 1`);
+function encryptFor(request: ServiceRequest, caller: Account): { decodeKey: string; decodeIv: string } | undefined {
+  const asked = request.header(ENCRYPT_HEADER);
+  if (asked !== undefined && asked !== '0' && asked !== '1')
+    throw refusals.badRequest(`${ENCRYPT_HEADER} 只能是 0 或 1`);
   const on = caller.encryptPayloads || asked === '1';
   return on ? { decodeKey: caller.decodeKey, decodeIv: caller.decodeIv } : undefined;
 }

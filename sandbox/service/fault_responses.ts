@@ -1,5 +1,7 @@
+import type { ServerResponse } from 'node:http';
 import { JSON_CONTENT_TYPE } from '../../src/platform/http/content_type';
 import type { NonEnvelopeBody } from './fault_table';
+import type { ServiceReply } from './http_exchange';
 
 const BODIES: Record<NonEnvelopeBody, { type: string; text: string }> = {
   html: { type: 'text/html; charset=utf-8', text: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
@@ -9,19 +11,13 @@ const BODIES: Record<NonEnvelopeBody, { type: string; text: string }> = {
 };
 
 /** A 200 answer whose body is not an envelope. */
-export function nonEnvelopeResponse(kind: NonEnvelopeBody): Response {
+export function nonEnvelopeReply(kind: NonEnvelopeBody): ServiceReply {
   const { type, text } = BODIES[kind];
-  return new Response(text, { status: 200, headers: { 'Content-Type': type } });
+  return { status: 200, headers: { 'Content-Type': type }, body: text };
 }
 
 /** Headers and the first half of an envelope, then silence until the connection is closed. */
-export function stalledResponse(onStream: (controller: ReadableStreamDefaultController<Uint8Array>) => void): Response {
-  const half = new TextEncoder().encode('{"request_id":"stalled","server_time":0,"result_code":"success","data":{"tot');
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      controller.enqueue(half);
-      onStream(controller);
-    },
-  });
-  return new Response(body, { status: 200, headers: { 'Content-Type': JSON_CONTENT_TYPE } });
+export function stallReply(response: ServerResponse, extra: Readonly<Record<string, string | string[]>>): void {
+  response.writeHead(200, { ...extra, 'Content-Type': JSON_CONTENT_TYPE });
+  response.write('{"request_id":"stalled","server_time":0,"result_code":"success","data":{"tot');
 }

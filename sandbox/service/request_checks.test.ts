@@ -277,6 +277,24 @@ describe('requests Node itself cannot read', () => {
       data: null,
     });
   });
+
+  // Targets the parser takes: each is a path of this service or no path at all, never another host.
+  it.each([
+    [
+      'an absolute URL is read as its path',
+      (port: number) => `http://127.0.0.1:${port}/__admin/faults`,
+      200,
+      'success',
+    ],
+    ['a path that starts with // stays a path', () => '//127.0.0.1/__admin/faults', 404, 'NOT_FOUND'],
+    ['"*" names no path', () => '*', 400, 'BAD_REQUEST'],
+  ])('%s', async (_name, target, status, code) => {
+    const reply = await raw(
+      `GET ${target(service.port)} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(reply.startsWith(`HTTP/1.1 ${status}`)).toBe(true);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ result_code: code });
+  });
 });
 
 describe('signing by hand', () => {

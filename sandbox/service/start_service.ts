@@ -1,8 +1,5 @@
 import { JSON_CONTENT_TYPE } from '../../src/platform/http/content_type';
-import { createAdaptorServer, type HttpBindings } from '@hono/node-server';
-import { Hono, type Context } from 'hono';
-import { cors } from 'hono/cors';
-import type { Server } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { diag } from '../../src/platform/diag';
 import { DEFAULT_GUARD_SECRET, GUARD_HEADER } from '../shared/guard_header';
@@ -10,11 +7,12 @@ import { ADMIN_PREFIX, adminRoutes } from './admin_routes';
 import { ENCRYPT_HEADER, serveCall, type CallContext } from './coupon_call';
 import { CouponDatabase } from './coupon_database';
 import { failureEnvelope } from './envelope';
-import { refusals, type ServiceError } from './service_error';
+import { refusalFor, refusals, type ServiceError } from './service_error';
 import { FaultTable } from './fault_table';
 import { fillWallet } from './generated_wallet';
-import { nonEnvelopeResponse, stalledResponse } from './fault_responses';
-import { hostPolicy, originPolicy } from './origin_policy';
+import { nonEnvelopeReply, stallReply } from './fault_responses';
+import { jsonReply, requestTarget, sendReply, serviceRequest } from './http_exchange';
+import { hostPolicy, originPolicy, type OriginPolicy } from './origin_policy';
 import { seedDemoData } from './seed';
 
 export interface ServiceOptions {
@@ -72,59 +70,61 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const allowed = originPolicy(options.allowedOrigins);
   // Known once the port is: until then no request can arrive.
   let servedHost: (host: string | undefined) => boolean = () => false;
-  const refuse = (c: Context, refusal: ServiceError) =>
-    c.json(failureEnvelope(refusal.code, refusal.message, now()), refusal.status as 403);
+  const admin = adminRoutes({ db, faults, now, bodyLimit: ctx.bodyLimit });
+  const envelopeOf = (refusal: ServiceError) =>
+    jsonReply(refusal.status, failureEnvelope(refusal.code, refusal.message, now()));
 
-  const app = new Hono<{ Bindings: HttpBindings }>();
-  app.use('*', async (c, next) => {
-    if (!servedHost(c.env.incoming.headers.host)) {
+  /** Every request, in this order: Host, CORS (a preflight ends here), admin origin, then the call. */
+  const handle = async (incoming: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const method = incoming.method ?? 'GET';
+    if (!servedHost(incoming.headers.host)) {
       diag(
-        `[plyra service] ${c.req.method} refused: Host ${JSON.stringify(c.env.incoming.headers.host ?? null)} is not this service`,
+        `[plyra service] ${method} refused: Host ${JSON.stringify(incoming.headers.host ?? null)} is not this service`,
       );
-      return refuse(c, refusals.hostNotServed());
+      return sendReply(response, envelopeOf(refusals.hostNotServed()));
     }
-    await next();
-  });
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (allowed(origin) ? origin : null),
-      allowHeaders: ['Authorization', 'Content-Type', 'User-Agent', GUARD_HEADER, ENCRYPT_HEADER],
-      exposeHeaders: [GUARD_HEADER],
-      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      maxAge: 600,
-    }),
-  );
-  app.use(`${ADMIN_PREFIX}/*`, async (c, next) => {
-    const origin = c.req.header('origin');
-    if (origin !== undefined && !allowed(origin)) return refuse(c, refusals.originNotAllowed());
-    await next();
-  });
-  app.route(ADMIN_PREFIX, adminRoutes({ db, faults, now, bodyLimit: ctx.bodyLimit }));
-  app.all('*', async (c) => {
-    const path = new URL(c.req.url).pathname;
+    const cors = corsHeaders(incoming, allowed);
+    if (method === 'OPTIONS') return sendReply(response, { status: 204, headers: {}, body: null }, cors.preflight);
+    const url = requestTarget(incoming.url);
+    if (!url) return sendReply(response, envelopeOf(refusals.badRequest('请求地址有误')), cors.answer);
+    const request = serviceRequest(incoming, url);
+    const path = url.pathname;
+    if (path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`)) {
+      const origin = incoming.headers.origin;
+      if (origin !== undefined && !allowed(origin))
+        return sendReply(response, envelopeOf(refusals.originNotAllowed()), cors.answer);
+      return sendReply(response, await admin(request, path.slice(ADMIN_PREFIX.length)), cors.answer);
+    }
     const fault = faults.take(path);
     if (fault?.delayMs) await waits.sleep(fault.delayMs);
     if (waits.closed || fault?.drop) {
-      c.env.incoming.socket.destroy();
-      log(`[plyra service] ${c.req.method} ${path} dropped`);
-      return new Response(null, { status: 500 });
+      incoming.socket.destroy();
+      log(`[plyra service] ${method} ${path} dropped`);
+      return;
     }
-    if (fault?.stall) return stalledResponse((controller) => waits.holdStream(controller));
-    if (fault?.body) return nonEnvelopeResponse(fault.body);
-    const answer = await serveCall(c.req.raw, ctx, fault);
+    if (fault?.stall) {
+      stallReply(response, cors.answer);
+      waits.holdStream(response);
+      return;
+    }
+    if (fault?.body) return sendReply(response, nonEnvelopeReply(fault.body), cors.answer);
+    const answer = await serveCall(request, ctx, fault);
     log(
-      `[plyra service] ${c.req.method} ${path} ${answer.clientGone ? 'client went away mid-request' : `${answer.status} ${answer.envelope.result_code}`}`,
+      `[plyra service] ${method} ${path} ${answer.clientGone ? 'client went away mid-request' : `${answer.status} ${answer.envelope.result_code}`}`,
     );
-    return answer.response;
-  });
+    // A body refused part-way was not read to its end, so the connection cannot carry another request.
+    if (answer.status === 413) response.shouldKeepAlive = false;
+    sendReply(response, answer.reply, cors.answer);
+  };
 
   // A request without Host is answered by the check above, with an envelope, not by Node's bare 400.
-  const server = createAdaptorServer({
-    fetch: app.fetch,
-    hostname: '127.0.0.1',
-    serverOptions: { requireHostHeader: false },
-  }) as Server;
+  const server = createServer({ requireHostHeader: false }, (incoming, response) => {
+    handle(incoming, response).catch((error: unknown) => {
+      const { refusal, note } = refusalFor(error);
+      if (note) diag(`[plyra service] ${incoming.method} ${incoming.url} ${note}`);
+      sendReply(response, envelopeOf(refusal));
+    });
+  });
   server.on('clientError', (_error, socket: Socket) => answerMalformed(socket, now()));
   try {
     await new Promise<void>((resolve, reject) => {
@@ -156,6 +156,33 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 }
 
+const ALLOW_HEADERS = ['Authorization', 'Content-Type', 'User-Agent', GUARD_HEADER, ENCRYPT_HEADER].join(',');
+const ALLOW_METHODS = 'GET,POST,PUT,PATCH,DELETE';
+
+/**
+ * CORS for an allowed origin (none for any other): the guard header is readable on every answer,
+ * and a preflight lets the module's headers through for ten minutes.
+ */
+function corsHeaders(
+  incoming: IncomingMessage,
+  allowed: OriginPolicy,
+): { answer: Record<string, string>; preflight: Record<string, string> } {
+  const origin = incoming.headers.origin;
+  const allow: Record<string, string> =
+    origin !== undefined && allowed(origin) ? { 'Access-Control-Allow-Origin': origin } : {};
+  return {
+    answer: { ...allow, 'Access-Control-Expose-Headers': GUARD_HEADER, Vary: 'Origin' },
+    preflight: {
+      ...allow,
+      'Access-Control-Expose-Headers': GUARD_HEADER,
+      'Access-Control-Max-Age': '600',
+      'Access-Control-Allow-Methods': ALLOW_METHODS,
+      'Access-Control-Allow-Headers': ALLOW_HEADERS,
+      Vary: 'Origin, Access-Control-Request-Headers',
+    },
+  };
+}
+
 /** Requests Node could not even parse (bad request line, headers too large) still get an envelope. */
 function answerMalformed(socket: Socket, now: number): void {
   if (!socket.writable) {
@@ -172,7 +199,7 @@ function answerMalformed(socket: Socket, now: number): void {
 class PendingWaits {
   closed = false;
   private readonly timers = new Map<NodeJS.Timeout, () => void>();
-  private readonly streams = new Set<ReadableStreamDefaultController<Uint8Array>>();
+  private readonly streams = new Set<ServerResponse>();
 
   sleep(ms: number): Promise<void> {
     if (this.closed) return Promise.resolve();
@@ -185,8 +212,8 @@ class PendingWaits {
     });
   }
 
-  holdStream(controller: ReadableStreamDefaultController<Uint8Array>): void {
-    this.streams.add(controller);
+  holdStream(response: ServerResponse): void {
+    this.streams.add(response);
   }
 
   closeAll(): void {
@@ -199,13 +226,7 @@ class PendingWaits {
   }
 
   endStreams(): void {
-    for (const s of this.streams) {
-      try {
-        s.close();
-      } catch {
-        // already finished
-      }
-    }
+    for (const s of this.streams) s.destroy();
     this.streams.clear();
   }
 }
