@@ -23,11 +23,8 @@ it('renders only the first rows of a long list before layout, with space for the
   expect([list.style.paddingTop, list.style.paddingBottom]).toEqual(['0px', `${990 * 240}px`]);
 });
 
-it.each([
-  // scroll position, rows drawn first, rows once idle (viewport 844 px, rows estimated at 240 px, overscan 600 px)
-  [0, [0, 4], [0, 7]],
-  [2400, [10, 14], [7, 17]],
-])('with its scroller at %i, draws the rows that fit first and its overscan once idle', (scrollTop, first, idle) => {
+/** A thousand rows under a phone-high scroller at `scrollTop`, with idle tasks run when the test says. */
+function phoneList(scrollTop: number) {
   const items = Array.from({ length: 1000 }, (_, i) => `coupon ${i}`);
   const scroller = document.createElement('div');
   Object.defineProperty(scroller, 'clientHeight', { value: 844 });
@@ -37,6 +34,15 @@ it.each([
     idleTasks.push(task);
     return () => undefined;
   };
+  return { items, scroller, idleTasks, whenIdle };
+}
+
+it.each([
+  // scroll position, rows drawn first, rows once idle (viewport 844 px, rows estimated at 240 px, overscan 600 px)
+  [0, [0, 4], [0, 7]],
+  [2400, [10, 14], [7, 17]],
+])('with its scroller at %i, draws the rows that fit first and its overscan once idle', (scrollTop, first, idle) => {
+  const { items, scroller, idleTasks, whenIdle } = phoneList(scrollTop);
   const { container } = render(
     <VirtualList
       items={items}
@@ -60,14 +66,7 @@ it.each([
   ['the renderItem passed', 'renderItem', [0, 1, 2, 3]],
   ['the items passed', 'items', [0, 1, 2, 3]],
 ] as const)('when %s changes, draws again only the rows it must', (_name, change, redrawn) => {
-  const items = Array.from({ length: 1000 }, (_, i) => `coupon ${i}`);
-  const scroller = document.createElement('div');
-  Object.defineProperty(scroller, 'clientHeight', { value: 844 });
-  const idleTasks: (() => void)[] = [];
-  const whenIdle = (task: () => void) => {
-    idleTasks.push(task);
-    return () => undefined;
-  };
+  const { items, scroller, idleTasks, whenIdle } = phoneList(0);
   let calls: number[] = [];
   const list = (rows: readonly string[], tag: string) => (
     <VirtualList
