@@ -39,6 +39,13 @@ export abstract class ChannelState extends LifeCycleState {
     this._getCommonParams();
   }
 
+  override didChangeDependencies(): void {
+    // Made while its page was covered (a page that draws late): the fetch at init was for no
+    // showing, so the page's next page-shown is a showing again.
+    if (this.isFirstShow && getContainer().visibility.isCovered(this.route)) this.isFirstShow = false;
+    super.didChangeDependencies();
+  }
+
   override onPageShow(): void {
     if (this.isFirstShow) {
       // The init hook already fetched for this showing.

@@ -427,6 +427,9 @@ describe('the first load the route started', () => {
     ],
     ['a hide and show come after the tab took the load over', ['params', 'tab', 'hide', 'show'], 2],
     ['only a hide comes', ['hide', 'params', 'tab'], 1],
+    // The tab is made while the page is covered: the show that follows is a showing again.
+    ['a hide comes before the tab exists and the show after it', ['hide', 'tab', 'show', 'params'], 2],
+    ['a hide comes before the tab exists and the show once it has loaded', ['hide', 'params', 'tab', 'show'], 2],
   ])('is taken over by tab 0, which reloads once per showing again: %s', async (_name, steps, loads) => {
     const firstLoad = new FirstLoad(
       {

@@ -30,6 +30,12 @@ export class PageVisibilityRegistry {
     return this.routes.get(route)?.shown ?? false;
   }
 
+  /** The page has been shown and is covered now: its next page-shown is a showing again. */
+  isCovered(route: RouteHandle): boolean {
+    const entry = this.routes.get(route);
+    return entry !== undefined && entry.showing > 0 && !entry.shown;
+  }
+
   /** The container reports a change of a page's visibility; repeats of the same state are no news. */
   setShown(route: RouteHandle, shown: boolean): void {
     const entry = this.entryFor(route);
