@@ -98,13 +98,17 @@ export function jsonReply(status: number, value: unknown, headers: Record<string
   return { status, headers: { 'Content-Type': JSON_CONTENT_TYPE, ...headers }, body: JSON.stringify(value) };
 }
 
-/** Writes the reply whole; `extra` (the CORS headers) go beside its own. */
+/**
+ * Writes the reply whole; `extra` (the CORS headers) go beside its own. A reply sent before its
+ * request arrived whole (a body refused part-way) ends the connection: the rest is never read.
+ */
 export function sendReply(
   response: ServerResponse,
   reply: ServiceReply,
   extra: Readonly<Record<string, string | string[]>> = {},
 ): void {
   if (response.headersSent || response.destroyed) return;
+  if (!response.req.complete) response.shouldKeepAlive = false;
   const body = reply.body ?? '';
   const headers: Record<string, string | string[] | number> = { ...extra, ...reply.headers };
   if (reply.status !== 204 && reply.status !== 304) headers['Content-Length'] = Buffer.byteLength(body);

@@ -28,6 +28,17 @@ async function spoiled(edit: (url: URL, init: RequestInit & { headers: Record<st
   return readAnswer(await fetch(u, i));
 }
 
+/** Writes `text` on a connection of its own; resolves with all the service sent once it ends the connection. */
+function raw(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(service.port, '127.0.0.1', () => socket.write(text));
+    let got = '';
+    socket.on('data', (d) => (got += d.toString()));
+    socket.on('end', () => resolve(got));
+    socket.on('error', reject);
+  });
+}
+
 describe('what every call must carry', () => {
   it.each([
     ['an unknown path', (u: URL) => void (u.pathname = '/tuvex/app/coupon/v1/nothing'), 404, 'NOT_FOUND'],
@@ -183,6 +194,21 @@ describe('bodies', () => {
     const answer = await readAnswer(await fetch(url, { ...init, body, duplex: 'half' } as RequestInit));
     expect([answer.status, answer.envelope.result_code]).toEqual([413, 'PAYLOAD_TOO_LARGE']);
   });
+
+  // The rest of such a body is never read, so the connection cannot carry another request: the
+  // service ends it (else this waits for an end that never comes).
+  it.each([
+    ['a call', RECEIVE_PATH, 'POST', JSON_CONTENT_TYPE],
+    ['an admin write', '/__admin/faults', 'PUT', 'application/json'],
+  ])('ends the connection after refusing %s whose body is still arriving', async (_name, path, method, type) => {
+    const chunk = ' '.repeat(5000);
+    const reply = await raw(
+      `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\nContent-Type: ${type}\r\n` +
+        `Transfer-Encoding: chunked\r\n\r\n${chunk.length.toString(16)}\r\n${chunk}\r\n`,
+    );
+    expect(reply.startsWith('HTTP/1.1 413')).toBe(true);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ result_code: 'PAYLOAD_TOO_LARGE' });
+  });
 });
 
 describe('one reading of each signed text', () => {
@@ -256,16 +282,6 @@ describe('one reading of each signed text', () => {
 });
 
 describe('requests Node itself cannot read', () => {
-  function raw(text: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const socket = connect(service.port, '127.0.0.1', () => socket.write(text));
-      let got = '';
-      socket.on('data', (d) => (got += d.toString()));
-      socket.on('end', () => resolve(got));
-      socket.on('error', reject);
-    });
-  }
-
   it.each([
     ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n'],
     ['headers over the size limit', `GET ${COUPONS_PATH} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],

@@ -83,17 +83,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       );
       return sendReply(response, envelopeOf(refusals.hostNotServed()));
     }
-    const cors = corsHeaders(incoming, allowed);
-    if (method === 'OPTIONS') return sendReply(response, { status: 204, headers: {}, body: null }, cors.preflight);
+    if (method === 'OPTIONS')
+      return sendReply(response, { status: 204, headers: {}, body: null }, corsHeaders(incoming, allowed, true));
+    const cors = corsHeaders(incoming, allowed, false);
     const url = requestTarget(incoming.url);
-    if (!url) return sendReply(response, envelopeOf(refusals.badRequest('请求地址有误')), cors.answer);
+    if (!url) return sendReply(response, envelopeOf(refusals.badRequest('请求地址有误')), cors);
     const request = serviceRequest(incoming, url);
     const path = url.pathname;
     if (path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`)) {
       const origin = incoming.headers.origin;
       if (origin !== undefined && !allowed(origin))
-        return sendReply(response, envelopeOf(refusals.originNotAllowed()), cors.answer);
-      return sendReply(response, await admin(request, path.slice(ADMIN_PREFIX.length)), cors.answer);
+        return sendReply(response, envelopeOf(refusals.originNotAllowed()), cors);
+      return sendReply(response, await admin(request, path.slice(ADMIN_PREFIX.length)), cors);
     }
     const fault = faults.take(path);
     if (fault?.delayMs) await waits.sleep(fault.delayMs);
@@ -103,18 +104,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       return;
     }
     if (fault?.stall) {
-      stallReply(response, cors.answer);
+      stallReply(response, cors);
       waits.holdStream(response);
       return;
     }
-    if (fault?.body) return sendReply(response, nonEnvelopeReply(fault.body), cors.answer);
+    if (fault?.body) return sendReply(response, nonEnvelopeReply(fault.body), cors);
     const answer = await serveCall(request, ctx, fault);
     log(
       `[plyra service] ${method} ${path} ${answer.clientGone ? 'client went away mid-request' : `${answer.status} ${answer.envelope.result_code}`}`,
     );
-    // A body refused part-way was not read to its end, so the connection cannot carry another request.
-    if (answer.status === 413) response.shouldKeepAlive = false;
-    sendReply(response, answer.reply, cors.answer);
+    sendReply(response, answer.reply, cors);
   };
 
   // A request without Host is answered by the check above, with an envelope, not by Node's bare 400.
@@ -163,24 +162,20 @@ const ALLOW_METHODS = 'GET,POST,PUT,PATCH,DELETE';
  * CORS for an allowed origin (none for any other): the guard header is readable on every answer,
  * and a preflight lets the module's headers through for ten minutes.
  */
-function corsHeaders(
-  incoming: IncomingMessage,
-  allowed: OriginPolicy,
-): { answer: Record<string, string>; preflight: Record<string, string> } {
+function corsHeaders(incoming: IncomingMessage, allowed: OriginPolicy, preflight: boolean): Record<string, string> {
   const origin = incoming.headers.origin;
-  const allow: Record<string, string> =
+  const headers: Record<string, string> =
     origin !== undefined && allowed(origin) ? { 'Access-Control-Allow-Origin': origin } : {};
-  return {
-    answer: { ...allow, 'Access-Control-Expose-Headers': GUARD_HEADER, Vary: 'Origin' },
-    preflight: {
-      ...allow,
-      'Access-Control-Expose-Headers': GUARD_HEADER,
-      'Access-Control-Max-Age': '600',
-      'Access-Control-Allow-Methods': ALLOW_METHODS,
-      'Access-Control-Allow-Headers': ALLOW_HEADERS,
-      Vary: 'Origin, Access-Control-Request-Headers',
-    },
-  };
+  headers['Access-Control-Expose-Headers'] = GUARD_HEADER;
+  if (!preflight) {
+    headers.Vary = 'Origin';
+    return headers;
+  }
+  headers['Access-Control-Max-Age'] = '600';
+  headers['Access-Control-Allow-Methods'] = ALLOW_METHODS;
+  headers['Access-Control-Allow-Headers'] = ALLOW_HEADERS;
+  headers.Vary = 'Origin, Access-Control-Request-Headers';
+  return headers;
 }
 
 /** Requests Node could not even parse (bad request line, headers too large) still get an envelope. */
