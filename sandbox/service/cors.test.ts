@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { COUPONS_PATH, TRANSFER_PATH } from './coupon_call';
-import { admin, startTestService, testServiceForSuite, ZHANG, type TestService } from './service_fixture';
+import { admin, call, startTestService, testServiceForSuite, ZHANG, type TestService } from './service_fixture';
 import { signedRequest } from './signed_request';
 
 const SANDBOX = 'http://127.0.0.1:5173';
@@ -35,41 +35,23 @@ describe('browser access', () => {
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('exposes the guard header on a real answer', async () => {
-    const { url, init } = signedRequest(service.url, ZHANG, {
-      method: 'GET',
-      path: COUPONS_PATH,
-      query: { coupon_status: 'used' },
-      timestampSec: Math.floor(service.clock.ms / 1000),
-    });
-    const response = await fetch(url, {
-      ...init,
-      headers: { ...(init.headers as Record<string, string>), Origin: SANDBOX, [GUARD_HEADER]: 'plain;x' },
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe(SANDBOX);
-    expect(response.headers.get('access-control-expose-headers')).toBe(GUARD_HEADER);
-    expect(response.headers.get(GUARD_HEADER)).toBe('ack;plain;x');
-  });
-
   it.each<[string, string, () => Promise<unknown>]>([
+    ['a success from the sandbox', SANDBOX, async () => undefined],
     ['a success from the Android asset loader', ANDROID, async () => undefined],
     ['a success from an iOS scheme handler', IOS, async () => undefined],
     ['a fault status', IOS, () => admin(service, 'PUT', '/faults', { path: COUPONS_PATH, status: 503 })],
   ])('lets the page read the guard header on %s', async (_name, origin, fault) => {
     await fault();
-    const { url, init } = signedRequest(service.url, ZHANG, {
+    const { headers } = await call(service, ZHANG, {
       method: 'GET',
       path: COUPONS_PATH,
       query: { coupon_status: 'used' },
-      timestampSec: Math.floor(service.clock.ms / 1000),
+      encrypt: 'account',
+      headers: { Origin: origin, [GUARD_HEADER]: 'plain;x' },
     });
-    const response = await fetch(url, {
-      ...init,
-      headers: { ...(init.headers as Record<string, string>), Origin: origin, [GUARD_HEADER]: 'plain;x' },
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(response.headers.get('access-control-expose-headers')).toBe(GUARD_HEADER);
-    expect(response.headers.get(GUARD_HEADER)).toBe('ack;plain;x');
+    expect(headers.get('access-control-allow-origin')).toBe(origin);
+    expect(headers.get('access-control-expose-headers')).toBe(GUARD_HEADER);
+    expect(headers.get(GUARD_HEADER)).toBe('ack;plain;x');
   });
 
   it.each([

@@ -66,17 +66,21 @@ export function installTestNativeHost(
     },
   };
 
+  answerCommonParamsRequests(host, () => native.answer);
+  return native;
+}
+
+/** Makes `host` answer every "native_common_params" request with what `answer` gives at that moment. */
+export function answerCommonParamsRequests(host: FakeHost, answer: () => CommonParamsAnswer): void {
   host.handleMessage(WRITER_CHANNEL, (message) => {
     const request = message as Record<string, unknown>;
-    if (request.path !== 'native_common_params' || request.method !== 'request' || native.answer === 'never')
-      return null;
+    if (request.path !== 'native_common_params' || request.method !== 'request') return null;
+    const now = answer();
+    if (now === 'never') return null;
     const response: Record<string, unknown> = { path: request.path, method: 'response', id: request.id };
-    const answer = native.answer;
-    if (answer !== null)
-      response.data =
-        'rawData' in answer && typeof answer.rawData === 'string' ? answer.rawData : JSON.stringify(answer);
-    void native.read(response);
+    if (now !== null)
+      response.data = 'rawData' in now && typeof now.rawData === 'string' ? now.rawData : JSON.stringify(now);
+    void host.message(READER_CHANNEL, response);
     return null;
   });
-  return native;
 }

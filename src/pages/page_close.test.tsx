@@ -1,8 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import {
-  READER_CHANNEL as READER,
-  WRITER_CHANNEL as WRITER,
-} from '../morix_plyra_channel/morix_plyra_channel_method_channel';
+import { answerCommonParamsRequests } from '../morix_plyra_channel/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../card_type';
 import { CouponListModelEntity } from '../models/index';
@@ -40,18 +37,7 @@ async function openOrderScene(transport: 'window' | 'injected', params: Record<s
   const { root, uninstall } = installTestRoot({ bridge: () => test.bridge, container: () => container });
   uninstallRoot = uninstall;
   installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, test.bridge));
-  host.handleMessage(WRITER, (message) => {
-    const { path, method, id } = message as { path: string; method: string; id?: string };
-    if (path === 'native_common_params' && method === 'request') {
-      void host.message(READER, {
-        path,
-        method: 'response',
-        id,
-        data: JSON.stringify({ host_url: 'http://127.0.0.1:1' }),
-      });
-    }
-    return null;
-  });
+  answerCommonParamsRequests(host, () => ({ host_url: 'http://127.0.0.1:1' }));
   const services = {
     ...appCouponListServices(root),
     requestCoupons: async (

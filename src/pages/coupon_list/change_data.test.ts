@@ -271,28 +271,21 @@ describe('transfer', () => {
   ])('keeps page, selection and recipient on %s', async (_name, reply) => {
     const fake = fakePorts();
     const data = new ChangeData(fake.ports);
-    const selected = coupon('u1');
-    Object.assign(data, {
+    const before = {
       selectedIndex: 0,
-      selectedCoupon: selected,
+      selectedCoupon: coupon('u1'),
       targetId: 'user-9',
       targetType: 1,
       buttonReady: true,
       showSendBar: true,
-    });
+    };
+    Object.assign(data, before);
     data.pop(false);
     fake.reply(reply);
     await settle();
     expect(fake.events).toEqual(['showLoading', 'request', 'dismissLoading', 'toast 数据异常']);
     expect(fake.closed).toEqual([]);
-    expect(data).toMatchObject({
-      selectedIndex: 0,
-      selectedCoupon: selected,
-      targetId: 'user-9',
-      targetType: 1,
-      buttonReady: true,
-      showSendBar: true,
-    });
+    expect(data).toMatchObject(before);
   });
 
   it('hides the loading layer and stays open when the request fails', async () => {

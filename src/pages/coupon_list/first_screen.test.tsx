@@ -1,8 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import {
-  READER_CHANNEL as READER,
-  WRITER_CHANNEL as WRITER,
-} from '../../morix_plyra_channel/morix_plyra_channel_method_channel';
+import { answerCommonParamsRequests } from '../../morix_plyra_channel/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { setDiagSink, type DiagSink } from '../../platform/diag';
@@ -64,18 +61,7 @@ async function openWallet(requestCoupons: RequestCoupons, hostHandlesFirstScreen
   const { root, uninstall } = installTestRoot({ bridge: () => bridge, container: () => container });
   uninstallRoot = uninstall;
   installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, bridge));
-  host.handleMessage(WRITER, (message) => {
-    const { path, method, id } = message as { path: string; method: string; id?: string };
-    if (path === 'native_common_params' && method === 'request') {
-      void host.message(READER, {
-        path,
-        method: 'response',
-        id,
-        data: JSON.stringify({ host_url: 'http://127.0.0.1:1' }),
-      });
-    }
-    return null;
-  });
+  answerCommonParamsRequests(host, () => ({ host_url: 'http://127.0.0.1:1' }));
   if (hostHandlesFirstScreen) host.handleCall(CONTAINER_CHANNEL, 'firstScreen', () => null);
   const services = { ...appCouponListServices(root), requestCoupons };
   services.page = { ...services.page, timers: { setTimeout: () => undefined } };
