@@ -52,6 +52,11 @@ interface Variant {
   readonly query: Record<string, string>;
   /** The module build the frame loads. */
   readonly modulePath: string;
+  /**
+   * Opens this page first in the same tab and renderer: the fonts the cards use are resolved and
+   * their text shaped before the measured page starts, as in a web view that has drawn them before.
+   */
+  readonly openFirst?: Variant;
 }
 
 interface Run {
@@ -107,6 +112,11 @@ class PageBench {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      if (variant.openFirst) {
+        const before = cardShown(page);
+        await page.goto(this.hostUrl(variant.openFirst));
+        await before;
+      }
       const shown = cardShown(page);
       await page.goto(this.hostUrl(variant));
       await shown;
@@ -211,21 +221,23 @@ export default async function pagesBench(): Promise<void> {
     const bench = new PageBench(browser, web.url, service.url);
     const builds = [{ tag: '', modulePath: MODULE_PATH, folder: dist }];
     if (beforeDir) builds.push({ tag: 'before: ', modulePath: BEFORE_PATH, folder: beforeDir });
-    const variants: Variant[] = [
-      {
-        key: 'static',
-        label: 'static page, 50 cards',
-        query: { static: `${STATIC_PATH}cards.html` },
-        modulePath: MODULE_PATH,
-      },
-    ];
+    const staticTwin: Variant = {
+      key: 'static',
+      label: 'static page, 50 cards',
+      query: { static: `${STATIC_PATH}cards.html` },
+      modulePath: MODULE_PATH,
+    };
+    const variants: Variant[] = [staticTwin];
+    const smallList = { account: SMALL.accountId, route: ROUTE.name, arguments: JSON.stringify(ROUTE.arguments) };
     for (const b of builds) {
       variants.push(
+        { key: `${b.tag}50`, label: `${b.tag}50 coupons`, query: smallList, modulePath: b.modulePath },
         {
-          key: `${b.tag}50`,
-          label: `${b.tag}50 coupons`,
-          query: { account: SMALL.accountId, route: ROUTE.name, arguments: JSON.stringify(ROUTE.arguments) },
+          key: `${b.tag}50 warm`,
+          label: `${b.tag}50 coupons, the static page drawn first in the same renderer`,
+          query: smallList,
           modulePath: b.modulePath,
+          openFirst: staticTwin,
         },
         {
           key: `${b.tag}2000`,
@@ -315,6 +327,17 @@ export default async function pagesBench(): Promise<void> {
         unit: 'ms',
         baseline: { name: 'static page, frame created → first card, CPU 4×', value: staticAt(4) },
         target: { text: '≤ 300 ms', met: push50(4) <= 300 },
+      });
+      // The same with the renderer's fonts resolved and the cards' text shaped once already: what is
+      // left is the module's own work, apart from this machine's first use of the fonts.
+      const warm50 = med(of(`${b.tag}50 warm`, 4), (r) => r.fromPush);
+      report({
+        bench: BENCH,
+        name: `${b.tag}the same, the renderer's fonts and text warm (static page drawn first)`,
+        value: warm50,
+        unit: 'ms',
+        baseline: { name: 'a fresh renderer', value: push50(4) },
+        target: { text: "≤ 300 ms, the module's own share", met: warm50 <= 300 },
       });
       // The service's own extra time for the longer list, measured apart in the same rounds.
       const serviceExtra = median(service2000) - median(service50);
