@@ -4,9 +4,9 @@ import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { diag } from '../src/platform/diag';
-import { browserOrigins } from './service/service_settings';
+import { browserOrigins, DEFAULT_DEV_PORT, portSetting } from './service/service_settings';
 import { launchService, serviceOptionsFrom } from './service/service_launch';
-import { explainListenFailure, runStart, StartError } from './start_options';
+import { explainListenFailure, runStart } from './start_options';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const PREFIX = '[sandbox]';
@@ -18,10 +18,7 @@ export function hostPagePath(serviceUrl: string): string {
 
 /** PLYRA_DEV_PORT; 0 is settled to a free port here, so the service knows the dev server's origin before either starts. */
 async function devPort(env: NodeJS.ProcessEnv): Promise<number> {
-  const text = env.PLYRA_DEV_PORT?.trim();
-  const port = text ? Number(text) : 5173;
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new StartError(`PLYRA_DEV_PORT must be a port number, not "${text}"`);
+  const port = portSetting(env, 'PLYRA_DEV_PORT', DEFAULT_DEV_PORT);
   if (port !== 0) return port;
   const probe = createNetServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));

@@ -28,7 +28,8 @@ export function browserOrigins(env: Readonly<Record<string, string | undefined>>
   return listed.length > 0 ? listed : [`http://127.0.0.1:${devPort}`, `http://localhost:${devPort}`];
 }
 
-function portSetting(env: Readonly<Record<string, string | undefined>>, name: string, fallback: number): number {
+/** A port number from the environment variable `name`, `fallback` when unset; anything else is an error. */
+export function portSetting(env: Readonly<Record<string, string | undefined>>, name: string, fallback: number): number {
   const text = env[name]?.trim();
   const port = text ? Number(text) : fallback;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
