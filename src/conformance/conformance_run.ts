@@ -1,6 +1,7 @@
 import { COMMON_PARAMS_PATH, REGISTRAR_PATH } from '../morix_plyra_channel/morix_plyra_channel';
 import { READER_CHANNEL, WRITER_CHANNEL } from '../morix_plyra_channel/morix_plyra_channel_method_channel';
 import type { Bridge } from '../platform/bridge/bridge';
+import { ChangeNotifier } from '../platform/state/change_notifier';
 import type { Timers } from '../platform/timers';
 import { MissingPluginException, PlatformException } from '../platform/bridge/errors';
 import { CONTAINER_CHANNEL } from '../platform/container/container_channel';
@@ -103,7 +104,7 @@ const seconds = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `$
  * wait has a time limit, so a host that never answers fails (or, for a guided step, skips) and the
  * run goes on. Ends by sending the report and asking systemPop.
  */
-export class ConformanceRun {
+export class ConformanceRun extends ChangeNotifier {
   private _lines: DutyLine[] = DUTIES.map(([key, duty]) => ({
     key,
     duty,
@@ -114,7 +115,6 @@ export class ConformanceRun {
   }));
   private _prompt: string | null = null;
   private _report: ConformanceReport | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly limits: Limits;
   private readonly incoming: Incoming[] = [];
   private readonly containerCalls: ContainerCall[] = [];
@@ -123,6 +123,7 @@ export class ConformanceRun {
   private readonly writerReplies: Promise<readonly [string, Settled, number | null]>[] = [];
 
   constructor(private readonly env: ConformanceEnv) {
+    super();
     this.limits = { ...DEFAULT_LIMITS, ...env.limits };
   }
 
@@ -138,11 +139,6 @@ export class ConformanceRun {
   /** The report once it has been sent. */
   get report(): ConformanceReport | null {
     return this._report;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Runs every check once, in the order of the lines; resolves with the report it sent. */
@@ -371,7 +367,7 @@ export class ConformanceRun {
 
   private async checkPushNative(): Promise<void> {
     this._prompt = `A native page (${NATIVE_PAGE}) opens now. Close it to go on.`;
-    this.emit();
+    this.notifyListeners();
     const calls = this.containerCalls.length;
     const settled = await this.withinLimit(
       this.env.bridge.invokeMethod(CONTAINER_CHANNEL, 'pushNative', {
@@ -416,7 +412,7 @@ export class ConformanceRun {
     const pressed = () => this.containerCalls.find((call) => call.method === 'backPressed');
     if (!pressed()) {
       this._prompt = 'Press the system back button.';
-      this.emit();
+      this.notifyListeners();
     }
     const call = await this.waitFor(pressed, this.limits.guidedMs);
     this._prompt = null;
@@ -435,7 +431,7 @@ export class ConformanceRun {
     const report = buildReport(this._lines);
     this._report = report;
     this.env.bridge.postMessage(WRITER_CHANNEL, report);
-    this.emit();
+    this.notifyListeners();
     const { settled, ms } = await this.timed(() => this.env.bridge.invokeMethod(CONTAINER_CHANNEL, 'systemPop', null));
     if (settled.kind !== 'answer') {
       this._prompt = null;
@@ -508,11 +504,7 @@ export class ConformanceRun {
     const slow = ms !== null && ms > SLOW_MS;
     const shown = slow ? `${detail} (slow: ${Math.round(ms)} ms, over ${SLOW_MS} ms)` : detail;
     this._lines = this._lines.map((line) => (line.key === key ? { ...line, outcome, detail: shown, ms, slow } : line));
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 

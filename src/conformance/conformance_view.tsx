@@ -1,23 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useChangeNotifier } from '../platform/state/use_change_notifier';
 import type { ConformanceRun } from './conformance_run';
 import { summarizeRoundTrips, SLOW_MS, type Outcome } from './duty_lines';
 
-const OUTCOME_LABEL: Record<Outcome, string> = {
-  waiting: 'waiting',
-  pass: 'pass',
-  fail: 'fail',
-  skipped: 'skipped',
-  pending: 'pending',
-};
-
-function useRun(run: ConformanceRun): void {
-  const [, setTick] = useState(0);
-  useEffect(() => run.subscribe(() => setTick((n) => n + 1)), [run]);
-}
-
 /** The host check: the step the tester is asked for, one line per duty, and the round-trip figures. */
 export function ConformanceView({ run }: { run: ConformanceRun }) {
-  useRun(run);
+  useChangeNotifier(run);
   const lines = run.lines;
   const summary = summarizeRoundTrips(lines);
   const count = (outcome: Outcome) => lines.filter((line) => line.outcome === outcome).length;
@@ -45,7 +32,7 @@ export function ConformanceView({ run }: { run: ConformanceRun }) {
             data-outcome={line.outcome}
             data-slow={line.slow}
           >
-            <span class="badge">{OUTCOME_LABEL[line.outcome]}</span>
+            <span class="badge">{line.outcome}</span>
             <div class="body">
               <p class="name">{line.duty}</p>
               {line.detail && <p class="detail">{line.detail}</p>}
