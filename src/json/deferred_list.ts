@@ -1,11 +1,4 @@
-/** Runs a task once the frame being prepared has been painted. */
-export type AfterPaint = (task: () => void) => void;
-
-/** The task after the next frame: after the paint of what is being drawn now. */
-export const afterNextPaint: AfterPaint = (task) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
-};
+import { afterNextPaint, type AfterPaint } from '../platform/after_paint';
 
 /** How many items the catch-up converts per task, so that input is handled between slices. */
 export const CATCH_UP_SLICE = 250;

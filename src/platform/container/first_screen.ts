@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../after_paint';
 import type { ExchangeObserver } from '../http/http_client';
 
 /** The points of a page's first screen, in the order they happen. */
@@ -34,11 +35,7 @@ export function browserFirstScreenClock(): FirstScreenClock {
   return {
     now: () => perf.now(),
     timeOrigin: perf.timeOrigin,
-    afterPaint: (run) => {
-      if (typeof globalThis.requestAnimationFrame === 'function')
-        globalThis.requestAnimationFrame(() => setTimeout(run, 0));
-      else setTimeout(run, 0);
-    },
+    afterPaint: afterNextPaint,
   };
 }
 
