@@ -2,6 +2,7 @@ import { COMMON_PARAMS_PATH, REGISTRAR_PATH } from '../morix_plyra_channel/morix
 import { READER_CHANNEL, WRITER_CHANNEL } from '../morix_plyra_channel/morix_plyra_channel_method_channel';
 import type { Bridge } from '../platform/bridge/bridge';
 import { ChangeNotifier } from '../platform/state/change_notifier';
+import { isPlainObject } from '../platform/plain_object';
 import type { Timers } from '../platform/timers';
 import { MissingPluginException, PlatformException } from '../platform/bridge/errors';
 import { CONTAINER_CHANNEL } from '../platform/container/container_channel';
@@ -93,9 +94,6 @@ interface ContainerCall {
   readonly at: number;
   readonly beforeRegistrar: boolean;
 }
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 
 const seconds = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
 
@@ -246,13 +244,13 @@ export class ConformanceRun extends ChangeNotifier {
       return;
     }
     const args = push.args;
-    if (!isMap(args)) {
+    if (!isPlainObject(args)) {
       this.set('routeArguments', 'fail', `expected an object, got ${describeValue(args)}`);
       return;
     }
     const wrong: string[] = [];
     if (typeof args.name !== 'string') wrong.push(`"name" is ${describeValue(args.name)}, expected a text`);
-    if (args.arguments !== undefined && args.arguments !== null && !isMap(args.arguments))
+    if (args.arguments !== undefined && args.arguments !== null && !isPlainObject(args.arguments))
       wrong.push(`"arguments" is ${describeValue(args.arguments)}, expected an object or null`);
     if (args.uniqueId !== undefined && args.uniqueId !== null && typeof args.uniqueId !== 'string')
       wrong.push(`"uniqueId" is ${describeValue(args.uniqueId)}, expected a text or null`);
@@ -509,7 +507,7 @@ export class ConformanceRun extends ChangeNotifier {
 }
 
 function isResponse(message: unknown): boolean {
-  return isMap(message) && (message.method === 'response' || message.path === COMMON_PARAMS_PATH);
+  return isPlainObject(message) && (message.method === 'response' || message.path === COMMON_PARAMS_PATH);
 }
 
 /** The parameters from "data", or what is wrong with it. */
@@ -522,7 +520,7 @@ function parseData(data: unknown): Record<string, unknown> | string {
   } catch {
     return 'is not valid JSON';
   }
-  return isMap(parsed) ? parsed : `holds ${describeValue(parsed)}`;
+  return isPlainObject(parsed) ? parsed : `holds ${describeValue(parsed)}`;
 }
 
 function directiveProblem(value: unknown): string | null {

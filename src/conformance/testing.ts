@@ -6,6 +6,7 @@
 import { READER_CHANNEL, WRITER_CHANNEL } from '../morix_plyra_channel/morix_plyra_channel_method_channel';
 import type { FakeHost } from '../platform/bridge/testing';
 import { CONTAINER_CHANNEL } from '../platform/container/container_channel';
+import { isPlainObject } from '../platform/plain_object';
 import { SORVEL_CHANNEL } from '../plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { UNKNOWN_CHANNEL } from './conformance_run';
 
@@ -53,9 +54,6 @@ export const GOOD_PARAMS: Readonly<Record<string, unknown>> = {
   device_id: 'device-1',
 };
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const push = (host: FakeHost, fault: HostFault | null): void => {
   const args = fault === 'routeArgumentsNotObject' ? 'scene=package' : { scene: 'package' };
   void host
@@ -72,8 +70,10 @@ export function conformanceHost(host: FakeHost, fault: HostFault | null = null):
     })
     .handleCall(SORVEL_CHANNEL, 'a', () => '')
     .handleCall(SORVEL_CHANNEL, 'b', () => null)
-    .handleCall(SORVEL_CHANNEL, 'd', (args) => (isMap(args) ? args.b : null))
-    .handleCall(SORVEL_CHANNEL, 'c', (args) => (fault === 'cAnsweredText' ? 'plain text' : isMap(args) ? args.b : null))
+    .handleCall(SORVEL_CHANNEL, 'd', (args) => (isPlainObject(args) ? args.b : null))
+    .handleCall(SORVEL_CHANNEL, 'c', (args) =>
+      fault === 'cAnsweredText' ? 'plain text' : isPlainObject(args) ? args.b : null,
+    )
     .handleCall(CONTAINER_CHANNEL, 'pushNative', async () => {
       // The native page covers the web view, the tester closes it, and then presses back.
       await host.call(CONTAINER_CHANNEL, 'pageHidden');
@@ -83,7 +83,7 @@ export function conformanceHost(host: FakeHost, fault: HostFault | null = null):
     })
     .handleCall(CONTAINER_CHANNEL, 'systemPop', () => null)
     .handleMessage(WRITER_CHANNEL, (message) => {
-      if (!isMap(message)) return null;
+      if (!isPlainObject(message)) return null;
       if (message.path === 'registrar' && fault !== 'pushBeforeRegistrar') push(host, fault);
       if (message.path === 'native_common_params' && message.method === 'request')
         answerParams(host, message.id, fault);
