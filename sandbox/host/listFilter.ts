@@ -3,10 +3,17 @@
  * order, ignoring case. An empty filter matches everything.
  */
 export function matchesFilter(text: string, filter: string): boolean {
-  const words = filter
+  return matchesWords(text, filterWords(filter));
+}
+
+function filterWords(filter: string): string[] {
+  return filter
     .toLowerCase()
     .split(/\s+/)
     .filter((w) => w !== '');
+}
+
+function matchesWords(text: string, words: readonly string[]): boolean {
   if (words.length === 0) return true;
   const haystack = text.toLowerCase();
   return words.every((w) => haystack.includes(w));
@@ -22,7 +29,8 @@ export function visibleEntries<T>(
   filter: string,
   limit = SHOWN_ENTRIES,
 ): { shown: readonly T[]; hidden: number } {
-  const matching = filter.trim() === '' ? entries : entries.filter((e) => matchesFilter(text(e), filter));
+  const words = filterWords(filter);
+  const matching = words.length === 0 ? entries : entries.filter((e) => matchesWords(text(e), words));
   const hidden = Math.max(0, matching.length - limit);
   return { shown: hidden > 0 ? matching.slice(hidden) : matching, hidden };
 }

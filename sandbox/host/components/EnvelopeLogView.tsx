@@ -22,9 +22,18 @@ function summary(envelope: Envelope): string {
 
 const ARROWS = { toModule: '→', fromModule: '←' } as const;
 
+/** Entries never change, so each one's filter text is made once, not on every draw while a filter is typed. */
+const filterTexts = new WeakMap<LoggedEnvelope, string>();
+
 /** The entry's line as the filter reads it: the summary and the masked JSON. */
-function filterText({ screenId, direction, envelope }: LoggedEnvelope): string {
-  return `${ARROWS[direction]} #${screenId} ${envelope.channel} ${summary(envelope)} ${displayJson(envelope)}`;
+function filterText(entry: LoggedEnvelope): string {
+  let text = filterTexts.get(entry);
+  if (text === undefined) {
+    const { screenId, direction, envelope } = entry;
+    text = `${ARROWS[direction]} #${screenId} ${envelope.channel} ${summary(envelope)} ${displayJson(envelope)}`;
+    filterTexts.set(entry, text);
+  }
+  return text;
 }
 
 /** One logged envelope; entries never change, so an entry renders once, and its pretty JSON only while open. */
