@@ -12,7 +12,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const PREFIX = '[sandbox]';
 
 /** The host page's path on the dev server, told where the service is. */
-export function hostPagePath(serviceUrl: string): string {
+function hostPagePath(serviceUrl: string): string {
   return `/sandbox/host/?service=${encodeURIComponent(serviceUrl)}`;
 }
 

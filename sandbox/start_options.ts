@@ -38,7 +38,7 @@ export function parseStartArgs(argv: readonly string[]): StartArgs {
 }
 
 /** The one line for a listen that failed because the port is taken; null for any other failure. */
-export function portInUseMessage(error: unknown, port: number, setting: string): string | null {
+function portInUseMessage(error: unknown, port: number, setting: string): string | null {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   const message = error instanceof Error ? error.message : '';
   if (code !== 'EADDRINUSE' && !/port \d+ is (already )?in use/i.test(message)) return null;

@@ -1,4 +1,4 @@
-import type { Envelope } from './envelope';
+import { isRecord, type Envelope } from './envelope';
 import type { Direction } from './FrameEndpoint';
 import { Store } from './Store';
 
@@ -35,13 +35,10 @@ interface Page {
   waterfall: Waterfall | null;
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** What a span is called: the method of a call, the path of a message. */
 function labelOf(envelope: Envelope): string {
   if (envelope.type === 'call') return envelope.method;
-  if (envelope.type === 'message' && isMap(envelope.message) && typeof envelope.message.path === 'string')
+  if (envelope.type === 'message' && isRecord(envelope.message) && typeof envelope.message.path === 'string')
     return envelope.message.path;
   return envelope.channel;
 }
@@ -94,7 +91,8 @@ export class FirstScreenLog extends Store {
   /** The module's `firstScreen` call: draws the page's picture once. */
   report(screenId: number, args: unknown): void {
     const page = this.pages.get(screenId);
-    if (!page || page.waterfall || !isMap(args) || !isMap(args.marks) || typeof args.timeOrigin !== 'number') return;
+    if (!page || page.waterfall || !isRecord(args) || !isRecord(args.marks) || typeof args.timeOrigin !== 'number')
+      return;
     const origin = args.timeOrigin;
     const marks = args.marks;
     const at = (mark: string): number | null =>

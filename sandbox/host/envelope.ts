@@ -14,7 +14,8 @@ export type Envelope = { plyra: 1; channel: string; id: number } & EnvelopeBody;
 
 export type EnvelopeType = EnvelopeBody['type'];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A text-keyed object, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -1,7 +1,7 @@
 import type { CouponDatabase, Row } from './coupon_database';
 import type { CouponDesign } from './coupon_design';
 
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 /** A usable coupon this close to its end is flagged and tagged as soon expired. */
 export const SOON_EXPIRED_MS = 3 * DAY_MS;
 const CHINA_OFFSET_MS = 8 * 3_600_000;

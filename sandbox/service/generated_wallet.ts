@@ -1,8 +1,6 @@
 import type { CouponDatabase } from './coupon_database';
-import { insertCoupon, nextCouponId } from './coupon_store';
+import { DAY_MS, insertCoupon, nextCouponId } from './coupon_store';
 import { DESIGNS, SEED_COUPONS, type SeedCoupon } from './seed_data';
-
-const DAY_MS = 86_400_000;
 
 /** What one coupon of a generated wallet is like: a seed entry without its owner. */
 export type CouponKind = Omit<SeedCoupon, 'owner'>;
@@ -13,7 +11,7 @@ export const SEED_MIX: readonly CouponKind[] = SEED_COUPONS.map(({ owner: _owner
 const GENERATED_PREFIX = '9e4e0000-0000-4000-8000-';
 
 /** Uuids of generated coupons, distinct from the seed's. */
-export function generatedUuid(n: number): string {
+function generatedUuid(n: number): string {
   return `${GENERATED_PREFIX}${String(n).padStart(12, '0')}`;
 }
 
@@ -75,7 +73,7 @@ function nextGeneratedSerial(db: CouponDatabase): number {
 }
 
 /** Removes every coupon an account holds, with its child rows. */
-export function emptyWallet(db: CouponDatabase, accountId: string): void {
+function emptyWallet(db: CouponDatabase, accountId: string): void {
   const owned = 'SELECT coupon_uuid FROM coupons WHERE account_id = ?';
   for (const table of ['coupon_groups', 'coupon_operators', 'coupon_cities', 'coupon_value_details', 'coupon_tags']) {
     db.run(`DELETE FROM ${table} WHERE coupon_uuid IN (${owned})`, [accountId]);
