@@ -7,11 +7,10 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_FLAGS, PHONE } from '../e2e/harness';
+import { chromiumPath, launchChromium, PHONE } from '../e2e/harness';
 import { startStaticServer } from '../e2e/static_server';
-import { findChrome } from '../scripts/find-chrome.mjs';
 import { report } from './report';
 import { median } from './timing';
 
@@ -159,10 +158,9 @@ export default async function run(): Promise<void> {
     trees.map(([name, tree], i) => buildCardPage(`page-${i}`, tree).then((dist) => [name, dist] as const)),
   );
 
-  const executablePath = findChrome();
-  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
+  const executablePath = chromiumPath();
   const server = await startStaticServer(Object.fromEntries(dists.map(([, dist], i) => [`/page-${i}/`, dist])));
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  const browser = await launchChromium(executablePath);
   try {
     const context = await browser.newContext({ viewport: PHONE });
     const variants: Variant[] = [];

@@ -2,7 +2,7 @@
 // from the sources (E2E_SKIP_BUILD=1 reuses dist/).
 import { fileURLToPath } from 'node:url';
 import { unzipSync, zipSync } from 'fflate';
-import buildForBrowser from '../e2e/global_setup';
+import { buildModule } from '../e2e/global_setup';
 import { PROTOCOL_VERSION } from '../src/platform/bridge/envelope';
 import { createPackage } from '../scripts/offline_package';
 import { report } from './report';
@@ -12,7 +12,7 @@ const KB = 1024;
 const TARGET_KB = 100;
 
 export default async function bench(): Promise<void> {
-  await buildForBrowser();
+  await buildModule();
   const { zip } = createPackage({
     distDir: dist,
     name: 'bench',

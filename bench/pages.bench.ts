@@ -9,13 +9,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Frame } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { build } from 'vite';
-import buildForBrowser from '../e2e/global_setup';
-import { CHROMIUM_FLAGS, MODULE_PATH, PHONE } from '../e2e/harness';
+import { buildModule } from '../e2e/global_setup';
+import { chromiumPath, launchChromium, MODULE_PATH, PHONE } from '../e2e/harness';
 import { prepareCouponDatabase } from '../e2e/prepare_coupon_database';
 import { startStaticServer } from '../e2e/static_server';
-import { findChrome } from '../scripts/find-chrome.mjs';
 import { COUPONS_PATH } from '../sandbox/service/coupon_call';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { signedRequest } from '../sandbox/service/signed_request';
@@ -168,7 +167,12 @@ function pageQueryOf(requestUrl: string): Record<string, string> {
   return query;
 }
 
-function firstCardScripts(marks: PaintMarks, modulePath: string, folder: string): { total: number; lines: string[] } {
+/** The JavaScript that ran before the first card, gzipped, line by line; `named`: how many scripts index.html names. */
+function firstCardScripts(
+  marks: PaintMarks,
+  modulePath: string,
+  folder: string,
+): { total: number; lines: string[]; named: number } {
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const fromHtml = entryScripts(html).map((src) => src.replace(/^\.\//, ''));
   const fetched = marks.scripts
@@ -190,11 +194,11 @@ function firstCardScripts(marks: PaintMarks, modulePath: string, folder: string)
     total += gz;
     lines.push(`    ${file}: ${(bytes.length / KIB).toFixed(1)} KiB, gzip ${(gz / KIB).toFixed(1)} KiB`);
   }
-  return { total, lines };
+  return { total, lines, named: fromHtml.length };
 }
 
 export default async function pagesBench(): Promise<void> {
-  await buildForBrowser();
+  await buildModule();
   const work = mkdtempSync(join(tmpdir(), 'pages-bench-'));
   const dbFile = join(work, 'coupons.sqlite');
   const staticDir = join(work, 'static');
@@ -214,9 +218,8 @@ export default async function pagesBench(): Promise<void> {
   });
   // The service lets in the pages' own origin alone, as it does for the sandbox host.
   const service = await startService({ port: 0, host: '127.0.0.1', dbFile, allowedOrigins: [web.url] });
-  const executablePath = findChrome();
-  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  const executablePath = chromiumPath();
+  const browser = await launchChromium(executablePath);
   try {
     const bench = new PageBench(browser, web.url, service.url);
     const builds = [{ tag: '', modulePath: MODULE_PATH, folder: dist }];
@@ -368,9 +371,8 @@ export default async function pagesBench(): Promise<void> {
       }
       const sample = of(`${b.tag}50`, 1)[0]?.marks ?? first.marks;
       const scripts = firstCardScripts(sample, b.modulePath, b.folder);
-      const allJs = entryScripts(readFileSync(join(b.folder, 'index.html'), 'utf8')).length;
       console.log(
-        `  ${b.tag}JavaScript requested before the first card was in the document (index.html names ${allJs}; zlib gzip, default level):`,
+        `  ${b.tag}JavaScript requested before the first card was in the document (index.html names ${scripts.named}; zlib gzip, default level):`,
       );
       for (const line of scripts.lines) console.log(line);
       report({

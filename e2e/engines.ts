@@ -1,10 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChrome } from '../scripts/find-chrome.mjs';
+import type { Browser, Page } from 'playwright-core';
 import { findWebKit } from '../scripts/find-webkit.mjs';
-import { CHROMIUM_FLAGS, PHONE } from './harness';
+import { launchChromium, PHONE } from './harness';
 
 /**
  * One browser page, the same to a test whichever engine draws it: Chromium through playwright-core,
@@ -43,9 +42,7 @@ export function openEngine(engine: EngineName): Promise<EnginePage> {
 }
 
 async function openChromium(): Promise<EnginePage> {
-  const executablePath = findChrome();
-  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
-  const browser: Browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  const browser: Browser = await launchChromium();
   const page: Page = await (await browser.newContext({ viewport: PHONE })).newPage();
   return {
     engine: 'chromium',

@@ -14,6 +14,18 @@ export const CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
+/** Debian's Chromium (or CHROME_PATH); without one, an error that says how to get it. */
+export function chromiumPath(): string {
+  const executablePath = findChrome();
+  if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
+  return executablePath;
+}
+
+/** Chromium headless with the flags every browser test and benchmark runs it with. */
+export function launchChromium(executablePath = chromiumPath()): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+}
+
 /** The phone's screen (the host's default device); the browser window is wider so the host's panels fit beside it. */
 export const PHONE = { width: 390, height: 844 } as const;
 /** Large enough for the phone frame at its full size, keys beside it. */
@@ -115,8 +127,7 @@ export class Sandbox {
   ) {}
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
-    const executablePath = findChrome();
-    if (!executablePath) throw new Error("no Chromium found: install Debian's chromium or set CHROME_PATH");
+    const executablePath = chromiumPath();
     const web = await startStaticServer({
       ...options.mounts,
       [MODULE_PATH]: `${root}dist`,
@@ -132,7 +143,7 @@ export class Sandbox {
       await web.close();
       throw error;
     });
-    const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+    const browser = await launchChromium(executablePath);
     // A context of our own: axe-core needs one to reach into the module's frames.
     const context = await browser.newContext({ viewport: options.window ?? WINDOW });
     const page = await context.newPage();

@@ -29,6 +29,8 @@ frame.title = 'web view';
 const staticPage = query.get('static');
 if (staticPage) {
   frame.src = new URL(staticPage, location.href).href;
+  marks.created = epochNow();
+  document.body.append(frame);
 } else {
   const account = DEMO_ACCOUNTS.find((a) => a.id === query.get('account'));
   if (!account) throw new Error(`no demo account ${query.get('account')}`);
@@ -48,8 +50,4 @@ if (staticPage) {
   marks.created = epochNow();
   document.body.append(frame);
   if (frame.contentWindow) host.screens.attachFrame(screen.id, frame.contentWindow);
-}
-if (!frame.isConnected) {
-  marks.created = epochNow();
-  document.body.append(frame);
 }
