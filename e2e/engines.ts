@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { findWebKit } from '../scripts/find-webkit.mjs';
+import { findWebKit, namedEngines } from '../scripts/find-webkit.mjs';
 import { launchChromium, PHONE } from './harness';
+import { freePort } from '../sandbox/free_port';
 
 /**
  * One browser page, the same to a test whichever engine draws it: Chromium through playwright-core,
@@ -27,10 +27,7 @@ export type EngineName = 'chromium' | 'webkit';
 /** The engines the browser tests run in: both, or those named by E2E_ENGINES (comma-separated). */
 export function enginesToRun(): EngineName[] {
   const all: EngineName[] = ['chromium', 'webkit'];
-  const named = (process.env.E2E_ENGINES ?? '')
-    .split(',')
-    .map((e) => e.trim())
-    .filter((e) => e !== '');
+  const named = namedEngines();
   const unknown = named.filter((e) => !all.includes(e as EngineName));
   if (unknown.length > 0)
     throw new Error(`E2E_ENGINES names no engine: ${unknown.join(', ')} (known: ${all.join(', ')})`);
@@ -65,17 +62,6 @@ async function openChromium(): Promise<EnginePage> {
 
 /** The key under which WebDriver returns an element reference. */
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecc';
-
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => ok(port));
-    });
-  });
-}
 
 class WebDriverError extends Error {}
 

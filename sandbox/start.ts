@@ -1,11 +1,11 @@
 // `npm start [-- --coupons N --quiet]`: the coupon service and a dev server (module at /, sandbox
 // host at /sandbox/host/).
-import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import { diag } from '../src/platform/diag';
 import { browserOrigins, DEFAULT_DEV_PORT, portSetting } from './service/service_settings';
 import { launchService, serviceOptionsFrom } from './service/service_launch';
+import { freePort } from './free_port';
 import { explainListenFailure, runStart } from './start_options';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -19,12 +19,7 @@ function hostPagePath(serviceUrl: string): string {
 /** PLYRA_DEV_PORT; 0 is settled to a free port here, so the service knows the dev server's origin before either starts. */
 async function devPort(env: NodeJS.ProcessEnv): Promise<number> {
   const port = portSetting(env, 'PLYRA_DEV_PORT', DEFAULT_DEV_PORT);
-  if (port !== 0) return port;
-  const probe = createNetServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const free = (probe.address() as { port: number }).port;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return free;
+  return port !== 0 ? port : freePort();
 }
 
 async function main(): Promise<void> {

@@ -1,10 +1,7 @@
 // Fails early, with a clear message, when WebKit cannot start for the browser tests.
-import { findWebKit } from './find-webkit.mjs';
+import { findWebKit, namedEngines } from './find-webkit.mjs';
 
-const engines = (process.env.E2E_ENGINES ?? '')
-  .split(',')
-  .map((e) => e.trim())
-  .filter((e) => e !== '');
+const engines = namedEngines();
 const { missing } = engines.length === 0 || engines.includes('webkit') ? findWebKit() : { missing: [] };
 if (missing.length > 0) {
   console.error(

@@ -6,3 +6,5 @@ export interface WebKitParts {
   readonly missing: string[];
 }
 export function findWebKit(): WebKitParts;
+/** The engines E2E_ENGINES names (comma-separated); none named means every engine. */
+export function namedEngines(): string[];

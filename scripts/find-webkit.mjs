@@ -1,14 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, name);
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  return null;
-}
+import { join } from 'node:path';
+import { onPath } from './on-path.mjs';
 
 /** WebKitGTK's MiniBrowser: WEBKIT_MINIBROWSER when set, else where the library package put it. */
 function findMiniBrowser() {
@@ -44,9 +37,9 @@ function findMiniBrowser() {
  * `missing` names each absent part with the Debian package that brings it.
  */
 export function findWebKit() {
-  const driver = process.env.WEBKIT_WEBDRIVER || onPath('WebKitWebDriver');
+  const driver = process.env.WEBKIT_WEBDRIVER || onPath(['WebKitWebDriver']);
   const browser = findMiniBrowser();
-  const xvfbRun = onPath('xvfb-run');
+  const xvfbRun = onPath(['xvfb-run']);
   const missing = [];
   if (!driver || !existsSync(driver))
     missing.push('WebKitWebDriver (apt-get install -y webkit2gtk-driver, or set WEBKIT_WEBDRIVER)');
@@ -54,4 +47,12 @@ export function findWebKit() {
     missing.push('MiniBrowser of WebKitGTK (apt-get install -y libwebkit2gtk-4.1-0, or set WEBKIT_MINIBROWSER)');
   if (!xvfbRun) missing.push('xvfb-run, for a display (apt-get install -y xvfb)');
   return { driver, browser, xvfbRun, missing };
+}
+
+/** The engines E2E_ENGINES names (comma-separated); none named means every engine. */
+export function namedEngines() {
+  return (process.env.E2E_ENGINES ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
 }
