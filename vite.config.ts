@@ -1,10 +1,13 @@
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build, defineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { classicChunks } from './build/classic_chunks.ts';
 import { compileHintPlugin } from './scripts/compile_hint_plugin.ts';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
+
+/** What turns the module's sources into pages that boot from a file: the module's and the host check's builds alike. */
+const pagePlugins = (): PluginOption[] => [preact(), compileHintPlugin(), classicChunks()];
 
 /**
  * Builds conformance.html, the host check, into the module's output folder once the module's own
@@ -27,7 +30,7 @@ function hostCheckPage(input: string): Plugin {
         mode: config.mode,
         envDir: config.envDir,
         logLevel: config.logLevel,
-        plugins: [preact(), compileHintPlugin(), classicChunks()],
+        plugins: pagePlugins(),
         build: {
           outDir: config.build.outDir,
           emptyOutDir: false,
@@ -43,7 +46,7 @@ function hostCheckPage(input: string): Plugin {
 // dist/conformance.html, built beside it in a build of its own, checks a host.
 export default defineConfig({
   base: './',
-  plugins: [preact(), compileHintPlugin(), classicChunks(), hostCheckPage(page('conformance.html'))],
+  plugins: [...pagePlugins(), hostCheckPage(page('conformance.html'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
