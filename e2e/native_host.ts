@@ -2,13 +2,13 @@ import { decodeEnvelopeText, encodeEnvelopeText } from '../src/platform/bridge/t
 import type { Envelope } from '../src/platform/bridge/envelope';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { DEFAULT_GUARD_SECRET, GUARD_HEADER } from '../sandbox/shared/guard_header';
-import { CONTAINER_CHANNEL, READER_CHANNEL, SECURITY_CHANNEL, WRITER_CHANNEL } from '../sandbox/host/channels';
+import { CONTAINER_CHANNEL } from '../sandbox/host/channels';
 import { CommonParamStore, defaultParams } from '../sandbox/host/CommonParamStore';
 import { accountSecrets } from '../sandbox/host/createHost';
-import { DataChannelAnswerer } from '../sandbox/host/DataChannelAnswerer';
 import { FrameEndpoint } from '../sandbox/host/FrameEndpoint';
 import { guardCodec } from '../sandbox/host/guardCodec';
 import { SecurityComponent } from '../sandbox/host/SecurityComponent';
+import { wireEndpoint } from '../sandbox/host/wireEndpoint';
 import { pageTimers } from '../src/platform/timers';
 import type { EnginePage } from './engines';
 
@@ -90,23 +90,14 @@ export class NativeHost {
     this.endpoint = endpoint;
     let systemPop: (value: unknown) => void = () => undefined;
     const popped = new Promise<unknown>((ok) => (systemPop = ok));
-    const answerer = new DataChannelAnswerer(
-      this.params,
-      (message) => endpoint.send(READER_CHANNEL, message),
-      { registrar: () => this.registered?.(), notify: () => undefined },
-      pageTimers,
-    );
-    endpoint.onMessage(WRITER_CHANNEL, (message) => {
-      queueMicrotask(() => answerer.handle(message));
-      return null;
+    wireEndpoint(endpoint, {
+      params: this.params,
+      security: this.security,
+      timers: pageTimers,
+      events: { registrar: () => this.registered?.(), notify: () => undefined },
+      systemPop: () => systemPop({ systemPop: true }),
+      pushNative: () => null,
     });
-    for (const [method, handler] of Object.entries(this.security.handlers()))
-      endpoint.onCall(SECURITY_CHANNEL, method, handler);
-    endpoint.onCall(CONTAINER_CHANNEL, 'systemPop', () => {
-      systemPop({ systemPop: true });
-      return null;
-    });
-    endpoint.onCall(CONTAINER_CHANNEL, 'pushNative', () => null);
     const ready = new Promise<void>((ok) => (this.registered = ok));
 
     await this.page.goto(url);

@@ -1,6 +1,6 @@
-import { CONTAINER_CHANNEL, READER_CHANNEL, SECURITY_CHANNEL, WRITER_CHANNEL } from './channels';
+import { CONTAINER_CHANNEL } from './channels';
 import type { CommonParamStore } from './CommonParamStore';
-import { DataChannelAnswerer } from './DataChannelAnswerer';
+import { wireEndpoint } from './wireEndpoint';
 import type { EnvelopeLog } from './EnvelopeLog';
 import type { FirstScreenLog } from './FirstScreenLog';
 import { CallFailure, CLOSED, FrameEndpoint } from './FrameEndpoint';
@@ -172,34 +172,19 @@ export class ScreenStack extends Store {
     return endpoint;
   }
 
-  /** Every handler a web view's endpoint answers, in one place. */
+  /** Every handler a web view's endpoint answers, for this screen. */
   private wire(screenId: number, endpoint: FrameEndpoint): void {
-    const answerer = new DataChannelAnswerer(
-      this.deps.params,
-      (message) => endpoint.send(READER_CHANNEL, message),
-      {
+    wireEndpoint(endpoint, {
+      params: this.deps.params,
+      security: this.deps.security,
+      timers: this.deps.timers,
+      events: {
         registrar: () => this.onRegistrar(screenId),
         notify: (value) => this.deps.results.add(screenId, this.routeName(screenId), { kind: 'notify', value }),
       },
-      this.deps.timers,
-    );
-    endpoint.onMessage(WRITER_CHANNEL, (message) => {
-      // The envelope is replied to first; what the message asks for follows the reply.
-      queueMicrotask(() => answerer.handle(message));
-      return null;
-    });
-    for (const [method, handler] of Object.entries(this.deps.security.handlers())) {
-      endpoint.onCall(SECURITY_CHANNEL, method, handler);
-    }
-    endpoint.onCall(CONTAINER_CHANNEL, 'systemPop', () => {
-      // The answer goes out before the screen closes, so the module sees its call completed.
-      this.finish(screenId, { kind: 'systemPop' });
-      return null;
-    });
-    endpoint.onCall(CONTAINER_CHANNEL, 'pushNative', (args) => this.openNative(screenId, args));
-    endpoint.onCall(CONTAINER_CHANNEL, 'firstScreen', (args) => {
-      this.deps.firstScreens?.report(screenId, args);
-      return null;
+      systemPop: () => this.finish(screenId, { kind: 'systemPop' }),
+      pushNative: (args) => this.openNative(screenId, args),
+      firstScreen: (args) => this.deps.firstScreens?.report(screenId, args),
     });
   }
 
