@@ -10,7 +10,7 @@ import { FakeHost } from '../src/platform/bridge/testing';
 import { decodeEnvelopeText, encodeEnvelopeText } from '../src/platform/bridge/text_codec';
 import type { BridgeWindow } from '../src/platform/bridge/transport';
 import { sandboxForFile } from './file_sandbox';
-import { MODULE_PATH, PHONE } from './harness';
+import { MODULE_PATH, PHONE, waitFor } from './harness';
 
 const PAGE_PATH = `${MODULE_PATH}conformance.html`;
 const sandbox = sandboxForFile(async () => undefined);
@@ -18,16 +18,6 @@ const sandbox = sandboxForFile(async () => undefined);
 /** Lines a report failed: skipped and pending lines are not ok, yet not counted as failed either. */
 const failedIn = (report: ConformanceReport) =>
   report.results.filter((r) => !r.ok && !/^(skipped|pending):/.test(r.detail)).map((r) => r.duty);
-
-async function waitUntil<T>(what: string, read: () => T | undefined, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /**
  * The host check in a page of its own, as a native web view loads it: the injected port carries its
@@ -98,7 +88,7 @@ describe('the host check against the sandbox host', () => {
 describe('the host check in a native web view (injected port)', () => {
   it('passes every duty of a host that keeps them, on a phone-sized page axe finds nothing on', async () => {
     const { page, host } = await openInjected(null);
-    const report = await waitUntil('the report', () => reportOf(host));
+    const report = await waitFor('the report', async () => reportOf(host), 30_000);
     expect(failedIn(report)).toEqual([]);
     await page.locator('[data-duty="systemPop"][data-outcome="pending"]').waitFor();
     expect(await page.locator('[data-outcome="pass"]').count()).toBe(report.passed);
@@ -109,7 +99,7 @@ describe('the host check in a native web view (injected port)', () => {
 
   it.each(HOST_FAULTS)('against a host with the fault %s fails exactly %s, saying why', async (fault, duty, reason) => {
     const { page, host } = await openInjected(fault);
-    const report = await waitUntil('the report', () => reportOf(host));
+    const report = await waitFor('the report', async () => reportOf(host), 30_000);
     expect(failedIn(report)).toEqual([dutyText(duty)]);
     expect(report.results.find((r) => r.duty === dutyText(duty))!.detail).toContain(reason);
     await expect(page.locator(`[data-duty="${duty}"][data-outcome="fail"] .detail`).innerText()).resolves.toContain(

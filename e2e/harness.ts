@@ -67,17 +67,19 @@ export type SecurityMode = 'off' | 'header' | 'body' | 'wrong';
 
 const POLL_MS = 50;
 
-async function waitFor<T>(
+/** Polls `read` until it gives a value; past `timeoutMs`, fails naming `what` and, when given, what was last seen. */
+export async function waitFor<T>(
   what: string,
   read: () => Promise<T | undefined>,
   timeoutMs: number,
-  lastSeen: () => Promise<unknown>,
+  lastSeen?: () => Promise<unknown>,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const found = await read();
     if (found !== undefined) return found;
     if (Date.now() > deadline) {
+      if (!lastSeen) throw new Error(`timed out waiting for ${what}`);
       throw new Error(
         `timed out waiting for ${what}; last seen: ${JSON.stringify(await lastSeen(), null, 1).slice(0, 4000)}`,
       );
