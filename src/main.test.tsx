@@ -51,6 +51,7 @@ describe('start-up', () => {
   it('runs its steps in this order', () => {
     expect(startupSteps.map((step) => step.name)).toEqual([
       'binding',
+      'failureReports',
       'secureTransport',
       'detect',
       'runApp',
