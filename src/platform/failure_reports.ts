@@ -27,6 +27,9 @@ export const BLANK_AFTER_MS = 10_000;
 /** Marks a picture whose failure to load leaves the page unusable (a checkbox, the back arrow). */
 export const NEEDED_PICTURE_ATTRIBUTE = 'data-plyra-needed';
 
+/** Spread on such a picture: `<img {...neededPicture} src=… />`; a failure to load it is reported. */
+export const neededPicture: Readonly<Record<string, string>> = { [NEEDED_PICTURE_ATTRIBUTE]: '' };
+
 /** The window events the reports listen to: errors (capture phase, so a script or picture that did not load is seen) and rejections. */
 export interface FailureWindow {
   addEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void, capture?: boolean): void;

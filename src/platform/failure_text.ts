@@ -12,9 +12,10 @@ const SECRET_NAMES = 'access_token|net_sk|decode_key|decode_iv|sign|token|author
 
 type Replacement = string | ((match: string) => string);
 
+/** A query or fragment may carry the signature and the common parameters: only the path is kept. */
+const QUERY: readonly [RegExp, string] = [/\b([a-z][a-z0-9+.-]*:\/\/[^\s?#'"<>]*)[?#][^\s'"<>)]*/gi, '$1?…'];
+
 const PATTERNS: readonly (readonly [RegExp, Replacement])[] = [
-  // A query or fragment may carry the signature and the common parameters: only the path is kept.
-  [/\b([a-z][a-z0-9+.-]*:\/\/[^\s?#'"<>]*)[?#][^\s'"<>)]*/gi, '$1?…'],
   [new RegExp(`"(${SECRET_NAMES})"\\s*:\\s*"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `"$1":"${REDACTED}"`],
   [new RegExp(`\\b(${SECRET_NAMES})(\\s*[=:]\\s*)[^\\s&"',;)]+`, 'gi'), `$1$2${REDACTED}`],
   // A signature (MD5 in hexadecimal) or any other long hexadecimal run: a key, a digest.
@@ -53,7 +54,7 @@ function secretTexts(values: Iterable<unknown>): string[] {
  * MESSAGE_LIMIT without splitting a character.
  */
 export function reportText(text: string, secrets: Iterable<unknown>): string {
-  let out = text;
+  let out = text.replace(...QUERY);
   for (const secret of secretTexts(secrets)) out = out.split(secret).join(REDACTED);
   for (const [pattern, replacement] of PATTERNS)
     out = typeof replacement === 'string' ? out.replace(pattern, replacement) : out.replace(pattern, replacement);
