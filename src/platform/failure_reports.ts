@@ -109,8 +109,11 @@ export class FailureReports {
       }
       const { error, message, filename, lineno, colno } = event as ErrorEvent;
       const text = error !== undefined && error !== null ? describeThrown(error) : String(message ?? 'Error');
+      // Only a script's address names a place: code run by the host (evaluated) has none.
       const where =
-        typeof filename === 'string' && filename !== '' ? ` at ${shortAddress(filename)}:${lineno}:${colno}` : '';
+        typeof filename === 'string' && filename.includes('/')
+          ? ` at ${shortAddress(filename)}:${lineno}:${colno}`
+          : '';
       this.report('error', text + where);
     });
 
