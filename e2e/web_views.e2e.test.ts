@@ -177,6 +177,32 @@ describe.each(enginesToRun())('in %s', (engine) => {
     },
   );
 
+  it.each<[string, string, boolean, RegExp]>([
+    ['the payload cipher', 'aes_cbc-', true, /^script assets\/aes_cbc-[^/?]+\.js did not load$/],
+    [
+      'the unticked checkbox, a needed picture',
+      'plyra_uncheckbox-',
+      false,
+      /^picture assets\/plyra_uncheckbox-[^/?]+\.png did not load$/,
+    ],
+  ])('%s not loading is reported once for the page', async (_what, withhold, encrypt, message) => {
+    if (encrypt) await rig().admin('PATCH', '/accounts/u10001', { encrypt_payloads: true });
+    const { host } = await rig().open('file', 'plyraNative', 'couponlist', { scene: 'order' }, { withhold });
+    await waitFor(() => host.failureReports().length > 0);
+    // Every card's checkbox, and the cipher's preload beside the load that needs it, fail alike.
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect(host.failureReports()).toEqual([
+      {
+        kind: 'chunk',
+        message: expect.stringMatching(message),
+        route: 'couponlist',
+        uniqueId: 'screen-1',
+        at: expect.any(Number),
+        repeats: 0,
+      },
+    ]);
+  });
+
   it('a host that never answers the parameters hears once, after 10 s, that the page waits for them', async () => {
     const { host } = await rig().open('file', 'plyraNative', 'couponlist', { scene: 'package' }, { answer: 'hold' });
     const opened = Date.now();
