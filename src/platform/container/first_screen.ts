@@ -75,11 +75,6 @@ export class FirstScreen {
     received: () => this.mark('responseReceived'),
   };
 
-  /** True once the page has drawn its first content. */
-  get contentShown(): boolean {
-    return this.paintAsked;
-  }
-
   /**
    * What the page's first content still waits for, read from the marks so far; null once it is
    * drawn. The order follows the first load: the host's parameters, the security component's
