@@ -314,6 +314,29 @@ describe('failure reports: never a secret, never in the way', () => {
     expect(JSON.stringify(later)).not.toMatch(new RegExp([secrets.access_token, secrets.net_sk, sign].join('|')));
   });
 
+  it.each([
+    [
+      'a path of the service',
+      'GET /tuvex/app/coupon/v1/user/coupons failed',
+      'GET /tuvex/app/coupon/v1/user/coupons failed',
+    ],
+    [
+      'a chunk',
+      'script assets/my_electric_card_page-B3xk9aZq.js did not load',
+      'script assets/my_electric_card_page-B3xk9aZq.js did not load',
+    ],
+    [
+      'a Base64 token',
+      'Authorization eyJhbGciOiJIUzI1NiJ9eyJzdWIiOiIxMjM0NTY3ODkwIn0 refused',
+      'Authorization ••• refused',
+    ],
+    ['a hexadecimal key', 'key 00112233445566778899aabbccddeeff is wrong', 'key ••• is wrong'],
+  ])('keeps what is no secret and takes out what looks like one: %s', (_name, text, message) => {
+    const { sent } = setUp();
+    rejectInPage(text);
+    expect(sent[0].message).toBe(message);
+  });
+
   it(`cuts a message to ${MESSAGE_LIMIT} characters`, () => {
     const { sent } = setUp();
     rejectInPage('界'.repeat(MESSAGE_LIMIT * 2));

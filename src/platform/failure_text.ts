@@ -20,8 +20,12 @@ const PATTERNS: readonly (readonly [RegExp, Replacement])[] = [
   [new RegExp(`\\b(${SECRET_NAMES})(\\s*[=:]\\s*)[^\\s&"',;)]+`, 'gi'), `$1$2${REDACTED}`],
   // A signature (MD5 in hexadecimal) or any other long hexadecimal run: a key, a digest.
   [/\b[0-9a-f]{16,}\b/gi, REDACTED],
-  // A long run of Base64 holding letters and digits: a token or a key.
-  [/[A-Za-z0-9+/]{24,}={0,2}/g, (run: string) => (/\d/.test(run) && /[A-Za-z]/.test(run) ? REDACTED : run)],
+  // A long run of Base64 mixing digits, capitals and small letters: a token or a key (a path of
+  // small letters, such as the service's, stays).
+  [
+    /[A-Za-z0-9+/]{24,}={0,2}/g,
+    (run: string) => (/\d/.test(run) && /[A-Z]/.test(run) && /[a-z]/.test(run) ? REDACTED : run),
+  ],
 ];
 
 /** Every text form of the secret values, nested ones too: texts and numbers as written. */
