@@ -46,11 +46,6 @@ export class PageWrite<T> {
     private readonly label: string,
   ) {}
 
-  /** True while a request is out. */
-  get isInFlight(): boolean {
-    return this.inFlight !== null;
-  }
-
   /** The user's tap: sends a write with `send`, or joins the one in flight, or does nothing. */
   tap(send: SendWrite<T>, act: ActOnReply<T>): void {
     if (this.finished || !this.isPageOpen()) return;
