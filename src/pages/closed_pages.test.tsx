@@ -87,38 +87,43 @@ it.each([
   ['after it loaded', 'answered'],
   // The shell's wait ends during the slide-out: the tab is made on a page already closed.
   ['before its shell was drawn', 'never'],
-] as const)('keeps nothing of a wallet closed %s, over 500 openings', async (_name, params) => {
-  const { container, timers } = openApp(params);
-  const closed: WeakRef<RouteHandle>[] = [];
-  const registered: number[] = [];
-  for (let cycle = 1; cycle <= 500; cycle++) {
-    await act(async () => {
-      void container.pushRoute('couponlist', { scene: 'package' }, null);
-      await turn();
+] as const)(
+  'keeps nothing of a wallet closed %s, over 500 openings',
+  async (_name, params) => {
+    const { container, timers } = openApp(params);
+    const closed: WeakRef<RouteHandle>[] = [];
+    const registered: number[] = [];
+    for (let cycle = 1; cycle <= 500; cycle++) {
+      await act(async () => {
+        void container.pushRoute('couponlist', { scene: 'package' }, null);
+        await turn();
+      });
+      const route = container.current as RouteHandle;
+      expect(route.settings.name).toBe('couponlist');
+      await act(async () => {
+        container.popRoute(route);
+        await turn();
+      });
+      // The shell's wait ends, then the slide-out.
+      await act(async () => {
+        timers.pass(SHELL_WAIT_MS);
+        await turn();
+      });
+      await act(async () => {
+        timers.pass(route.route.closeMs);
+        await turn();
+      });
+      closed.push(new WeakRef(route));
+      if (cycle % 100 === 0) registered.push(container.visibility.size);
+    }
+    await turn();
+    collectGarbage();
+    // Only the initial page has an entry in the registry, and no closed page can be reached.
+    expect({ registered, reachable: closed.filter((ref) => ref.deref() !== undefined).length }).toEqual({
+      registered: [1, 1, 1, 1, 1],
+      reachable: 0,
     });
-    const route = container.current as RouteHandle;
-    expect(route.settings.name).toBe('couponlist');
-    await act(async () => {
-      container.popRoute(route);
-      await turn();
-    });
-    // The shell's wait ends, then the slide-out.
-    await act(async () => {
-      timers.pass(SHELL_WAIT_MS);
-      await turn();
-    });
-    await act(async () => {
-      timers.pass(route.route.closeMs);
-      await turn();
-    });
-    closed.push(new WeakRef(route));
-    if (cycle % 100 === 0) registered.push(container.visibility.size);
-  }
-  await turn();
-  collectGarbage();
-  // Only the initial page has an entry in the registry, and no closed page can be reached.
-  expect({ registered, reachable: closed.filter((ref) => ref.deref() !== undefined).length }).toEqual({
-    registered: [1, 1, 1, 1, 1],
-    reachable: 0,
-  });
-});
+    // 500 openings take a few seconds, more on a busy machine; the figure checked is what stays, not the time.
+  },
+  60_000,
+);
