@@ -137,6 +137,15 @@ describe('failure reports: what is reported', () => {
       { kind: 'chunk', message: 'picture assets/plyra_checkbox-d4.png did not load' },
     ],
     ['a picture the page can do without', () => failToLoad('img', 'http://127.0.0.1/app/assets/stamp.png'), null],
+    [
+      "the browser's notice of a late resize observer",
+      () =>
+        page.dispatch(
+          'error',
+          new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' }),
+        ),
+      null,
+    ],
   ])('%s', (_name, happen, expected) => {
     const { sent, push } = setUp();
     push('wallet', 'screen-1');

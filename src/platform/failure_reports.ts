@@ -55,6 +55,9 @@ interface PageRef {
   readonly uniqueId: string | null;
 }
 
+/** Error events the browser raises without anything having failed. */
+const BENIGN_NOTICE = /^ResizeObserver loop /;
+
 /** Failures while no page of the host's is open (start-up, the initial page). */
 const NO_PAGE: PageRef = { key: {}, route: null, uniqueId: null };
 
@@ -108,6 +111,8 @@ export class FailureReports {
         return;
       }
       const { error, message, filename, lineno, colno } = event as ErrorEvent;
+      // The browser's own notice that a resize observer ran late: nothing was thrown, nothing failed.
+      if ((error === undefined || error === null) && BENIGN_NOTICE.test(String(message))) return;
       const text = error !== undefined && error !== null ? describeThrown(error) : String(message ?? 'Error');
       // Only a script's address names a place: code run by the host (evaluated) has none.
       const where =
