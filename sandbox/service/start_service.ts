@@ -12,7 +12,7 @@ import { FaultTable } from './fault_table';
 import { fillWallet } from './generated_wallet';
 import { nonEnvelopeReply, stallReply } from './fault_responses';
 import { jsonReply, requestTarget, sendReply, serviceRequest } from './http_exchange';
-import { hostPolicy, originPolicy, type OriginPolicy } from './origin_policy';
+import { adminOriginPolicy, hostPolicy, originPolicy, type OriginPolicy } from './origin_policy';
 import { seedDemoData } from './seed';
 
 export interface ServiceOptions {
@@ -68,6 +68,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
   };
   const allowed = originPolicy(options.allowedOrigins);
+  const adminAllowed = adminOriginPolicy(options.allowedOrigins);
+  const policyFor = (path: string | undefined) => (path !== undefined && isAdminPath(path) ? adminAllowed : allowed);
   // Known once the port is: until then no request can arrive.
   let servedHost: (host: string | undefined) => boolean = () => false;
   const admin = adminRoutes({ db, faults, now, bodyLimit: ctx.bodyLimit });
@@ -83,16 +85,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       );
       return sendReply(response, envelopeOf(refusals.hostNotServed()));
     }
-    if (method === 'OPTIONS')
-      return sendReply(response, { status: 204, headers: {}, body: null }, corsHeaders(incoming, allowed, true));
-    const cors = corsHeaders(incoming, allowed, false);
     const url = requestTarget(incoming.url);
+    const policy = policyFor(url?.pathname);
+    if (method === 'OPTIONS')
+      return sendReply(response, { status: 204, headers: {}, body: null }, corsHeaders(incoming, policy, true));
+    const cors = corsHeaders(incoming, policy, false);
     if (!url) return sendReply(response, envelopeOf(refusals.badRequest('请求地址有误')), cors);
     const request = serviceRequest(incoming, url);
     const path = url.pathname;
-    if (path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`)) {
+    if (isAdminPath(path)) {
       const origin = incoming.headers.origin;
-      if (origin !== undefined && !allowed(origin))
+      if (origin !== undefined && !adminAllowed(origin))
         return sendReply(response, envelopeOf(refusals.originNotAllowed()), cors);
       return sendReply(response, await admin(request, path.slice(ADMIN_PREFIX.length)), cors);
     }
@@ -153,6 +156,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       db.close();
     },
   };
+}
+
+function isAdminPath(path: string): boolean {
+  return path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`);
 }
 
 const ALLOW_HEADERS = ['Authorization', 'Content-Type', 'User-Agent', GUARD_HEADER, ENCRYPT_HEADER].join(',');
