@@ -1,6 +1,10 @@
+import Database from 'libsql';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
-import { CouponDatabase, type Params, type Row } from './coupon_database';
+import { CouponDatabase } from './coupon_database';
 import { SCENES, STATUSES } from './coupon_lists';
 import { seedUuid } from './seed';
 import { admin, call, LI, startTestService, WANG, ZHANG, type TestService } from './service_fixture';
@@ -21,26 +25,33 @@ function readsWhole(step: string): boolean {
   return found[1] === 'SCAN' || !/\(.+\)$/.test(step);
 }
 
-// Every statement the service runs while answering requests, with the database that ran it.
+// Every statement the service runs while answering requests, with the number of its parameters.
 const seen = new Map<string, number>();
-let database: CouponDatabase | undefined;
 let service: TestService;
+let dir: string;
+let reader: Database.Database;
 
 beforeAll(async () => {
-  service = await startTestService();
-  const record = (original: typeof CouponDatabase.prototype.all) =>
-    function (this: CouponDatabase, sql: string, params: Params = []) {
-      database = this;
-      seen.set(sql, params.length);
-      return original.call(this, sql, params);
-    };
+  dir = mkdtempSync(join(tmpdir(), 'plyra-plans-'));
+  service = await startTestService({ dbFile: join(dir, 'coupons.sqlite') });
   const { all, run } = CouponDatabase.prototype;
-  vi.spyOn(CouponDatabase.prototype, 'all').mockImplementation(record(all));
-  vi.spyOn(CouponDatabase.prototype, 'run').mockImplementation(record(run) as typeof run);
+  vi.spyOn(CouponDatabase.prototype, 'all').mockImplementation(function (this: CouponDatabase, sql, params = []) {
+    seen.set(sql, params.length);
+    return all.call(this, sql, params);
+  });
+  vi.spyOn(CouponDatabase.prototype, 'run').mockImplementation(function (this: CouponDatabase, sql, params = []) {
+    seen.set(sql, params.length);
+    run.call(this, sql, params);
+  });
   await exerciseEveryRequest();
   vi.restoreAllMocks();
+  reader = new Database(join(dir, 'coupons.sqlite'), { readonly: true });
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  reader.close();
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const transfer = (account: typeof ZHANG, form: Record<string, string>) =>
   call(service, account, { method: 'POST', path: TRANSFER_PATH, form });
@@ -73,9 +84,9 @@ async function exerciseEveryRequest(): Promise<void> {
 }
 
 function plan(sql: string, paramCount: number): string[] {
-  if (!database) throw new Error('no statement was run');
   const params = Array.from({ length: paramCount }, () => '');
-  return database.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((r: Row) => String(r.detail));
+  const steps = reader.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+  return steps.map((r) => r.detail);
 }
 
 describe('the statements the service runs while answering', () => {
