@@ -1,6 +1,6 @@
 // Coupon service throughput, all measured in this run.
 // In memory: signed wallet lists and a refused transfer, beside an unsigned admin read of the same
-// server (HTTP and routing alone).
+// server (HTTP and routing alone), and the list again while 100 clients trickle bodies.
 // In a database file of 5,000 and 20,000 coupons, the service in a process of its own as
 // `npm run service` runs it: transfers per second and their p99 beside the same figures for a small
 // wallet read, one transfer at a time, and a read sent right behind a burst of transfers beside the
@@ -10,6 +10,7 @@
 // whole slows down as the data grows.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setDiagSink } from '../src/platform/diag';
@@ -38,6 +39,8 @@ const [zhang, li, wang] = DEMO_ACCOUNTS;
 const WRITE_BURST = 1_500;
 const WRITE_IN_FLIGHT = 32;
 const GROWN_TRANSFERS = 50_000;
+/** Slow clients held open while normal requests are timed: well under the connection cap. */
+const SLOW_CLIENTS = 100;
 const sec = () => Math.floor(Date.now() / 1000);
 
 // Node's own client on kept-alive connections: fetch costs the client about as much CPU per call as
@@ -144,9 +147,53 @@ async function inMemory(): Promise<void> {
       unit: 'ms',
       baseline,
     });
+    const slow = await slowClients(service, SLOW_CLIENTS);
+    try {
+      const crowded = await perCall(() =>
+        send(service, zhang, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } }),
+      );
+      report({
+        bench: 'service',
+        name: `wallet list with ${SLOW_CLIENTS} clients trickling bodies (p50)`,
+        value: crowded,
+        unit: 'ms',
+        baseline: { name: 'without them', value: list },
+        target: { text: '≤ that + 1 ms', met: crowded <= list + 1 },
+      });
+    } finally {
+      slow.end();
+    }
   } finally {
     await service.close();
   }
+}
+
+/** `count` connections that each send a transfer's headers, then a byte of its body every 100 ms. */
+async function slowClients(service: { port: number }, count: number): Promise<{ end(): void }> {
+  const sockets = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Socket>((resolve, reject) => {
+          const socket = connect(service.port, '127.0.0.1', () => resolve(socket));
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  for (const socket of sockets) {
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${TRANSFER_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\n` +
+        'Content-Type: application/x-www-form-urlencoded;charset=utf-8\r\nContent-Length: 60000\r\n\r\n',
+    );
+  }
+  const timer = setInterval(() => sockets.forEach((s) => s.writable && s.write('a')), 100);
+  return {
+    end: () => {
+      clearInterval(timer);
+      for (const s of sockets) s.destroy();
+    },
+  };
 }
 
 async function inFile(work: string, coupons: number): Promise<void> {
