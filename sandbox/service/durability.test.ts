@@ -195,7 +195,7 @@ describe('the service on a disk whose sync fails', () => {
   ];
 
   it.skipIf(!('library' in failSync)).each(underTest)(
-    `answers %s whose commit failed to sync "outcome unknown", then takes nothing until it is reopened ${'reason' in failSync ? failSync.reason : ''}`,
+    `answers %s whose commit failed to sync "outcome unknown", then takes nothing until it is reopened${'reason' in failSync ? ` (${failSync.reason})` : ''}`,
     { timeout: 60_000 },
     async (_name, write) => {
       const dbFile = await seededFile();
