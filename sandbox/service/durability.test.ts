@@ -169,6 +169,7 @@ describe('the service as a process on a database file', () => {
 
 /** The shim that fails fsync and fdatasync with EIO while its trigger file exists, built for this run. */
 function buildFailSync(): { library: string } | { reason: string } {
+  if (process.platform !== 'linux') return { reason: 'skipped: the fsync shim is an LD_PRELOAD library for Linux' };
   const dir = mkdtempSync(join(tmpdir(), 'plyra-failsync-'));
   const library = join(dir, 'failsync.so');
   try {
