@@ -188,7 +188,10 @@ export class CouponDatabase {
       this.unchecked = new StorageUnchecked(
         `a commit failed (${text}) with its outcome unknown; nothing is read or written until the service is restarted, which recovers and checks ${this.file?.path ?? 'the database'}`,
       );
-      throw new CommitOutcomeUnknown(`commit outcome unknown: ${text}`, { cause: error });
+      throw new CommitOutcomeUnknown(
+        `commit outcome unknown (${text}): nothing is read or written until the service is restarted`,
+        { cause: error },
+      );
     }
   }
 

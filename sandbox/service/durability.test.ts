@@ -236,6 +236,8 @@ describe('the service on a disk whose sync fails', () => {
       expect([refusedWhileFailing, ...afterwards].map((a) => [a.status, a.envelope.result_code])).toEqual(
         Array.from({ length: 4 }, () => [503, 'STORAGE_UNCHECKED']),
       );
+      // The log says what to do.
+      expect(failing.diagLines.filter((l) => l.includes('until the service is restarted')).length).toBeGreaterThan(0);
       await failing.kill9();
 
       // A restart reopens the file, recovers the log and checks it; what was refused never happened.
