@@ -439,6 +439,20 @@ describe('HttpUtils creation', () => {
   it.each([
     ['missing', undefined],
     ['a number', 8080],
+    ['empty', ''],
+    ['a bare host name', 'tuvex.example'],
+    ['a host and port', '127.0.0.1:8787'],
+    ['a path', '/api'],
+    ['scheme-relative', '//other.host/x'],
+    ['an ftp: URL', 'ftp://x'],
+    ['an http: URL without "//"', 'http:other.host'],
+    ['an http: URL written with backslashes', 'http:\\\\other.host'],
+    ['an http: URL with no host', 'http://'],
+    ['a file: URL', 'file:///tmp/x'],
+    ['an address with a query', 'http://127.0.0.1:8787/?a=1'],
+    ['an address ending in "?"', 'http://127.0.0.1:8787?'],
+    ['an address with a fragment', 'http://127.0.0.1:8787#x'],
+    ['an address with a user name', 'http://me@127.0.0.1:8787'],
   ])('fails with a TypeError and keeps no instance when host_url is %s', (_name, value) => {
     if (value === undefined) Global.getInstance().commonParams.delete('host_url');
     else Global.getInstance().commonParams.set('host_url', value);
@@ -446,6 +460,14 @@ describe('HttpUtils creation', () => {
     Global.getInstance().commonParams.set('host_url', server.base);
     expect(HttpUtils.getInstance().client.baseUrl).toBe(server.base);
   });
+
+  it.each(['http://127.0.0.1:8787', 'https://a.test/api', 'HTTPS://A.TEST'])(
+    'takes %s as its base address',
+    (value) => {
+      Global.getInstance().commonParams.set('host_url', value);
+      expect(HttpUtils.getInstance().client.baseUrl).toBe(value);
+    },
+  );
 
   it('takes the base address once, at creation', async () => {
     HttpUtils.getInstance();

@@ -9,4 +9,5 @@ export { HttpClientError, type HttpErrorKind } from './http_client_error';
 export { HttpHeaders } from './http_headers';
 export type { HttpBody, HttpRequest, HttpResponse } from './http_request';
 export type { Interceptor } from './interceptor';
+export { baseUrlFault } from './base_url';
 export { buildUrl, encodeBody, isJsonContentType } from './encode';
