@@ -354,6 +354,10 @@ describe('HttpUtils requests', () => {
       { coupon_status: 'assigned', city: '上海 浦东', big: 12345678901234567890n },
     ],
     ['form POST', RequestType.POST, PostContentType.URL_ENCODED, { coupon_uuid: 'c&1', target_id: '张三' }],
+    // A lone surrogate goes as U+FFFD, as URLSearchParams sends it, and is signed as sent: here it
+    // would sort before "\uE000" and U+FFFD sorts after it.
+    ['GET with lone surrogates', RequestType.GET, PostContentType.JSON, { 'x\uD800': 'a\uDC00', 'x\uE000': '😀' }],
+    ['form POST with a lone surrogate', RequestType.POST, PostContentType.URL_ENCODED, { target_id: '\uD83D张' }],
   ])('a %s carries a sign the server can recompute from what it received', async (_name, type, contentType, params) => {
     const { url, body } = await echoed('/echo', params, { type, contentType });
     const u = new URL(url, server.base);

@@ -11,9 +11,24 @@ export function isJsonContentType(contentType: string | null | undefined): boole
   );
 }
 
+// With the u flag a surrogate pair is one code point, so only a lone surrogate matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+const LONE_SURROGATES = /\p{Cs}/gu;
+
+/**
+ * The text as it goes on the wire: each lone surrogate as U+FFFD, as URLSearchParams and UTF-8
+ * encoding write it (encodeURIComponent would throw). The signature covers this text, so it signs
+ * exactly what is sent.
+ */
+export function wellFormed(text: string): string {
+  return LONE_SURROGATE.test(text) ? text.replace(LONE_SURROGATES, '\uFFFD') : text;
+}
+
 function pairs(entries: Iterable<readonly [string, unknown]>): string {
   const parts: string[] = [];
-  for (const [k, v] of entries) parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(textForm(v)));
+  for (const [k, v] of entries) {
+    parts.push(encodeURIComponent(wellFormed(k)) + '=' + encodeURIComponent(wellFormed(textForm(v))));
+  }
   return parts.join('&');
 }
 
@@ -25,7 +40,8 @@ export function buildUrl(baseUrl: string, path: string, query: ReadonlyMap<strin
 
 /** A text goes unchanged; a map becomes JSON for a JSON content type and form fields otherwise. */
 export function encodeBody(body: HttpBody, contentType: string | undefined): string | undefined {
-  if (body === undefined || typeof body === 'string') return body;
+  if (body === undefined) return body;
+  if (typeof body === 'string') return wellFormed(body);
   if (isJsonContentType(contentType)) return stringifyJson(body);
   return pairs(body);
 }

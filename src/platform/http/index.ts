@@ -10,4 +10,4 @@ export { HttpHeaders } from './http_headers';
 export type { HttpBody, HttpRequest, HttpResponse } from './http_request';
 export type { Interceptor } from './interceptor';
 export { baseUrlFault } from './base_url';
-export { buildUrl, encodeBody, isJsonContentType } from './encode';
+export { buildUrl, encodeBody, isJsonContentType, wellFormed } from './encode';
