@@ -76,6 +76,9 @@ beforeAll(async () => {
     ],
     '/encrypted-failure': [200, { result_code: 'E_CODE', message: '领取码无效', encrypt_type: 1, data: null }],
     '/encrypted-failure-text': [200, { result_code: 'E_CODE', message: '领取码无效', encrypt_type: 1, data: '***' }],
+    // A UTF-8 byte-order mark before the body's JSON, or before the decrypted payload's: one rule for both.
+    '/bom-body': [200, '\uFEFF' + JSON.stringify({ result_code: 'success', data: { a: 1 } }), 'application/json'],
+    '/bom-payload': [200, { result_code: 'success', encrypt_type: 1, data: encrypt('\uFEFF{"a":1}') }],
     '/a-list': [200, [{ result_code: 'success' }]],
     '/a-text': [200, 'fine', 'text/plain'],
     '/text-json': [200, JSON.stringify({ result_code: 'success', data: { a: 1 } }), 'text/json'],
@@ -191,7 +194,7 @@ describe('HttpUtils against a real server: exactly one toast and one callback', 
     expect(outcome).toEqual({ successes: [], errors: [[code, message]], toasts: [message] });
   });
 
-  it.each(['/ok', '/text-json', '/text-json-upper'])(
+  it.each(['/ok', '/text-json', '/text-json-upper', '/bom-body', '/bom-payload'])(
     'hands a success its data and shows no toast: %s',
     async (path) => {
       expect(await send(path)).toEqual({ successes: [{ a: 1 }], errors: [], toasts: [] });

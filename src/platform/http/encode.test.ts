@@ -7,6 +7,8 @@ describe('isJsonContentType', () => {
     ['application/json; charset=utf-8', true],
     ['Application/JSON;charset=UTF-8', true],
     ['application/problem+json', true],
+    ['application/+json', false],
+    ['application/ +json', false],
     ['text/json', true],
     ['TEXT/Json ; charset=utf-8', true],
     ['text/jsonp', false],

@@ -2,13 +2,14 @@ import { stringifyJson } from '../../json/stringify_json';
 import { textForm } from '../../json/text_form';
 import type { HttpBody } from './http_request';
 
-/** "application/json", "text/json", any "application/…+json" type, in any letter case, with or without parameters. */
+/** "application/" and a subtype name with the "+json" suffix: a name starts with a letter or digit. */
+const JSON_SUFFIX_TYPE = /^application\/[a-z0-9][a-z0-9!#$&^_.+-]*\+json$/;
+
+/** "application/json", "text/json", any "application/<name>+json" type, in any letter case, with or without parameters. */
 export function isJsonContentType(contentType: string | null | undefined): boolean {
   if (!contentType) return false;
   const mime = contentType.split(';', 1)[0].trim().toLowerCase();
-  return (
-    mime === 'application/json' || mime === 'text/json' || (mime.startsWith('application/') && mime.endsWith('+json'))
-  );
+  return mime === 'application/json' || mime === 'text/json' || JSON_SUFFIX_TYPE.test(mime);
 }
 
 // With the u flag a surrogate pair is one code point, so only a lone surrogate matches.

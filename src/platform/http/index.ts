@@ -11,3 +11,4 @@ export type { HttpBody, HttpRequest, HttpResponse } from './http_request';
 export type { Interceptor } from './interceptor';
 export { baseUrlFault } from './base_url';
 export { buildUrl, encodeBody, isJsonContentType, wellFormed } from './encode';
+export { utf8Text } from './utf8_text';
