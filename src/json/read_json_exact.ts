@@ -6,7 +6,7 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
  * A full JSON reader that keeps integers outside the safe range as bigint. Slower than JSON.parse,
  * so parseJson uses it only for texts that hold such an integer. Throws SyntaxError on bad text.
  * It reads without recursion, keeping the open lists and objects on a stack of its own, so any
- * depth that fits in memory reads (JSON.parse itself stops at some tens of thousands of levels).
+ * depth that fits in memory reads.
  */
 export function readJsonExact(text: string): JsonValue {
   const reader = new ExactReader(text);
