@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startService, type RunningService } from '../sandbox/service/start_service';
+import { VIOLATIONS_GLOBAL, violationRecorder, watchViolations, type Violation } from './csp_watch';
 import { openEngine, type EngineName, type EnginePage } from './engines';
 import { serviceAdmin, type AdminMethod } from './harness';
 import { NativeHost, nativePortScript, type NativePortKind } from './native_host';
@@ -41,6 +42,20 @@ export class WebViewRig {
 
   private host: NativeHost | null = null;
   private copies = 0;
+  /** Violations of pages already left (see csp_watch.ts). */
+  private violations: Violation[] = [];
+  private readonly unwatch = watchViolations(() => this.takeViolations());
+
+  /** What the current page and those before it recorded, forgotten once taken. */
+  private async takeViolations(): Promise<Violation[]> {
+    const current = await this.page
+      .run<Violation[] | null>(
+        `const v = window[arguments[0]]; return Array.isArray(v) ? v.splice(0) : null;`,
+        VIOLATIONS_GLOBAL,
+      )
+      .catch(() => null);
+    return [...this.violations.splice(0), ...(current ?? [])];
+  }
 
   static async start(engine: EngineName): Promise<WebViewRig> {
     const root = await mkdtemp(join(tmpdir(), 'web-view-'));
@@ -69,13 +84,15 @@ export class WebViewRig {
     args: Record<string, unknown> | null,
     options: OpenOptions = {},
   ): Promise<{ host: NativeHost; result: Promise<unknown>; restore: () => Promise<void> }> {
+    this.violations.push(...(await this.takeViolations()));
     await this.host?.close();
     const name = `copy-${++this.copies}`;
     const folder = join(this.root, name);
     await cp(dist, folder, { recursive: true });
     await writeFile(
       join(folder, 'index.html'),
-      this.html.replace('<head>', `<head>\n    <script>${nativePortScript(port)}</script>`),
+      // Ahead of the page's policy, as a web view's document-start scripts are.
+      this.html.replace('<head>', `<head>\n    <script>${violationRecorder}${nativePortScript(port)}</script>`),
     );
     let restore = (): Promise<void> => Promise.resolve();
     if (options.withhold !== undefined) {
@@ -98,6 +115,7 @@ export class WebViewRig {
 
   /** Ends the last test's page, so that nothing of it still talks to the service. */
   async blank(): Promise<void> {
+    this.violations.push(...(await this.takeViolations()));
     await this.host?.close();
     this.host = null;
     await this.page.goto('about:blank');
@@ -108,6 +126,7 @@ export class WebViewRig {
   }
 
   async close(): Promise<void> {
+    this.unwatch();
     await this.host?.close();
     await this.page.close();
     await Promise.allSettled([this.web.close(), this.service.close()]);

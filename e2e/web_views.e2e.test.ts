@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { takeViolations } from './csp_watch';
 import { enginesToRun } from './engines';
 import type { NativePortKind } from './native_host';
 import { clickOn, find, pictureLoads, waitForCards, waitInPage, webViewRigForFile, type Way } from './web_view_steps';
@@ -163,4 +164,25 @@ describe.each(enginesToRun())('in %s', (engine) => {
       await expect(result).resolves.toEqual({ systemPop: true });
     },
   );
+
+  it.each(ways)('from %s: a script injected into the page does not run, and the policy reports it', async (way) => {
+    await rig().open(way, 'plyraNative', 'couponlist', { scene: 'package' });
+    await waitForCards(rig().page);
+    const ran = await rig().page.run<{ element: boolean; handler: boolean }>(
+      `const w = window;
+         const script = document.createElement('script');
+         script.textContent = 'window.__injectedRan = true';
+         document.head.appendChild(script);
+         const box = document.createElement('div');
+         box.innerHTML = '<img src="data:," onerror="window.__handlerRan = true">';
+         document.body.appendChild(box);
+         return new Promise((done) => setTimeout(() => done({ element: !!w.__injectedRan, handler: !!w.__handlerRan }), 500));`,
+    );
+    expect(ran).toEqual({ element: false, handler: false });
+    const violations = await takeViolations();
+    expect(violations.map((v) => [v.directive.replace(/-(elem|attr)$/, ''), v.blocked])).toEqual([
+      ['script-src', 'inline'],
+      ['script-src', 'inline'],
+    ]);
+  });
 });
