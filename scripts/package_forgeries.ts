@@ -178,6 +178,19 @@ export const FORGERIES: readonly Forgery[] = [
       ),
   },
   {
+    name: 'deflate-trailing-bytes',
+    what: "dist/index.html's deflate stream followed by a script within its compressed size, which inflating ignores",
+    withKey: 'refused',
+    withoutKey: 'refused',
+    problem: /^zip: dist\/index\.html: bytes after the end of its deflate stream/,
+    make: (g) =>
+      writeZip(
+        entriesOf(g, (e) =>
+          e.name === g.manifest.entry ? { ...e, body: Buffer.concat([deflate(e.data), text(HOSTILE_SCRIPT)]) } : e,
+        ),
+      ),
+  },
+  {
     name: 'duplicate-entry',
     what: 'two entries dist/index.html, the hostile one first',
     withKey: 'refused',
