@@ -9,11 +9,16 @@ import { openEngine, type EngineName, type EnginePage } from './engines';
 import { serviceAdmin, type AdminMethod } from './harness';
 import { NativeHost, nativePortScript, type NativePortKind } from './native_host';
 import { startStaticServer, type StaticServer } from './static_server';
+import { startHttpsProxy, type HttpsProxy } from './https_proxy';
+import { makeTestCertificate } from './test_certificate';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** How the web view reaches the built module: a file URL, or an http server under a sub-folder. */
-export type Way = 'file' | 'http';
+/**
+ * How the web view reaches the built module: a file URL, an http server under a sub-folder, or the
+ * same over https (as a virtual https origin gives it, e.g. Android's asset loader).
+ */
+export type Way = 'file' | 'http' | 'https';
 
 /** Where the http server offers the module: a few folders down, as an app's asset path might be. */
 export const SUB_FOLDER = '/apps/zelvo/module-0.1/';
@@ -36,6 +41,8 @@ export class WebViewRig {
     readonly page: EnginePage,
     readonly service: RunningService,
     private readonly web: StaticServer,
+    private readonly secure: StaticServer,
+    private readonly secureService: HttpsProxy,
     private readonly root: string,
     private readonly html: string,
   ) {}
@@ -62,13 +69,27 @@ export class WebViewRig {
     const html = await readFile(join(dist, 'index.html'), 'utf8');
     if (!html.includes('<head>')) throw new Error('dist/index.html has no <head>');
     const web = await startStaticServer({ [SUB_FOLDER]: root });
+    const certificate = await makeTestCertificate(root);
+    const secure = await startStaticServer({ [SUB_FOLDER]: root }, certificate);
     // A page opened from a file sends Origin "null": the service must list it, as a host's must.
-    const service = await startService({ port: 0, host: '127.0.0.1', allowedOrigins: ['null', web.url] });
+    const service = await startService({
+      port: 0,
+      host: '127.0.0.1',
+      allowedOrigins: ['null', web.url, secure.url],
+    });
+    // A page on https calls the service over https, as on a device.
+    const secureService = await startHttpsProxy(service.url, certificate);
     try {
       const page = await openEngine(engine);
-      return new WebViewRig(page, service, web, root, html);
+      return new WebViewRig(page, service, web, secure, secureService, root, html);
     } catch (error) {
-      await Promise.allSettled([web.close(), service.close(), rm(root, { recursive: true, force: true })]);
+      await Promise.allSettled([
+        web.close(),
+        secure.close(),
+        secureService.close(),
+        service.close(),
+        rm(root, { recursive: true, force: true }),
+      ]);
       throw error;
     }
   }
@@ -106,8 +127,8 @@ export class WebViewRig {
     const url =
       way === 'file'
         ? pathToFileURL(join(folder, 'index.html')).href
-        : `${this.web.url}${SUB_FOLDER}${name}/index.html`;
-    const host = new NativeHost(this.page, this.service.url);
+        : `${(way === 'https' ? this.secure : this.web).url}${SUB_FOLDER}${name}/index.html`;
+    const host = new NativeHost(this.page, way === 'https' ? this.secureService.url : this.service.url);
     this.host = host;
     const { result } = await host.open(url, route, args);
     return { host, result, restore };
@@ -129,7 +150,7 @@ export class WebViewRig {
     this.unwatch();
     await this.host?.close();
     await this.page.close();
-    await Promise.allSettled([this.web.close(), this.service.close()]);
+    await Promise.allSettled([this.web.close(), this.secure.close(), this.secureService.close(), this.service.close()]);
     await rm(this.root, { recursive: true, force: true });
   }
 }
