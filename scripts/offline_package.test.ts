@@ -241,6 +241,9 @@ describe('npm run package', { timeout: 60_000 }, () => {
     const refused = await cli(['--verify', join(out, name), '--public-key', stranger]);
     expect(refused.code).toBe(1);
     expect(refused.out).toContain("signature: manifest.sig is not the given key's signature over manifest.json");
+    const noKey = await cli(['--verify', join(out, name), '--public-key', join(work, 'absent.pub')]);
+    expect(noKey.code).toBe(2);
+    expect(noKey.out.trim().split('\n').at(-1)).toMatch(/^refused: .*absent\.pub cannot be read \(ENOENT\)$/);
     const unsignedRefused = await cli(['--verify', join(work, 'unsigned', name), '--public-key', publicKey]);
     expect(unsignedRefused.code).toBe(1);
     expect(unsignedRefused.out).toContain('signature: the package is not signed');

@@ -64,6 +64,14 @@ function keygen(dir: string): number {
   return 0;
 }
 
+function readText(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new SigningKeyError(`${file} cannot be read (${(e as NodeJS.ErrnoException).code ?? String(e)})`);
+  }
+}
+
 /** The key named by PLYRA_PACKAGE_SIGNING_KEY, refused when others may read it (as ssh does). */
 function signingKey(): KeyPair | undefined {
   const file = process.env[SIGNING_KEY_SETTING];
@@ -71,12 +79,11 @@ function signingKey(): KeyPair | undefined {
   if (!existsSync(file)) throw new SigningKeyError(`${SIGNING_KEY_SETTING}: ${file} does not exist`);
   if ((statSync(file).mode & 0o077) !== 0)
     throw new SigningKeyError(`${SIGNING_KEY_SETTING}: ${file} may be read by others: chmod 600 it`);
-  return readPrivateKey(readFileSync(file, 'utf8'), file);
+  return readPrivateKey(readText(file), file);
 }
 
 function verify(file: string, publicKeyFile: string | undefined): number {
-  const publicKey =
-    publicKeyFile === undefined ? undefined : readPublicKey(readFileSync(publicKeyFile, 'utf8'), publicKeyFile);
+  const publicKey = publicKeyFile === undefined ? undefined : readPublicKey(readText(publicKeyFile), publicKeyFile);
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(readFileSync(file));
