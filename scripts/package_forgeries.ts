@@ -218,7 +218,7 @@ export const FORGERIES: readonly Forgery[] = [
   },
   {
     name: 'unlisted-proto',
-    what: 'an entry named __proto__ that the manifest does not list',
+    what: 'an entry named `__proto__` that the manifest does not list',
     withKey: 'refused',
     withoutKey: 'refused',
     problem: /^extra: __proto__$/,
