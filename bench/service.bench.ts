@@ -15,7 +15,7 @@ import { CouponDatabase } from '../sandbox/service/coupon_database';
 import { COUPONS_PATH, TRANSFER_PATH } from '../sandbox/service/coupon_call';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { signedRequest, type CallPlan } from '../sandbox/service/signed_request';
-import { spawnService } from '../sandbox/service/service_process';
+import { spawnService } from '../sandbox/service/testing_process';
 import { startService } from '../sandbox/service/start_service';
 import { report } from './report';
 import { percentile } from './timing';

@@ -4,17 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import {
-  admin,
-  call,
-  LI,
-  ownerOf,
-  snapshot,
-  startTestService,
-  ZHANG,
-  type Answer,
-  type TestService,
-} from './service_fixture';
+import { admin, call, LI, ownerOf, snapshot, startTestService, ZHANG, type Answer, type TestService } from './testing';
 
 const dirs: string[] = [];
 afterEach(() => {

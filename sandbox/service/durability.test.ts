@@ -7,8 +7,8 @@ import { RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { CouponDatabase } from './coupon_database';
 import { seedDemoData, seedUuid } from './seed';
 import { SEED_RECEIVE_CODES } from './seed_data';
-import { admin, call, LI, ownerOf, wallet, ZHANG, type Reachable } from './service_fixture';
-import { spawnService, type ServiceProcess } from './service_process';
+import { admin, call, LI, ownerOf, wallet, ZHANG, type Reachable } from './testing';
+import { spawnService, type ServiceProcess } from './testing_process';
 
 const running: ServiceProcess[] = [];
 const dirs: string[] = [];

@@ -3,7 +3,7 @@ import { decodeBody, encodeBody } from '../shared/guard_codec';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { COUPONS_PATH, RECEIVE_PATH } from './coupon_call';
 import type { Envelope } from './envelope';
-import { admin, testServiceForSuite, ZHANG } from './service_fixture';
+import { admin, testServiceForSuite, ZHANG } from './testing';
 import { signedRequest } from './signed_request';
 
 const SECRET = 'test-guard-secret';

@@ -7,7 +7,7 @@ import { installTestRoot } from '../../src/testing_root';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { demoCommonParams, type DemoAccount } from './demo_accounts';
 import { seedUuid } from './seed';
-import { LI, ownerOf, testServiceForSuite, WANG, ZHANG } from './service_fixture';
+import { LI, ownerOf, testServiceForSuite, WANG, ZHANG } from './testing';
 
 const service = testServiceForSuite({ now: Date.now });
 

@@ -5,7 +5,7 @@ import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/platform/http/co
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS } from './demo_accounts';
 import { seedUuid } from './seed';
-import { call, LI, ownerOf, readAnswer, snapshot, testServiceForSuite, ZHANG } from './service_fixture';
+import { call, LI, ownerOf, readAnswer, snapshot, testServiceForSuite, ZHANG } from './testing';
 import { signedRequest } from './signed_request';
 
 const service = testServiceForSuite({ bodyLimit: 4096 });

@@ -12,7 +12,7 @@ import {
 import type { FieldRow } from '../../src/models/record';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { admin, call, LI, payloadOf, testServiceForSuite, WANG, ZHANG, type Answer } from './service_fixture';
+import { admin, call, LI, payloadOf, testServiceForSuite, WANG, ZHANG, type Answer } from './testing';
 
 // The service is held to the module's own record tables: every key the client reads, with the JSON
 // type its field converts from without loss, and nothing the client does not know.

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setDiagSink } from '../platform/diag';
 import { Global } from '../global';
 import { tags } from '../json/json_convert';
-import { sendJson, startTestServer, type TestServer } from '../platform/http/test_server';
+import { sendJson, startTestServer, type TestServer } from '../platform/http/testing_server';
 import { PlyraPluginSorvel } from '../plyra_plugin_sorvel';
 import { CipherLoader, type CipherImport } from './cipher_loader';
 import type { HttpError } from './http_error';
@@ -11,7 +11,7 @@ import { HttpUtils, type HttpUtilsOptions } from './http_utils';
 import { PostContentType, RequestType } from './post_content_type';
 import { signature } from './sign';
 import { installTestRoot, type TestRoot } from '../testing_root';
-import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './test_cipher';
+import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './testing_cipher';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void toasts.push(text) } }));

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { md5Hex, signature, signedText } from './sign';
-import { signVectors } from './sign_vectors';
+import { signVectors } from './testing_sign_vectors';
 
 const nodeMd5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 

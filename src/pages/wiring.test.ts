@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDiagLines } from '../json/capture_diag_lines';
+import { captureDiagLines } from '../platform/testing_diag';
 import { Global } from '../global';
 import { CouponListModelCouponList, recordJsonText } from '../models/index';
 import { Container } from '../platform/container/container';
 import { blankRoutes } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
-import { sendJson, startTestServer, type TestServer } from '../platform/http/test_server';
+import { sendJson, startTestServer, type TestServer } from '../platform/http/testing_server';
 import { ChangeData } from './coupon_list/change_data';
 import { appReceivePorts, changeDataPorts, requestCouponsFromService } from './wiring';
 import { CardType } from '../card_type';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
-import { captureDiagLines } from '../../json/capture_diag_lines';
+import { captureDiagLines } from '../../platform/testing_diag';
 import { CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
 import { HttpError as Failure } from '../../net/http_error';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
-import { captureDiagLines } from '../../json/capture_diag_lines';
+import { captureDiagLines } from '../../platform/testing_diag';
 import { CouponListModelEntity, recordJsonText } from '../../models/index';
 import { HttpError } from '../../net/http_error';
 import { Container } from '../../platform/container/container';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { HttpClient, type HttpClientOptions } from './http_client';
 import { HttpClientError, type HttpErrorKind } from './http_client_error';
 import type { Interceptor } from './interceptor';
-import { sendJson, startTestServer, type TestServer } from './test_server';
+import { sendJson, startTestServer, type TestServer } from './testing_server';
 import { exchangeClock } from './exchange_clock';
 
 let server: TestServer;

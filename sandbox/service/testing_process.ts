@@ -2,7 +2,7 @@
 // that kill it or limit what it may write.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { TestService } from './service_fixture';
+import type { TestService } from './testing';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 /** The repository root, where `--import tsx` finds its loader whatever the caller's folder. */
