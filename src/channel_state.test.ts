@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelState } from './channel_state';
 import { Container } from './platform/container/container';
-import { setContainer } from './platform/container/get_container';
 import { blankRoutes } from './platform/container/testing';
 import type { RouteHandle } from './platform/container/types';
 import type { CommonParamsSource } from './plyra_bridge_factory';
@@ -36,18 +35,13 @@ beforeEach(() => {
   fetches.length = 0;
   container = new Container();
   container.configure(blankRoutes);
-  setContainer(container);
-});
-
-afterEach(() => {
-  setContainer(null);
 });
 
 /** Opens a page and attaches a state under it, as the binding does on mount. */
 function mountOnNewPage(name: string): { state: ProbeState; route: RouteHandle; redraws: () => number } {
   void container.pushRoute(name, null, null);
   const route = container.current as RouteHandle;
-  const state = new ProbeState(commonParams);
+  const state = new ProbeState(commonParams, container);
   let redraws = 0;
   state._attach(route, () => (redraws += 1));
   return { state, route, redraws: () => redraws };

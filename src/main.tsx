@@ -8,8 +8,7 @@ import type { Bridge } from './platform/bridge';
 import { AppView } from './platform/container/app_view';
 import type { Container } from './platform/container/container';
 import { ContainerApp } from './platform/container/container_app';
-import { getContainer } from './platform/container/get_container';
-import { overlay, OverlayHost, type Overlay } from './platform/overlay';
+import { OverlayHost, type Overlay } from './platform/overlay';
 import { PlyraPluginSorvel } from './plyra_plugin_sorvel';
 import { createRouteBuilders, createRouteFactory, transitionBuilder } from './routes';
 import { buildCustomLoading } from './widgets/custom_loading';
@@ -26,8 +25,8 @@ export class _MyAppState {
   readonly routeFactory;
 
   constructor(
-    private readonly container: Container = getContainer(),
-    private readonly overlayService: Overlay = overlay,
+    private readonly container: Container,
+    private readonly overlayService: Overlay,
   ) {
     this.routeFactory = createRouteFactory(this.routeBuilders, (route) => {
       this.overlayService.routeMonitor(route);
@@ -55,9 +54,9 @@ export class _MyAppState {
   }
 }
 
-/** The root view; its one state object lives as long as the view. */
-export function MyApp() {
-  const [state] = useState(() => new _MyAppState());
+/** The root view over a composition root's container and overlay; its one state object lives as long as the view. */
+export function MyApp({ app }: { readonly app: AppRoot }) {
+  const [state] = useState(() => new _MyAppState(app.container, app.overlay));
   return state.build();
 }
 
@@ -94,7 +93,7 @@ export const startupSteps: readonly StartupStep[] = [
     // Unattended: a host that fails or never answers does not hold start-up.
     run: () => void PlyraPluginSorvel.detect().catch(() => undefined),
   },
-  { name: 'runApp', run: ({ root }) => render(<MyApp />, root) },
+  { name: 'runApp', run: ({ app, root }) => render(<MyApp app={app} />, root) },
   { name: 'registrar', run: () => new MorixPlyraChannel().registrar() },
 ];
 

@@ -8,7 +8,7 @@ import { firstTabLoad } from './pages/wiring';
 import type { MyElectricCardPageProps } from './pages/my_electric_card_page';
 import type { PickCouponPageProps } from './pages/pick_coupon_page';
 import { whenRouteActive } from './platform/container/container';
-import { getContainer } from './platform/container/get_container';
+import { useContainer } from './platform/container/route_context';
 import { lazyPage, type LazyPageOptions } from './platform/container/lazy_page';
 import { useFirstContent } from './platform/container/use_first_content';
 import { useRoute } from './platform/container/route_context';
@@ -110,11 +110,12 @@ export function couponListArgumentsForBuild(args: unknown): CouponListArguments 
 /** A page whose code did not arrive: the back arrow closes it, "刷新" fetches the code again. */
 function PageLoadFailure({ retry }: { retry: () => void }) {
   const route = useRoute();
+  const container = useContainer();
   // The error view is this page's first content.
   useFirstContent(true);
   return (
     <main class={styles.failedPage}>
-      <BackBar onBack={() => void getContainer().popRoute(route)} />
+      <BackBar onBack={() => void container?.popRoute(route)} />
       <div class={styles.failedPanel}>
         <PageStateView state={PageState.ERROR} onRefresh={retry} />
       </div>

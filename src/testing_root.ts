@@ -4,13 +4,13 @@
  *   const { root, uninstall } = installTestRoot({ bridge: () => test.bridge, http: { fetch: () => fake } });
  *   afterEach(uninstall);
  *
- * Without one, a test's parts share the process's default root (a fresh one in each test file).
+ * Without one, a test's parts share the root `src/testing_setup.ts` installs for each test file.
  */
 import { createAppRoot, type AppRoot, type RootOptions } from './app_root';
 
 export interface TestRoot {
   readonly root: AppRoot;
-  /** Puts the previous root, container and overlay back and takes the secure transport out of fetch. */
+  /** Puts the previous root back and takes the secure transport out of fetch. */
   uninstall(): void;
 }
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagSink } from '../platform/diag';
-import { Bridge, createBridge, installBridge, MissingPluginException, type Transport } from '../platform/bridge/index';
+import { Bridge, createBridge, MissingPluginException, type Transport } from '../platform/bridge/index';
 import { createTestBridge } from '../platform/bridge/testing';
 import { MorixPlyraChannel } from './morix_plyra_channel';
 import { MethodChannelMorixPlyraChannel } from './morix_plyra_channel_method_channel';
 import { MorixPlyraChannelPlatform, type ChannelPayload } from './morix_plyra_channel_platform_interface';
+import { installTestRoot } from '../testing_root';
 import { installTestNativeHost, type TestNativeHost } from './testing';
 
 let lines: string[] = [];
@@ -212,7 +213,7 @@ describe('the platform instance', () => {
   it('is created on first use, so the reader answers only from then on', async () => {
     native.uninstall();
     const { bridge, host } = createTestBridge();
-    const previous = installBridge(bridge);
+    const { uninstall } = installTestRoot({ bridge: () => bridge });
     try {
       await expect(host.message('com.plyra.morix.channel.reader', { path: 'x' })).rejects.toBeInstanceOf(
         MissingPluginException,
@@ -222,7 +223,7 @@ describe('the platform instance', () => {
       expect(MorixPlyraChannelPlatform.instance).toBeInstanceOf(MethodChannelMorixPlyraChannel);
       expect(MorixPlyraChannelPlatform.instance).toBe(MorixPlyraChannelPlatform.instance);
     } finally {
-      installBridge(previous);
+      uninstall();
       native = installTestNativeHost();
     }
   });

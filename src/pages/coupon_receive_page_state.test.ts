@@ -3,7 +3,6 @@ import { setDiagSink, type DiagSink } from '../platform/diag';
 import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { HttpError, MESSAGE_UNKNOWN } from '../net/http_error';
 import { Container } from '../platform/container/container';
-import { setContainer } from '../platform/container/get_container';
 import { blankRoutes } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
 import { Overlay } from '../platform/overlay/overlay';
@@ -33,13 +32,11 @@ let diagLines: string[];
 beforeEach(() => {
   container = new Container();
   container.configure(blankRoutes);
-  setContainer(container);
   diagLines = [];
   restoreDiag = setDiagSink((line) => diagLines.push(line));
 });
 
 afterEach(() => {
-  setContainer(null);
   setDiagSink(restoreDiag);
 });
 
@@ -71,6 +68,7 @@ function open(overrides: Partial<CouponReceivePorts> = {}): Harness {
     timers: { setTimeout: (run, ms) => timers.push({ at: now + ms, run }) },
     // The host never answers the common-parameter request here; the page has nothing to load anyway.
     commonParams: { getNativeCommonParams: () => new Promise(() => undefined) },
+    container,
     ...overrides,
   };
   const state = new _CouponReceivePageState(ports);

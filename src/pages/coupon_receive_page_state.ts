@@ -1,4 +1,4 @@
-import { ChannelState } from '../channel_state';
+import { ChannelState, type PageContainer } from '../channel_state';
 import { diag } from '../platform/diag';
 import type { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { MESSAGE_UNKNOWN, type HttpError } from '../net/http_error';
@@ -27,6 +27,8 @@ export interface CouponReceivePorts {
   readonly timers: Pick<Timers, 'setTimeout'>;
   /** Where the page refreshes the host's common parameters. */
   readonly commonParams: CommonParamsSource;
+  /** The container the page is in. */
+  readonly container: PageContainer;
 }
 
 /** How a receive request ended: the reply's record, or a failure the facade has shown already. */
@@ -41,7 +43,7 @@ export class _CouponReceivePageState extends ChannelState {
   private readonly _submits = new LatestRequest();
 
   constructor(ports: CouponReceivePorts) {
-    super(ports.commonParams);
+    super(ports.commonParams, ports.container);
     this._ports = ports;
   }
 

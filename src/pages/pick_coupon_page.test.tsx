@@ -5,12 +5,11 @@ import { setDiagSink, type DiagSink } from '../platform/diag';
 import { Global } from '../global';
 import { NeverAnsweringChannel } from '../morix_plyra_channel/testing';
 import { Container } from '../platform/container/container';
-import { setContainer } from '../platform/container/get_container';
 import { PageStack } from '../platform/container/page_stack';
 import { RouteContext } from '../platform/container/route_context';
 import { pageTable } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
-import { OverlayHost, overlay } from '../platform/overlay';
+import { Overlay, OverlayHost } from '../platform/overlay';
 import type { CouponReceivePorts } from './coupon_receive_page_state';
 import { installTestRoot, type TestRoot } from '../testing_root';
 import { PickCouponPage } from './pick_coupon_page';
@@ -25,19 +24,22 @@ const routes = pageTable({
 });
 
 let container: Container;
+let overlay: Overlay;
+let uninstallRoot: () => void;
 let restoreDiag: DiagSink;
 
 beforeEach(() => {
   container = new Container();
   container.configure(routes);
-  setContainer(container);
+  overlay = new Overlay();
+  ({ uninstall: uninstallRoot } = installTestRoot({ container: () => container, overlay: () => overlay }));
   restoreDiag = setDiagSink(() => undefined);
 });
 
 afterEach(() => {
   act(() => overlay.dismiss());
   cleanup();
-  setContainer(null);
+  uninstallRoot();
   setDiagSink(restoreDiag);
   vi.useRealTimers();
 });
@@ -55,6 +57,7 @@ function fakePorts(): CouponReceivePorts & { calls: string[] } {
     closePage: (_route, result) => void calls.push(`close ${String(result)}`),
     timers: { setTimeout: () => undefined },
     commonParams: { getNativeCommonParams: () => new Promise(() => undefined) },
+    container,
   };
 }
 
@@ -135,7 +138,7 @@ describe('PickCouponPage with the app wiring', () => {
 
   async function openOverList() {
     render(
-      <OverlayHost>
+      <OverlayHost overlay={overlay}>
         <PageStack container={container} />
       </OverlayHost>,
     );

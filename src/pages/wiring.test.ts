@@ -195,6 +195,7 @@ describe('a host that sent no usable service address', () => {
         { index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(changeDataPorts(page)) },
         requestCouponsFromService(),
         commonParams,
+        container,
       );
       state._attach(page.route, () => shown.push('redraw ' + state.pageState));
       await vi.waitFor(() => expect(shown).toEqual(['toast 网络异常，请稍后重试！', 'redraw ERROR']));

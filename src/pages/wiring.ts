@@ -76,6 +76,7 @@ export function appCouponListServices(root: AppRoot = appRoot()): CouponListServ
     requestCoupons: requestCouponsFromService(root),
     openPage: (name, args) => void root.container.push(name, args),
     commonParams: commonParamsOf(root),
+    container: root.container,
   };
 }
 
@@ -110,5 +111,6 @@ export function appReceivePorts(root: AppRoot = appRoot()): CouponReceivePorts {
     closePage: (route, result) => void root.container.popRoute(route, result),
     timers: root.page.timers,
     commonParams: commonParamsOf(root),
+    container: root.container,
   };
 }

@@ -5,13 +5,11 @@ import { CardType } from '../../card_type';
 import { setDiagSink, type DiagSink } from '../../platform/diag';
 import { CouponListModelEntity } from '../../models/index';
 import { HttpError } from '../../net/http_error';
-import { installBridge } from '../../platform/bridge/create_bridge';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { createTestBridge } from '../../platform/bridge/testing';
 import { Container } from '../../platform/container/container';
 import { CONTAINER_CHANNEL, installContainerChannel } from '../../platform/container/container_channel';
 import { FIRST_SCREEN_MARKS, type FirstScreenReport } from '../../platform/container/first_screen';
-import { setContainer } from '../../platform/container/get_container';
 import { PageStack } from '../../platform/container/page_stack';
 import { pageTable } from '../../platform/container/testing';
 import { installTestRoot } from '../../testing_root';
@@ -27,8 +25,6 @@ afterEach(() => {
   if (restoreDiag) setDiagSink(restoreDiag);
   uninstallRoot?.();
   uninstallRoot = null;
-  setContainer(null);
-  installBridge(undefined);
 });
 
 const withCards: RequestCoupons = async (_query, _onError, onSuccess, exchange) => {
@@ -50,7 +46,6 @@ const refused: RequestCoupons = async (_query, onError, _onSuccess, exchange) =>
 /** The wallet opened by pushRoute, on a clock that ticks once per reading and paints only when told. */
 async function openWallet(requestCoupons: RequestCoupons, hostHandlesFirstScreen: boolean) {
   const { bridge, host } = createTestBridge();
-  installBridge(bridge);
   restoreDiag = setDiagSink(() => undefined);
   let tick = 0;
   const paints: (() => void)[] = [];

@@ -1,5 +1,5 @@
 import { CardType } from '../../card_type';
-import { ChannelState } from '../../channel_state';
+import { ChannelState, type PageContainer } from '../../channel_state';
 import { diag } from '../../platform/diag';
 import { boundedTextForm } from '../../json/bounded_text_form';
 import { textForm } from '../../json/text_form';
@@ -76,8 +76,9 @@ export class _ListChildState extends ChannelState {
     props: ListChildProps,
     private readonly requestCoupons: RequestCoupons,
     commonParams: CommonParamsSource,
+    container: PageContainer,
   ) {
-    super(commonParams);
+    super(commonParams, container);
     this.index = props.index;
     this.cardType = props.cardType;
     this.params = props.params;

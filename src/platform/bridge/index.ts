@@ -14,14 +14,7 @@ export {
 } from './envelope';
 export { PlatformException, MissingPluginException } from './errors';
 export { Bridge, type MessageHandler, type MethodCallHandler } from './bridge';
-export {
-  createBridge,
-  chooseTransport,
-  getBridge,
-  installBridge,
-  parseHostOrigins,
-  type BridgeOptions,
-} from './create_bridge';
+export { createBridge, chooseTransport, parseHostOrigins, type BridgeOptions } from './create_bridge';
 export { BasicMessageChannel } from './basic_message_channel';
 export { MethodChannel } from './method_channel';
 export { isBytes, isJsonValue, isMethodValue } from './payload_codec';

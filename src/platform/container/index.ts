@@ -17,8 +17,8 @@ export {
   installContainerChannel,
   UnknownContainerMethodError,
 } from './container_channel';
-export { getContainer, setContainer } from './get_container';
-export { RouteContext, useRoute } from './route_context';
+export { prefersReducedMotion } from './reduced_motion';
+export { ContainerContext, RouteContext, useContainer, useRoute } from './route_context';
 export { PageStack } from './page_stack';
 export { ContainerApp } from './container_app';
 export type * from './types';

@@ -1,7 +1,5 @@
 export {
   Overlay,
-  overlay,
-  setOverlay,
   TOAST_DURATION_MS,
   type LoadingContentBuilder,
   type LoadingLayer,
