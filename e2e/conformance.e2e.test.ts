@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dutyText } from '../src/conformance/conformance_run';
+import { dutyText } from '../src/conformance/duties';
 import type { ConformanceReport } from '../src/conformance/duty_lines';
 import { conformanceHost, HOST_FAULTS, type HostFault } from '../src/conformance/testing';
 import { WRITER_CHANNEL } from '../src/morix_plyra_channel/morix_plyra_channel_method_channel';
