@@ -72,7 +72,7 @@ it.each<[string, Step[], boolean]>([
   for (const step of steps) {
     if (step === 'params answered') answerParams(true);
     if (step === 'params failed') answerParams(false);
-    if (step === 'sent') exchange?.sent();
+    if (step === 'sent') exchange?.handedToFetch?.();
     if (step === 'on the wire') exchange?.onWire?.();
     if (step === 'answered') {
       callbacks?.onSuccess(null);

@@ -91,8 +91,10 @@ export class FirstLoad implements PageVisibilityObserver {
           onSuccess: (record) => this.settle({ ok: true, record }),
         },
         {
-          sent: () => firstScreen?.exchange.sent(),
-          onWire: () => shell.open(),
+          onWire: () => {
+            firstScreen?.exchange.onWire?.();
+            shell.open();
+          },
           received: () => firstScreen?.exchange.received(),
         },
       );

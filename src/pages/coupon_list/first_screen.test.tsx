@@ -28,18 +28,18 @@ afterEach(() => {
 });
 
 const withCards: RequestCoupons = async (_query, _onError, onSuccess, exchange) => {
-  exchange?.sent();
+  exchange?.onWire?.();
   exchange?.received();
   onSuccess(CouponListModelEntity.fromJson({ coupon_list: [{ coupon_uuid: 'a', coupon_name: '券 a' }] }));
 };
 const empty: RequestCoupons = async (_query, _onError, onSuccess, exchange) => {
-  exchange?.sent();
+  exchange?.onWire?.();
   exchange?.received();
   onSuccess(CouponListModelEntity.fromJson({ coupon_list: [] }));
 };
 /** No response at all (the connection failed): that mark is left out. */
 const refused: RequestCoupons = async (_query, onError, _onSuccess, exchange) => {
-  exchange?.sent();
+  exchange?.onWire?.();
   onError(HttpError.clientError('connectTimeout'));
 };
 

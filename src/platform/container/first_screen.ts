@@ -63,9 +63,9 @@ export class FirstScreen {
     this.marks[name] = this.clock.now();
   }
 
-  /** The observer for the page's first load over HTTP. */
+  /** The observer for the page's first load over HTTP: the request is sent once it is on the wire. */
   readonly exchange: ExchangeObserver = {
-    sent: () => this.mark('requestSent'),
+    onWire: () => this.mark('requestSent'),
     received: () => this.mark('responseReceived'),
   };
 

@@ -273,7 +273,7 @@ describe('HttpClient interceptors', () => {
 });
 
 describe('HttpClient exchange observer', () => {
-  it('is told the request went out once the request hooks are done, and that the answer is in before any answer hook', async () => {
+  it('is told the request is handed to fetch once the request hooks are done, and that the answer is in before any answer hook', async () => {
     const log: string[] = [];
     const c = client({
       fetch: () => (input, init) => {
@@ -286,7 +286,7 @@ describe('HttpClient exchange observer', () => {
       onResponse: (r) => (log.push('response'), r),
       onError: (e) => (log.push('error'), e),
     });
-    const observer = { sent: () => log.push('sent'), received: () => log.push('received') };
+    const observer = { handedToFetch: () => log.push('sent'), received: () => log.push('received') };
     await c.request({ method: 'GET', path: '/echo', observer });
     await c.request({ method: 'GET', path: '/status', query: [['s', 500]], observer }).catch(() => undefined);
     expect(log).toEqual([
@@ -322,7 +322,7 @@ describe('HttpClient on the wire', () => {
       },
     });
     const observer = {
-      sent: () => events.push('sent'),
+      handedToFetch: () => events.push('sent'),
       onWire: () => events.push('onWire'),
       received: () => events.push('received'),
     };
