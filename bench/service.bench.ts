@@ -112,7 +112,7 @@ async function load(total: number, inFlight: number, once: (i: number) => Promis
 }
 
 async function inMemory(): Promise<void> {
-  const service = await startService({ port: 0, host: '127.0.0.1' });
+  const service = await startService({ port: 0 });
   try {
     const perCall = async (once: () => Promise<unknown>) =>
       (await load(ROUNDS, 1, async () => void (await once()))).p50;

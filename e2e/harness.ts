@@ -140,7 +140,6 @@ export class Sandbox {
       allowedOrigins: [web.url],
       ...options.service,
       port: 0,
-      host: '127.0.0.1',
     }).catch(async (error: unknown) => {
       await web.close();
       throw error;

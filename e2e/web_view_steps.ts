@@ -48,7 +48,7 @@ export class WebViewRig {
     if (!html.includes('<head>')) throw new Error('dist/index.html has no <head>');
     const web = await startStaticServer({ [SUB_FOLDER]: root });
     // A page opened from a file sends Origin "null": the service must list it, as a host's must.
-    const service = await startService({ port: 0, host: '127.0.0.1', allowedOrigins: ['null', web.url] });
+    const service = await startService({ port: 0, allowedOrigins: ['null', web.url] });
     try {
       const page = await openEngine(engine);
       return new WebViewRig(page, service, web, root, html);

@@ -1,4 +1,4 @@
-import { Store } from './Store';
+import { ChangeNotifier } from '../../src/platform/state/change_notifier';
 
 /** Every key the module reads from the common parameters, in the order the editor lists them. */
 export const COMMON_PARAM_KEYS = [
@@ -71,7 +71,7 @@ export function defaultParams(hostUrl: string, account: AccountSecrets): ParamDe
 }
 
 /** The host's copy of the common parameters and the way it answers for them. */
-export class CommonParamStore extends Store {
+export class CommonParamStore extends ChangeNotifier {
   private entries: ParamDefaults;
   private _mode: AnswerMode = 'normal';
   private _lateMs = 3000;
@@ -97,12 +97,12 @@ export class CommonParamStore extends Store {
     const current = this.entries[key];
     if (typeof current.value !== typeof value) throw new TypeError(`${key} takes a ${typeof current.value}`);
     this.entries = { ...this.entries, [key]: { ...current, value } };
-    this.changed();
+    this.notifyListeners();
   }
 
   setIncluded(key: CommonParamKey, included: boolean): void {
     this.entries = { ...this.entries, [key]: { ...this.entries[key], included } };
-    this.changed();
+    this.notifyListeners();
   }
 
   /** Takes a demo account's token and keys in one step. */
@@ -110,18 +110,18 @@ export class CommonParamStore extends Store {
     for (const key of ['access_token', 'net_sk', 'decode_key', 'decode_iv'] as const) {
       this.entries = { ...this.entries, [key]: { value: account[key], included: true } };
     }
-    this.changed();
+    this.notifyListeners();
   }
 
   setMode(mode: AnswerMode): void {
     this._mode = mode;
-    this.changed();
+    this.notifyListeners();
   }
 
   setLateMs(ms: number): void {
     if (!Number.isFinite(ms) || ms < 0) throw new RangeError('the delay is a number of milliseconds, 0 or more');
     this._lateMs = ms;
-    this.changed();
+    this.notifyListeners();
   }
 
   /** The map a normal answer carries: every included key. */

@@ -1,7 +1,7 @@
 import type { Envelope } from './envelope';
 import type { Direction } from './FrameEndpoint';
 import { maskSecrets } from './secrets';
-import { Store } from './Store';
+import { ChangeNotifier } from '../../src/platform/state/change_notifier';
 
 export interface LoggedEnvelope {
   readonly seq: number;
@@ -12,7 +12,7 @@ export interface LoggedEnvelope {
 }
 
 /** Every envelope between the host and its web views, both ways, masked on the way in. */
-export class EnvelopeLog extends Store {
+export class EnvelopeLog extends ChangeNotifier {
   private readonly _entries: LoggedEnvelope[] = [];
   private nextSeq = 1;
 
@@ -22,11 +22,11 @@ export class EnvelopeLog extends Store {
 
   add(screenId: number, direction: Direction, envelope: Envelope): void {
     this._entries.push({ seq: this.nextSeq++, screenId, direction, envelope: maskSecrets(envelope) as Envelope });
-    this.changed();
+    this.notifyListeners();
   }
 
   clear(): void {
     this._entries.length = 0;
-    this.changed();
+    this.notifyListeners();
   }
 }

@@ -1,6 +1,6 @@
 import { isRecord, type Envelope } from './envelope';
 import type { Direction } from './FrameEndpoint';
-import { Store } from './Store';
+import { ChangeNotifier } from '../../src/platform/state/change_notifier';
 
 /** One bar or point of the picture, in ms after the host's tap. */
 export interface WaterfallRow {
@@ -48,7 +48,7 @@ function labelOf(envelope: Envelope): string {
  * for that web view between the two; every time is ms since the epoch (the page's `timeOrigin`
  * plus its mark, the host's own clock for the tap and the envelopes).
  */
-export class FirstScreenLog extends Store {
+export class FirstScreenLog extends ChangeNotifier {
   private readonly pages = new Map<number, Page>();
   private _waterfalls: Waterfall[] = [];
 
@@ -124,11 +124,11 @@ export class FirstScreenLog extends Store {
       rows,
     };
     this._waterfalls = [...this._waterfalls, page.waterfall];
-    this.changed();
+    this.notifyListeners();
   }
 
   clear(): void {
     this._waterfalls = [];
-    this.changed();
+    this.notifyListeners();
   }
 }

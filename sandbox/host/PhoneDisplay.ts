@@ -1,5 +1,5 @@
 import { DEFAULT_DEVICE, DEVICES, phoneLayout, type Device, type PhoneLayout, type Size } from './phoneLayout';
-import { Store } from './Store';
+import { ChangeNotifier } from '../../src/platform/state/change_notifier';
 
 /** The browser window as the phone's layout reads it. */
 export interface ViewportSource {
@@ -14,7 +14,7 @@ export function fixedViewport(size: Size): ViewportSource {
 }
 
 /** The chosen device and how large its frame is drawn in the current window. */
-export class PhoneDisplay extends Store {
+export class PhoneDisplay extends ChangeNotifier {
   private _device: Device = DEFAULT_DEVICE;
   private _layout: PhoneLayout;
   private stop: (() => void) | null = null;
@@ -54,6 +54,6 @@ export class PhoneDisplay extends Store {
     const next = phoneLayout(this._device, this.viewport.size());
     const same = next.keys === this._layout.keys && next.scale === this._layout.scale;
     this._layout = next;
-    if (!same || force) this.changed();
+    if (!same || force) this.notifyListeners();
   }
 }

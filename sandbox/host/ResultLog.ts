@@ -1,5 +1,5 @@
 import { maskSecrets } from './secrets';
-import { Store } from './Store';
+import { ChangeNotifier } from '../../src/platform/state/change_notifier';
 
 /** How a host screen ended, or what its page handed the host on the way. */
 export type Outcome =
@@ -17,7 +17,7 @@ export interface ResultEntry {
 }
 
 /** Every page result and notification the host received, newest last. */
-export class ResultLog extends Store {
+export class ResultLog extends ChangeNotifier {
   private readonly _entries: ResultEntry[] = [];
   private nextSeq = 1;
 
@@ -27,12 +27,12 @@ export class ResultLog extends Store {
 
   add(screenId: number, route: string, outcome: Outcome): void {
     this._entries.push({ seq: this.nextSeq++, screenId, route, outcome: maskSecrets(outcome) as Outcome });
-    this.changed();
+    this.notifyListeners();
   }
 
   clear(): void {
     this._entries.length = 0;
-    this.changed();
+    this.notifyListeners();
   }
 }
 

@@ -6,7 +6,7 @@ import type { FirstScreenLog } from './FirstScreenLog';
 import { CallFailure, CLOSED, FrameEndpoint } from './FrameEndpoint';
 import type { Outcome, ResultLog } from './ResultLog';
 import type { SecurityComponent } from './SecurityComponent';
-import { Store } from './Store';
+import { ChangeNotifier } from '../../src/platform/state/change_notifier';
 import type { Timers } from '../../src/platform/timers';
 
 /** What the home screen asks to open. */
@@ -76,7 +76,7 @@ interface Stand {
  * completes or on `systemPop`. Those two close on a following task: the module sends what its page
  * says while closing in the same turn as the result, and those envelopes are handled first.
  */
-export class ScreenStack extends Store {
+export class ScreenStack extends ChangeNotifier {
   private _screens: Screen[] = [];
   private nextId = 1;
   private readonly live = new Map<number, Live>();
@@ -253,7 +253,7 @@ export class ScreenStack extends Store {
     const below = this.top;
     this._screens = [...this._screens, screen];
     if (below?.kind === 'web') this.cover(below, true);
-    this.changed();
+    this.notifyListeners();
   }
 
   private removeScreens(ids: readonly number[]): void {
@@ -261,7 +261,7 @@ export class ScreenStack extends Store {
     this._screens = this._screens.filter((s) => !ids.includes(s.id));
     const now = this.top;
     if (now && now !== wasTop && now.kind === 'web' && now.covered) this.cover(now, false);
-    this.changed();
+    this.notifyListeners();
   }
 
   private cover(screen: WebScreen, covered: boolean): void {
@@ -276,7 +276,7 @@ export class ScreenStack extends Store {
 
   private replace(screenId: number, next: WebScreen): void {
     this._screens = this._screens.map((s) => (s.id === screenId ? next : s));
-    this.changed();
+    this.notifyListeners();
   }
 
   private webScreen(screenId: number): WebScreen | null {

@@ -1,5 +1,5 @@
 import { CallFailure } from './FrameEndpoint';
-import { Store } from './Store';
+import { ChangeNotifier } from '../../src/platform/state/change_notifier';
 
 /** off: no part in the exchange; header: adds a header; body: adds a header and transforms both bodies; wrong: a directive without a colon. */
 export type SecurityMode = 'off' | 'header' | 'body' | 'wrong';
@@ -54,7 +54,7 @@ function bytes(args: Record<string, unknown>, key: string): Uint8Array {
 }
 
 /** The host's native security component behind "plyra_plugin_sorvel", with selectable modes. */
-export class SecurityComponent extends Store {
+export class SecurityComponent extends ChangeNotifier {
   private _mode: SecurityMode = 'off';
   private _events: SecurityEvent[] = [];
 
@@ -79,14 +79,14 @@ export class SecurityComponent extends Store {
 
   setMode(mode: SecurityMode): void {
     this._mode = mode;
-    this.changed();
+    this.notifyListeners();
   }
 
   setHeader(header: SecurityHeader): void {
     if (header.name.includes(':')) throw new RangeError('a header name cannot hold a colon');
     if (!LABEL.test(header.label)) throw new RangeError('a label is up to 64 of A-Z a-z 0-9 . _ -');
     this._header = header;
-    this.changed();
+    this.notifyListeners();
   }
 
   /** The answer to "a" in the current mode. */
@@ -154,12 +154,12 @@ export class SecurityComponent extends Store {
 
   clearEvents(): void {
     this._events = [];
-    this.changed();
+    this.notifyListeners();
   }
 
   private record<T>(event: SecurityEvent, answer: T): T {
     this._events.push(event);
-    this.changed();
+    this.notifyListeners();
     return answer;
   }
 }

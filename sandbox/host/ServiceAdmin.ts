@@ -1,4 +1,4 @@
-import { Store } from './Store';
+import { ChangeNotifier } from '../../src/platform/state/change_notifier';
 
 /** Bodies the service can answer with that are not an envelope. */
 export const BROKEN_BODIES = ['html', 'null', 'array', 'truncated'] as const;
@@ -56,7 +56,7 @@ type Method = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 type Send = (method: Method, path: string, body?: unknown) => Promise<unknown>;
 
 /** The sandbox coupon service's admin endpoints, as the host's service panel uses them. */
-export class ServiceAdmin extends Store {
+export class ServiceAdmin extends ChangeNotifier {
   private _faults: Record<string, FaultSettings> = Object.fromEntries(SERVICE_PATHS.map((p) => [p, NO_FAULT]));
   /** What the service last confirmed, to fall back to when a change fails. */
   private confirmed: Record<string, FaultSettings> = this._faults;
@@ -116,7 +116,7 @@ export class ServiceAdmin extends Store {
   updateFault(path: ServicePath, change: Partial<FaultSettings>): Promise<void> {
     const settings = { ...this._faults[path], ...change };
     this._faults = { ...this._faults, [path]: settings };
-    this.changed();
+    this.notifyListeners();
     this.queue = this.queue.then(() =>
       this.run(`faults of ${path} set`, async (send) => {
         const body = faultBody(path, settings);
@@ -144,7 +144,7 @@ export class ServiceAdmin extends Store {
         this._status = `failed: ${error instanceof Error ? error.message : String(error)}`;
       }
     }
-    this.changed();
+    this.notifyListeners();
   }
 
   /** One admin request; settles with the envelope's "data", or fails with its message. */

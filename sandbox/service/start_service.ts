@@ -18,7 +18,6 @@ import { seedDemoData } from './seed';
 export interface ServiceOptions {
   /** 0 picks a free port. */
   readonly port: number;
-  readonly host?: '127.0.0.1';
   /** SQLite file; absent: in memory. An existing file keeps its data. */
   readonly dbFile?: string;
   /** How far a request's "timestamp" may be from the server's clock. */

@@ -24,7 +24,7 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   const clock = { ms: T0 };
   const diagLines: string[] = [];
   setDiagSink((line) => diagLines.push(line));
-  const service = await startService({ port: 0, host: '127.0.0.1', now: () => clock.ms, ...options });
+  const service = await startService({ port: 0, now: () => clock.ms, ...options });
   return { ...service, clock, diagLines };
 }
 

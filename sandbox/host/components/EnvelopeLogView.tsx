@@ -5,7 +5,7 @@ import type { Host } from '../createHost';
 import type { Envelope } from '../envelope';
 import type { LoggedEnvelope } from '../EnvelopeLog';
 import { visibleEntries } from '../listFilter';
-import { useStore } from '../useStore';
+import { useChangeNotifier } from '../../../src/platform/state/use_change_notifier';
 import { CopyButton } from './CopyButton';
 import { LogList } from './LogList';
 
@@ -70,7 +70,7 @@ const EnvelopeEntry = memo(function EnvelopeEntry({ host, entry }: { host: Host;
 /** Every envelope both ways, secrets masked. */
 export function EnvelopeLogView({ host }: { host: Host }) {
   const { envelopes } = host;
-  useStore(envelopes);
+  useChangeNotifier(envelopes);
   const [filter, setFilter] = useState('');
   const { shown, hidden } = visibleEntries(envelopes.entries, filterText, filter);
   return (

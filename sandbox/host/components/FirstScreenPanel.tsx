@@ -1,6 +1,6 @@
 import type { Host } from '../createHost';
 import type { Waterfall } from '../FirstScreenLog';
-import { useStore } from '../useStore';
+import { useChangeNotifier } from '../../../src/platform/state/use_change_notifier';
 import './FirstScreenPanel.css';
 
 const ms = (value: number): string => `${Math.round(value)} ms`;
@@ -50,7 +50,7 @@ function WaterfallFigure({ waterfall }: { waterfall: Waterfall }) {
 /** One picture per opened page: the module's first-screen marks on the host's own clock, from the tap. */
 export function FirstScreenPanel({ host }: { host: Host }) {
   const log = host.firstScreens;
-  useStore(log);
+  useChangeNotifier(log);
   return (
     <section class="panel first-screens" aria-label="tap to first content">
       <h2>

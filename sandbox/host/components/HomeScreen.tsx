@@ -2,12 +2,12 @@ import { useState } from 'preact/hooks';
 import type { Host } from '../createHost';
 import { argumentsText, parseArguments, ROUTE_PRESETS, type RoutePreset } from '../presets';
 import { lastClosing } from '../ResultLog';
-import { useStore } from '../useStore';
+import { useChangeNotifier } from '../../../src/platform/state/use_change_notifier';
 import { outcomeText } from './ResultPanel';
 
 /** How the last screen ended, shown on the home screen it returned to (an unknown route's answer among them). */
 function LastClosed({ host }: { host: Host }) {
-  useStore(host.results);
+  useChangeNotifier(host.results);
   const [dismissed, setDismissed] = useState(0);
   const entry = lastClosing(host.results.entries);
   if (!entry || entry.seq <= dismissed) return null;

@@ -2,7 +2,7 @@ import type { AnswerMode } from '../CommonParamStore';
 import { COMMON_PARAM_KEYS } from '../CommonParamStore';
 import { accountSecrets, type Host } from '../createHost';
 import { SECRET_KEYS } from '../secrets';
-import { useStore } from '../useStore';
+import { useChangeNotifier } from '../../../src/platform/state/use_change_notifier';
 import { AccountOptions } from './AccountOptions';
 
 const MODES: ReadonlyArray<[AnswerMode, string]> = [
@@ -15,7 +15,7 @@ const MODES: ReadonlyArray<[AnswerMode, string]> = [
 /** The host's common parameters, key by key, and how "native_common_params" is answered. */
 export function ParamEditor({ host }: { host: Host }) {
   const { params } = host;
-  useStore(params);
+  useChangeNotifier(params);
   return (
     <section class="panel" aria-label="common parameters">
       <h2>Common parameters</h2>

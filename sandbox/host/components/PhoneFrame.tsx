@@ -2,7 +2,7 @@ import { useEffect } from 'preact/hooks';
 import type { Host } from '../createHost';
 import { BEZEL, DEVICES } from '../phoneLayout';
 import type { NativeScreen, WebScreen } from '../ScreenStack';
-import { useStore } from '../useStore';
+import { useChangeNotifier } from '../../../src/platform/state/use_change_notifier';
 import { HomeScreen } from './HomeScreen';
 import { JsonTreeView } from './JsonTreeView';
 
@@ -89,8 +89,8 @@ function SystemKeys({ host }: { host: Host }) {
 
 /** The phone: the home screen at the bottom, one layer per host screen above it, scaled to the window; the system keys beside or under it. */
 export function PhoneFrame({ host }: { host: Host }) {
-  useStore(host.screens);
-  useStore(host.phone);
+  useChangeNotifier(host.screens);
+  useChangeNotifier(host.phone);
   useEffect(() => {
     host.phone.watch();
     return () => host.phone.stopWatching();

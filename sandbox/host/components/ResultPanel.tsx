@@ -3,7 +3,7 @@ import { displayJson } from '../display';
 import type { Host } from '../createHost';
 import { visibleEntries } from '../listFilter';
 import type { Outcome, ResultEntry } from '../ResultLog';
-import { useStore } from '../useStore';
+import { useChangeNotifier } from '../../../src/platform/state/use_change_notifier';
 import { CopyButton } from './CopyButton';
 import { JsonTreeView } from './JsonTreeView';
 import { LogList } from './LogList';
@@ -56,7 +56,7 @@ function ResultItem({ host, entry }: { host: Host; entry: ResultEntry }) {
 /** Every page result and notification, newest last. */
 export function ResultPanel({ host }: { host: Host }) {
   const { results } = host;
-  useStore(results);
+  useChangeNotifier(results);
   const [filter, setFilter] = useState('');
   const { shown, hidden } = visibleEntries(
     results.entries,

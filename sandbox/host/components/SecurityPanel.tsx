@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import type { Host } from '../createHost';
 import { visibleEntries } from '../listFilter';
 import { SECURITY_MODES, type SecurityEvent, type SecurityMode } from '../SecurityComponent';
-import { useStore } from '../useStore';
+import { useChangeNotifier } from '../../../src/platform/state/use_change_notifier';
 import { LogList } from './LogList';
 
 const LABELS: Record<SecurityMode, string> = {
@@ -50,7 +50,7 @@ const fullText = (event: SecurityEvent) => {
 /** The security component's mode and what it was asked. */
 export function SecurityPanel({ host }: { host: Host }) {
   const { security } = host;
-  useStore(security);
+  useChangeNotifier(security);
   const [filter, setFilter] = useState('');
   const { shown, hidden } = visibleEntries(security.events, fullText, filter);
   const first = security.events.length - shown.length;

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { MAX_GENERATED_COUPONS } from '../../service/wallet_limit';
 import { currentAccount, type Host } from '../createHost';
 import { BROKEN_BODIES, SERVICE_PATHS, type BrokenBody, type FaultSettings, type ServicePath } from '../ServiceAdmin';
-import { useStore } from '../useStore';
+import { useChangeNotifier } from '../../../src/platform/state/use_change_notifier';
 import { AccountOptions } from './AccountOptions';
 
 const SWITCHES: ReadonlyArray<['drop' | 'stall' | 'omitTransferId', string]> = [
@@ -73,7 +73,7 @@ function FaultRow({ host, path }: { host: Host; path: ServicePath }) {
 
 /** A generated wallet for the account the common parameters hold. */
 function WalletRow({ host }: { host: Host }) {
-  useStore(host.params);
+  useChangeNotifier(host.params);
   const [count, setCount] = useState(2000);
   const account = currentAccount(host);
   return (
@@ -108,7 +108,7 @@ function WalletRow({ host }: { host: Host }) {
 /** The sandbox coupon service: reset, receive codes, big wallets, faults per path. */
 export function ServicePanel({ host }: { host: Host }) {
   const { admin } = host;
-  useStore(admin);
+  useChangeNotifier(admin);
   const [accountId, setAccountId] = useState(host.accounts[0]?.id ?? '');
   return (
     <section class="panel" aria-label="coupon service">
