@@ -67,8 +67,12 @@ export type SecurityMode = 'off' | 'header' | 'body' | 'wrong';
 
 const POLL_MS = 50;
 
-/** Polls `read` until it gives a value; past `timeoutMs`, fails naming `what` and, when given, what was last seen. */
-export async function waitFor<T>(
+/**
+ * Polls `read` until it gives a value; past `timeoutMs`, fails naming `what` and, when given, what was
+ * last seen. The harness's own waits only: it also runs outside Vitest (benchmarks, screenshots);
+ * test files wait with Vitest's `expect.poll` and `vi.waitFor`.
+ */
+async function waitFor<T>(
   what: string,
   read: () => Promise<T | undefined>,
   timeoutMs: number,

@@ -4,6 +4,7 @@ import { Container } from './platform/container/container';
 import { blankRoutes } from './platform/container/testing';
 import type { RouteHandle } from './platform/container/types';
 import type { CommonParamsSource } from './plyra_bridge_factory';
+import { settle } from './platform/testing';
 
 /** Each fetch the states start, answered by the test in any order (or never). */
 const fetches: Array<(answer: Record<string, unknown> | null) => void> = [];
@@ -14,8 +15,6 @@ const commonParams: CommonParamsSource = {
       fetches.push(() => resolve(null));
     }),
 };
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 class ProbeState extends ChannelState {
   readonly log: string[] = [];

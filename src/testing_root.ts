@@ -18,3 +18,20 @@ export function installTestRoot(options: RootOptions = {}): TestRoot {
   const root = createAppRoot(options);
   return { root, uninstall: root.install() };
 }
+
+/**
+ * The common parameters a host answers in tests, as the root's Global holds them: a service at
+ * `host_url`, a user agent, a token and a signing key, the app's id; `extra` adds or replaces keys.
+ */
+export function testCommonParams(hostUrl: string, extra: Record<string, unknown> = {}): Map<string, unknown> {
+  return new Map<string, unknown>(
+    Object.entries({
+      host_url: hostUrl,
+      user_agent: 'ZelvoApp/5.2',
+      access_token: 'tok',
+      net_sk: 'sk',
+      app_id: 'zelvo',
+      ...extra,
+    }),
+  );
+}

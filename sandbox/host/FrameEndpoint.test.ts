@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readEnvelope, type Envelope } from './envelope';
 import { CallFailure, FrameEndpoint, type Direction } from './FrameEndpoint';
+import { settle } from '../../src/platform/testing';
 
 function setup() {
   const posted: Envelope[] = [];
@@ -8,8 +9,6 @@ function setup() {
   const endpoint = new FrameEndpoint({ post: (e) => posted.push(e) }, (d, e) => seen.push([d, e.type]));
   return { endpoint, posted, seen };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('readEnvelope', () => {
   it.each([

@@ -7,9 +7,9 @@ import { FirstScreenLog } from './FirstScreenLog';
 import { ResultLog } from './ResultLog';
 import { ScreenStack } from './ScreenStack';
 import { SecurityComponent } from './SecurityComponent';
+import { settle } from '../../src/platform/testing';
 
 const ORIGIN = 'http://127.0.0.1:5173';
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Plays the module in one frame: posts envelopes in, reads what the host posted out. */
 class FakeModule {

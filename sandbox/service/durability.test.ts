@@ -2,7 +2,7 @@ import Database from 'libsql';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { CouponDatabase } from './coupon_database';
 import { seedDemoData, seedUuid } from './seed';
@@ -82,9 +82,7 @@ describe('the service as a process on a database file', () => {
         }
       };
       const writers = Array.from({ length: 4 }, writer);
-      for (let waited = 0; received.length < 40 && waited < 30_000; waited += 20)
-        await new Promise((r) => setTimeout(r, 20));
-      expect(received.length).toBeGreaterThanOrEqual(40);
+      await vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(40), { timeout: 30_000, interval: 20 });
       await first.kill9();
       killed = true;
       await Promise.all(writers);

@@ -367,11 +367,14 @@ describe('diagnostic lines', () => {
       });
       socket.on('error', reject);
     });
-    for (let waited = 0; service.diagLines.length === mark && waited < 5_000; waited += 20)
-      await new Promise((r) => setTimeout(r, 20));
-    await new Promise((r) => setTimeout(r, 50));
+    await expect
+      .poll(() => service.diagLines.slice(mark), { timeout: 5_000, interval: 20 })
+      .toContain(`[plyra service] POST ${TRANSFER_PATH} client went away mid-request`);
+    // A request after it draws a line of its own: whatever the abandoned request wrote came before.
+    await call(service, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' } });
     expect(service.diagLines.slice(mark)).toEqual([
       `[plyra service] POST ${TRANSFER_PATH} client went away mid-request`,
+      `[plyra service] GET ${COUPONS_PATH} 200 success`,
     ]);
   });
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { captureDiagLines } from '../platform/testing_diag';
+import { captureDiagLines } from '../platform/testing';
 import {
   CouponListModelCouponList,
   CouponListModelCouponListSuitableGroup,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureDiagLines } from '../platform/testing_diag';
+import { captureDiagLines } from '../platform/testing';
 import {
   CipherLoader,
   IDLE_DEADLINE_MS,

@@ -10,7 +10,7 @@ import type { HttpError } from './http_error';
 import { HttpUtils, type HttpUtilsOptions } from './http_utils';
 import { PostContentType, RequestType } from './post_content_type';
 import { signature } from './sign';
-import { installTestRoot, type TestRoot } from '../testing_root';
+import { installTestRoot, type TestRoot, testCommonParams } from '../testing_root';
 import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './testing_cipher';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -104,18 +104,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function useParams(extra: Record<string, unknown> = {}): void {
-  Global.getInstance().commonParams = new Map<string, unknown>(
-    Object.entries({
-      host_url: server.base,
-      user_agent: 'ZelvoApp/5.2',
-      access_token: 'tok',
-      net_sk: 'sk',
-      decode_key: KEY,
-      decode_iv: IV,
-      app_id: 'zelvo',
-      ...extra,
-    }),
-  );
+  Global.getInstance().commonParams = testCommonParams(server.base, { decode_key: KEY, decode_iv: IV, ...extra });
 }
 
 beforeEach(() => {

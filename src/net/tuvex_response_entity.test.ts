@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../global';
-import { captureDiagLines } from '../platform/testing_diag';
+import { captureDiagLines } from '../platform/testing';
 import { tags } from '../json/json_convert';
 import { CipherLoader } from './cipher_loader';
 import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './testing_cipher';

@@ -8,9 +8,7 @@ import type { RouteHandle } from '../platform/container/types';
 import { Overlay } from '../platform/overlay/overlay';
 import { recordLoadingLayer } from '../platform/overlay/testing';
 import { CLOSE_DELAY_MS, _CouponReceivePageState, type CouponReceivePorts } from './coupon_receive_page_state';
-
-/** Lets a reply's follow-ups run: the layer closes and the reply is acted on after the request's callback. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../platform/testing';
 
 type Reply = { kind: 'success'; data: PickCouponModelEntity | undefined } | { kind: 'error'; error: HttpError };
 

@@ -11,7 +11,7 @@ import { pageTable } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
 import { Overlay, OverlayHost } from '../platform/overlay';
 import type { CouponReceivePorts } from './coupon_receive_page_state';
-import { installTestRoot, type TestRoot } from '../testing_root';
+import { installTestRoot, type TestRoot, testCommonParams } from '../testing_root';
 import { PickCouponPage } from './pick_coupon_page';
 
 /** What the user sees of an element: its computed style, from the style sheets and its own style. */
@@ -115,15 +115,7 @@ describe('PickCouponPage with the app wiring', () => {
     testRoot = installTestRoot({ container: () => container, overlay: () => overlay, http: { fetch: () => fetch } });
     // The host never answers the common-parameter request here; the page has nothing to load anyway.
     testRoot.root.channelPlatform = new NeverAnsweringChannel();
-    Global.getInstance().commonParams = new Map<string, unknown>(
-      Object.entries({
-        host_url: 'http://127.0.0.1:9',
-        user_agent: 'ZelvoApp/5.2',
-        access_token: 'tok',
-        net_sk: 'sk',
-        app_id: 'zelvo',
-      }),
-    );
+    Global.getInstance().commonParams = testCommonParams('http://127.0.0.1:9');
     const fetch = (async (url: string, init: RequestInit) => {
       sent.push({ url, body: init.body, contentType: new Headers(init.headers).get('content-type') });
       const body = await new Promise<unknown>((resolve) => (answer = resolve));

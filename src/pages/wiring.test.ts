@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDiagLines } from '../platform/testing_diag';
+import { captureDiagLines } from '../platform/testing';
 import { Global } from '../global';
 import { CouponListModelCouponList, recordJsonText } from '../models/index';
 import { Container } from '../platform/container/container';
@@ -11,7 +11,7 @@ import { appReceivePorts, changeDataPorts, requestCouponsFromService } from './w
 import { CardType } from '../card_type';
 import { PageState } from '../widgets/page_state';
 import { _ListChildState } from './coupon_list/list_child_state';
-import { installTestRoot, type TestRoot } from '../testing_root';
+import { installTestRoot, type TestRoot, testCommonParams } from '../testing_root';
 
 const shown = vi.hoisted(() => [] as string[]);
 vi.mock('../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
@@ -52,15 +52,7 @@ beforeEach(() => {
   container.configure(blankRoutes);
   // A root per test: its facade is created over the parameters the test leaves in place.
   testRoot = installTestRoot({ container: () => container });
-  Global.getInstance().commonParams = new Map<string, unknown>(
-    Object.entries({
-      host_url: server.base,
-      user_agent: 'ZelvoApp/5.2',
-      access_token: 'tok',
-      net_sk: 'sk',
-      app_id: 'zelvo',
-    }),
-  );
+  Global.getInstance().commonParams = testCommonParams(server.base);
 });
 afterEach(() => {
   testRoot.uninstall();

@@ -6,6 +6,7 @@ import { ChangeData, type ChangeDataPorts, type CouponListResult } from './chang
 import { createNoCouponRow } from './no_coupon_row';
 import { Overlay } from '../../platform/overlay/overlay';
 import { recordLoadingLayer } from '../../platform/overlay/testing';
+import { settle } from '../../platform/testing';
 
 type TransferReply = (record: TransferModelEntity | null | undefined) => void;
 interface Answer {
@@ -13,9 +14,6 @@ interface Answer {
   reply: TransferReply;
 }
 const failure = { code: 'UNKNOWN', message: '网络异常，请稍后重试！' } as HttpError;
-
-/** Lets the replies' follow-ups run: the layer closes and the reply is acted on after the request's callback. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function fakePorts() {
   const events: string[] = [];

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
-import { captureDiagLines } from '../../platform/testing_diag';
+import { captureDiagLines, settle as settleTasks } from '../../platform/testing';
 import { CouponListModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
 import { HttpError as Failure } from '../../net/http_error';
@@ -22,7 +22,7 @@ interface Pending {
   fail(message: string): Promise<void>;
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const settle = () => act(settleTasks);
 
 let pending: Pending[];
 let closed: (CouponListResult | null)[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
-import { captureDiagLines } from '../../platform/testing_diag';
+import { captureDiagLines } from '../../platform/testing';
 import { CouponListModelCouponList, recordJsonText } from '../../models/index';
 import { fakeRouteHandle } from '../../platform/container/testing';
 import { _CouponListPageState, type CouponListPagePorts } from './coupon_list_page_state';

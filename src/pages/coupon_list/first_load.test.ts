@@ -6,8 +6,7 @@ import type { RouteHandle } from '../../platform/container/types';
 import type { ExchangeObserver } from '../../platform/http/http_client';
 import type { Timers } from '../../platform/timers';
 import { FirstLoad, SHELL_WAIT_MS, type LoadCallbacks } from './first_load';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../platform/testing';
 
 let route: RouteHandle;
 /** Timers that fire only when the test says how much time passed. */

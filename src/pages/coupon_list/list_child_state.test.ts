@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
-import { captureDiagLines } from '../../platform/testing_diag';
+import { captureDiagLines, settle } from '../../platform/testing';
 import { CouponListModelEntity, recordJsonText } from '../../models/index';
 import { HttpError } from '../../net/http_error';
 import { Container } from '../../platform/container/container';
@@ -19,8 +19,6 @@ const fetches: Array<() => void> = [];
 const commonParams: CommonParamsSource = {
   getNativeCommonParams: () => new Promise<null>((resolve) => fetches.push(() => resolve(null))),
 };
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Call {
   query: Record<string, unknown>;

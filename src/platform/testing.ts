@@ -17,3 +17,8 @@ export function captureDiagLines(): string[] {
   });
   return lines;
 }
+
+/** Lets what is already queued run to its end: promise callbacks, then the timers due now (one macrotask). */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
