@@ -4,11 +4,12 @@ import { diag } from './platform/diag';
 import { boundedTextForm } from './json/bounded_text_form';
 import { CouponListPage, type CouponListServices } from './pages/coupon_list/coupon_list_page';
 import { appRoot } from './app_scope';
-import { firstTabLoad } from './pages/wiring';
+import { startFirstTabLoad, type FirstLoad } from './pages/coupon_list/first_load';
+import { firstLoadPorts } from './pages/wiring';
 import type { MyElectricCardPageProps } from './pages/my_electric_card_page';
 import type { PickCouponPageProps } from './pages/pick_coupon_page';
-import { whenRouteActive } from './platform/container/container';
 import { useContainer } from './platform/container/route_context';
+import { whenRouteActive } from './platform/container/container';
 import { lazyPage, type LazyPageOptions } from './platform/container/lazy_page';
 import { useFirstContent } from './platform/container/use_first_content';
 import { useRoute } from './platform/container/route_context';
@@ -166,14 +167,13 @@ export function createRouteBuilders(
         } catch {
           prepared = null;
         }
-        const firstLoad = prepared ? firstTabLoad(built, prepared.cardType, prepared.params) : null;
+        let firstLoad: FirstLoad | null = null;
         const route = pageRoute(settings, () => {
           const { params, cardType } = prepared ?? couponListArgumentsForBuild(settings.arguments);
           prepared = null;
           return <CouponListPage cardType={cardType} params={params} services={built} firstLoad={firstLoad} />;
         });
-        // The first tab's load goes out as the page enters the stack, while its shell is drawn.
-        if (firstLoad) whenRouteActive(route, (handle) => firstLoad.start(handle));
+        if (prepared) firstLoad = startFirstTabLoad(route, firstLoadPorts(built), prepared.cardType, prepared.params);
         return route;
       },
     ],

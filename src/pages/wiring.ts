@@ -4,7 +4,6 @@
  */
 import type { AppRoot } from '../app_root';
 import { appRoot } from '../app_scope';
-import type { CardType } from '../card_type';
 import { CouponListModelEntity, PickCouponModelEntity, TransferModelEntity } from '../models/index';
 import { MorixPlyraChannel } from '../morix_plyra_channel/morix_plyra_channel';
 import type { HttpError } from '../net/http_error';
@@ -18,8 +17,8 @@ import { LoadingDialog } from '../widgets/loading_dialog';
 import { ToastUtils } from '../widgets/toast_utils';
 import type { ChangeDataPorts } from './coupon_list/change_data';
 import type { CouponListServices } from './coupon_list/coupon_list_page';
-import { FirstLoad } from './coupon_list/first_load';
-import { logTabQuery, tabQuery, type RequestCoupons } from './coupon_list/list_child_state';
+import type { FirstLoadPorts } from './coupon_list/first_load';
+import { logTabQuery, type RequestCoupons } from './coupon_list/list_child_state';
 import type { CouponReceivePorts } from './coupon_receive_page_state';
 
 export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
@@ -80,27 +79,18 @@ export function appCouponListServices(root: AppRoot = appRoot()): CouponListServ
   };
 }
 
-/** The first tab's load of a coupon list page, over its services and the root's container. */
-export function firstTabLoad(
-  services: CouponListServices,
-  cardType: CardType,
-  params: Record<string, unknown> | null,
-  root: AppRoot = appRoot(),
-): FirstLoad {
-  const { query } = tabQuery(cardType, 0, params);
-  return new FirstLoad(
-    {
-      fetchParams: () => services.commonParams.getNativeCommonParams(),
-      send: (sent, { onError, onSuccess }, exchange) => {
-        logTabQuery(sent);
-        return services.requestCoupons(sent, onError, onSuccess, exchange);
-      },
-      visibility: root.container.visibility,
-      firstScreenOf: (route) => root.container.firstScreenOf(route),
-      timers: root.page.timers,
+/** What a coupon list page's first load goes through: its services and the root's container and timers. */
+export function firstLoadPorts(services: CouponListServices, root: AppRoot = appRoot()): FirstLoadPorts {
+  return {
+    fetchParams: () => services.commonParams.getNativeCommonParams(),
+    send: (sent, { onError, onSuccess }, exchange) => {
+      logTabQuery(sent);
+      return services.requestCoupons(sent, onError, onSuccess, exchange);
     },
-    query,
-  );
+    visibility: root.container.visibility,
+    firstScreenOf: (route) => root.container.firstScreenOf(route),
+    timers: root.page.timers,
+  };
 }
 
 /** The receive page wired to the root's service, overlay and container. */
