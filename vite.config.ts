@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { classicChunks } from './build/classic_chunks.ts';
-import { compileHintPlugin } from './scripts/compile_hint_plugin.ts';
+import { compileHintPlugin } from './build/compile_hint_plugin.ts';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 

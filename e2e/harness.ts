@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
-import { findChrome } from '../scripts/find-chrome.mjs';
+import { findChrome } from '../scripts/find_chrome.mjs';
 import { startService, type RunningService, type ServiceOptions } from '../sandbox/service/start_service';
 import { startStaticServer, type StaticServer } from './static_server';
 

@@ -6,7 +6,7 @@ import { DEFAULT_GUARD_SECRET, GUARD_HEADER } from '../shared/guard_header';
 import { ADMIN_PREFIX, adminRoutes } from './admin_routes';
 import { ENCRYPT_HEADER, serveCall, type CallContext } from './coupon_call';
 import { CouponDatabase } from './coupon_database';
-import { failureEnvelope } from './envelope';
+import { failureEnvelope } from './reply_envelope';
 import { refusalFor, refusals, type ServiceError } from './service_error';
 import { FaultTable } from './fault_table';
 import { fillWallet } from './generated_wallet';

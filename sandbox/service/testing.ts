@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { setDiagSink } from '../../src/platform/diag';
 import { COUPONS_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo_accounts';
-import type { Envelope } from './envelope';
+import type { Envelope } from './reply_envelope';
 import { decryptPayload } from './payload_cipher';
 import { signedRequest, type CallPlan } from './signed_request';
 import { startService, type RunningService, type ServiceOptions } from './start_service';

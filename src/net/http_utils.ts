@@ -12,7 +12,8 @@ import {
 import type { CipherLoader } from './cipher_loader';
 import { HttpError, MESSAGE_UNKNOWN } from './http_error';
 import { createInterceptors } from './interceptors';
-import { PostContentType, RequestType } from './post_content_type';
+import { PostContentType } from './post_content_type';
+import { RequestType } from './request_type';
 import { filterParamsInPlace, isParamMap, paramEntries, type RequestParams } from './request_params';
 import { isEnvelopeObject, TuvexResponseEntity, type PayloadTag } from './tuvex_response_entity';
 

@@ -8,7 +8,8 @@ export {
   type FailurePresenter,
   type ServiceDoor,
 } from './http_utils';
-export { RequestType, PostContentType } from './post_content_type';
+export { PostContentType } from './post_content_type';
+export { RequestType } from './request_type';
 export { HttpError } from './http_error';
 export { TuvexDecrypt } from './tuvex_decrypt';
 export { CipherLoader, type CipherLoaderOptions } from './cipher_loader';
