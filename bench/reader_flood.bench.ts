@@ -3,7 +3,7 @@
 // into its buffer (here of the last 1,000 lines) and writes it out.
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { setDiagSink } from '../src/platform/diag';
-import { createBridge } from '../src/platform/bridge/index';
+import { createBridge } from '../src/platform/bridge/create_bridge';
 import { MethodChannelMorixPlyraChannel } from '../src/morix_plyra_channel/morix_plyra_channel_method_channel';
 import { report } from './report';
 import { median } from './timing';

@@ -4,8 +4,8 @@ import { _MyAppState, CustomPlyraBinding, main, startupSteps, type Started } fro
 import type { Envelope } from './platform/bridge/envelope';
 import { createTestBridge } from './platform/bridge/testing';
 import { Container } from './platform/container/container';
-import { Overlay } from './platform/overlay';
-import { PlyraPluginSorvel } from './plyra_plugin_sorvel';
+import { Overlay } from './platform/overlay/overlay';
+import { PlyraPluginSorvel } from './plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { installTestRoot } from './testing_root';
 
 vi.mock('./pages/my_electric_card_page', () => ({

@@ -4,12 +4,13 @@ import { useState } from 'preact/hooks';
 import { createAppRoot, type AppRoot, type RootOptions } from './app_root';
 import { CustomPlyraBinding } from './binding';
 import { MorixPlyraChannel } from './morix_plyra_channel/morix_plyra_channel';
-import type { Bridge } from './platform/bridge';
+import type { Bridge } from './platform/bridge/bridge';
 import { AppView } from './platform/container/app_view';
 import type { Container } from './platform/container/container';
 import { ContainerApp } from './platform/container/container_app';
-import { OverlayHost, type Overlay } from './platform/overlay';
-import { PlyraPluginSorvel } from './plyra_plugin_sorvel';
+import { OverlayHost } from './platform/overlay/overlay_host';
+import { type Overlay } from './platform/overlay/overlay';
+import { PlyraPluginSorvel } from './plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { createRouteBuilders, createRouteFactory, transitionBuilder } from './routes';
 import { buildCustomLoading } from './widgets/custom_loading';
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CouponListModelEntity, PickCouponModelEntity, TransferModelEntity } from '../../src/models';
+import { CouponListModelEntity } from '../../src/models/coupon_list_model_entity';
+import { PickCouponModelEntity } from '../../src/models/pick_coupon_model_entity';
+import { TransferModelEntity } from '../../src/models/transfer_model_entity';
 import type { HttpError } from '../../src/net/http_error';
 import { HttpUtils } from '../../src/net/http_utils';
 import { PostContentType } from '../../src/net/post_content_type';

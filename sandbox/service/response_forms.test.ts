@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { TypeTag } from '../../src/json/json_convert';
 import { isListTag } from '../../src/json/json_convert';
-import {
-  CouponListModelCouponList,
-  CouponListModelCouponListSuitableGroup,
-  CouponListModelCouponListTagGroup,
-  CouponListModelEntity,
-  PickCouponModelEntity,
-  TransferModelEntity,
-} from '../../src/models';
+import { CouponListModelCouponList } from '../../src/models/coupon_list_model_coupon_list';
+import { CouponListModelCouponListSuitableGroup } from '../../src/models/coupon_list_model_coupon_list_suitable_group';
+import { CouponListModelCouponListTagGroup } from '../../src/models/coupon_list_model_coupon_list_tag_group';
+import { CouponListModelEntity } from '../../src/models/coupon_list_model_entity';
+import { PickCouponModelEntity } from '../../src/models/pick_coupon_model_entity';
+import { TransferModelEntity } from '../../src/models/transfer_model_entity';
 import type { FieldRow } from '../../src/models/record';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';

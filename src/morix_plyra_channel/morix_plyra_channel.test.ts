@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagSink } from '../platform/diag';
-import { Bridge, createBridge, MissingPluginException, type Transport } from '../platform/bridge/index';
+import { Bridge } from '../platform/bridge/bridge';
+import { createBridge } from '../platform/bridge/create_bridge';
+import { MissingPluginException } from '../platform/bridge/errors';
+import { type Transport } from '../platform/bridge/transport';
 import { createTestBridge } from '../platform/bridge/testing';
 import { MorixPlyraChannel } from './morix_plyra_channel';
 import { MethodChannelMorixPlyraChannel } from './morix_plyra_channel_method_channel';

@@ -2,7 +2,8 @@ import { diag } from '../platform/diag';
 import { boundedTextForm } from '../json/bounded_text_form';
 import { textForm } from '../json/text_form';
 import { isPlainObject } from '../platform/plain_object';
-import { BasicMessageChannel, type Bridge } from '../platform/bridge/index';
+import { BasicMessageChannel } from '../platform/bridge/basic_message_channel';
+import { type Bridge } from '../platform/bridge/bridge';
 import { _ChannelResponse, type ChannelObserver } from './channel_response';
 import {
   MorixPlyraChannelPlatform,

@@ -8,7 +8,7 @@
  *   native.uninstall();
  */
 import type { AppRoot } from '../app_root';
-import type { Bridge } from '../platform/bridge/index';
+import type { Bridge } from '../platform/bridge/bridge';
 import { createTestBridge, type FakeHost, type TestBridgeOptions } from '../platform/bridge/testing';
 import { installTestRoot } from '../testing_root';
 import { MethodChannelMorixPlyraChannel, READER_CHANNEL, WRITER_CHANNEL } from './morix_plyra_channel_method_channel';

@@ -4,7 +4,7 @@ import { setDiagSink } from '../platform/diag';
 import { Global } from '../global';
 import { tags } from '../json/json_convert';
 import { sendJson, startTestServer, type TestServer } from '../platform/http/testing_server';
-import { PlyraPluginSorvel } from '../plyra_plugin_sorvel';
+import { PlyraPluginSorvel } from '../plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { CipherLoader, type CipherImport } from './cipher_loader';
 import type { HttpError } from './http_error';
 import { HttpUtils, type HttpUtilsOptions } from './http_utils';

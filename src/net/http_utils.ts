@@ -2,13 +2,9 @@ import { appRoot } from '../app_scope';
 import { diag } from '../platform/diag';
 import type { Global } from '../global';
 import { textForm } from '../json/text_form';
-import {
-  HttpClient,
-  HttpClientError,
-  type ExchangeObserver,
-  type HttpClientOptions,
-  type HttpResponse,
-} from '../platform/http';
+import { HttpClient, type ExchangeObserver, type HttpClientOptions } from '../platform/http/http_client';
+import { HttpClientError } from '../platform/http/http_client_error';
+import { type HttpResponse } from '../platform/http/http_request';
 import type { CipherLoader } from './cipher_loader';
 import { HttpError, MESSAGE_UNKNOWN } from './http_error';
 import { createInterceptors } from './interceptors';

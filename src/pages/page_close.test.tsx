@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { answerCommonParamsRequests } from '../morix_plyra_channel/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../card_type';
-import { CouponListModelEntity } from '../models/index';
+import { CouponListModelEntity } from '../models/coupon_list_model_entity';
 import type { CallEnvelope } from '../platform/bridge/envelope';
 import { MethodChannel } from '../platform/bridge/method_channel';
 import { createTestBridge, type FakeHost } from '../platform/bridge/testing';

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDiagLines } from '../platform/testing';
 import { Global } from '../global';
-import { CouponListModelCouponList, recordJsonText } from '../models/index';
+import { CouponListModelCouponList } from '../models/coupon_list_model_coupon_list';
+import { recordJsonText } from '../models/record';
 import { Container } from '../platform/container/container';
 import { blankRoutes } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';

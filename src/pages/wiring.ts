@@ -4,7 +4,9 @@
  */
 import type { AppRoot } from '../app_root';
 import { appRoot } from '../app_scope';
-import { CouponListModelEntity, PickCouponModelEntity, TransferModelEntity } from '../models/index';
+import { CouponListModelEntity } from '../models/coupon_list_model_entity';
+import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
+import { TransferModelEntity } from '../models/transfer_model_entity';
 import { MorixPlyraChannel } from '../morix_plyra_channel/morix_plyra_channel';
 import type { HttpError } from '../net/http_error';
 import { requestService } from '../net/http_utils';

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, type Overlay } from '../platform/overlay';
+import { OverlayHost } from '../platform/overlay/overlay_host';
+import { type Overlay } from '../platform/overlay/overlay';
 import { installTestRoot } from '../testing_root';
 import { LoadingDialog } from './loading_dialog';
 import { ToastUtils } from './toast_utils';

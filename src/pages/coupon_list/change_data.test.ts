@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagSink, type DiagSink } from '../../platform/diag';
-import { CouponListModelCouponList, TransferModelEntity, recordJsonText } from '../../models/index';
+import { CouponListModelCouponList } from '../../models/coupon_list_model_coupon_list';
+import { TransferModelEntity } from '../../models/transfer_model_entity';
+import { recordJsonText } from '../../models/record';
 import type { HttpError } from '../../net/http_error';
 import { ChangeData, type ChangeDataPorts, type CouponListResult } from './change_data';
 import { createNoCouponRow } from './no_coupon_row';

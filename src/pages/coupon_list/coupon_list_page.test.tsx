@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { captureDiagLines, settle as settleTasks } from '../../platform/testing';
-import { CouponListModelEntity } from '../../models/index';
+import { CouponListModelEntity } from '../../models/coupon_list_model_entity';
 import type { HttpError } from '../../net/http_error';
 import { HttpError as Failure } from '../../net/http_error';
 import { Container } from '../../platform/container/container';

@@ -12,7 +12,7 @@
  *    first request; every later load is the tab's own.
  */
 import type { CardType } from '../../card_type';
-import type { CouponListModelEntity } from '../../models/index';
+import type { CouponListModelEntity } from '../../models/coupon_list_model_entity';
 import type { HttpError } from '../../net/http_error';
 import type { FirstScreen } from '../../platform/container/first_screen';
 import { whenRouteActive } from '../../platform/container/container';

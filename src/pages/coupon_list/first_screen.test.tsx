@@ -3,7 +3,7 @@ import { answerCommonParamsRequests } from '../../morix_plyra_channel/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { setDiagSink, type DiagSink } from '../../platform/diag';
-import { CouponListModelEntity } from '../../models/index';
+import { CouponListModelEntity } from '../../models/coupon_list_model_entity';
 import { HttpError } from '../../net/http_error';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { createTestBridge } from '../../platform/bridge/testing';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { captureDiagLines, settle } from '../../platform/testing';
-import { CouponListModelEntity, recordJsonText } from '../../models/index';
+import { CouponListModelEntity } from '../../models/coupon_list_model_entity';
+import { recordJsonText } from '../../models/record';
 import { HttpError } from '../../net/http_error';
 import { Container } from '../../platform/container/container';
 import { blankRoutes } from '../../platform/container/testing';
