@@ -107,7 +107,7 @@ export interface Started {
 /** Builds the composition root from what the page gives, installs it, then runs the start-up steps. */
 export function main(env: StartupEnv): Started {
   const { createBridge, root, ...options } = env;
-  // Made once, on the binding's first use of it, as before the root existed.
+  // The page's bridge is made once, when the binding first asks the root for it.
   let bridge: Bridge | undefined;
   const app = createAppRoot(createBridge ? { ...options, bridge: () => (bridge ??= createBridge()) } : options);
   const uninstall = app.install();

@@ -159,8 +159,8 @@ export function createRouteBuilders(
       'couponlist',
       (settings) => {
         const built = services();
-        // Rewritten once as the route is built, for its first page build; arguments the rewrite
-        // refuses fail that build as before, and no load starts early.
+        // Rewritten once as the route is built, for its first page build. Arguments the rewrite
+        // refuses start no load; the page's build rewrites them again and fails.
         let prepared: CouponListArguments | null = null;
         try {
           prepared = couponListArgumentsForBuild(settings.arguments);
