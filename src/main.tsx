@@ -11,6 +11,7 @@ import { ContainerApp } from './platform/container/container_app';
 import { OverlayHost } from './platform/overlay/overlay_host';
 import { type Overlay } from './platform/overlay/overlay';
 import { PlyraPluginSorvel } from './plyra_plugin_sorvel/plyra_plugin_sorvel';
+import type { CouponListServices } from './pages/coupon_list/coupon_list_page';
 import { createRouteBuilders, createRouteFactory, transitionBuilder } from './routes';
 import { buildCustomLoading } from './widgets/custom_loading';
 
@@ -21,14 +22,17 @@ export const SUPPORTED_LOCALES: readonly string[] = ['en-US'];
 
 /** The root application's state: the route table, built once, and the composition of the root view. */
 export class _MyAppState {
-  readonly routeBuilders = createRouteBuilders();
+  readonly routeBuilders;
   readonly transitionBuilder = transitionBuilder;
   readonly routeFactory;
 
+  /** `couponListServices`: what a coupon list is built over, looked up as one is built; the installed root's by default. */
   constructor(
     private readonly container: Container,
     private readonly overlayService: Overlay,
+    couponListServices?: () => CouponListServices,
   ) {
+    this.routeBuilders = createRouteBuilders(couponListServices);
     this.routeFactory = createRouteFactory(this.routeBuilders, (route) => {
       this.overlayService.routeMonitor(route);
     });
@@ -57,7 +61,7 @@ export class _MyAppState {
 
 /** The root view over a composition root's container and overlay; its one state object lives as long as the view. */
 export function MyApp({ app }: { readonly app: AppRoot }) {
-  const [state] = useState(() => new _MyAppState(app.container, app.overlay));
+  const [state] = useState(() => new _MyAppState(app.container, app.overlay, () => app.couponListServices));
   return state.build();
 }
 
