@@ -11,6 +11,7 @@ import {
   currentPanel,
   hostReceived,
   openCouponList,
+  settledBox,
   toast,
   walletSandbox,
   waitForCards,
@@ -65,6 +66,27 @@ describe('a tab whose load fails', () => {
     await refreshButton(frame).waitFor();
     await expect(currentPanel(frame).getByText('登录已失效，请重新登录', { exact: true }).count()).resolves.toBe(1);
   });
+});
+
+describe('a host whose service address is not an absolute http(s) one', () => {
+  it.each(['', '/api', 'tuvex.example'])(
+    'host_url %j: nothing is sent, the error view shows, and the next showing with a good address loads',
+    async (address) => {
+      const s = sandbox();
+      await s.setParam('host_url', address);
+      const { id, frame } = await openCouponList(s, { scene: 'package' });
+
+      await refreshButton(frame).waitFor();
+      await toast(frame, '网络异常，请稍后重试！').waitFor();
+      expect(await s.openedUrls(id)).toEqual([]);
+
+      await s.setParam('host_url', s.service.url);
+      await s.pageHidden();
+      await s.pageShown();
+      await waitForCards(frame);
+      expect((await s.openedUrls(id)).map((url) => url.origin)).toEqual([new URL(s.service.url).origin]);
+    },
+  );
 });
 
 describe('a coupon list covered by a native page and shown again', () => {
@@ -123,8 +145,8 @@ describe('pulling a tab down', () => {
     const { id, frame } = await openCouponList(s, { scene: 'package' });
     const cards = await waitForCards(frame);
     await s.admin('PUT', '/faults', { path: COUPONS_PATH, delayMs: 1_000, times: 1 });
-    const box = await cards.first().boundingBox();
-    if (!box) throw new Error('the first card has no box');
+    // The pointer is aimed once; the page must have slid in by then.
+    const box = await settledBox(s, cards.first());
     const [x, y] = [box.x + box.width / 2, box.y + 10];
     // Every text the header shows, in order, as the page draws it: "刷新完成" stays only half a second.
     const body = frame.locator('body');

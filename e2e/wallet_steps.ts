@@ -1,5 +1,6 @@
 import type { FrameLocator, Locator } from 'playwright-core';
 import { sandboxForFile } from './file_sandbox';
+import { vi } from 'vitest';
 import type { Sandbox, ResultRow } from './harness';
 
 export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
@@ -47,6 +48,35 @@ export async function waitForCards(frame: FrameLocator): Promise<Locator> {
   const cards = currentPanel(frame).locator('.coupon-card');
   await cards.first().waitFor();
   return cards;
+}
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The box of `target` on the host page once it stands still: the same over two frames. A pointer
+ * aimed from a box read while the page still slides in lands where the element no longer is;
+ * locator clicks wait for this themselves, raw mouse steps must.
+ */
+export async function settledBox(sandbox: Sandbox, target: Locator): Promise<Box> {
+  const nextFrames = () =>
+    sandbox.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  let last: Box | null = null;
+  return vi.waitFor(
+    async () => {
+      const box = await target.boundingBox();
+      const before = last;
+      last = box;
+      if (box && before && (['x', 'y', 'width', 'height'] as const).every((k) => box[k] === before[k])) return box;
+      await nextFrames();
+      throw new Error(`the element to stand still; last seen: ${JSON.stringify(last)}`);
+    },
+    { timeout: 10_000, interval: 50 },
+  );
 }
 
 /** The coupon-list requests the module sent from that screen, as their query parameters. */

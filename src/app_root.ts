@@ -80,7 +80,7 @@ export interface AppRoot {
   channelPlatform: MorixPlyraChannelPlatform;
   readonly bridgeFactory: PlyraBridgeFactory;
   readonly secureTransport: PlyraPluginSorvel;
-  /** Created on first use; a missing or non-text "host_url" throws and leaves no facade behind. */
+  /** Created on first use; a "host_url" that is not an absolute http(s) address throws and leaves no facade behind. */
   readonly httpUtils: HttpUtils;
   /** Shows the user a failure the HTTP facade handled: by default a toast with its message. */
   readonly presentFailure: FailurePresenter;

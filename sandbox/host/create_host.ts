@@ -1,4 +1,4 @@
-import { diag } from '../../src/platform/diag';
+import { diagRated } from '../../src/platform/diag';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../service/demo_accounts';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { CommonParamStore, defaultParams, type AccountSecrets } from './common_param_store';
@@ -68,7 +68,9 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
   const envelopes = new EnvelopeLog();
   const results = new ResultLog();
   const firstScreens = new FirstScreenLog(env.now ?? (() => performance.timeOrigin + performance.now()));
-  const router = new FrameRouter(env.window, (origin) => diag(`[sandbox host] dropped message from ${origin}`));
+  const router = new FrameRouter(env.window, (origin) =>
+    diagRated('[sandbox host] dropped message from ', () => origin),
+  );
   const screens = new ScreenStack({
     moduleOrigin: options.moduleOrigin,
     router,

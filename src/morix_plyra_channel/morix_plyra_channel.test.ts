@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink } from '../platform/diag';
+import { LINES_PER_SECOND, setDiagRate, setDiagSink } from '../platform/diag';
 import { Bridge } from '../platform/bridge/bridge';
 import { createBridge } from '../platform/bridge/create_bridge';
 import { MissingPluginException } from '../platform/bridge/errors';
@@ -10,6 +10,7 @@ import { MethodChannelMorixPlyraChannel } from './morix_plyra_channel_method_cha
 import { MorixPlyraChannelPlatform, type ChannelPayload } from './morix_plyra_channel_platform_interface';
 import { installTestRoot } from '../testing_root';
 import { installTestNativeHost, type TestNativeHost } from './testing';
+import { settle } from '../platform/testing';
 
 let lines: string[] = [];
 let restoreSink: () => void = () => undefined;
@@ -92,7 +93,7 @@ describe('sending', () => {
     const channel = new MethodChannelMorixPlyraChannel(makeBridge());
     expect(() => channel.notify('registrar')).not.toThrow();
     const fetched = track(channel.fetch('native_common_params'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(fetched.outcome).toBeUndefined();
     expect(channel.pendingResponses.size).toBe(1);
   });
@@ -146,6 +147,33 @@ describe('reading responses', () => {
     expect(lines).toEqual([
       `[plyra channel] didRead:  {path: native_common_params, method: response, id: 1, ${written}}`,
     ]);
+  });
+
+  it('writes a flood of messages as its first lines of each second and one line for the rest', async () => {
+    const timers: (() => void)[] = [];
+    const previous = setDiagRate({
+      now: () => 0,
+      timers: { setTimeout: (run) => timers.push(run), clearTimeout() {} },
+    });
+    try {
+      // Every other message has a numeric id, which is an error line besides its didRead line.
+      for (let i = 0; i < 1000; i++) await native.read(response({ id: i % 2 ? i : String(i) }));
+      const first = (i: number) => `[plyra channel] didRead:  {path: native_common_params, method: response, id: ${i}}`;
+      expect(lines.slice(0, 4)).toEqual([
+        first(0),
+        first(1),
+        '[plyra channel] didRead error: FormatException: "id" is not a text',
+        first(2),
+      ]);
+      expect(lines.length).toBe(2 * LINES_PER_SECOND);
+      timers.forEach((run) => run());
+      expect(lines.slice(-2)).toEqual([
+        `[plyra channel] didRead:  … ${1000 - LINES_PER_SECOND} more like this`,
+        `[plyra channel] didRead error: … ${500 - LINES_PER_SECOND} more like this`,
+      ]);
+    } finally {
+      setDiagRate(previous);
+    }
   });
 
   it('drops a second response to the same request', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDiagLines } from '../platform/testing';
+import { captureDiagLines, settle } from '../platform/testing';
 import { Global } from '../global';
 import { CouponListModelCouponList } from '../models/coupon_list_model_coupon_list';
 import { recordJsonText } from '../models/record';
@@ -158,6 +158,9 @@ describe('a host that sent no usable service address', () => {
   const broken: [string, Record<string, unknown>][] = [
     ['no host_url', { host_url: undefined }],
     ['a host_url that is not a text', { host_url: 8787 }],
+    ...['', 'tuvex.example', '127.0.0.1:8787', '/api', '//other.host/x', 'ftp://x', 'http:other.host'].map(
+      (url): [string, Record<string, unknown>] => [`the host_url ${JSON.stringify(url)}`, { host_url: url }],
+    ),
     ['a proxy_host nested 100,000 deep', { proxy_host: deep }],
   ];
   const withParams = (changes: Record<string, unknown>) => {
@@ -170,11 +173,22 @@ describe('a host that sent no usable service address', () => {
   };
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+  /** Every address the page's fetch was asked for: none may be tried before the host sends a usable one. */
+  let fetched: string[] = [];
   beforeEach(() => {
     unhandled.length = 0;
     process.on('unhandledRejection', onUnhandled);
+    const realFetch = globalThis.fetch;
+    fetched = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      fetched.push(String(input instanceof Request ? input.url : input));
+      return realFetch(input, init);
+    });
   });
-  afterEach(() => void process.off('unhandledRejection', onUnhandled));
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+    vi.restoreAllMocks();
+  });
 
   it.each(broken)(
     '%s: the tab shows the toast, then the error view, and "刷新" loads once the host sends good parameters',
@@ -192,13 +206,13 @@ describe('a host that sent no usable service address', () => {
       );
       state._attach(page.route, () => shown.push('redraw ' + state.pageState));
       await vi.waitFor(() => expect(shown).toEqual(['toast 网络异常，请稍后重试！', 'redraw ERROR']));
-      expect([state.errorMessage, server.seen.length]).toEqual(['网络异常，请稍后重试！', 0]);
+      expect([state.errorMessage, server.seen.length, fetched]).toEqual(['网络异常，请稍后重试！', 0, []]);
 
       Global.getInstance().commonParams = good;
       state.retry();
       await vi.waitFor(() => expect(state.pageState).toBe(PageState.SUCCESS));
       expect(state.couponList.map((row) => row.coupon_uuid)).toEqual(['a']);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
       expect(unhandled).toEqual([]);
     },
   );
@@ -212,7 +226,7 @@ describe('a host that sent no usable service address', () => {
       data.selectedCoupon = selected();
       data.pop(false);
       await vi.waitFor(() => expect(shown).toEqual(['loading', 'toast 网络异常，请稍后重试！', 'dismiss']));
-      expect(page.route.isOpen).toBe(true);
+      expect([page.route.isOpen, fetched]).toEqual([true, []]);
     },
   );
 
@@ -225,5 +239,6 @@ describe('a host that sent no usable service address', () => {
       () => events.push('success'),
     );
     await vi.waitFor(() => expect([...shown, ...events]).toEqual(['toast 网络异常，请稍后重试！', 'error UNKNOWN']));
+    expect(fetched).toEqual([]);
   });
 });
