@@ -75,11 +75,7 @@ export class WebViewRig {
     const certificate = await makeTestCertificate(root);
     const secure = await startStaticServer({ [SUB_FOLDER]: root }, certificate);
     // A page opened from a file sends Origin "null": the service must list it, as a host's must.
-    const service = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      allowedOrigins: ['null', web.url, secure.url],
-    });
+    const service = await startService({ port: 0, allowedOrigins: ['null', web.url, secure.url] });
     // A page on https calls the service over https, as on a device.
     const secureService = await startHttpsProxy(service.url, certificate);
     try {
