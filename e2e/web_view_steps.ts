@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { AnswerMode } from '../sandbox/host/CommonParamStore';
+import type { AnswerMode } from '../sandbox/host/common_param_store';
 import { startService, type RunningService } from '../sandbox/service/start_service';
 import { VIOLATIONS_GLOBAL, violationRecorder, watchViolations, type Violation } from './csp_watch';
 import { openEngine, type EngineName, type EnginePage } from './engines';
