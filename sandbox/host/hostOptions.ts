@@ -10,6 +10,11 @@ export interface HostOptions {
   readonly guardSecret: string;
 }
 
+/** The module origins a build names besides the host's own (VITE_PLYRA_MODULE_ORIGINS, comma-separated). */
+export function moduleOriginsSetting(setting: string | undefined): string[] {
+  return (setting ?? '').split(',').filter((o) => o.trim() !== '');
+}
+
 /** `?module=` named a page the host will not frame. */
 export class ModuleNotAllowed extends Error {
   override readonly name = 'ModuleNotAllowed';

@@ -2,14 +2,12 @@ import { render } from 'preact';
 import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
 import { App } from './components/App';
 import { createHost } from './createHost';
-import { ModuleNotAllowed, readHostOptions } from './hostOptions';
+import { ModuleNotAllowed, moduleOriginsSetting, readHostOptions } from './hostOptions';
 import { pageTimers } from '../../src/platform/timers';
 import './styles.css';
 
 const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefined) || DEFAULT_GUARD_SECRET;
-const moduleOrigins = ((import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined) ?? '')
-  .split(',')
-  .filter((o) => o.trim() !== '');
+const moduleOrigins = moduleOriginsSetting(import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined);
 const root = document.getElementById('host');
 
 try {
