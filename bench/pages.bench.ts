@@ -8,11 +8,12 @@
 //
 // BENCH_COMPARE_REF=<commit> builds that commit's module too and measures it in the same rounds.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildModuleInto } from '../e2e/global_setup';
@@ -26,7 +27,8 @@ import { startService } from '../sandbox/service/start_service';
 import { setDiagSink } from '../src/platform/diag';
 import { atRest, captureFirstScreen } from './baseline_page';
 import { entryScripts, inlineScripts } from './entry_scripts';
-import { cardShown, paintProbeScript, readMarks, type PaintMarks } from './paint_probe';
+import { grownTimes, selfTimes, type CpuProfile, type PlaceOf } from './cpu_profile';
+import { cardShown, paintProbeScript, profileToFirstCardScript, readMarks, type PaintMarks } from './paint_probe';
 import { report } from './report';
 import { median } from './timing';
 
@@ -44,6 +46,8 @@ const COUNTS = [SMALL, LARGE] as const;
 const RATES = [1, 4] as const;
 const ROUTE = { name: 'couponlist', arguments: { scene: 'package' } };
 const KIB = 1024;
+/** How many functions the profile comparison names. */
+const PROFILE_LINES = 16;
 /** Query keys every signed request carries; the rest is the page's own query. */
 const COMMON_KEYS = new Set(['region', 'app_ver', 'app_id', 'lang', 'terminal', 'device_id', 'timestamp', 'sign']);
 /** The message of the console time stamp each busy loop leaves in the trace, by where it ran. */
@@ -70,6 +74,8 @@ interface Run {
   /** The coupon list request on the wire (request start to response end). */
   readonly request: number;
   readonly marks: PaintMarks;
+  /** The frame's CPU profile from its document's start to the first card, when asked for. */
+  readonly profile?: CpuProfile;
 }
 
 interface HostMarks {
@@ -138,25 +144,71 @@ function stampPid(trace: Buffer, message: string): number | null {
 }
 
 /**
+ * The frame's target, reached through the page's session: a flat session of its own is not open
+ * to Playwright's client sessions, messages wrapped for the target are.
+ */
+class FrameTarget {
+  private nextId = 0;
+  private readonly waiting = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
+  private readonly listeners = new Map<string, (params: unknown) => void>();
+
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly sessionId: string,
+  ) {
+    cdp.on('Target.receivedMessageFromTarget', (event) => {
+      if (event.sessionId !== this.sessionId) return;
+      const reply = JSON.parse(event.message) as {
+        id?: number;
+        method?: string;
+        params?: unknown;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (reply.method !== undefined) this.listeners.get(reply.method)?.(reply.params);
+      if (reply.id === undefined) return;
+      this.waiting.get(reply.id)?.(reply);
+      this.waiting.delete(reply.id);
+    });
+  }
+
+  /** The next event `method` of the target. */
+  next<T>(method: string): Promise<T> {
+    return new Promise<T>((ok) => this.listeners.set(method, (params) => ok(params as T)));
+  }
+
+  async send<T = unknown>(method: string, params: object = {}): Promise<T> {
+    const id = ++this.nextId;
+    const reply = new Promise<{ result?: unknown; error?: { message: string } }>((ok) => this.waiting.set(id, ok));
+    await this.cdp.send('Target.sendMessageToTarget', {
+      sessionId: this.sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    const { result, error } = await reply;
+    if (error) throw new Error(`${method}: ${error.message}`);
+    return result as T;
+  }
+}
+
+/**
  * Slows every frame the page opens (each in a renderer of its own here) by `rate`, and nothing
  * else: attached before the frame's document runs (the frame waits for this session), the
- * throttle is set on the frame's target, then the frame is let go. The host page runs at full speed.
+ * throttle is set on the frame's target, `started` runs (a profiler, say), then the frame is let
+ * go. The host page runs at full speed.
  */
-async function throttleFrames(cdp: CDPSession, rate: Rate): Promise<void> {
-  let id = 0;
+async function throttleFrames(
+  cdp: CDPSession,
+  rate: Rate,
+  started: (frame: FrameTarget) => Promise<void> = async () => undefined,
+): Promise<void> {
   cdp.on('Target.attachedToTarget', (event) => {
-    const toTarget = (method: string, params: object = {}) =>
-      cdp.send('Target.sendMessageToTarget', {
-        sessionId: event.sessionId,
-        message: JSON.stringify({ id: ++id, method, params }),
-      });
-    const throttled = event.targetInfo.type === 'iframe' ? toTarget('Emulation.setCPUThrottlingRate', { rate }) : null;
-    void Promise.resolve(throttled)
-      .then(() => toTarget('Runtime.runIfWaitingForDebugger'))
-      .catch(() => undefined);
+    const target = new FrameTarget(cdp, event.sessionId);
+    const ready =
+      event.targetInfo.type === 'iframe'
+        ? target.send('Emulation.setCPUThrottlingRate', { rate }).then(() => started(target))
+        : Promise.resolve();
+    void ready.then(() => target.send('Runtime.runIfWaitingForDebugger')).catch(() => undefined);
   });
-  // Messages to the frame's target go through this session (not a flat session of its own), which
-  // Playwright's client sessions allow.
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
@@ -177,29 +229,46 @@ class PageBench {
     return `${this.hostUrl0}${HOST_PATH}?${query}`;
   }
 
-  /** One run in a context of its own: the frame shows its first card, then everything goes. */
-  async run(variant: Variant, rate: Rate, keep?: (frame: Frame, page: Page) => Promise<void>): Promise<Run> {
+  /**
+   * One run in a context of its own: the frame shows its first card, then everything goes. `keep`
+   * sees the frame before that; with `profile` the frame's main thread is profiled from its
+   * document's start to the first card.
+   */
+  async run(
+    variant: Variant,
+    rate: Rate,
+    options: { keep?: (frame: Frame, page: Page) => Promise<void>; profile?: boolean } = {},
+  ): Promise<Run> {
     const context = await this.browser.newContext({ viewport: PHONE });
     try {
+      if (options.profile) await context.addInitScript({ content: profileToFirstCardScript() });
       await context.addInitScript({ content: paintProbeScript() });
       const page = await context.newPage();
-      await throttleFrames(await context.newCDPSession(page), rate);
+      let profiled: Promise<{ profile: CpuProfile; title?: string }> | undefined;
+      await throttleFrames(await context.newCDPSession(page), rate, async (target) => {
+        if (!options.profile) return;
+        await target.send('Profiler.enable');
+        await target.send('Profiler.setSamplingInterval', { interval: 100 });
+        profiled = target.next('Profiler.consoleProfileFinished');
+      });
       const shown = cardShown(page);
       await page.goto(this.hostUrl(variant));
       await shown;
+      const profile = profiled ? (await profiled).profile : undefined;
       const host = (await page.evaluate(
         () => (window as unknown as { __benchHost: HostMarks }).__benchHost,
       )) as HostMarks;
       const frame = page.frames().find((f) => f !== page.mainFrame());
       if (!frame) throw new Error('the host made no frame');
       const marks = await readMarks(frame, COUPONS_PATH);
-      await keep?.(frame, page);
+      await options.keep?.(frame, page);
       const shownAt = marks.timeOrigin + marks.card;
       return {
         fromFrame: shownAt - host.created,
         fromPush: host.pushed === null ? Number.NaN : shownAt - host.pushed,
         request: marks.request ? marks.request.end - marks.request.start : Number.NaN,
         marks,
+        profile,
       };
     } finally {
       await context.close();
@@ -209,17 +278,19 @@ class PageBench {
   /** A run that proves the set-up: which process each renderer is, and how slow each one runs. */
   async check(variant: Variant, rate: Rate): Promise<Check> {
     let result: Check | undefined;
-    await this.run(variant, rate, async (frame, page) => {
-      await this.browser.startTracing(page, { categories: ['devtools.timeline'] });
-      const hostMs = (await page.evaluate(BUSY_LOOP(BUSY_STAMP.host))) as number;
-      const frameMs = (await frame.evaluate(BUSY_LOOP(BUSY_STAMP.frame))) as number;
-      const trace = await this.browser.stopTracing();
-      result = {
-        hostMs,
-        frameMs,
-        hostPid: stampPid(trace, BUSY_STAMP.host),
-        framePid: stampPid(trace, BUSY_STAMP.frame),
-      };
+    await this.run(variant, rate, {
+      keep: async (frame, page) => {
+        await this.browser.startTracing(page, { categories: ['devtools.timeline'] });
+        const hostMs = (await page.evaluate(BUSY_LOOP(BUSY_STAMP.host))) as number;
+        const frameMs = (await frame.evaluate(BUSY_LOOP(BUSY_STAMP.frame))) as number;
+        const trace = await this.browser.stopTracing();
+        result = {
+          hostMs,
+          frameMs,
+          hostPid: stampPid(trace, BUSY_STAMP.host),
+          framePid: stampPid(trace, BUSY_STAMP.frame),
+        };
+      },
     });
     if (!result) throw new Error('the check run measured nothing');
     return result;
@@ -289,6 +360,25 @@ function firstCardScripts(
   return { total, lines, named: fromHtml.length };
 }
 
+/** Where a place in one of the build's scripts (served under `modulePath`) came from, by the maps beside them. */
+function sourcePlaces(origin: string, modulePath: string, folder: string): PlaceOf {
+  const maps = new Map<string, TraceMap | null>();
+  return (url, line, column, name) => {
+    if (!url.startsWith(`${origin}${modulePath}`)) return null;
+    const file = join(folder, url.slice(origin.length + modulePath.length));
+    if (!maps.has(file)) {
+      const mapFile = `${file}.map`;
+      maps.set(file, existsSync(mapFile) ? new TraceMap(readFileSync(mapFile, 'utf8')) : null);
+    }
+    const map = maps.get(file);
+    if (!map) return null;
+    const found = originalPositionFor(map, { line, column: column - 1 });
+    if (found.source === null) return null;
+    const at = Math.max(found.source.lastIndexOf('/node_modules/') + 1, found.source.lastIndexOf('/src/') + 1);
+    return `${found.name ?? `(${name})`} ${found.source.slice(at)}:${found.line}`;
+  };
+}
+
 /** Whether two screenshots show the same pixels: the same encoder writes equal pixels as equal bytes. */
 function sameScreen(a: Buffer, b: Buffer): boolean {
   return a.length === b.length && a.equals(b);
@@ -354,16 +444,20 @@ export default async function pagesBench(): Promise<void> {
     let pageQuery: Record<string, string> = {};
     for (const [i, c] of COUNTS.entries()) {
       let moduleScreen: Buffer | undefined;
-      const captured = await bench.run(modules[i], 1, async (frame, page) => {
-        const { cards, html } = await captureFirstScreen(frame, `${moduleOrigin}${MODULE_PATH}`);
-        writeFileSync(join(staticDir, `${c.usable}.html`), html);
-        console.log(`  static twin of the ${c.usable.toLocaleString('en')}-coupon first screen: ${cards} cards`);
-        moduleScreen = await PageBench.screenAtRest(frame, page);
+      const captured = await bench.run(modules[i], 1, {
+        keep: async (frame, page) => {
+          const { cards, html } = await captureFirstScreen(frame, `${moduleOrigin}${MODULE_PATH}`);
+          writeFileSync(join(staticDir, `${c.usable}.html`), html);
+          console.log(`  static twin of the ${c.usable.toLocaleString('en')}-coupon first screen: ${cards} cards`);
+          moduleScreen = await PageBench.screenAtRest(frame, page);
+        },
       });
       if (captured.marks.request) pageQuery = pageQueryOf(captured.marks.request.url);
       let staticScreen: Buffer | undefined;
-      await bench.run(statics[i], 1, async (frame, page) => {
-        staticScreen = await PageBench.screenAtRest(frame, page);
+      await bench.run(statics[i], 1, {
+        keep: async (frame, page) => {
+          staticScreen = await PageBench.screenAtRest(frame, page);
+        },
       });
       if (!moduleScreen || !staticScreen || !sameScreen(moduleScreen, staticScreen)) {
         const files = [
@@ -530,6 +624,22 @@ export default async function pagesBench(): Promise<void> {
         unit: 'KiB',
         target: { text: '≤ 32 KiB', met: scripts.total <= 32 * KIB },
       });
+    }
+    // Where the longer list's extra time goes: the frame's main thread, document start to first
+    // card, 2,000 coupons against 50, at 4x (in 4x-slowed milliseconds), one profiled run of each.
+    const profiled: Map<string, number>[] = [];
+    for (const v of [modules[0], modules[1]]) {
+      const { profile } = await bench.run(v, 4, { profile: true });
+      if (!profile) throw new Error('no profile came back');
+      profiled.push(selfTimes(profile, sourcePlaces(moduleOrigin, MODULE_PATH, moduleDir)));
+    }
+    const total = (times: ReadonlyMap<string, number>) => [...times.values()].reduce((a, b) => a + b, 0);
+    const busy = (times: ReadonlyMap<string, number>) => total(times) - (times.get('(idle)') ?? 0);
+    console.log(
+      `  profile of the frame's main thread to the first card at CPU 4x (one run each, sampled every 0.1 ms): busy ${busy(profiled[1]).toFixed(0)} ms for 2,000 coupons, ${busy(profiled[0]).toFixed(0)} ms for 50; what grew most:`,
+    );
+    for (const [key, ms] of grownTimes(profiled[1], profiled[0]).slice(0, PROFILE_LINES)) {
+      if (key !== '(idle)') console.log(`    +${ms.toFixed(1)} ms  ${key}`);
     }
     report({
       bench: BENCH,

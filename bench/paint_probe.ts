@@ -27,6 +27,13 @@ const CARD_LINE = '[paint probe] card';
 /** How long the probe waits for the browser's paint entry once the text is on screen. */
 const PAINT_ENTRY_WAIT_MS = 1_000;
 const IDENTIFIER = 'first-card';
+/** The title of the CPU profile the probe records from the document's start to the first card, when asked. */
+export const PROFILE_TITLE = 'paint probe: to the first card';
+
+/** Run before the probe, it has the probe record a CPU profile (PROFILE_TITLE) up to the first card. */
+export function profileToFirstCardScript(): string {
+  return `Object.defineProperty(window, '__paintProbeProfile', { value: true });`;
+}
 
 /**
  * Runs at the start of every document (plain JavaScript: the page gets this text as it stands); a
@@ -46,6 +53,7 @@ export function paintProbeScript(): string {
   let probe = window.__paintProbe;
   const fresh = !probe;
   if (fresh) {
+    if (window.__paintProbeProfile === true) console.profile(${JSON.stringify(PROFILE_TITLE)});
     probe = { push: null, doc: null };
     Object.defineProperty(window, '__paintProbe', { value: probe });
   }
@@ -53,6 +61,7 @@ export function paintProbeScript(): string {
     if (probe.card !== null) return;
     probe.card = at;
     probe.source = source;
+    if (window.__paintProbeProfile === true) console.profileEnd(${JSON.stringify(PROFILE_TITLE)});
     console.debug(${JSON.stringify(CARD_LINE)});
   };
   const settle = () => {

@@ -25,7 +25,8 @@ async function inProduction(work: () => Promise<unknown>, settings: Record<strin
 
 /**
  * Builds the module of the source tree at `tree` (this checkout, or an earlier commit's unpacked
- * beside it) into `outDir`, with the given build settings, e.g. VITE_PLYRA_HOST_ORIGINS.
+ * beside it) into `outDir`, with the given build settings, e.g. VITE_PLYRA_HOST_ORIGINS. Source
+ * maps are written beside the scripts, named by none of them, so the scripts stay as shipped.
  */
 export function buildModuleInto(outDir: string, settings: Record<string, string>, tree = root): Promise<void> {
   return inProduction(
@@ -35,7 +36,7 @@ export function buildModuleInto(outDir: string, settings: Record<string, string>
         mode,
         configFile: join(tree, 'vite.config.ts'),
         logLevel: 'warn',
-        build: { outDir, emptyOutDir: true },
+        build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
       }),
     settings,
   );
