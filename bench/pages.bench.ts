@@ -10,7 +10,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
@@ -36,6 +36,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const cache = join(root, '.bench-cache', 'pages');
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 const COMPARE_REF = process.env.BENCH_COMPARE_REF || null;
+/** Where the profiled runs' CPU profiles are written, when set. */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR ? resolve(process.env.BENCH_PROFILE_DIR) : null;
 const BENCH = 'pages';
 const HOST_PATH = '/bench-host/';
 const STATIC_PATH = '/static/';
@@ -632,6 +634,11 @@ export default async function pagesBench(): Promise<void> {
       const { profile } = await bench.run(v, 4, { profile: true });
       if (!profile) throw new Error('no profile came back');
       profiled.push(selfTimes(profile, sourcePlaces(moduleOrigin, MODULE_PATH, moduleDir)));
+      if (PROFILE_DIR) {
+        const file = join(PROFILE_DIR, `pages-${v.count}-coupons-4x.cpuprofile`);
+        writeFileSync(file, JSON.stringify(profile));
+        console.log(`  the ${v.count.toLocaleString('en')}-coupon profile is in ${file} (DevTools opens it)`);
+      }
     }
     const total = (times: ReadonlyMap<string, number>) => [...times.values()].reduce((a, b) => a + b, 0);
     const busy = (times: ReadonlyMap<string, number>) => total(times) - (times.get('(idle)') ?? 0);
