@@ -36,14 +36,16 @@ export function profileToFirstCardScript(): string {
 }
 
 /**
- * Runs at the start of every document (plain JavaScript: the page gets this text as it stands); a
- * static page carries it inline as its first script.
+ * Runs at the start of every document, the static twins' too, as the browser context's init script
+ * (plain JavaScript: the page gets this text as it stands).
  * It notes the host's pushRoute as it reaches the frame, then waits for the first coupon card. The
  * card's name is tagged for the browser's element timing as it is inserted (a mutation callback
  * runs before the next paint). Every animation frame notes, before that frame is painted,
  * whether the text lies inside the viewport; the card counts at the paint time of its first text
  * paint when the frame that painted it (the last one noted at or before that time) had the text on
- * screen. Text painted off screen (a page sliding up shows it later) and engines without element
+ * screen (no layout is forced where the page inserts it: a frame not noted, as when the card is
+ * inserted from an animation frame's callback, counts as off screen). Text painted off screen (a
+ * page sliding up shows it later) and engines without element
  * timing fall back to frames: the task after the first frame whose layout puts the text inside the
  * viewport.
  */
@@ -102,9 +104,6 @@ export function paintProbeScript(): string {
       el.setAttribute('elementtiming', ${JSON.stringify(IDENTIFIER)});
       probe.tagged.push(el);
     }
-    // Inserted from an animation frame's callback, the text is first painted before the next
-    // callback can note it: note where it lies now.
-    if (probe.tagged.length > 0) probe.frames.push([performance.now(), onScreen()]);
   };
   // A frame's first document is a blank page whose window the module's document then takes over,
   // without this script running again; so the document is watched anew once the window loads or the
