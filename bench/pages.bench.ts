@@ -576,6 +576,13 @@ export default async function pagesBench(): Promise<void> {
               }
             : {}),
         });
+        report({
+          bench: BENCH,
+          name: `${b.tag}frame created → first card, 2,000 coupons, CPU ${rate}×, less the service's own extra`,
+          value: med(`${b.tag}2000`, rate, (r) => r.fromFrame) - serviceExtra,
+          unit: 'ms',
+          baseline: { name: 'static first screen, 2,000 coupons', value: staticAt(2000, rate) },
+        });
         const push2000 = med(`${b.tag}2000`, rate, (r) => r.fromPush);
         const own2000 = push2000 - serviceExtra;
         report({
