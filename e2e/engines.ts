@@ -40,7 +40,8 @@ export function openEngine(engine: EngineName): Promise<EnginePage> {
 
 async function openChromium(): Promise<EnginePage> {
   const browser: Browser = await launchChromium();
-  const page: Page = await (await browser.newContext({ viewport: PHONE })).newPage();
+  // The tests' https server has a certificate of the test's own making.
+  const page: Page = await (await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true })).newPage();
   return {
     engine: 'chromium',
     goto: async (url) => {
@@ -130,7 +131,12 @@ async function openWebKit(): Promise<EnginePage> {
       await new Promise((r) => setTimeout(r, 100));
     }
     const session = (await send('POST', '/session', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: parts.browser, args: ['--automation'] } } },
+      capabilities: {
+        alwaysMatch: {
+          acceptInsecureCerts: true,
+          'webkitgtk:browserOptions': { binary: parts.browser, args: ['--automation'] },
+        },
+      },
     })) as { sessionId: string };
     const at = `/session/${session.sessionId}`;
     await send('POST', `${at}/window/rect`, { width: PHONE.width, height: PHONE.height }).catch(() => undefined);

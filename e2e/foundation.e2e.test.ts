@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MODULE_PATH } from './harness';
+import { takeViolations } from './csp_watch';
 import { sandboxForFile } from './file_sandbox';
 
 const sandbox = sandboxForFile((s) => s.openHost());
@@ -19,6 +20,21 @@ describe('the built module in a subfolder, through the sandbox host', () => {
     expect(order.indexOf('detect')).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('detect')).toBeLessThan(order.indexOf('registrar'));
     expect(order.indexOf('registrar')).toBeLessThan(order.indexOf('pushRoute'));
+  });
+
+  it('keeps its content security policy in a host frame: an injected inline script does not run and is reported', async () => {
+    const id = await sandbox().openRunning('my_power_card', { electric: '1.00', expire_electric: '' });
+    const frame = await sandbox().moduleWindow(id);
+    const ran = await frame.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injectedRan = true';
+      document.head.appendChild(script);
+      return new Promise((done) => setTimeout(() => done((window as { __injectedRan?: boolean }).__injectedRan), 300));
+    });
+    expect(ran).toBeUndefined();
+    expect((await takeViolations()).map((v) => [new URL(v.page).pathname, v.directive, v.blocked])).toEqual([
+      [MODULE_PATH, 'script-src-elem', 'inline'],
+    ]);
   });
 
   it('opens "my_power_card" with its arguments and shows them as given', async () => {

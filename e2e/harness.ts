@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
 import { findChrome } from '../scripts/find-chrome.mjs';
 import { startService, type RunningService, type ServiceOptions } from '../sandbox/service/start_service';
+import { VIOLATIONS_GLOBAL, violationRecorder, watchViolations, type Violation } from './csp_watch';
 import { startStaticServer, type StaticServer } from './static_server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -126,6 +127,7 @@ export class Sandbox {
     private readonly web: StaticServer,
     private readonly browser: Browser,
     readonly page: Page,
+    private readonly unwatch: () => void,
   ) {}
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
@@ -148,8 +150,13 @@ export class Sandbox {
     const browser = await launchChromium(executablePath);
     // A context of our own: axe-core needs one to reach into the module's frames.
     const context = await browser.newContext({ viewport: options.window ?? WINDOW });
+    // Every frame of every page reports its policy violations (see csp_watch.ts).
+    const violations: Violation[] = [];
+    await context.exposeBinding(VIOLATIONS_GLOBAL, (_source, v: Violation) => void violations.push(v));
+    await context.addInitScript(violationRecorder);
+    const unwatch = watchViolations(async () => violations.splice(0));
     const page = await context.newPage();
-    return new Sandbox(service, web, browser, page);
+    return new Sandbox(service, web, browser, page, unwatch);
   }
 
   /** The static server's base address. */
@@ -365,6 +372,7 @@ export class Sandbox {
   }
 
   async close(): Promise<void> {
+    this.unwatch();
     await this.browser.close();
     await Promise.allSettled([this.web.close(), this.service.close()]);
   }

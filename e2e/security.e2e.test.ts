@@ -85,3 +85,23 @@ describe('the security component against the coupon service', () => {
     await expect(sandbox().page.locator('[data-security-events] [data-kind=detect]').count()).resolves.toBe(1);
   });
 });
+
+describe('the host page’s service address', () => {
+  // The page sends the service the secrets typed into its parameter editor.
+  it('refuses a service off this machine and sends it nothing', async () => {
+    const page = sandbox().page;
+    const asked: string[] = [];
+    const note = (request: { url(): string }) => asked.push(request.url());
+    page.on('request', note);
+    try {
+      const url = new URL(sandbox().hostUrl());
+      url.searchParams.set('service', 'https://coupons.evil.example');
+      await page.goto(url.href);
+      await expect(page.locator('[role=alert]').textContent()).resolves.toContain('sends secrets to no other service');
+      await expect(page.locator('[data-phone]').count()).resolves.toBe(0);
+      expect(asked.filter((u) => new URL(u).hostname.endsWith('evil.example'))).toEqual([]);
+    } finally {
+      page.off('request', note);
+    }
+  });
+});

@@ -3,16 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { AnswerMode } from '../sandbox/host/CommonParamStore';
 import { startService, type RunningService } from '../sandbox/service/start_service';
+import { VIOLATIONS_GLOBAL, violationRecorder, watchViolations, type Violation } from './csp_watch';
 import { openEngine, type EngineName, type EnginePage } from './engines';
 import { serviceAdmin, type AdminMethod } from './harness';
 import { NativeHost, nativePortScript, type NativePortKind } from './native_host';
 import { startStaticServer, type StaticServer } from './static_server';
+import { startHttpsProxy, type HttpsProxy } from './https_proxy';
+import { makeTestCertificate } from './test_certificate';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** How the web view reaches the built module: a file URL, or an http server under a sub-folder. */
-export type Way = 'file' | 'http';
+/**
+ * How the web view reaches the built module: a file URL, an http server under a sub-folder, or the
+ * same over https (as a virtual https origin gives it, e.g. Android's asset loader).
+ */
+export type Way = 'file' | 'http' | 'https';
 
 /** Where the http server offers the module: a few folders down, as an app's asset path might be. */
 export const SUB_FOLDER = '/apps/zelvo/module-0.1/';
@@ -21,6 +28,8 @@ export const SUB_FOLDER = '/apps/zelvo/module-0.1/';
 export interface OpenOptions {
   /** Leave out the built file under assets/ whose name starts with this, as a broken download would. */
   readonly withhold?: string;
+  /** How the host answers the common parameters ("hold": never); answered at once by default. */
+  readonly answer?: AnswerMode;
 }
 
 /**
@@ -35,25 +44,55 @@ export class WebViewRig {
     readonly page: EnginePage,
     readonly service: RunningService,
     private readonly web: StaticServer,
+    private readonly secure: StaticServer,
+    private readonly secureService: HttpsProxy,
     private readonly root: string,
     private readonly html: string,
   ) {}
 
   private host: NativeHost | null = null;
   private copies = 0;
+  /** Violations of pages already left (see csp_watch.ts). */
+  private violations: Violation[] = [];
+  private readonly unwatch = watchViolations(() => this.takeViolations());
+
+  /** What the current page and those before it recorded, forgotten once taken. */
+  private async takeViolations(): Promise<Violation[]> {
+    const current = await this.page
+      .run<Violation[] | null>(
+        `const v = window[arguments[0]]; return Array.isArray(v) ? v.splice(0) : null;`,
+        VIOLATIONS_GLOBAL,
+      )
+      .catch(() => null);
+    return [...this.violations.splice(0), ...(current ?? [])];
+  }
 
   static async start(engine: EngineName): Promise<WebViewRig> {
     const root = await mkdtemp(join(tmpdir(), 'web-view-'));
     const html = await readFile(join(dist, 'index.html'), 'utf8');
     if (!html.includes('<head>')) throw new Error('dist/index.html has no <head>');
     const web = await startStaticServer({ [SUB_FOLDER]: root });
+    const certificate = await makeTestCertificate(root);
+    const secure = await startStaticServer({ [SUB_FOLDER]: root }, certificate);
     // A page opened from a file sends Origin "null": the service must list it, as a host's must.
-    const service = await startService({ port: 0, host: '127.0.0.1', allowedOrigins: ['null', web.url] });
+    const service = await startService({
+      port: 0,
+      host: '127.0.0.1',
+      allowedOrigins: ['null', web.url, secure.url],
+    });
+    // A page on https calls the service over https, as on a device.
+    const secureService = await startHttpsProxy(service.url, certificate);
     try {
       const page = await openEngine(engine);
-      return new WebViewRig(page, service, web, root, html);
+      return new WebViewRig(page, service, web, secure, secureService, root, html);
     } catch (error) {
-      await Promise.allSettled([web.close(), service.close(), rm(root, { recursive: true, force: true })]);
+      await Promise.allSettled([
+        web.close(),
+        secure.close(),
+        secureService.close(),
+        service.close(),
+        rm(root, { recursive: true, force: true }),
+      ]);
       throw error;
     }
   }
@@ -69,13 +108,15 @@ export class WebViewRig {
     args: Record<string, unknown> | null,
     options: OpenOptions = {},
   ): Promise<{ host: NativeHost; result: Promise<unknown>; restore: () => Promise<void> }> {
+    this.violations.push(...(await this.takeViolations()));
     await this.host?.close();
     const name = `copy-${++this.copies}`;
     const folder = join(this.root, name);
     await cp(dist, folder, { recursive: true });
     await writeFile(
       join(folder, 'index.html'),
-      this.html.replace('<head>', `<head>\n    <script>${nativePortScript(port)}</script>`),
+      // Ahead of the page's policy, as a web view's document-start scripts are.
+      this.html.replace('<head>', `<head>\n    <script>${violationRecorder}${nativePortScript(port)}</script>`),
     );
     let restore = (): Promise<void> => Promise.resolve();
     if (options.withhold !== undefined) {
@@ -89,8 +130,9 @@ export class WebViewRig {
     const url =
       way === 'file'
         ? pathToFileURL(join(folder, 'index.html')).href
-        : `${this.web.url}${SUB_FOLDER}${name}/index.html`;
-    const host = new NativeHost(this.page, this.service.url);
+        : `${(way === 'https' ? this.secure : this.web).url}${SUB_FOLDER}${name}/index.html`;
+    const host = new NativeHost(this.page, way === 'https' ? this.secureService.url : this.service.url);
+    if (options.answer) host.params.setMode(options.answer);
     this.host = host;
     const { result } = await host.open(url, route, args);
     return { host, result, restore };
@@ -98,6 +140,7 @@ export class WebViewRig {
 
   /** Ends the last test's page, so that nothing of it still talks to the service. */
   async blank(): Promise<void> {
+    this.violations.push(...(await this.takeViolations()));
     await this.host?.close();
     this.host = null;
     await this.page.goto('about:blank');
@@ -108,9 +151,10 @@ export class WebViewRig {
   }
 
   async close(): Promise<void> {
+    this.unwatch();
     await this.host?.close();
     await this.page.close();
-    await Promise.allSettled([this.web.close(), this.service.close()]);
+    await Promise.allSettled([this.web.close(), this.secure.close(), this.secureService.close(), this.service.close()]);
     await rm(this.root, { recursive: true, force: true });
   }
 }

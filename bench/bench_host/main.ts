@@ -6,7 +6,7 @@
 import { DEMO_ACCOUNTS } from '../../sandbox/service/demo_accounts';
 import { DEFAULT_GUARD_SECRET } from '../../sandbox/shared/guard_header';
 import { accountSecrets, createHost } from '../../sandbox/host/createHost';
-import { moduleOriginsSetting, readHostOptions } from '../../sandbox/host/hostOptions';
+import { originsSetting, readHostOptions } from '../../sandbox/host/hostOptions';
 import { pageTimers } from '../../src/platform/timers';
 
 interface HostMarks {
@@ -20,7 +20,7 @@ Object.defineProperty(window, '__benchHost', { value: marks });
 
 const query = new URLSearchParams(location.search);
 const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefined) || DEFAULT_GUARD_SECRET;
-const moduleOrigins = moduleOriginsSetting(import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined);
+const moduleOrigins = originsSetting(import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined);
 const host = createHost(readHostOptions(location.search, location.href, guardSecret, moduleOrigins), {
   window,
   timers: pageTimers,

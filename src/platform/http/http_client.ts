@@ -3,6 +3,7 @@ import { JSON_CONTENT_TYPE } from './content_type';
 import { buildUrl, encodeBody, isJsonContentType } from './encode';
 import { pageTimers, type Timers } from '../timers';
 import { Exchange } from './exchange';
+import { utf8Pieces } from './utf8_text';
 import { EXCHANGE_CLOCK, type ClockedInit } from './exchange_clock';
 import { HttpClientError } from './http_client_error';
 import { HttpHeaders } from './http_headers';
@@ -144,7 +145,7 @@ export class HttpClient {
   private async _readBody(res: Response, exchange: Exchange, request: HttpRequest): Promise<string> {
     if (!res.body) return '';
     const reader = res.body.getReader();
-    const decoder = new TextDecoder();
+    const decoder = utf8Pieces();
     let text = '';
     try {
       for (;;) {
