@@ -2,13 +2,17 @@ import type { Frame } from 'playwright-core';
 
 /**
  * In the module's frame, once its first screen is drawn and has come to rest (`atRest`): the
- * document as it stands (its classes and the inline styles set while running), without scripts,
- * every page held in place by an inline style that outweighs any rule of the style sheet, and a base
- * address for the style sheet and fonts. Kept as text so the page receives it exactly as written.
+ * document as it stands (its classes and the inline styles set while running), without scripts or
+ * the security policy that would refuse those styles as markup, every page held in place by an
+ * inline style that outweighs any rule of the style sheet, and a base address for the style sheet
+ * and fonts. Kept as text so the page receives it exactly as written.
  */
 const CAPTURE = (base: string) => `(() => {
   const copy = document.documentElement.cloneNode(true);
   for (const el of copy.querySelectorAll('script, link[rel=modulepreload]')) el.remove();
+  // The page's security policy lets script set styles but no style attribute written in markup:
+  // the copy, which has no script, goes without it so that its style attributes apply.
+  for (const el of copy.querySelectorAll('meta[http-equiv]')) if (el.httpEquiv.toLowerCase() === 'content-security-policy') el.remove();
   // In place as a page the browser loads by itself: no slide, whatever the sheet says of its classes.
   for (const el of copy.querySelectorAll('.plyra-page')) {
     el.style.setProperty('animation', 'none', 'important');
