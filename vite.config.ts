@@ -3,7 +3,7 @@ import { build, defineConfig, type Plugin, type PluginOption, type ResolvedConfi
 import preact from '@preact/preset-vite';
 import { classicChunks } from './build/classic_chunks.ts';
 import { contentSecurityPolicy } from './build/content_security_policy.ts';
-import { compileHintPlugin } from './scripts/compile_hint_plugin.ts';
+import { compileHintPlugin } from './build/compile_hint_plugin.ts';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 

@@ -412,7 +412,7 @@ export default async function pagesBench(): Promise<void> {
   await buildBenchHost(hostDir, moduleOrigin);
   await prepareCouponDatabase(dbFile, [SMALL, LARGE]);
   // The service lets in the module's origin, as it does for the sandbox host's.
-  const service = await startService({ port: 0, host: '127.0.0.1', dbFile, allowedOrigins: [moduleOrigin] });
+  const service = await startService({ port: 0, dbFile, allowedOrigins: [moduleOrigin] });
   const browser = await launchChromium(chromiumPath());
   try {
     const bench = new PageBench(browser, hostOrigin, moduleOrigin, service.url);

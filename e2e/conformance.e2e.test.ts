@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { dutyText } from '../src/conformance/conformance_run';
+import { describe, expect, it, vi } from 'vitest';
+import { dutyText } from '../src/conformance/duties';
 import type { ConformanceReport } from '../src/conformance/duty_lines';
 import { conformanceHost, HOST_FAULTS, type HostFault } from '../src/conformance/testing';
 import { WRITER_CHANNEL } from '../src/morix_plyra_channel/morix_plyra_channel_method_channel';
@@ -10,7 +10,7 @@ import { FakeHost } from '../src/platform/bridge/testing';
 import { decodeEnvelopeText, encodeEnvelopeText } from '../src/platform/bridge/text_codec';
 import type { BridgeWindow } from '../src/platform/bridge/transport';
 import { sandboxForFile } from './file_sandbox';
-import { MODULE_PATH, PHONE, waitFor } from './harness';
+import { MODULE_PATH, PHONE } from './harness';
 
 const PAGE_PATH = `${MODULE_PATH}conformance.html`;
 const sandbox = sandboxForFile(async () => undefined);
@@ -58,6 +58,17 @@ const reportOf = (host: FakeHost) =>
     .received(WRITER_CHANNEL)
     .find((m): m is ConformanceReport => (m as { path?: string } | null)?.path === 'conformanceReport');
 
+/** The report, once the page has sent it. */
+const reportSent = (host: FakeHost) =>
+  vi.waitFor(
+    () => {
+      const report = reportOf(host);
+      if (!report) throw new Error('no report yet');
+      return report;
+    },
+    { timeout: 30_000, interval: 50 },
+  );
+
 describe('the host check against the sandbox host', () => {
   it('passes every duty, guided steps included, sends its report and is closed by systemPop', async () => {
     await sandbox().openHost(PAGE_PATH);
@@ -88,7 +99,7 @@ describe('the host check against the sandbox host', () => {
 describe('the host check in a native web view (injected port)', () => {
   it('passes every duty of a host that keeps them, on a phone-sized page axe finds nothing on', async () => {
     const { page, host } = await openInjected(null);
-    const report = await waitFor('the report', async () => reportOf(host), 30_000);
+    const report = await reportSent(host);
     expect(failedIn(report)).toEqual([]);
     await page.locator('[data-duty="systemPop"][data-outcome="pending"]').waitFor();
     expect(await page.locator('[data-outcome="pass"]').count()).toBe(report.passed);
@@ -99,7 +110,7 @@ describe('the host check in a native web view (injected port)', () => {
 
   it.each(HOST_FAULTS)('against a host with the fault %s fails exactly %s, saying why', async (fault, duty, reason) => {
     const { page, host } = await openInjected(fault);
-    const report = await waitFor('the report', async () => reportOf(host), 30_000);
+    const report = await reportSent(host);
     expect(failedIn(report)).toEqual([dutyText(duty)]);
     expect(report.results.find((r) => r.duty === dutyText(duty))!.detail).toContain(reason);
     await expect(page.locator(`[data-duty="${duty}"][data-outcome="fail"] .detail`).innerText()).resolves.toContain(

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { findWebKit, namedEngines } from '../scripts/find-webkit.mjs';
+import { findWebKit, namedEngines } from '../scripts/find_webkit.mjs';
 import { launchChromium, PHONE } from './harness';
 import { freePort } from '../sandbox/free_port';
 

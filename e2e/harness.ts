@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
-import { findChrome } from '../scripts/find-chrome.mjs';
+import { findChrome } from '../scripts/find_chrome.mjs';
 import { startService, type RunningService, type ServiceOptions } from '../sandbox/service/start_service';
 import { VIOLATIONS_GLOBAL, violationRecorder, watchViolations, type Violation } from './csp_watch';
 import { startStaticServer, type StaticServer } from './static_server';
@@ -68,8 +68,12 @@ export type SecurityMode = 'off' | 'header' | 'body' | 'wrong';
 
 const POLL_MS = 50;
 
-/** Polls `read` until it gives a value; past `timeoutMs`, fails naming `what` and, when given, what was last seen. */
-export async function waitFor<T>(
+/**
+ * Polls `read` until it gives a value; past `timeoutMs`, fails naming `what` and, when given, what was
+ * last seen. The harness's own waits only: it also runs outside Vitest (benchmarks, screenshots);
+ * test files wait with Vitest's `expect.poll` and `vi.waitFor`.
+ */
+async function waitFor<T>(
   what: string,
   read: () => Promise<T | undefined>,
   timeoutMs: number,
@@ -142,7 +146,6 @@ export class Sandbox {
       allowedOrigins: [web.url],
       ...options.service,
       port: 0,
-      host: '127.0.0.1',
     }).catch(async (error: unknown) => {
       await web.close();
       throw error;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { AnswerMode } from '../sandbox/host/CommonParamStore';
+import type { AnswerMode } from '../sandbox/host/common_param_store';
 import { startService, type RunningService } from '../sandbox/service/start_service';
 import { VIOLATIONS_GLOBAL, violationRecorder, watchViolations, type Violation } from './csp_watch';
 import { openEngine, type EngineName, type EnginePage } from './engines';
@@ -75,11 +75,7 @@ export class WebViewRig {
     const certificate = await makeTestCertificate(root);
     const secure = await startStaticServer({ [SUB_FOLDER]: root }, certificate);
     // A page opened from a file sends Origin "null": the service must list it, as a host's must.
-    const service = await startService({
-      port: 0,
-      host: '127.0.0.1',
-      allowedOrigins: ['null', web.url, secure.url],
-    });
+    const service = await startService({ port: 0, allowedOrigins: ['null', web.url, secure.url] });
     // A page on https calls the service over https, as on a device.
     const secureService = await startHttpsProxy(service.url, certificate);
     try {

@@ -5,8 +5,8 @@
 // runs in a renderer of its own, as a native host's web view runs apart from the host's threads.
 import { DEMO_ACCOUNTS } from '../../sandbox/service/demo_accounts';
 import { DEFAULT_GUARD_SECRET } from '../../sandbox/shared/guard_header';
-import { accountSecrets, createHost } from '../../sandbox/host/createHost';
-import { originsSetting, readHostOptions } from '../../sandbox/host/hostOptions';
+import { accountSecrets, createHost } from '../../sandbox/host/create_host';
+import { originsSetting, readHostOptions } from '../../sandbox/host/host_options';
 import { pageTimers } from '../../src/platform/timers';
 
 interface HostMarks {

@@ -4,7 +4,8 @@ import { createTestBridge, type FakeHost } from '../platform/bridge/testing';
 import { CONTAINER_CHANNEL } from '../platform/container/container_channel';
 import { SORVEL_CHANNEL } from '../plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { judgeParam, PARAM_RULES } from './common_param_rules';
-import { ConformanceRun, dutyText, limitsFromQuery, type ConformanceEnv } from './conformance_run';
+import { ConformanceRun, limitsFromQuery, type ConformanceEnv } from './conformance_run';
+import { dutyText } from './duties';
 import { summarizeRoundTrips, type ConformanceReport, type DutyLine } from './duty_lines';
 import { conformanceHost, failedDuties, GOOD_PARAMS, HOST_FAULTS } from './testing';
 
@@ -14,7 +15,17 @@ function manualTime() {
   const timers: { at: number; run: () => void }[] = [];
   return {
     now: () => now,
-    timers: { setTimeout: (run: () => void, ms: number) => void timers.push({ at: now + ms, run }) },
+    timers: {
+      setTimeout: (run: () => void, ms: number) => {
+        const timer = { at: now + ms, run };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (timer: unknown) => {
+        const at = timers.indexOf(timer as (typeof timers)[number]);
+        if (at >= 0) timers.splice(at, 1);
+      },
+    },
     advance(ms: number) {
       now += ms;
     },
