@@ -1,9 +1,21 @@
-// Parsing and converting a 5,000-coupon list payload, beside JSON.parse of the same text alone; and
-// parseJson of a text holding one long run of digits inside a string, beside JSON.parse of it.
+// Parsing and converting a 5,000-coupon list payload, beside JSON.parse of the same text alone;
+// parseJson of a text holding one long run of digits inside a string, beside JSON.parse of it; and
+// the look for long integers over the service's own 2,000-coupon reply, beside JSON.parse of it,
+// both warm and as the first call in a fresh process (as a page load meets it).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { prepareCouponDatabase } from '../e2e/prepare_coupon_database';
+import { COUPONS_PATH } from '../sandbox/service/coupon_call';
+import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
+import { signedRequest } from '../sandbox/service/signed_request';
+import { startService } from '../sandbox/service/start_service';
 import { setDiagSink } from '../src/platform/diag';
 import { JsonConvert } from '../src/json/json_convert';
-import { parseJson } from '../src/json/parse_json';
+import { holdsUnsafeInteger, parseJson } from '../src/json/parse_json';
 import { CouponListModelEntity } from '../src/models/coupon_list_model_entity';
 import { report, type Figure } from './report';
 import { median } from './timing';
@@ -15,6 +27,10 @@ const TARGET = 3;
 const LONG_RUNS = [100_000, 200_000];
 const LONG_RUN_ROUNDS = 7;
 const LONG_RUN_TARGET = 25;
+/** The generated wallet whose whole reply is looked over, and the fresh processes its first calls are timed in. */
+const WALLET = { accountId: 'u10003', usable: 2000 } as const;
+const FIRST_CALLS = 7;
+const FIRST_CALL_FLAG = '--first-call';
 
 /** A coupon as the service sends it: ids as texts, some fields left out, about 480 bytes. */
 function coupon(i: number): Record<string, unknown> {
@@ -114,8 +130,101 @@ export default async function (): Promise<void> {
         target: { text: `≤ ${LONG_RUN_TARGET}× JSON.parse`, met: ours / parse <= LONG_RUN_TARGET },
       });
     }
+    await walletReply();
     if (diagLines > 0) console.log(`unexpected diagnostic lines: ${diagLines}`);
   } finally {
     setDiagSink(previous);
   }
+}
+
+/** The body of the service's list reply for a generated wallet, as the module receives it. */
+async function walletReplyText(): Promise<string> {
+  // The service's request lines are no diagnostics of the reading measured here.
+  const previous = setDiagSink(() => undefined);
+  const work = mkdtempSync(join(tmpdir(), 'json-bench-'));
+  try {
+    const dbFile = join(work, 'coupons.sqlite');
+    await prepareCouponDatabase(dbFile, [WALLET]);
+    const service = await startService({ port: 0, dbFile });
+    try {
+      const account = DEMO_ACCOUNTS.find((a) => a.id === WALLET.accountId);
+      if (!account) throw new Error(`no demo account ${WALLET.accountId}`);
+      const { url, init } = signedRequest(service.url, account, {
+        method: 'GET',
+        path: COUPONS_PATH,
+        query: { coupon_status: 'assigned' },
+        timestampSec: Math.floor(Date.now() / 1000),
+      });
+      return await (await fetch(url, init)).text();
+    } finally {
+      await service.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    setDiagSink(previous);
+  }
+}
+
+/** The look for long integers over the wallet reply, beside JSON.parse of it: warm, then first calls. */
+async function walletReply(): Promise<void> {
+  const text = await walletReplyText();
+  const list = (JSON.parse(text) as { data?: { coupon_list?: unknown[] } }).data?.coupon_list;
+  if (list?.length !== WALLET.usable || holdsUnsafeInteger(text)) throw new Error('unexpected wallet reply');
+  const name = `${WALLET.usable.toLocaleString('en')}-coupon reply (${(text.length / 1e6).toFixed(2)} M characters)`;
+
+  const [parse, look] = medians([() => JSON.parse(text), () => holdsUnsafeInteger(text)]);
+  report({
+    bench: 'json',
+    name: `long-integer look, ${name}, warm`,
+    value: look,
+    unit: 'ms',
+    baseline: { name: 'JSON.parse', value: parse },
+  });
+
+  // A page reads its reply once: the look runs before the engine has warmed to it.
+  const work = mkdtempSync(join(tmpdir(), 'json-bench-'));
+  try {
+    const file = join(work, 'reply.json');
+    writeFileSync(file, text);
+    const firsts = Array.from({ length: FIRST_CALLS }, () => firstCalls(file));
+    const at = (key: keyof FirstCalls) => median(firsts.map((f) => f[key]));
+    report({
+      bench: 'json',
+      name: `long-integer look, ${name}, first call in a fresh process`,
+      value: at('look'),
+      unit: 'ms',
+      baseline: { name: 'JSON.parse, first call', value: at('parse') },
+    });
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+interface FirstCalls {
+  look: number;
+  parse: number;
+}
+
+/** Times the look's and JSON.parse's first calls on the file's text in a process of their own. */
+function firstCalls(file: string): FirstCalls {
+  const child = spawnSync(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), FIRST_CALL_FLAG, file],
+    {
+      encoding: 'utf8',
+    },
+  );
+  if (child.status !== 0) throw new Error(`first-call run failed: ${child.stderr}`);
+  return JSON.parse(child.stdout) as FirstCalls;
+}
+
+if (process.argv[2] === FIRST_CALL_FLAG) {
+  const text = readFileSync(process.argv[3], 'utf8');
+  let start = performance.now();
+  holdsUnsafeInteger(text);
+  const look = performance.now() - start;
+  start = performance.now();
+  JSON.parse(text);
+  const parse = performance.now() - start;
+  process.stdout.write(JSON.stringify({ look, parse } satisfies FirstCalls));
 }

@@ -11,8 +11,13 @@ const NUMBER = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
  * rounded. Texts without such an integer go to JSON.parse unchanged.
  */
 export function parseJson(text: string): JsonValue {
-  if (mayHoldUnsafeInteger(text) && hasUnsafeInteger(text)) return readJsonExact(text);
+  if (holdsUnsafeInteger(text)) return readJsonExact(text);
   return JSON.parse(text) as JsonValue;
+}
+
+/** The look parseJson takes before it reads: whether the text needs the exact reader. */
+export function holdsUnsafeInteger(text: string): boolean {
+  return mayHoldUnsafeInteger(text) && hasUnsafeInteger(text);
 }
 
 /**
