@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from './json_value';
-import { hasUnsafeInteger, mayHoldUnsafeInteger, parseJson, stringifyJson } from './parse_json';
+import { hasUnsafeInteger, holdsUnsafeInteger, mayHoldUnsafeInteger, parseJson, stringifyJson } from './parse_json';
 import { readJsonExact } from './read_json_exact';
 
 /** JSON values including integers beyond the safe range. */
@@ -122,6 +122,9 @@ describe('hasUnsafeInteger', () => {
     ['["\\"", "123456789012345678901"]', false],
     ['[1.23456789012345678901]', false],
     ['[1e12345678901234567890]', false],
+    ['[1e+12345678901234567890]', false],
+    ['[1.5E-12345678901234567890]', false],
+    ['[1.e12345678901234567890]', true],
     ['["unterminated 123456789012345678901', false],
   ])('%s → %s', (text, expected) => {
     expect(hasUnsafeInteger(text)).toBe(expected);
@@ -150,7 +153,13 @@ describe('mayHoldUnsafeInteger', () => {
 
 describe('mayHoldUnsafeInteger over digit runs of any length', () => {
   /** The plain statement of the quick look: 16 digits or more, with an optional minus, where a value starts. */
-  const reference = (text: string): boolean => /(?:^|[:,[])[ \t\n\r]*-?\d{16}/.test(text);
+  const reference = (text: string): boolean =>
+    [...text.matchAll(/\d{16,}/g)].some(({ index }) => {
+      let j = index - 1;
+      if (text[j] === '-') j--;
+      while (j >= 0 && ' \t\n\r'.includes(text[j])) j--;
+      return j < 0 || ':,['.includes(text[j]);
+    });
   const digits = fc.integer({ min: 1, max: 40 }).map((n) => '7'.repeat(n));
   const piece = fc.oneof(digits, fc.constantFrom('"', ':', ',', '[', ']', ' ', '-', '.', 'e', 'x', '\\'));
 
@@ -171,6 +180,75 @@ describe('mayHoldUnsafeInteger over digit runs of any length', () => {
     ['a 200,000-digit integer', `[${run}]`, true],
   ])('%s', (_name, text, expected) => {
     expect(mayHoldUnsafeInteger(text)).toBe(expected);
+  });
+});
+
+describe('hasUnsafeInteger against a plain scan of every character', () => {
+  /** Whether an odd number of backslashes stands right before `at`. */
+  function escapedAt(text: string, at: number): boolean {
+    let k = at;
+    while (text[k - 1] === '\\') k--;
+    return (at - k) % 2 === 1;
+  }
+
+  /** The plain statement: strings passed quote to unescaped quote, number tokens read wherever they start. */
+  function reference(text: string): boolean {
+    const number = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
+    for (let i = 0; i < text.length;) {
+      if (text[i] === '"') {
+        let close = text.indexOf('"', i + 1);
+        while (close !== -1 && escapedAt(text, close)) close = text.indexOf('"', close + 1);
+        if (close === -1) return false;
+        i = close + 1;
+        continue;
+      }
+      number.lastIndex = i;
+      const match = '-0123456789'.includes(text[i]) ? number.exec(text) : null;
+      if (!match) {
+        i++;
+        continue;
+      }
+      if (match[1] === undefined && match[2] === undefined && !Number.isSafeInteger(Number(match[0]))) return true;
+      i += match[0].length;
+    }
+    return false;
+  }
+
+  const digits = fc.oneof(
+    fc.integer({ min: 1, max: 20 }).map((n) => '7'.repeat(n)),
+    fc.constantFrom('9007199254740991', '9007199254740992', '0000000000000000001', '12345678901234567890'),
+  );
+  const piece = fc.oneof(
+    { weight: 2, arbitrary: digits },
+    { weight: 3, arbitrary: fc.constantFrom('"', '\\', ':', ',', '[', ']', '{', ' ', '-', '+', '.', 'e', 'E', 'x') },
+  );
+
+  it('agrees with the plain scan, and parseJson with its choice of reader', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const text = pieces.join('');
+        const expected = reference(text);
+        expect(hasUnsafeInteger(text)).toBe(expected);
+        expect(holdsUnsafeInteger(text)).toBe(mayHoldUnsafeInteger(text) && expected);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  const n = 100_000;
+  it.each<[string, string, boolean]>([
+    ['an unterminated string of escaped quotes', `["${'\\"'.repeat(n)}`, false],
+    ['runs of backslashes before each quote', `[${'"\\\\\\\\"'.repeat(n / 10)}, 12345678901234567890]`, true],
+    ['many long runs inside strings', `[${'"1234567890123456",'.repeat(n / 20)}1]`, false],
+    ['many long runs in fractions', `[${'1234567890123456.5,'.repeat(n / 20)}1]`, false],
+    ['many long runs in exponents', `[${'1e1234567890123456,'.repeat(n / 20)}1]`, false],
+    ['a long stretch of number characters before a long run', `[${'1e'.repeat(n)}12345678901234567]`, true],
+    ['a long stretch of number characters ending in a long exponent', `[1${'.5'.repeat(n)}e12345678901234567]`, false],
+    ['many strings before a long integer', `[${'"a",'.repeat(n)}12345678901234567]`, true],
+    ['many quotes and no long run', '"'.repeat(2 * n), false],
+  ])('%s', (_name, text, expected) => {
+    expect(hasUnsafeInteger(text)).toBe(expected);
+    expect(reference(text)).toBe(expected);
   });
 });
 

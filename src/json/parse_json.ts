@@ -1,9 +1,14 @@
 import type { JsonValue } from './json_value';
-import { isEscaped, readJsonExact } from './read_json_exact';
+import { closingQuote, readJsonExact } from './read_json_exact';
 
 export { stringifyJson } from './stringify_json';
 
+/** A number token as the look reads it: looser than JSON, so that it reads every token JSON has. */
 const NUMBER = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
+/** Sixteen digits, after an optional minus, where a value starts: first in the text or after ":", "," or "[". */
+const VALUE_DIGITS = /(?:^|[:,[])[ \t\n\r]*-?\d{16}/;
+/** The first sixteen digits of a run of digits. */
+const LONG_RUN = /(?<!\d)\d{16}/g;
 
 /**
  * Like JSON.parse (throws SyntaxError on bad text), but an integer outside the safe range
@@ -23,77 +28,82 @@ export function holdsUnsafeInteger(text: string): boolean {
 /**
  * A quick first look: is there a run of 16 or more digits (every unsafe integer has that many)
  * standing where a value starts? Digits inside texts such as "coupon_id":"1735..." mostly fail it.
- * A run of 16 digits always covers one index that is a multiple of 16, so only those are probed.
- * A run is walked once: the look carries on at the first probe after it, so it stays linear
- * however long the runs are.
+ * One search by the engine's own pattern matcher, which passes over a long text many times faster
+ * than a loop in script does before the engine has warmed to it. The pattern cannot backtrack
+ * beyond one run of blanks, so it stays linear however the text is made.
  */
 export function mayHoldUnsafeInteger(text: string): boolean {
-  const length = text.length;
-  let i = 0;
-  while (i < length) {
-    if (!isDigit(text.charCodeAt(i))) {
-      i += 16;
+  return VALUE_DIGITS.test(text);
+}
+
+/**
+ * Whether an integer token outside the safe range stands anywhere outside the text's strings.
+ *
+ * The text is read as a plain scan would: strings passed from an opening quote to the next
+ * unescaped one (an unterminated string ends the look with false), and outside them number tokens
+ * read where a "-" or a digit stands. Only a token with 16 digits in a row can be unsafe, so the
+ * look jumps from one such run to the next (a pattern search) and reads tokens only around it:
+ * it counts off the strings that open before the run, then steps back over the characters a
+ * number token can hold to a place where the scan would start afresh, and reads tokens from there
+ * to the run's end. Every stretch is searched, stepped over or read at most once, so it is linear.
+ */
+export function hasUnsafeInteger(text: string): boolean {
+  /** A place outside every string where the scan stands between tokens. */
+  let outside = 0;
+  /** The first quote at or after `outside`, or -1. */
+  let quote = text.indexOf('"');
+  LONG_RUN.lastIndex = 0;
+  for (let run = LONG_RUN.exec(text); run !== null; run = LONG_RUN.exec(text)) {
+    const start = run.index;
+    let inString = false;
+    while (quote !== -1 && quote < start) {
+      const close = closingQuote(text, quote);
+      if (close === -1) return false;
+      outside = close + 1;
+      quote = text.indexOf('"', outside);
+      if (close > start) {
+        inString = true;
+        break;
+      }
+    }
+    if (inString) {
+      LONG_RUN.lastIndex = outside;
       continue;
     }
-    // The run reaches back no further than the last probe, which was no digit or past a run's end.
-    let start = i;
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
-    let end = i + 1;
-    while (end < length && isDigit(text.charCodeAt(end))) end++;
-    if (end - start >= 16 && startsValue(text, start)) return true;
-    i = Math.ceil(end / 16) * 16;
+    let i = start;
+    while (i > outside && isNumberChar(text.charCodeAt(i - 1))) i--;
+    // Tokens from there up to the one that holds the run; no quote stands in between.
+    while (i <= start) {
+      const c = text.charCodeAt(i);
+      if (c === 0x2d || isDigit(c)) {
+        NUMBER.lastIndex = i;
+        const match = NUMBER.exec(text);
+        if (match) {
+          if (isUnsafeInteger(match)) return true;
+          i += match[0].length;
+          continue;
+        }
+      }
+      i++;
+    }
+    outside = i;
+    LONG_RUN.lastIndex = i;
   }
   return false;
+}
+
+/** Whether a token NUMBER read is an integer (no fraction, no exponent) outside the safe range. */
+function isUnsafeInteger(match: RegExpExecArray): boolean {
+  return (
+    match[1] === undefined && match[2] === undefined && match[0].length >= 16 && !Number.isSafeInteger(Number(match[0]))
+  );
 }
 
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-/** Whether the digits at `start`, with an optional minus sign, follow ":", ",", "[" or nothing. */
-function startsValue(text: string, start: number): boolean {
-  let j = start - 1;
-  if (j >= 0 && text.charCodeAt(j) === 0x2d) j--;
-  while (j >= 0 && isBlank(text.charCodeAt(j))) j--;
-  if (j < 0) return true;
-  const c = text.charCodeAt(j);
-  return c === 0x3a || c === 0x2c || c === 0x5b;
-}
-
-function isBlank(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-}
-
-/** Whether an integer token outside the safe range stands anywhere outside the text's strings. */
-export function hasUnsafeInteger(text: string): boolean {
-  const length = text.length;
-  let i = 0;
-  while (i < length) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      let close = text.indexOf('"', i + 1);
-      while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
-      if (close === -1) return false;
-      i = close + 1;
-    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      NUMBER.lastIndex = i;
-      const match = NUMBER.exec(text);
-      if (!match) {
-        i++;
-        continue;
-      }
-      const token = match[0];
-      if (
-        match[1] === undefined &&
-        match[2] === undefined &&
-        token.length >= 16 &&
-        !Number.isSafeInteger(Number(token))
-      )
-        return true;
-      i += token.length;
-    } else {
-      i++;
-    }
-  }
-  return false;
+/** The characters NUMBER can take in: digits, "-", "+", ".", "e" and "E". */
+function isNumberChar(c: number): boolean {
+  return isDigit(c) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45;
 }

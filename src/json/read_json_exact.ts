@@ -101,8 +101,7 @@ class ExactReader {
 
   private string(): string {
     const start = this.pos;
-    let close = this.text.indexOf('"', start + 1);
-    while (close !== -1 && isEscaped(this.text, close)) close = this.text.indexOf('"', close + 1);
+    const close = closingQuote(this.text, start);
     if (close === -1) throw this.fault();
     this.pos = close + 1;
     // JSON.parse of the one token checks its escapes and control characters exactly.
@@ -146,8 +145,15 @@ class ExactReader {
   }
 }
 
+/** The unescaped quote that closes the string opening at `open`, or -1. */
+export function closingQuote(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
+  return close;
+}
+
 /** Whether the quote at `at` is escaped, that is preceded by an odd number of backslashes. */
-export function isEscaped(text: string, at: number): boolean {
+function isEscaped(text: string, at: number): boolean {
   let slashes = 0;
   for (let i = at - 1; i >= 0 && text.charCodeAt(i) === 0x5c; i--) slashes++;
   return slashes % 2 === 1;
