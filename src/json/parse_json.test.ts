@@ -153,13 +153,7 @@ describe('mayHoldUnsafeInteger', () => {
 
 describe('mayHoldUnsafeInteger over digit runs of any length', () => {
   /** The plain statement of the quick look: 16 digits or more, with an optional minus, where a value starts. */
-  const reference = (text: string): boolean =>
-    [...text.matchAll(/\d{16,}/g)].some(({ index }) => {
-      let j = index - 1;
-      if (text[j] === '-') j--;
-      while (j >= 0 && ' \t\n\r'.includes(text[j])) j--;
-      return j < 0 || ':,['.includes(text[j]);
-    });
+  const reference = (text: string): boolean => /(?:^|[:,[])[ \t\n\r]*-?\d{16}/.test(text);
   const digits = fc.integer({ min: 1, max: 40 }).map((n) => '7'.repeat(n));
   const piece = fc.oneof(digits, fc.constantFrom('"', ':', ',', '[', ']', ' ', '-', '.', 'e', 'x', '\\'));
 
@@ -178,6 +172,13 @@ describe('mayHoldUnsafeInteger over digit runs of any length', () => {
     ['a 200,000-digit run inside a text', `{"a":"${run}"}`, false],
     ['a 200,000-digit run inside a text, then a long integer', `{"a":"${run}","b":12345678901234567}`, true],
     ['a 200,000-digit integer', `[${run}]`, true],
+    ['many runs one digit short', `[${'123456789012345,'.repeat(20_000)}1]`, false],
+    ['many long runs inside texts', `[${'"1234567890123456",'.repeat(20_000)}1]`, false],
+    [
+      'many long runs inside texts, then a long integer',
+      `[${'"1234567890123456",'.repeat(20_000)}-1234567890123456]`,
+      true,
+    ],
   ])('%s', (_name, text, expected) => {
     expect(mayHoldUnsafeInteger(text)).toBe(expected);
   });

@@ -5,11 +5,12 @@ export { stringifyJson } from './stringify_json';
 
 /** A number token as the look reads it: looser than JSON, so that it reads every token JSON has. */
 const NUMBER = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
-/** Sixteen digits, after an optional minus, where a value starts: first in the text or after ":", "," or "[". */
-const VALUE_DIGITS = /(?:^|[:,[])[ \t\n\r]*-?\d{16}/;
-/** The first sixteen digits of a run of digits. */
-const LONG_RUN = /(?<!\d)\d{16}/g;
-
+/**
+ * Sixteen digits, each written out: the engine's pattern matcher then skips ahead over stretches
+ * that cannot hold them instead of trying every place in turn, as it does for \d{16}.
+ */
+const SIXTEEN_DIGITS = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g;
+const NON_DIGIT = /\D/g;
 /**
  * Like JSON.parse (throws SyntaxError on bad text), but an integer outside the safe range
  * (|n| > 2^53 - 1) becomes a bigint with its exact digits, so that an id sent as a number is not
@@ -28,12 +29,42 @@ export function holdsUnsafeInteger(text: string): boolean {
 /**
  * A quick first look: is there a run of 16 or more digits (every unsafe integer has that many)
  * standing where a value starts? Digits inside texts such as "coupon_id":"1735..." mostly fail it.
- * One search by the engine's own pattern matcher, which passes over a long text many times faster
- * than a loop in script does before the engine has warmed to it. The pattern cannot backtrack
- * beyond one run of blanks, so it stays linear however the text is made.
+ * The runs are found by the engine's pattern matcher, which passes over a long text many times
+ * faster than a loop in script, above all before the engine has warmed to it (a page reads its
+ * reply once). Each run is searched and stepped back from once, so it stays linear.
  */
 export function mayHoldUnsafeInteger(text: string): boolean {
-  return VALUE_DIGITS.test(text);
+  for (let start = nextLongRun(text, 0); start !== -1; start = nextLongRun(text, runEnd(text, start)))
+    if (startsValue(text, start)) return true;
+  return false;
+}
+
+/** Where the next run of 16 or more digits starts, searching from `from` (inside no run), or -1. */
+function nextLongRun(text: string, from: number): number {
+  SIXTEEN_DIGITS.lastIndex = from;
+  const run = SIXTEEN_DIGITS.exec(text);
+  return run === null ? -1 : run.index;
+}
+
+/** Where the run of 16 or more digits at `start` ends. */
+function runEnd(text: string, start: number): number {
+  NON_DIGIT.lastIndex = start + 16;
+  const after = NON_DIGIT.exec(text);
+  return after === null ? text.length : after.index;
+}
+
+/** Whether the digits at `start`, with an optional minus sign, follow ":", ",", "[" or nothing. */
+function startsValue(text: string, start: number): boolean {
+  let j = start - 1;
+  if (j >= 0 && text.charCodeAt(j) === 0x2d) j--;
+  while (j >= 0 && isBlank(text.charCodeAt(j))) j--;
+  if (j < 0) return true;
+  const c = text.charCodeAt(j);
+  return c === 0x3a || c === 0x2c || c === 0x5b;
+}
+
+function isBlank(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
 /**
@@ -42,7 +73,7 @@ export function mayHoldUnsafeInteger(text: string): boolean {
  * The text is read as a plain scan would: strings passed from an opening quote to the next
  * unescaped one (an unterminated string ends the look with false), and outside them number tokens
  * read where a "-" or a digit stands. Only a token with 16 digits in a row can be unsafe, so the
- * look jumps from one such run to the next (a pattern search) and reads tokens only around it:
+ * look jumps from one such run to the next and reads tokens only around it:
  * it counts off the strings that open before the run, then steps back over the characters a
  * number token can hold to a place where the scan would start afresh, and reads tokens from there
  * to the run's end. Every stretch is searched, stepped over or read at most once, so it is linear.
@@ -52,9 +83,7 @@ export function hasUnsafeInteger(text: string): boolean {
   let outside = 0;
   /** The first quote at or after `outside`, or -1. */
   let quote = text.indexOf('"');
-  LONG_RUN.lastIndex = 0;
-  for (let run = LONG_RUN.exec(text); run !== null; run = LONG_RUN.exec(text)) {
-    const start = run.index;
+  for (let start = nextLongRun(text, 0); start !== -1;) {
     let inString = false;
     while (quote !== -1 && quote < start) {
       const close = closingQuote(text, quote);
@@ -67,7 +96,7 @@ export function hasUnsafeInteger(text: string): boolean {
       }
     }
     if (inString) {
-      LONG_RUN.lastIndex = outside;
+      start = nextLongRun(text, outside);
       continue;
     }
     let i = start;
@@ -87,7 +116,7 @@ export function hasUnsafeInteger(text: string): boolean {
       i++;
     }
     outside = i;
-    LONG_RUN.lastIndex = i;
+    start = nextLongRun(text, i);
   }
   return false;
 }
