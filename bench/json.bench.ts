@@ -116,11 +116,27 @@ export default async function (): Promise<void> {
     figure('parseJson + fromJsonAsT', full, { text: `≤ ${TARGET}× JSON.parse alone`, met: full / baseline <= TARGET });
     figure('same, one id sent as a number beyond 2^53', exact);
 
-    // The quick look for long integers must pass over a run of digits once, however long it is.
-    for (const digits of LONG_RUNS) {
-      const runText = `{"note":"${'7'.repeat(digits)}","id":1}`;
+    // The look for long integers must pass over a run of digits once, however long it is, and
+    // stay linear over texts made to trip it: runs one digit short, long runs inside texts before
+    // a long integer (the careful look counts off every string), quotes behind backslashes.
+    const n = LONG_RUNS[0] / 20;
+    const hardTexts: [string, string][] = [
+      ...LONG_RUNS.map((digits): [string, string] => [
+        `${digits.toLocaleString('en')} digits in a text`,
+        `{"note":"${'7'.repeat(digits)}","id":1}`,
+      ]),
+      [`${n.toLocaleString('en')} runs of 15 digits`, `[${'123456789012345,'.repeat(n)}1]`],
+      [
+        `${n.toLocaleString('en')} texts of 16 digits, then a long integer`,
+        `[${'"1234567890123456",'.repeat(n)}12345678901234567]`,
+      ],
+      [
+        `${n.toLocaleString('en')} texts of escaped quotes and backslashes`,
+        `[${'"\\\\\\"1234567890123456",'.repeat(n)}1]`,
+      ],
+    ];
+    for (const [name, runText] of hardTexts) {
       const [parse, ours] = medians([() => JSON.parse(runText), () => parseJson(runText)], LONG_RUN_ROUNDS);
-      const name = `${digits.toLocaleString('en')} digits in a text`;
       report({
         bench: 'json',
         name: `parseJson, ${name}`,
