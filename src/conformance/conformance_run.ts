@@ -9,7 +9,15 @@ import { CONTAINER_CHANNEL } from '../platform/container/container_channel';
 import { parseOpenDirective } from '../plyra_plugin_sorvel/open_directive';
 import { SORVEL_CHANNEL } from '../plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { describeValue, judgeParam, PARAM_RULES } from './common_param_rules';
-import { buildReport, SLOW_MS, type ConformanceReport, type DutyLine, type Outcome } from './duty_lines';
+import {
+  buildReport,
+  consoleLine,
+  consoleReport,
+  SLOW_MS,
+  type ConformanceReport,
+  type DutyLine,
+  type Outcome,
+} from './duty_lines';
 
 /** A channel no host has: the page asks on it to see "missing" come back. */
 export const UNKNOWN_CHANNEL = 'com.plyra.conformance.unknown';
@@ -30,6 +38,23 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = { answerMs: 5_000, routeMs: 10_000, guidedMs: 60_000 };
 
+/** The longest delay a browser timer keeps: a longer one overflows and fires at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The limits the run uses (defaults filled in, each at most MAX_TIMER_MS), and a note for each one lowered. */
+export function settleLimits(given: Partial<Limits> = {}): { limits: Limits; notes: string[] } {
+  const limits: { -readonly [K in keyof Limits]: number } = { ...DEFAULT_LIMITS, ...given };
+  const notes: string[] = [];
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    if (limits[key] <= MAX_TIMER_MS) continue;
+    notes.push(
+      `${key}=${limits[key]} is above ${MAX_TIMER_MS} ms, the longest a browser timer waits (a longer one fires at once): lowered to ${MAX_TIMER_MS} ms`,
+    );
+    limits[key] = MAX_TIMER_MS;
+  }
+  return { limits, notes };
+}
+
 /** Limits a host's test sets in the page's address, e.g. `conformance.html?guidedMs=0` to skip the guided steps. */
 export function limitsFromQuery(search: string): Partial<Limits> {
   const query = new URLSearchParams(search);
@@ -48,10 +73,15 @@ export interface ConformanceEnv {
   readonly now: () => number;
   readonly timers: Pick<Timers, 'setTimeout'>;
   readonly limits?: Partial<Limits>;
+  /** Where the console lines of the report go (the page's console). */
+  readonly log?: (line: string) => void;
+  /** Which port the host gave, as the tester would look for it, when the bridge uses an injected one. */
+  readonly portName?: string;
 }
 
 /** One duty per line, in the order the page checks them. */
 const DUTIES: readonly (readonly [string, string])[] = [
+  ['hostPort', 'a host port found when the page started'],
   ['detect', 'detect answered on plyra_plugin_sorvel'],
   ['unknownMethod', 'an unknown method answered "missing"'],
   ['unknownChannel', 'an unknown channel answered "missing"'],
@@ -62,9 +92,9 @@ const DUTIES: readonly (readonly [string, string])[] = [
   ['paramsData', 'native_common_params "data" is the JSON text of an object'],
   ...PARAM_RULES.map((rule) => [`param:${rule.key}`, `common parameter "${rule.key}" is ${rule.expected}`] as const),
   ['securityA', 'security component "a" answered "" or a directive'],
-  ['securityD', 'security component "d" answered a byte array'],
+  ['securityD', 'security component "d" answered a byte array (body mode)'],
   ['securityB', 'security component "b" answered'],
-  ['securityC', 'security component "c" answered a byte array'],
+  ['securityC', 'security component "c" answered a byte array (body mode)'],
   ['pushNative', 'pushNative answered when the native page closes'],
   ['visibility', 'pageHidden and pageShown once per cover and uncover'],
   ['backPressed', 'backPressed sent on the system back'],
@@ -97,6 +127,10 @@ interface ContainerCall {
 
 const seconds = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
 
+/** Said when the page found no port: the commonest cause, and where the port must be defined. */
+export const NO_PORT_DETAIL =
+  "no host port was found: neither window.plyraNative nor window.webkit.messageHandlers.plyraNative was defined when the page's scripts ran, and the page is not in a host frame. A port added after the page has loaded (from onPageFinished, or addJavascriptInterface called after loadUrl) comes too late: define it before the page loads";
+
 /**
  * Speaks the protocol as the module does and checks the host's side of it, duty by duty. Every
  * wait has a time limit, so a host that never answers fails (or, for a guided step, skips) and the
@@ -114,6 +148,8 @@ export class ConformanceRun extends ChangeNotifier {
   private _prompt: string | null = null;
   private _report: ConformanceReport | null = null;
   private readonly limits: Limits;
+  /** What the page says about its settings (a limit lowered), on the screen and the console. */
+  readonly notes: readonly string[];
   private readonly incoming: Incoming[] = [];
   private readonly containerCalls: ContainerCall[] = [];
   private readonly wakers = new Set<() => void>();
@@ -122,7 +158,9 @@ export class ConformanceRun extends ChangeNotifier {
 
   constructor(private readonly env: ConformanceEnv) {
     super();
-    this.limits = { ...DEFAULT_LIMITS, ...env.limits };
+    const { limits, notes } = settleLimits(env.limits);
+    this.limits = limits;
+    this.notes = notes;
   }
 
   get lines(): readonly DutyLine[] {
@@ -142,6 +180,7 @@ export class ConformanceRun extends ChangeNotifier {
   /** Runs every check once, in the order of the lines; resolves with the report it sent. */
   async run(): Promise<ConformanceReport> {
     this.listen();
+    if (!this.checkHostPort()) return this.finishWithoutPort();
     await this.checkDetect();
     await this.checkMissing(
       'unknownMethod',
@@ -190,10 +229,42 @@ export class ConformanceRun extends ChangeNotifier {
     });
   }
 
+  /**
+   * Without a port the bridge answers every call "missing" itself: nothing the host does can be
+   * seen, so no other line may be judged on those answers.
+   */
+  private checkHostPort(): boolean {
+    const { kind } = this.env.bridge.transport;
+    if (kind === 'none') {
+      this.set('hostPort', 'fail', NO_PORT_DETAIL);
+      return false;
+    }
+    this.set(
+      'hostPort',
+      'pass',
+      kind === 'window'
+        ? 'window messaging with the host page around this frame'
+        : `the injected port ${this.env.portName ?? 'of the native web view'}`,
+    );
+    return true;
+  }
+
+  private finishWithoutPort(): ConformanceReport {
+    for (const line of this._lines)
+      if (line.outcome === 'waiting') this.set(line.key, 'skipped', 'skipped: no host port, so nothing was asked');
+    this._prompt =
+      'No host port was found, so nothing could be checked: see the first line. The report is on the console.';
+    this._report = buildReport(this._lines);
+    this.notifyListeners();
+    this.writeConsole();
+    return this._report;
+  }
+
   private async checkDetect(): Promise<void> {
     const { settled, ms } = await this.timed(() => this.env.bridge.invokeMethod(SORVEL_CHANNEL, 'detect', null));
+    // What detect answers is the host's own; only its type and length are shown.
     if (settled.kind === 'answer')
-      this.set('detect', 'pass', `answered with result ${describeValue(settled.value)}`, ms);
+      this.set('detect', 'pass', `answered with result ${describeValue(settled.value, true)}`, ms);
     else this.set('detect', 'fail', this.notAnswered(settled, 'a result'), ms);
   }
 
@@ -355,12 +426,20 @@ export class ConformanceRun extends ChangeNotifier {
       ),
       a.ms,
     );
-    const d = await call('d', { a: url, b: body });
-    this.set('securityD', ...judgeSecurity(d.settled, bytesProblem, 'a byte array', this), d.ms);
+    // The module sends the bodies to the host only in body mode, so "d" and "c" are asked only then.
+    const notAsked = bodyModeAbsence(a.settled);
+    if (notAsked === null) {
+      const d = await call('d', { a: url, b: body });
+      this.set('securityD', ...judgeSecurity(d.settled, bytesProblem, 'a byte array', this), d.ms);
+    }
     const b = await call('b', { a: url, b: '' });
-    this.set('securityB', ...judgeSecurity(b.settled, () => null, 'a result', this), b.ms);
-    const c = await call('c', { a: url, b: body });
-    this.set('securityC', ...judgeSecurity(c.settled, bytesProblem, 'a byte array', this), c.ms);
+    this.set('securityB', ...judgeSecurity(b.settled, () => null, 'a result', this, describeSecret), b.ms);
+    if (notAsked === null) {
+      const c = await call('c', { a: url, b: body });
+      this.set('securityC', ...judgeSecurity(c.settled, bytesProblem, 'a byte array', this), c.ms);
+      return;
+    }
+    for (const key of ['securityD', 'securityC']) this.set(key, ...notAsked);
   }
 
   private async checkPushNative(): Promise<void> {
@@ -430,10 +509,12 @@ export class ConformanceRun extends ChangeNotifier {
     this._report = report;
     this.env.bridge.postMessage(WRITER_CHANNEL, report);
     this.notifyListeners();
+    this.writeConsole();
     const { settled, ms } = await this.timed(() => this.env.bridge.invokeMethod(CONTAINER_CHANNEL, 'systemPop', null));
     if (settled.kind !== 'answer') {
       this._prompt = null;
       this.set('systemPop', 'fail', this.notAnswered(settled, 'the result null'), ms);
+      this.writeConsoleLine('systemPop');
       return report;
     }
     this.set('systemPop', 'pending', 'pending: answered; the screen should close now', ms);
@@ -445,8 +526,23 @@ export class ConformanceRun extends ChangeNotifier {
         `the screen is still open ${seconds(this.limits.answerMs)} after systemPop was answered`,
         ms,
       );
+      this.writeConsoleLine('systemPop');
     }, this.limits.answerMs);
     return report;
+  }
+
+  /** The whole report on the console, which outlives the screen systemPop closes. */
+  private writeConsole(): void {
+    for (const line of consoleReport(this._lines, this.notes)) this.log(line);
+  }
+
+  /** One line that changed after the report was written. */
+  private writeConsoleLine(key: string): void {
+    this.log(consoleLine(this._lines.find((line) => line.key === key)!));
+  }
+
+  private log(line: string): void {
+    this.env.log?.(line);
   }
 
   notAnswered(settled: Settled, expected: string): string {
@@ -498,9 +594,10 @@ export class ConformanceRun extends ChangeNotifier {
     for (const waker of [...this.wakers]) waker();
   }
 
-  private set(key: string, outcome: Outcome, detail: string, ms: number | null = null): void {
-    const slow = ms !== null && ms > SLOW_MS;
-    const shown = slow ? `${detail} (slow: ${Math.round(ms)} ms, over ${SLOW_MS} ms)` : detail;
+  private set(key: string, outcome: Outcome, detail: string, measured: number | null = null): void {
+    const ms = measured === null ? null : Math.round(measured);
+    const slow = measured !== null && measured > SLOW_MS;
+    const shown = slow ? `${detail} (slow: ${ms} ms, over ${SLOW_MS} ms)` : detail;
     this._lines = this._lines.map((line) => (line.key === key ? { ...line, outcome, detail: shown, ms, slow } : line));
     this.notifyListeners();
   }
@@ -536,6 +633,22 @@ function directiveProblem(value: unknown): string | null {
 
 const bytesProblem = (value: unknown): string | null =>
   value instanceof Uint8Array ? null : `got ${describeValue(value)}`;
+
+/** An answer of the host's own, named by its type and length only, as a secret is. */
+const describeSecret = (value: unknown): string => `answered ${describeValue(value, true)}`;
+
+/**
+ * null when "a" chose body mode, so "d" and "c" are asked; else the outcome of their lines and why
+ * they were not asked.
+ */
+function bodyModeAbsence(a: Settled): [Outcome, string] | null {
+  const only = 'the module sends "d" and "c" only in body mode (a directive of mode 1)';
+  if (a.kind !== 'answer' || directiveProblem(a.value) !== null)
+    return ['skipped', 'skipped: "a" gave no usable answer, so the mode is not known'];
+  if (a.value === '') return ['pass', `not asked: "a" answered "" (no part in this exchange); ${only}`];
+  const { mode } = parseOpenDirective(a.value as string);
+  return mode === 1 ? null : ['pass', `not asked: "a" answered a directive of mode ${mode}; ${only}`];
+}
 
 /** The header's value may be a credential, so only the mode and the header's name are shown. */
 function describeDirective(value: unknown): string {
