@@ -116,6 +116,72 @@ export interface SandboxOptions {
   readonly window?: { readonly width: number; readonly height: number };
 }
 
+/** The static server with the built module and host, and the coupon service that lets in its origin alone. */
+export async function startSandboxServers(
+  options: Pick<SandboxOptions, 'service' | 'mounts'> = {},
+): Promise<{ web: StaticServer; service: RunningService }> {
+  const web = await startStaticServer({
+    ...options.mounts,
+    [MODULE_PATH]: `${root}dist`,
+    [HOST_PATH]: `${root}dist-sandbox`,
+  });
+  // The host page is served from the static server: the service opens its door to that origin alone.
+  const service = await startService({
+    allowedOrigins: [web.url],
+    ...options.service,
+    port: 0,
+    host: '127.0.0.1',
+  }).catch(async (error: unknown) => {
+    await web.close();
+    throw error;
+  });
+  return { web, service };
+}
+
+/** The host page's address on `webUrl`; its web views load `modulePath` and talk to the service at `serviceUrl`. */
+export function sandboxHostUrl(webUrl: string, serviceUrl: string, modulePath: string = MODULE_PATH): string {
+  const query = new URLSearchParams({ module: modulePath, service: serviceUrl });
+  return `${webUrl}${HOST_PATH}?${query}`;
+}
+
+/**
+ * Script bodies that read the host page's screens, envelope log and result panel as rows, for a
+ * playwright page and for either engine's page alike.
+ */
+export const HOST_ROWS = {
+  screens: `return [...document.querySelectorAll('.phone > .screen')].map((h) => {
+    const web = h.tagName === 'IFRAME';
+    return {
+      id: Number(h.dataset.screen ?? 0),
+      kind: web ? 'web' : 'native',
+      route: web ? (h.dataset.route ?? null) : (h.dataset.native ?? null),
+      phase: h.dataset.phase ?? null,
+    };
+  });`,
+  envelopes: `return [...document.querySelectorAll('[data-envelope]')].map((el) => {
+    const d = el.dataset;
+    return {
+      seq: Number(d.envelope),
+      screenId: Number(d.screen),
+      direction: d.direction,
+      channel: d.channel ?? '',
+      type: d.type ?? '',
+      method: d.method ?? null,
+      envelope: JSON.parse(d.json ?? '{}'),
+    };
+  });`,
+  results: `return [...document.querySelectorAll('[data-result]')].map((el) => {
+    const d = el.dataset;
+    return {
+      seq: Number(d.result),
+      screenId: Number(d.screen),
+      route: d.route ?? '',
+      kind: d.kind ?? '',
+      outcome: JSON.parse(d.json ?? '{}'),
+    };
+  });`,
+} as const;
+
 /**
  * The coupon service, a static server with the built module and host, and Chromium on the host page.
  * One per test file; `close` ends all three.
@@ -130,21 +196,7 @@ export class Sandbox {
 
   static async start(options: SandboxOptions = {}): Promise<Sandbox> {
     const executablePath = chromiumPath();
-    const web = await startStaticServer({
-      ...options.mounts,
-      [MODULE_PATH]: `${root}dist`,
-      [HOST_PATH]: `${root}dist-sandbox`,
-    });
-    // The host page is served from the static server: the service opens its door to that origin alone.
-    const service = await startService({
-      allowedOrigins: [web.url],
-      ...options.service,
-      port: 0,
-      host: '127.0.0.1',
-    }).catch(async (error: unknown) => {
-      await web.close();
-      throw error;
-    });
+    const { web, service } = await startSandboxServers(options);
     const browser = await launchChromium(executablePath);
     // A context of our own: axe-core needs one to reach into the module's frames.
     const context = await browser.newContext({ viewport: options.window ?? WINDOW });
@@ -159,8 +211,7 @@ export class Sandbox {
 
   /** The host page; its web views load `modulePath` (the module by default, or the host check). */
   hostUrl(modulePath: string = MODULE_PATH): string {
-    const query = new URLSearchParams({ module: modulePath, service: this.service.url });
-    return `${this.web.url}${HOST_PATH}?${query}`;
+    return sandboxHostUrl(this.web.url, this.service.url, modulePath);
   }
 
   /** Loads the host page afresh: no screens, empty logs, default parameters and modes. */
@@ -220,50 +271,15 @@ export class Sandbox {
   }
 
   async screens(): Promise<ScreenRow[]> {
-    return this.page.$$eval('.phone > .screen', (els) =>
-      els.map((el) => {
-        const h = el as HTMLElement;
-        const web = h.tagName === 'IFRAME';
-        return {
-          id: Number(h.dataset.screen ?? 0),
-          kind: web ? ('web' as const) : ('native' as const),
-          route: web ? (h.dataset.route ?? null) : (h.dataset.native ?? null),
-          phase: h.dataset.phase ?? null,
-        };
-      }),
-    );
+    return this.page.evaluate<ScreenRow[]>(`(() => {${HOST_ROWS.screens}})()`);
   }
 
   async envelopes(): Promise<EnvelopeRow[]> {
-    return this.page.$$eval('[data-envelope]', (els) =>
-      els.map((el) => {
-        const d = (el as HTMLElement).dataset;
-        return {
-          seq: Number(d.envelope),
-          screenId: Number(d.screen),
-          direction: d.direction as 'toModule' | 'fromModule',
-          channel: d.channel ?? '',
-          type: d.type ?? '',
-          method: d.method ?? null,
-          envelope: JSON.parse(d.json ?? '{}') as Record<string, unknown>,
-        };
-      }),
-    );
+    return this.page.evaluate<EnvelopeRow[]>(`(() => {${HOST_ROWS.envelopes}})()`);
   }
 
   async results(): Promise<ResultRow[]> {
-    return this.page.$$eval('[data-result]', (els) =>
-      els.map((el) => {
-        const d = (el as HTMLElement).dataset;
-        return {
-          seq: Number(d.result),
-          screenId: Number(d.screen),
-          route: d.route ?? '',
-          kind: d.kind ?? '',
-          outcome: JSON.parse(d.json ?? '{}') as Record<string, unknown>,
-        };
-      }),
-    );
+    return this.page.evaluate<ResultRow[]>(`(() => {${HOST_ROWS.results}})()`);
   }
 
   waitForEnvelope(match: (e: EnvelopeRow) => boolean, timeoutMs = 10_000): Promise<EnvelopeRow> {

@@ -36,7 +36,6 @@ export class WebViewRig {
     readonly service: RunningService,
     private readonly web: StaticServer,
     private readonly root: string,
-    private readonly html: string,
   ) {}
 
   private host: NativeHost | null = null;
@@ -44,14 +43,12 @@ export class WebViewRig {
 
   static async start(engine: EngineName): Promise<WebViewRig> {
     const root = await mkdtemp(join(tmpdir(), 'web-view-'));
-    const html = await readFile(join(dist, 'index.html'), 'utf8');
-    if (!html.includes('<head>')) throw new Error('dist/index.html has no <head>');
     const web = await startStaticServer({ [SUB_FOLDER]: root });
     // A page opened from a file sends Origin "null": the service must list it, as a host's must.
     const service = await startService({ port: 0, host: '127.0.0.1', allowedOrigins: ['null', web.url] });
     try {
       const page = await openEngine(engine);
-      return new WebViewRig(page, service, web, root, html);
+      return new WebViewRig(page, service, web, root);
     } catch (error) {
       await Promise.allSettled([web.close(), service.close(), rm(root, { recursive: true, force: true })]);
       throw error;
@@ -70,13 +67,7 @@ export class WebViewRig {
     options: OpenOptions = {},
   ): Promise<{ host: NativeHost; result: Promise<unknown>; restore: () => Promise<void> }> {
     await this.host?.close();
-    const name = `copy-${++this.copies}`;
-    const folder = join(this.root, name);
-    await cp(dist, folder, { recursive: true });
-    await writeFile(
-      join(folder, 'index.html'),
-      this.html.replace('<head>', `<head>\n    <script>${nativePortScript(port)}</script>`),
-    );
+    const { url, folder } = await this.copy(way, 'index.html', nativePortScript(port));
     let restore = (): Promise<void> => Promise.resolve();
     if (options.withhold !== undefined) {
       const assets = join(folder, 'assets');
@@ -86,14 +77,25 @@ export class WebViewRig {
       let back: Promise<void> | undefined;
       restore = () => (back ??= rename(join(assets, `${file}.withheld`), join(assets, file)));
     }
-    const url =
-      way === 'file'
-        ? pathToFileURL(join(folder, 'index.html')).href
-        : `${this.web.url}${SUB_FOLDER}${name}/index.html`;
     const host = new NativeHost(this.page, this.service.url);
     this.host = host;
     const { result } = await host.open(url, route, args);
     return { host, result, restore };
+  }
+
+  /**
+   * A fresh copy of dist/ whose `page` (index.html, conformance.html) runs `script` before its own,
+   * as a web view's document-start script does; the address that opens it the given way.
+   */
+  async copy(way: Way, page: string, script: string): Promise<{ url: string; folder: string }> {
+    const name = `copy-${++this.copies}`;
+    const folder = join(this.root, name);
+    await cp(dist, folder, { recursive: true });
+    const html = await readFile(join(folder, page), 'utf8');
+    if (!html.includes('<head>')) throw new Error(`dist/${page} has no <head>`);
+    await writeFile(join(folder, page), html.replace('<head>', `<head>\n    <script>${script}</script>`));
+    const url = way === 'file' ? pathToFileURL(join(folder, page)).href : `${this.web.url}${SUB_FOLDER}${name}/${page}`;
+    return { url, folder };
   }
 
   /** Ends the last test's page, so that nothing of it still talks to the service. */
