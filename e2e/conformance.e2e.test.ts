@@ -9,9 +9,8 @@ import type { Envelope } from '../src/platform/bridge/envelope';
 import { FakeHost } from '../src/platform/bridge/testing';
 import { decodeEnvelopeText, encodeEnvelopeText } from '../src/platform/bridge/text_codec';
 import type { BridgeWindow } from '../src/platform/bridge/transport';
-import { EngineSandbox } from './engine_sandbox';
 import { enginesToRun, type EnginePage } from './engines';
-import { MODULE_PATH, waitFor } from './harness';
+import { MODULE_PATH, SandboxHost, waitFor } from './harness';
 import { nativePortScript, PortPump } from './native_host';
 import { waitInPage, webViewRigForFile, type Way } from './web_view_steps';
 
@@ -171,9 +170,9 @@ const find = (page: EnginePage, selector: string) =>
   waitInPage<true>(page, selector, 'return document.querySelector(arguments[0]) !== null;', selector);
 
 describe.each(enginesToRun())('the host check against the sandbox host (%s)', (engine) => {
-  let sandbox: EngineSandbox;
+  let sandbox: SandboxHost;
   beforeAll(async () => {
-    sandbox = await EngineSandbox.start(engine);
+    sandbox = await SandboxHost.startIn(engine);
   });
   afterAll(async () => {
     await sandbox?.close();
@@ -182,13 +181,14 @@ describe.each(enginesToRun())('the host check against the sandbox host (%s)', (e
   it('passes every duty, guided steps included, sends its report and is closed by systemPop', async () => {
     await sandbox.openHost(`${MODULE_PATH}${PAGE}`);
     const id = await sandbox.openPreset('我的券包 (package)');
+    await sandbox.waitForEnvelope((e) => e.screenId === id && e.method === 'pushRoute');
 
     // The native page the check asks for covers the web view; the tester closes it.
-    await sandbox.click('[data-native="native_coupon_adapter_resource"] button');
-    await sandbox.inFrame(
+    await sandbox.host.click('[data-native="native_coupon_adapter_resource"] button');
+    await sandbox.waitInModule(
       id,
       'the prompt for the back key',
-      `return doc.querySelector('[data-prompt^="Press the system back"]') ? true : undefined;`,
+      `return doc.querySelector('[data-prompt^="Press the system back"]') ? true : null;`,
     );
     await sandbox.pressBack();
 

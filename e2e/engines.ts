@@ -41,6 +41,11 @@ export function openEngine(engine: EngineName): Promise<EnginePage> {
 async function openChromium(): Promise<EnginePage> {
   const browser: Browser = await launchChromium();
   const page: Page = await (await browser.newContext({ viewport: PHONE })).newPage();
+  return playwrightEnginePage(page, () => browser.close());
+}
+
+/** A Chromium page of playwright-core as an EnginePage; `close` ends what the page belongs to. */
+export function playwrightEnginePage(page: Page, close: () => Promise<void>): EnginePage {
   return {
     engine: 'chromium',
     goto: async (url) => {
@@ -56,7 +61,7 @@ async function openChromium(): Promise<EnginePage> {
     screenshot: async (path) => {
       await page.screenshot({ path });
     },
-    close: () => browser.close(),
+    close,
   };
 }
 

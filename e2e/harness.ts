@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
 import { findChrome } from '../scripts/find-chrome.mjs';
 import { startService, type RunningService, type ServiceOptions } from '../sandbox/service/start_service';
+import { openEngine, playwrightEnginePage, type EngineName, type EnginePage } from './engines';
 import { startStaticServer, type StaticServer } from './static_server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -183,25 +184,26 @@ export const HOST_ROWS = {
 } as const;
 
 /**
- * The coupon service, a static server with the built module and host, and Chromium on the host page.
- * One per test file; `close` ends all three.
+ * The sandbox host in one engine's page, with its servers: the rows, the keys and the controls a
+ * suite drives through an `EnginePage` (CSS selectors and scripts), so it runs in Chromium and in
+ * WebKit alike. Script in a module's frame reaches it through the host page: both are served from one
+ * origin. `SandboxHost.startIn(engine)` gives one of its own; `Sandbox` adds playwright's page.
  */
-export class Sandbox {
-  private constructor(
+export class SandboxHost {
+  protected constructor(
+    readonly host: EnginePage,
     readonly service: RunningService,
-    private readonly web: StaticServer,
-    private readonly browser: Browser,
-    readonly page: Page,
+    protected readonly web: StaticServer,
   ) {}
 
-  static async start(options: SandboxOptions = {}): Promise<Sandbox> {
-    const executablePath = chromiumPath();
-    const { web, service } = await startSandboxServers(options);
-    const browser = await launchChromium(executablePath);
-    // A context of our own: axe-core needs one to reach into the module's frames.
-    const context = await browser.newContext({ viewport: options.window ?? WINDOW });
-    const page = await context.newPage();
-    return new Sandbox(service, web, browser, page);
+  static async startIn(engine: EngineName): Promise<SandboxHost> {
+    const { web, service } = await startSandboxServers();
+    try {
+      return new SandboxHost(await openEngine(engine), service, web);
+    } catch (error) {
+      await Promise.allSettled([web.close(), service.close()]);
+      throw error;
+    }
   }
 
   /** The static server's base address. */
@@ -216,39 +218,24 @@ export class Sandbox {
 
   /** Loads the host page afresh: no screens, empty logs, default parameters and modes. */
   async openHost(modulePath?: string): Promise<void> {
-    await this.page.goto(this.hostUrl(modulePath));
-    await this.page.locator('[data-phone]').waitFor();
+    await this.host.goto(this.hostUrl(modulePath));
+    await this.waitInHost('the phone frame', `return document.querySelector('[data-phone]') ? true : undefined;`);
   }
 
   /** Opens a route from the home screen; resolves with the new host screen's id. */
   async openRoute(name: string, args: Record<string, unknown> | null = null): Promise<number> {
-    const before = Math.max(0, ...(await this.screens()).map((s) => s.id));
-    await this.page.fill('input[name=route]', name);
-    await this.page.fill('textarea[name=arguments]', JSON.stringify(args));
-    await this.page.click('[data-action=open]');
-    return waitFor(
-      `a screen for ${name}`,
-      async () => (await this.screens()).find((s) => s.kind === 'web' && s.id > before)?.id,
-      5_000,
-      () => this.screens(),
-    );
+    const before = await this.lastScreenId();
+    await this.fill('input[name=route]', name);
+    await this.fill('textarea[name=arguments]', JSON.stringify(args));
+    await this.host.click('[data-action=open]');
+    return this.newScreen(`a screen for ${name}`, before);
   }
 
   /** Opens a home-screen preset with its own open key (one click); resolves with the new screen's id. */
   async openPreset(label: string): Promise<number> {
-    const before = Math.max(0, ...(await this.screens()).map((s) => s.id));
-    await this.page.click(`[data-preset-open="${label}"]`);
-    return waitFor(
-      `a screen for the preset ${label}`,
-      async () => (await this.screens()).find((s) => s.kind === 'web' && s.id > before)?.id,
-      5_000,
-      () => this.screens(),
-    );
-  }
-
-  /** Resizes the browser window; the phone frame refits to it. */
-  async setWindow(size: { readonly width: number; readonly height: number }): Promise<void> {
-    await this.page.setViewportSize(size);
+    const before = await this.lastScreenId();
+    await this.host.click(`[data-preset-open="${label}"]`);
+    return this.newScreen(`a screen for the preset ${label}`, before);
   }
 
   /** Opens a route and waits until the module has been sent it. */
@@ -258,28 +245,16 @@ export class Sandbox {
     return id;
   }
 
-  /** The module inside one host screen, for reading and clicking. */
-  moduleFrame(screenId: number): FrameLocator {
-    return this.page.frameLocator(`iframe[data-screen="${screenId}"]`);
+  screens(): Promise<ScreenRow[]> {
+    return this.host.run<ScreenRow[]>(HOST_ROWS.screens);
   }
 
-  /** The module's frame itself, for running script inside it. */
-  async moduleWindow(screenId: number): Promise<Frame> {
-    const frame = await (await this.page.$(`iframe[data-screen="${screenId}"]`))?.contentFrame();
-    if (!frame) throw new Error(`no frame for screen ${screenId}`);
-    return frame;
+  envelopes(): Promise<EnvelopeRow[]> {
+    return this.host.run<EnvelopeRow[]>(HOST_ROWS.envelopes);
   }
 
-  async screens(): Promise<ScreenRow[]> {
-    return this.page.evaluate<ScreenRow[]>(`(() => {${HOST_ROWS.screens}})()`);
-  }
-
-  async envelopes(): Promise<EnvelopeRow[]> {
-    return this.page.evaluate<EnvelopeRow[]>(`(() => {${HOST_ROWS.envelopes}})()`);
-  }
-
-  async results(): Promise<ResultRow[]> {
-    return this.page.evaluate<ResultRow[]>(`(() => {${HOST_ROWS.results}})()`);
+  results(): Promise<ResultRow[]> {
+    return this.host.run<ResultRow[]>(HOST_ROWS.results);
   }
 
   waitForEnvelope(match: (e: EnvelopeRow) => boolean, timeoutMs = 10_000): Promise<EnvelopeRow> {
@@ -312,16 +287,20 @@ export class Sandbox {
 
   /** The phone's system back key. */
   async pressBack(): Promise<void> {
-    await this.page.click('[data-key=back]');
+    await this.host.click('[data-key=back]');
   }
 
   /** The host's manual visibility keys: a native page covers the web view, or it shows again. */
   async pageHidden(): Promise<void> {
-    await this.page.click('[data-key=hide]');
+    await this.host.click('[data-key=hide]');
   }
 
   async pageShown(): Promise<void> {
-    await this.page.click('[data-key=show]');
+    await this.host.click('[data-key=show]');
+  }
+
+  async setSecurityMode(mode: SecurityMode): Promise<void> {
+    await this.host.click(`input[name=security-mode][value=${mode}]`);
   }
 
   /**
@@ -340,6 +319,132 @@ export class Sandbox {
   async resetService(): Promise<void> {
     await this.admin('DELETE', '/faults');
     await this.admin('POST', '/reset', {});
+  }
+
+  /** Calls the service's admin endpoint directly, for test set-up (faults, codes, reset). */
+  admin(method: AdminMethod, path: string, body?: unknown): Promise<unknown> {
+    return serviceAdmin(this.service.url, method, path, body);
+  }
+
+  /**
+   * Runs `body` once in the window of that screen's module (as `win`, its document as `doc`, the
+   * test's values as `args`); a promise it returns is waited for.
+   */
+  inModule<T>(screenId: number, body: string, ...args: unknown[]): Promise<T> {
+    return this.host.run<T>(
+      `const frame = document.querySelector('iframe[data-screen="' + arguments[0] + '"]');
+       const win = frame && frame.contentWindow;
+       if (!win || !win.document.body) return null;
+       return (function (win, doc, args) { ${body} })(win, win.document, Array.prototype.slice.call(arguments, 1));`,
+      screenId,
+      ...args,
+    );
+  }
+
+  /** Runs `body` in that screen's module (see inModule) until it returns something but null or undefined. */
+  waitInModule<T>(screenId: number, what: string, body: string, timeoutMs = 10_000): Promise<T> {
+    return waitFor(
+      what,
+      async () => ((await this.inModule<T | null>(screenId, body)) ?? undefined) as T | undefined,
+      timeoutMs,
+    );
+  }
+
+  /** Waits until the host page shows an element matching `selector` whose text contains `text`. */
+  async waitForHostText(selector: string, text: string, timeoutMs = 10_000): Promise<void> {
+    await this.waitInHost(
+      `${selector} with "${text}"`,
+      `return [...document.querySelectorAll(arguments[0])].some((el) => el.textContent.includes(arguments[1])) || undefined;`,
+      timeoutMs,
+      selector,
+      text,
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.host.close();
+    await Promise.allSettled([this.web.close(), this.service.close()]);
+  }
+
+  /** Types into a text control as a user would leave it: the value set, the input event sent. */
+  private async fill(selector: string, value: string): Promise<void> {
+    await this.host.run(
+      `const el = document.querySelector(arguments[0]);
+       const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+       Object.getOwnPropertyDescriptor(proto, 'value').set.call(el, arguments[1]);
+       el.dispatchEvent(new Event('input', { bubbles: true }));
+       return true;`,
+      selector,
+      value,
+    );
+  }
+
+  private async lastScreenId(): Promise<number> {
+    return Math.max(0, ...(await this.screens()).map((s) => s.id));
+  }
+
+  private newScreen(what: string, before: number): Promise<number> {
+    return waitFor(
+      what,
+      async () => (await this.screens()).find((s) => s.kind === 'web' && s.id > before)?.id,
+      5_000,
+      () => this.screens(),
+    );
+  }
+
+  private waitInHost<T>(what: string, body: string, timeoutMs = 10_000, ...args: unknown[]): Promise<T> {
+    return waitFor(
+      what,
+      async () => ((await this.host.run<T | null>(body, ...args)) ?? undefined) as T | undefined,
+      timeoutMs,
+    );
+  }
+}
+
+/**
+ * The coupon service, a static server with the built module and host, and Chromium on the host page,
+ * with playwright's page for what only it can do (frame locators, sizes, screenshots). One per test
+ * file; `close` ends all three.
+ */
+export class Sandbox extends SandboxHost {
+  private constructor(
+    service: RunningService,
+    web: StaticServer,
+    private readonly browser: Browser,
+    readonly page: Page,
+  ) {
+    super(
+      playwrightEnginePage(page, () => browser.close()),
+      service,
+      web,
+    );
+  }
+
+  static async start(options: SandboxOptions = {}): Promise<Sandbox> {
+    const executablePath = chromiumPath();
+    const { web, service } = await startSandboxServers(options);
+    const browser = await launchChromium(executablePath);
+    // A context of our own: axe-core needs one to reach into the module's frames.
+    const context = await browser.newContext({ viewport: options.window ?? WINDOW });
+    const page = await context.newPage();
+    return new Sandbox(service, web, browser, page);
+  }
+
+  /** Resizes the browser window; the phone frame refits to it. */
+  async setWindow(size: { readonly width: number; readonly height: number }): Promise<void> {
+    await this.page.setViewportSize(size);
+  }
+
+  /** The module inside one host screen, for reading and clicking. */
+  moduleFrame(screenId: number): FrameLocator {
+    return this.page.frameLocator(`iframe[data-screen="${screenId}"]`);
+  }
+
+  /** The module's frame itself, for running script inside it. */
+  async moduleWindow(screenId: number): Promise<Frame> {
+    const frame = await (await this.page.$(`iframe[data-screen="${screenId}"]`))?.contentFrame();
+    if (!frame) throw new Error(`no frame for screen ${screenId}`);
+    return frame;
   }
 
   async setAnswerMode(mode: AnswerMode, lateMs?: number): Promise<void> {
@@ -367,21 +472,7 @@ export class Sandbox {
     await this.page.selectOption('select[name=account]', accountId);
   }
 
-  async setSecurityMode(mode: SecurityMode): Promise<void> {
-    await this.page.check(`input[name=security-mode][value=${mode}]`);
-  }
-
-  /** Calls the service's admin endpoint directly, for test set-up (faults, codes, reset). */
-  admin(method: AdminMethod, path: string, body?: unknown): Promise<unknown> {
-    return serviceAdmin(this.service.url, method, path, body);
-  }
-
   async screenshot(path: string): Promise<void> {
     await this.page.screenshot({ path, fullPage: false });
-  }
-
-  async close(): Promise<void> {
-    await this.browser.close();
-    await Promise.allSettled([this.web.close(), this.service.close()]);
   }
 }
