@@ -147,9 +147,10 @@ export function sandboxHostUrl(webUrl: string, serviceUrl: string, modulePath: s
 
 /**
  * Script bodies that read the host page's screens, envelope log and result panel as rows, for a
- * playwright page and for either engine's page alike.
+ * playwright page and for either engine's page alike. JSON stays text until it is in the test: a
+ * WebDriver server hands objects back with their keys in an order of its own.
  */
-export const HOST_ROWS = {
+const HOST_ROWS = {
   screens: `return [...document.querySelectorAll('.phone > .screen')].map((h) => {
     const web = h.tagName === 'IFRAME';
     return {
@@ -168,7 +169,7 @@ export const HOST_ROWS = {
       channel: d.channel ?? '',
       type: d.type ?? '',
       method: d.method ?? null,
-      envelope: JSON.parse(d.json ?? '{}'),
+      json: d.json ?? '{}',
     };
   });`,
   results: `return [...document.querySelectorAll('[data-result]')].map((el) => {
@@ -178,7 +179,7 @@ export const HOST_ROWS = {
       screenId: Number(d.screen),
       route: d.route ?? '',
       kind: d.kind ?? '',
-      outcome: JSON.parse(d.json ?? '{}'),
+      json: d.json ?? '{}',
     };
   });`,
 } as const;
@@ -249,12 +250,14 @@ export class SandboxHost {
     return this.host.run<ScreenRow[]>(HOST_ROWS.screens);
   }
 
-  envelopes(): Promise<EnvelopeRow[]> {
-    return this.host.run<EnvelopeRow[]>(HOST_ROWS.envelopes);
+  async envelopes(): Promise<EnvelopeRow[]> {
+    const rows = await this.host.run<(Omit<EnvelopeRow, 'envelope'> & { json: string })[]>(HOST_ROWS.envelopes);
+    return rows.map(({ json, ...row }) => ({ ...row, envelope: JSON.parse(json) as Record<string, unknown> }));
   }
 
-  results(): Promise<ResultRow[]> {
-    return this.host.run<ResultRow[]>(HOST_ROWS.results);
+  async results(): Promise<ResultRow[]> {
+    const rows = await this.host.run<(Omit<ResultRow, 'outcome'> & { json: string })[]>(HOST_ROWS.results);
+    return rows.map(({ json, ...row }) => ({ ...row, outcome: JSON.parse(json) as Record<string, unknown> }));
   }
 
   waitForEnvelope(match: (e: EnvelopeRow) => boolean, timeoutMs = 10_000): Promise<EnvelopeRow> {
