@@ -369,6 +369,27 @@ export class SandboxHost {
     await Promise.allSettled([this.web.close(), this.service.close()]);
   }
 
+  /** Chooses an option of a select, as a user would: the value set, the input and change events sent. */
+  async select(selector: string, value: string): Promise<void> {
+    await this.host.run(
+      `const el = document.querySelector(arguments[0]);
+       el.value = arguments[1];
+       el.dispatchEvent(new Event('input', { bubbles: true }));
+       el.dispatchEvent(new Event('change', { bubbles: true }));
+       return true;`,
+      selector,
+      value,
+    );
+  }
+
+  /** The text of the first element matching `selector` on the host page, or null. */
+  textOf(selector: string): Promise<string | null> {
+    return this.host.run<string | null>(
+      'const el = document.querySelector(arguments[0]); return el ? el.textContent : null;',
+      selector,
+    );
+  }
+
   /** Types into a text control as a user would leave it: the value set, the input event sent. */
   private async fill(selector: string, value: string): Promise<void> {
     await this.host.run(
