@@ -188,7 +188,7 @@ describe.each(enginesToRun())('the host check against the sandbox host (%s)', (e
     await sandbox.waitInModule(
       id,
       'the prompt for the back key',
-      `return doc.querySelector('[data-prompt^="Press the system back"]') ? true : null;`,
+      `return document.querySelector('[data-prompt^="Press the system back"]') !== null;`,
     );
     await sandbox.pressBack();
 

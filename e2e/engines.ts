@@ -14,8 +14,11 @@ export interface EnginePage {
   readonly engine: EngineName;
   goto(url: string): Promise<void>;
   run<T>(body: string, ...args: unknown[]): Promise<T>;
-  /** A real pointer click on the first element the CSS selector finds. */
-  click(selector: string): Promise<void>;
+  /**
+   * A real pointer click on the first element the CSS selector finds: in the page, or in the
+   * document of the frame that `frame` (a CSS selector in the page) finds.
+   */
+  click(selector: string, frame?: string): Promise<void>;
   /** Types into the first element the CSS selector finds, as keys. */
   type(selector: string, text: string): Promise<void>;
   screenshot(path: string): Promise<void>;
@@ -56,7 +59,8 @@ export function playwrightEnginePage(page: Page, close: () => Promise<void>): En
         body,
         args,
       ] as const) as Promise<T>,
-    click: (selector) => page.click(selector),
+    click: (selector, frame) =>
+      frame === undefined ? page.click(selector) : page.frameLocator(frame).locator(selector).first().click(),
     type: (selector, text) => page.locator(selector).first().pressSequentially(text),
     screenshot: async (path) => {
       await page.screenshot({ path });
@@ -180,9 +184,25 @@ async function openWebKit(): Promise<EnginePage> {
       },
       run: async <T>(body: string, ...args: unknown[]) =>
         (await send('POST', `${at}/execute/sync`, { script: body, args })) as T,
-      click: async (selector) => {
-        await actionable(selector);
-        await send('POST', `${at}/element/${await element(selector)}/click`, {});
+      click: async (selector, frame) => {
+        // Commands act in the current browsing context: the frame's, while it is switched to. The
+        // frame goes by its index among the page's frames: this driver refuses an element reference.
+        if (frame !== undefined) {
+          await element(frame);
+          const index = (await send('POST', `${at}/execute/sync`, {
+            script: `const el = document.querySelector(arguments[0]);
+                     return Array.prototype.indexOf.call(window.frames, el && el.contentWindow);`,
+            args: [frame],
+          })) as number;
+          if (index < 0) throw new Error(`${frame} is not a frame of the page`);
+          await send('POST', `${at}/frame`, { id: index });
+        }
+        try {
+          await actionable(selector);
+          await send('POST', `${at}/element/${await element(selector)}/click`, {});
+        } finally {
+          if (frame !== undefined) await send('POST', `${at}/frame/parent`, {});
+        }
       },
       type: async (selector, text) => {
         await send('POST', `${at}/element/${await element(selector)}/value`, { text });

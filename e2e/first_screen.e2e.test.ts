@@ -2,16 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
 import { sandboxHostFor } from './file_sandbox';
 import type { EnvelopeRow, SandboxHost } from './harness';
+import { waitForModuleCards } from './wallet_steps';
 
 const MARKS = ['pushRoute', 'paramsAsked', 'paramsAnswered', 'requestSent', 'responseReceived', 'painted'];
-
-/** Waits until the module of that screen shows a coupon card on its current tab. */
-const waitForCards = (sandbox: SandboxHost, id: number) =>
-  sandbox.waitInModule<true>(
-    id,
-    'coupon cards',
-    `return doc.querySelector('[role=tabpanel]:not([inert]) .coupon-card') ? true : null;`,
-  );
 
 /** The rows of the host's picture of that screen's first screen, once it is drawn. */
 const figureOf = (sandbox: SandboxHost, id: number) =>
@@ -36,7 +29,7 @@ describe.each(enginesToRun())('first-screen marks through the sandbox host (%s)'
 
   it("come once per pushed coupon list, after its first card, in order, and draw the host's picture", async () => {
     const id = await sandbox().openRunning('couponlist', { scene: 'package' });
-    await waitForCards(sandbox(), id);
+    await waitForModuleCards(sandbox(), id);
     const call = await sandbox().waitForEnvelope((e) => e.screenId === id && e.method === 'firstScreen');
     const args = call.envelope.args as {
       route: string;
@@ -75,7 +68,7 @@ describe.each(enginesToRun())('first-screen marks through the sandbox host (%s)'
     await sandbox().pageHidden();
     await sandbox().pageShown();
     await expect.poll(async () => (await sandbox().openedUrls(id)).length).toBeGreaterThan(1);
-    await waitForCards(sandbox(), id);
+    await waitForModuleCards(sandbox(), id);
     expect(await firstScreens(id)).toHaveLength(1);
   });
 

@@ -185,6 +185,21 @@ const HOST_ROWS = {
 } as const;
 
 /**
+ * Finds a visible element by CSS selector whose label, text or pictures' alt text contains a text
+ * (or any, for null), marks it and returns a selector for it; null when there is none yet.
+ */
+export const FIND_SCRIPT = `
+  const [selector, text] = arguments;
+  const visible = (el) => el.getClientRects().length > 0 && !el.closest('[inert]');
+  const name = (el) => el.getAttribute('aria-label') || el.textContent || [...el.querySelectorAll('img[alt]')].map((i) => i.alt).join(' ');
+  const found = [...document.querySelectorAll(selector)].find((el) => visible(el) && (text === null || name(el).includes(text)));
+  if (!found) return null;
+  const mark = String(Date.now()) + String(Math.random()).slice(2);
+  found.setAttribute('data-web-view-target', mark);
+  return '[data-web-view-target="' + mark + '"]';
+`;
+
+/**
  * The sandbox host in one engine's page, with its servers: the rows, the keys and the controls a
  * suite drives through an `EnginePage` (CSS selectors and scripts), so it runs in Chromium and in
  * WebKit alike. Script in a module's frame reaches it through the host page: both are served from one
@@ -330,27 +345,53 @@ export class SandboxHost {
   }
 
   /**
-   * Runs `body` once in the window of that screen's module (as `win`, its document as `doc`, the
-   * test's values as `args`); a promise it returns is waited for.
+   * Runs `body` once as a script of that screen's module, in the module's own window (its `window`,
+   * `document` and globals, the test's values as `arguments`), as `EnginePage.run` does in the page;
+   * a promise it returns is waited for. Null when the screen has no module document yet.
    */
   inModule<T>(screenId: number, body: string, ...args: unknown[]): Promise<T> {
     return this.host.run<T>(
       `const frame = document.querySelector('iframe[data-screen="' + arguments[0] + '"]');
        const win = frame && frame.contentWindow;
        if (!win || !win.document.body) return null;
-       return (function (win, doc, args) { ${body} })(win, win.document, Array.prototype.slice.call(arguments, 1));`,
+       return new win.Function(arguments[1]).apply(null, Array.prototype.slice.call(arguments, 2));`,
       screenId,
+      body,
       ...args,
     );
   }
 
-  /** Runs `body` in that screen's module (see inModule) until it returns something but null or undefined. */
-  waitInModule<T>(screenId: number, what: string, body: string, timeoutMs = 10_000): Promise<T> {
+  /** Runs `body` in that screen's module (see inModule) until it returns something but null, undefined or false. */
+  waitInModule<T>(screenId: number, what: string, body: string, timeoutMs = 10_000, ...args: unknown[]): Promise<T> {
     return waitFor(
       what,
-      async () => ((await this.inModule<T | null>(screenId, body)) ?? undefined) as T | undefined,
+      async () => {
+        const value = await this.inModule<T | null | false>(screenId, body, ...args);
+        return value === null || value === undefined || value === false ? undefined : value;
+      },
       timeoutMs,
     );
+  }
+
+  /** The selector of that screen's module frame on the host page. */
+  moduleFrameSelector(screenId: number): string {
+    return `iframe[data-screen="${screenId}"]`;
+  }
+
+  /**
+   * Clicks, with a real pointer, the first visible element in that screen's module that matches
+   * `selector` and whose label, text or pictures' alt text contains `text`.
+   */
+  async clickInModule(screenId: number, selector: string, text: string | null = null): Promise<void> {
+    const target = await this.waitInModule<string>(
+      screenId,
+      `${selector} with "${text ?? ''}"`,
+      FIND_SCRIPT,
+      10_000,
+      selector,
+      text,
+    );
+    await this.host.click(target, this.moduleFrameSelector(screenId));
   }
 
   /** Waits until the host page shows an element matching `selector` whose text contains `text`. */

@@ -22,8 +22,7 @@ async function exchangeThroughModule(
   // The module's own fetch, the one its start-up replaced.
   const exchange = await sandbox.inModule<Exchange>(
     id,
-    `return win
-       .fetch(args[0], {
+    `return fetch(arguments[0], {
          method: 'POST',
          headers: { 'content-type': 'application/json; charset=utf-8' },
          body: JSON.stringify({ code: 'NO-SUCH-CODE' }),

@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startService, type RunningService } from '../sandbox/service/start_service';
 import { openEngine, type EngineName, type EnginePage } from './engines';
-import { serviceAdmin, type AdminMethod } from './harness';
+import { FIND_SCRIPT, serviceAdmin, type AdminMethod } from './harness';
 import { NativeHost, nativePortScript, type NativePortKind } from './native_host';
 import { startStaticServer, type StaticServer } from './static_server';
 
@@ -166,20 +166,9 @@ async function pageText(page: EnginePage): Promise<string> {
     .catch(() => '(unreadable)');
 }
 
-const FIND = `
-  const [selector, text] = arguments;
-  const visible = (el) => el.getClientRects().length > 0 && !el.closest('[inert]');
-  const name = (el) => el.getAttribute('aria-label') || el.textContent || [...el.querySelectorAll('img[alt]')].map((i) => i.alt).join(' ');
-  const found = [...document.querySelectorAll(selector)].find((el) => visible(el) && (text === null || name(el).includes(text)));
-  if (!found) return null;
-  const mark = String(Date.now()) + String(Math.random()).slice(2);
-  found.setAttribute('data-web-view-target', mark);
-  return '[data-web-view-target="' + mark + '"]';
-`;
-
 /** Waits for a visible element matching `selector` whose label, text or pictures' alt text contains `text`; returns a selector for it. */
 export function find(page: EnginePage, selector: string, text: string | null = null): Promise<string> {
-  return waitInPage<string>(page, `${selector} with "${text ?? ''}"`, FIND, selector, text);
+  return waitInPage<string>(page, `${selector} with "${text ?? ''}"`, FIND_SCRIPT, selector, text);
 }
 
 /** Clicks what `find` finds, with a real pointer. */
