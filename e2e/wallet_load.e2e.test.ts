@@ -11,6 +11,7 @@ import {
   currentPanel,
   hostReceived,
   openCouponList,
+  settledBox,
   toast,
   walletSandbox,
   waitForCards,
@@ -123,8 +124,8 @@ describe('pulling a tab down', () => {
     const { id, frame } = await openCouponList(s, { scene: 'package' });
     const cards = await waitForCards(frame);
     await s.admin('PUT', '/faults', { path: COUPONS_PATH, delayMs: 1_000, times: 1 });
-    const box = await cards.first().boundingBox();
-    if (!box) throw new Error('the first card has no box');
+    // The pointer is aimed once; the page must have slid in by then.
+    const box = await settledBox(s, cards.first());
     const [x, y] = [box.x + box.width / 2, box.y + 10];
     // Every text the header shows, in order, as the page draws it: "刷新完成" stays only half a second.
     const body = frame.locator('body');

@@ -113,6 +113,30 @@ describe('the receive page opened by the host', () => {
   });
 });
 
+describe('receiving while the service is slow', () => {
+  it('sends once when the user closes the loading layer with back and taps again, then shows the message and closes with "success"', async () => {
+    const s = sandbox();
+    await s.admin('PUT', '/faults', { path: RECEIVE_PATH, delayMs: 1_500, times: 1 });
+    const { id, frame } = await openReceiveRoute(s);
+    const layer = frame.getByRole('dialog', { name: '加载中' });
+    await submit(frame, 'ZELVO2026');
+    await layer.waitFor();
+    // The system back closes the layer and leaves the page open.
+    await s.pressBack();
+    await layer.waitFor({ state: 'detached' });
+    expect((await s.screens()).map((screen) => screen.id)).toEqual([id]);
+    await receivePage(frame).getByRole('button', { name: '领取', exact: true }).click();
+    // The tap waits for the receive already out.
+    await layer.waitFor();
+
+    await toast(frame, '领取成功！').waitFor();
+    expect(await closeResult(s, id)).toBe('success');
+    expect(await requestCount(s, id, RECEIVE_PATH)).toBe(1);
+    await expect(codeRow(s, 'ZELVO2026')).resolves.toMatchObject({ used_by: 'u10001' });
+    await expect(toast(frame, '该领取码已被使用').count()).resolves.toBe(0);
+  });
+});
+
 describe('the receive page opened from the wallet', () => {
   /** The wallet's tab-0 loads so far. */
   async function walletLoads(s: Sandbox, id: number): Promise<string[]> {

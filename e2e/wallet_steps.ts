@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator } from 'playwright-core';
 import { sandboxForFile } from './file_sandbox';
-import type { ResultRow, Sandbox, SandboxHost } from './harness';
+import { waitFor, type ResultRow, type Sandbox, type SandboxHost } from './harness';
 
 export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
 export const TRANSFER_PATH = '/tuvex/app/coupon/v1/transfer';
@@ -47,6 +47,37 @@ export async function waitForCards(frame: FrameLocator): Promise<Locator> {
   const cards = currentPanel(frame).locator('.coupon-card');
   await cards.first().waitFor();
   return cards;
+}
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The box of `target` on the host page once it stands still: the same over two frames. A pointer
+ * aimed from a box read while the page still slides in lands where the element no longer is;
+ * locator clicks wait for this themselves, raw mouse steps must.
+ */
+export async function settledBox(sandbox: Sandbox, target: Locator): Promise<Box> {
+  const nextFrames = () =>
+    sandbox.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  let last: Box | null = null;
+  return waitFor(
+    'the element to stand still',
+    async () => {
+      const box = await target.boundingBox();
+      const before = last;
+      last = box;
+      if (box && before && (['x', 'y', 'width', 'height'] as const).every((k) => box[k] === before[k])) return box;
+      await nextFrames();
+      return undefined;
+    },
+    10_000,
+    async () => last,
+  );
 }
 
 /** The coupon-list requests the module sent from that screen, as their query parameters. */

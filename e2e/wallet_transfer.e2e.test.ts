@@ -118,3 +118,29 @@ describe('sending a coupon', () => {
     await expectStillSelecting(s, id, frame);
   });
 });
+
+describe('sending while the service is slow', () => {
+  it('sends once when the user closes the loading layer with back and taps again, and the host gets the transfer id', async () => {
+    const s = sandbox();
+    await s.admin('PUT', '/faults', { path: TRANSFER_PATH, delayMs: 1_500, times: 1 });
+    const { id, frame } = await openAndSelect(s, { target_id: 'u10002', target_type: 1 });
+    const layer = frame.getByRole('dialog', { name: '加载中' });
+    await sendButton(frame).click();
+    await layer.waitFor();
+    // The system back closes the layer and leaves the page open.
+    await s.pressBack();
+    await layer.waitFor({ state: 'detached' });
+    expect((await s.screens()).map((screen) => screen.id)).toEqual([id]);
+    await sendButton(frame).click();
+    // The tap waits for the send already out.
+    await layer.waitFor();
+
+    const value = await closeResult(s, id);
+    expect((value as { transferId: unknown }).transferId).toMatch(/^TF/);
+    const coupon = couponOf(value);
+    expect(coupon).toMatchObject({ coupon_name: shanghai5.name });
+    expect(await requestCount(s, id, TRANSFER_PATH)).toBe(1);
+    await expect(ownerOf(s, String(coupon.coupon_uuid))).resolves.toBe('u10002');
+    await expect(toast(frame, '该卡券已转赠').count()).resolves.toBe(0);
+  });
+});

@@ -18,6 +18,7 @@ type Reply = { kind: 'success'; data: PickCouponModelEntity | undefined } | { ki
 interface Harness {
   state: _CouponReceivePageState;
   route: RouteHandle;
+  overlay: Overlay;
   log: string[];
   /** Answers the pending request; resolves once the page has acted on the answer. */
   reply(answer: Reply): Promise<void>;
@@ -78,6 +79,7 @@ function open(overrides: Partial<CouponReceivePorts> = {}): Harness {
   return {
     state,
     route,
+    overlay,
     log,
     closed,
     async reply(answer) {
@@ -156,36 +158,89 @@ describe('_CouponReceivePageState submit', () => {
   });
 });
 
-describe('_CouponReceivePageState overlapping submits', () => {
-  it.each<[string, Reply, Reply, string[]]>([
+/**
+ * What the user does and what the service answers, in order: "tap" the receive button, "back"
+ * (the system back, which closes the loading layer only), "leave" (the page's back button), the
+ * answer to the oldest request still out ("received" or "refused"), and "2 s" passing.
+ */
+type ReceiveStep = 'tap' | 'back' | 'leave' | 'received' | 'refused' | '2 s';
+
+describe('_CouponReceivePageState two submits and their replies', () => {
+  it.each<[string, ReceiveStep[], number, unknown, string[]]>([
     [
-      'success, then an older failure',
-      { kind: 'success', data: message('B ok') },
-      { kind: 'error', error: new HttpError('E', 'A bad') },
-      ['dismissLoading', 'toast B ok', 'close success'],
+      'tapped again while the first is out: one request, its message, then "success"',
+      ['tap', 'back', 'tap', 'received', '2 s'],
+      1,
+      'success',
+      ['showLoading', 'request', 'dismissLoading', 'showLoading', 'dismissLoading', 'toast 领取成功', 'close success'],
     ],
     [
-      'failure, then an older success',
-      { kind: 'error', error: new HttpError('E', 'B bad') },
-      { kind: 'success', data: message('A ok') },
-      ['dismissLoading'],
+      'tapped again while the first is out, which is refused: the page stays, and a later tap sends anew',
+      ['tap', 'back', 'tap', 'refused', 'tap', 'received', '2 s'],
+      2,
+      'success',
+      ['showLoading', 'request', 'dismissLoading', 'showLoading', 'dismissLoading'].concat([
+        'showLoading',
+        'request',
+        'dismissLoading',
+        'toast 领取成功',
+        'close success',
+      ]),
     ],
-  ])('acts on the latest submit only when the replies come newer first: %s', async (_name, newer, older, after) => {
+    [
+      'received, then a tap within the two seconds: nothing more goes out',
+      ['tap', 'received', 'tap', '2 s'],
+      1,
+      'success',
+      ['showLoading', 'request', 'dismissLoading', 'toast 领取成功', 'close success'],
+    ],
+    [
+      'refused twice: the page stays',
+      ['tap', 'refused', 'tap', 'refused', '2 s'],
+      2,
+      'open',
+      ['showLoading', 'request', 'dismissLoading', 'showLoading', 'request', 'dismissLoading'],
+    ],
+    [
+      'received after the user left: closed without a result, no message',
+      ['tap', 'back', 'leave', 'received', '2 s'],
+      1,
+      undefined,
+      ['showLoading', 'request', 'dismissLoading', 'close undefined'],
+    ],
+    [
+      'refused after the user left: closed without a result, nothing more',
+      ['tap', 'back', 'leave', 'refused', '2 s'],
+      1,
+      undefined,
+      ['showLoading', 'request', 'dismissLoading', 'close undefined'],
+    ],
+  ])('%s', async (_name, steps, requests, result, events) => {
     const answers: Array<(answer: Reply) => void> = [];
-    const { state, log, advance } = open({
-      requestReceive: (_body, onError, onSuccess) =>
-        answers.push((answer) => (answer.kind === 'success' ? onSuccess(answer.data) : onError(answer.error))),
+    const { state, overlay, log, advance, closed } = open({
+      requestReceive: (_body, onError, onSuccess) => {
+        log.push('request');
+        answers.push((answer) => (answer.kind === 'success' ? onSuccess(answer.data) : onError(answer.error)));
+      },
     });
-    state.setCode('A');
-    state._receiveCouponSubmit();
-    state.setCode('B');
-    state._receiveCouponSubmit();
-    log.length = 0;
-    answers[1](newer);
-    answers[0](older);
-    await settle();
-    advance(CLOSE_DELAY_MS * 2);
-    expect(log).toEqual(after);
+    let outcome: unknown = 'open';
+    void closed.then((value) => (outcome = value));
+    state.setCode('A1');
+    let answered = 0;
+    for (const step of steps) {
+      if (step === 'tap') state._receiveCouponSubmit();
+      else if (step === 'back') overlay.dismiss();
+      else if (step === 'leave') state.back();
+      else if (step === '2 s') advance(CLOSE_DELAY_MS);
+      else
+        answers[answered++](
+          step === 'received'
+            ? { kind: 'success', data: message('领取成功') }
+            : { kind: 'error', error: new HttpError('CODE_USED', '该领取码已被使用') },
+        );
+      await settle();
+    }
+    expect({ requests: answers.length, result: outcome, events: log }).toEqual({ requests, result, events });
   });
 });
 

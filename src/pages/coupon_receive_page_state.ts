@@ -1,11 +1,10 @@
 import { ChannelState } from '../channel_state';
-import { diag } from '../platform/diag';
 import type { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
-import { MESSAGE_UNKNOWN, type HttpError } from '../net/http_error';
+import type { HttpError } from '../net/http_error';
 import type { RouteHandle } from '../platform/container/types';
 import type { Timers } from '../platform/timers';
 import type { CommonParamsSource } from '../plyra_bridge_factory';
-import { LatestRequest } from './latest_request';
+import { PageWrite } from './page_write';
 
 /** How long the success message shows before the page closes. */
 export const CLOSE_DELAY_MS = 2000;
@@ -29,20 +28,18 @@ export interface CouponReceivePorts {
   readonly commonParams: CommonParamsSource;
 }
 
-/** How a receive request ended: the reply's record, or a failure the facade has shown already. */
-type ReceiveReply = { readonly ok: true; readonly data: PickCouponModelEntity | undefined } | { readonly ok: false };
-
 /** The receive page's state: the typed code, the submit, the close after a success. */
 export class _CouponReceivePageState extends ChannelState {
   /** The text input's content, exactly as typed. */
   code = '';
   private readonly _ports: CouponReceivePorts;
-  /** A reply to a submit that a later submit overtook changes nothing. */
-  private readonly _submits = new LatestRequest();
+  /** One receive at a time; a success is acted on once and ends the page's receiving. */
+  private readonly _submits: PageWrite<PickCouponModelEntity | undefined>;
 
   constructor(ports: CouponReceivePorts) {
     super(ports.commonParams);
     this._ports = ports;
+    this._submits = new PageWrite(ports, () => this.route.isOpen, 'receive');
   }
 
   override readyFetchData(): void {}
@@ -67,29 +64,14 @@ export class _CouponReceivePageState extends ChannelState {
     // Captured now: the close must reach this page even if the state has been disposed by then.
     const route = this.route;
     const ports = this._ports;
-    const isLatest = this._submits.begin();
-    const sent = ports.whileLoading(
-      () =>
-        new Promise<ReceiveReply>((resolve) => {
-          ports.requestReceive(
-            JSON.stringify({ coupon_uuid: code }),
-            () => resolve({ ok: false }),
-            (data) => resolve({ ok: true, data }),
-          );
-        }),
-    );
-    // The layer is down by the time the reply is acted on.
-    void sent.then(
+    this._submits.tap(
+      (onError, onSuccess) => ports.requestReceive(JSON.stringify({ coupon_uuid: code }), onError, onSuccess),
       (reply) => {
-        if (!reply.ok || !isLatest()) return;
+        if (!reply.ok) return 'open';
         ports.toast(reply.data?.coupon_receive_number_message ?? '');
         // Not cancelled when the user leaves; closing by route cannot close the page beneath.
         ports.timers.setTimeout(() => ports.closePage(route, RECEIVE_RESULT), CLOSE_DELAY_MS);
-      },
-      (e: unknown) => {
-        // No client without the host's service address: the layer is down, the user is told.
-        diag('[receive] request not sent: ' + (e instanceof Error ? e.name : typeof e));
-        ports.toast(MESSAGE_UNKNOWN);
+        return 'finished';
       },
     );
   }

@@ -59,6 +59,7 @@ export function changeDataPorts(page: { readonly route: RouteHandle }, root: App
     closePage: (result) => void root.container.popRoute(page.route, result ?? undefined),
     requestTransfer: postPort(root, TRANSFER_PATH, PostContentType.URL_ENCODED, TransferModelEntity.tag),
     ...overlayPorts,
+    isPageOpen: () => page.route.isOpen,
   };
 }
 

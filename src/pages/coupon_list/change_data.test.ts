@@ -12,7 +12,7 @@ interface Answer {
   fail: (error: HttpError) => void;
   reply: TransferReply;
 }
-const failure = { code: 'UNKNOWN', message: '网络异常，请稍后重试！' } as HttpError;
+const refusal = { code: 'COUPON_TRANSFERRED', message: '该卡券已转赠，请勿重复操作' } as HttpError;
 
 /** Lets the replies' follow-ups run: the layer closes and the reply is acted on after the request's callback. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -26,10 +26,12 @@ function fakePorts() {
   const requests: Record<string, unknown>[] = [];
   let reply: TransferReply = () => undefined;
   let fail: (error: HttpError) => void = () => undefined;
+  let open = true;
   const ports: ChangeDataPorts = {
     closePage: (result) => {
       events.push('close');
       closed.push(result);
+      open = false;
     },
     requestTransfer: (params, onError, onSuccess) => {
       events.push('request');
@@ -39,9 +41,11 @@ function fakePorts() {
     },
     whileLoading: (work) => overlay.whileLoading(work),
     toast: (text) => events.push('toast ' + text),
+    isPageOpen: () => open,
   };
   return {
     ports,
+    overlay,
     events,
     closed,
     requests,
@@ -300,44 +304,19 @@ describe('transfer', () => {
     expect(data.selectedCoupon).toBe(selected);
   });
 
-  it.each<[string, (data: ChangeData, answers: Answer[]) => void, string[], (CouponListResult | null)[]]>([
-    [
-      'sent, then an older failure',
-      (data, [older, newer]) => (newer.reply(transferReply({ transfer_id: 'T2' })), older.fail(failure)),
-      ['dismissLoading', 'close'],
-      [{ data: recordJsonText(coupon('u2')), transferId: 'T2' }],
-    ],
-    [
-      'a failure, then an older send',
-      (data, [older, newer]) => (newer.fail(failure), older.reply(transferReply({ transfer_id: 'T1' }))),
-      ['dismissLoading'],
-      [],
-    ],
-    [
-      'no id, then an older send',
-      (data, [older, newer]) => (newer.reply(transferReply({})), older.reply(transferReply({ transfer_id: 'T1' }))),
-      ['dismissLoading', 'toast 数据异常'],
-      [],
-    ],
-  ])('acts on the latest send only when the replies come newer first: %s', async (_name, answer, events, closed) => {
-    const answers: Answer[] = [];
+  it('hands back the coupon it sent, not the one a reload put at the selected row meanwhile', async () => {
     const fake = fakePorts();
-    const ports: ChangeDataPorts = {
-      ...fake.ports,
-      requestTransfer: (_params, fail, reply) => answers.push({ fail, reply }),
-    };
-    const data = new ChangeData(ports);
-    data.selectedCoupon = coupon('u1');
+    const data = new ChangeData(fake.ports);
+    const sent = coupon('u-sent');
+    data.selectedCoupon = sent;
+    data.selectedIndex = 0;
     data.pop(false);
-    data.selectedCoupon = coupon('u2');
-    data.pop(false);
-    fake.events.length = 0;
-    answer(data, answers);
+    // The tab reloaded while the request was out; the selection follows the row position.
+    data.selectedCoupon = coupon('u-next');
+    fake.reply(transferReply({ transfer_id: 'T-sent' }));
     await settle();
-    expect(fake.events).toEqual(events);
-    expect(fake.closed).toEqual(closed);
+    expect(fake.closed).toEqual([{ data: recordJsonText(sent), transferId: 'T-sent' }]);
   });
-
   it('hides the loading layer before it closes the page', async () => {
     const fake = fakePorts();
     const data = new ChangeData(fake.ports);
@@ -346,5 +325,111 @@ describe('transfer', () => {
     fake.reply(transferReply({ transfer_id: 'T1' }));
     await settle();
     expect(fake.events).toEqual(['showLoading', 'request', 'dismissLoading', 'close']);
+  });
+});
+
+/**
+ * What the user does and what the service answers, in order: "tap" the send button, "back" (the
+ * system back, which closes the loading layer only), "leave" (the page's back button), and the
+ * answer to the oldest request still out: "id T1", "no id", "refused".
+ */
+type TransferStep = 'tap' | 'back' | 'leave' | `id ${string}` | 'no id' | 'refused';
+
+describe('two sends and their replies', () => {
+  const sent = recordJsonText(coupon('u1'));
+  it.each<[string, TransferStep[], number, (CouponListResult | null)[], string[]]>([
+    [
+      'tapped again while the first send is out: one request, and the host gets its id',
+      ['tap', 'back', 'tap', 'id T1'],
+      1,
+      [{ data: sent, transferId: 'T1' }],
+      ['showLoading', 'request', 'dismissLoading', 'showLoading', 'dismissLoading', 'close'],
+    ],
+    [
+      'tapped again while the first send is out, which is refused: the page stays, and a later tap sends anew',
+      ['tap', 'back', 'tap', 'refused', 'tap', 'id T2'],
+      2,
+      [{ data: sent, transferId: 'T2' }],
+      ['showLoading', 'request', 'dismissLoading', 'showLoading', 'dismissLoading'].concat([
+        'showLoading',
+        'request',
+        'dismissLoading',
+        'close',
+      ]),
+    ],
+    [
+      'sent, then a tap on the closing page: nothing more goes out',
+      ['tap', 'id T1', 'tap'],
+      1,
+      [{ data: sent, transferId: 'T1' }],
+      ['showLoading', 'request', 'dismissLoading', 'close'],
+    ],
+    [
+      'a reply without an id, then a send: "数据异常" once, then the host gets the id',
+      ['tap', 'no id', 'tap', 'id T2'],
+      2,
+      [{ data: sent, transferId: 'T2' }],
+      [
+        'showLoading',
+        'request',
+        'dismissLoading',
+        'toast 数据异常',
+        'showLoading',
+        'request',
+        'dismissLoading',
+        'close',
+      ],
+    ],
+    [
+      'refused twice: the page stays',
+      ['tap', 'refused', 'tap', 'refused'],
+      2,
+      [],
+      ['showLoading', 'request', 'dismissLoading', 'showLoading', 'request', 'dismissLoading'],
+    ],
+    [
+      'sent after the user left: the host has the close without a result and nothing more',
+      ['tap', 'back', 'leave', 'id T1'],
+      1,
+      [null],
+      ['showLoading', 'request', 'dismissLoading', 'close'],
+    ],
+    [
+      'refused after the user left: nothing more',
+      ['tap', 'back', 'leave', 'refused'],
+      1,
+      [null],
+      ['showLoading', 'request', 'dismissLoading', 'close'],
+    ],
+  ])('%s', async (_name, steps, requests, closed, events) => {
+    const answers: Answer[] = [];
+    const fake = fakePorts();
+    const ports: ChangeDataPorts = {
+      ...fake.ports,
+      requestTransfer: (_params, fail, reply) => {
+        fake.events.push('request');
+        answers.push({ fail, reply });
+      },
+    };
+    const data = new ChangeData(ports);
+    data.selectedCoupon = coupon('u1');
+    data.targetId = 'user-9';
+    let answered = 0;
+    for (const step of steps) {
+      if (step === 'tap') data.pop(false);
+      else if (step === 'back') fake.overlay.dismiss();
+      else if (step === 'leave') data.normalPop();
+      else {
+        const answer = answers[answered++];
+        if (step === 'refused') answer.fail(refusal);
+        else answer.reply(transferReply(step === 'no id' ? {} : { transfer_id: step.slice(3) }));
+      }
+      await settle();
+    }
+    expect({ requests: answers.length, closed: fake.closed, events: fake.events }).toEqual({
+      requests,
+      closed,
+      events,
+    });
   });
 });

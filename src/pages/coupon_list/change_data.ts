@@ -3,7 +3,7 @@ import { textForm } from '../../json/text_form';
 import { recordJsonText, type CouponListModelCouponList, type TransferModelEntity } from '../../models/index';
 import type { HttpError } from '../../net/http_error';
 import { ChangeNotifier } from '../../platform/state/change_notifier';
-import { LatestRequest } from '../latest_request';
+import { PageWrite } from '../page_write';
 import { isNoCouponRow } from './no_coupon_row';
 
 /** What the host receives when a coupon list page closes with a hand-back. */
@@ -25,11 +25,9 @@ export interface ChangeDataPorts {
   /** The loading layer for as long as `work` runs; the work starts once the layer is up. */
   whileLoading<T>(work: () => Promise<T>): Promise<T>;
   toast(text: string): void;
+  /** True while the page is on the stack. */
+  isPageOpen(): boolean;
 }
-
-/** How a transfer request ended: the reply's record, or a failure the facade has shown already. */
-type TransferReply =
-  { readonly ok: true; readonly record: TransferModelEntity | null | undefined } | { readonly ok: false };
 
 /**
  * The selection, the transfer recipient and the send-bar flags that one coupon list page shares
@@ -44,11 +42,12 @@ export class ChangeData extends ChangeNotifier {
   preselectedUuid: string | null = null;
   receiveResult: string | null = null;
   showSendBar = false;
-  /** A reply to a transfer that a later one overtook changes nothing. */
-  private readonly _transfers = new LatestRequest();
+  /** One transfer at a time; each reply acted on once, none after the page closed. */
+  private readonly _transfers: PageWrite<TransferModelEntity | null | undefined>;
 
   constructor(private readonly ports: ChangeDataPorts) {
     super();
+    this._transfers = new PageWrite(ports, () => ports.isPageOpen(), 'transfer');
   }
 
   selectIndex(index: number): void {
@@ -85,8 +84,9 @@ export class ChangeData extends ChangeNotifier {
     this._popNative();
   }
 
-  _popNative(transferId?: string): void {
-    const result: CouponListResult = { data: this._selectionText() };
+  /** `coupon`: what "data" names, the current selection unless a transfer sent another. */
+  _popNative(transferId?: string, coupon: CouponListModelCouponList | null = this.selectedCoupon): void {
+    const result: CouponListResult = { data: couponText(coupon) };
     if (transferId !== undefined) result.transferId = transferId;
     diag('data = ' + textForm(result));
     this.ports.closePage(result);
@@ -102,38 +102,35 @@ export class ChangeData extends ChangeNotifier {
     this.showSendBar = false;
   }
 
-  private _selectionText(): string {
-    const coupon = this.selectedCoupon;
-    if (coupon == null || isNoCouponRow(coupon)) return '';
-    return recordJsonText(coupon);
-  }
-
   private _transfer(): void {
-    const isLatest = this._transfers.begin();
-    const sent = this.ports.whileLoading(
-      () =>
-        new Promise<TransferReply>((resolve) => {
-          const params: Record<string, unknown> = {
-            target_id: this.targetId ?? '',
-            target_type: this.targetType,
-            coupon_uuid: this.selectedCoupon?.coupon_uuid ?? null,
-          };
-          this.ports.requestTransfer(
-            params,
-            () => resolve({ ok: false }),
-            (record) => resolve({ ok: true, record }),
-          );
-        }),
+    // Taken when the request goes: the result names the coupon that was sent, even if a reload
+    // has since put another coupon at the selected row.
+    let sent: CouponListModelCouponList | null = null;
+    this._transfers.tap(
+      (onError, onSuccess) => {
+        sent = this.selectedCoupon;
+        const params: Record<string, unknown> = {
+          target_id: this.targetId ?? '',
+          target_type: this.targetType,
+          coupon_uuid: sent?.coupon_uuid ?? null,
+        };
+        this.ports.requestTransfer(params, onError, onSuccess);
+      },
+      (reply) => {
+        if (!reply.ok) return 'open';
+        const transferId = reply.data?.transfer_id;
+        if (transferId == null) {
+          this.ports.toast('数据异常');
+          return 'open';
+        }
+        this._popNative(transferId, sent);
+        return 'finished';
+      },
     );
-    // The layer is down by the time the reply is acted on.
-    void sent.then((reply) => {
-      if (!reply.ok || !isLatest()) return;
-      const transferId = reply.record?.transfer_id;
-      if (transferId == null) {
-        this.ports.toast('数据异常');
-        return;
-      }
-      this._popNative(transferId);
-    });
   }
+}
+
+function couponText(coupon: CouponListModelCouponList | null): string {
+  if (coupon == null || isNoCouponRow(coupon)) return '';
+  return recordJsonText(coupon);
 }

@@ -50,6 +50,9 @@ export class FirstLoad implements PageVisibilityObserver {
   private showings = 0;
   private started: Promise<void> | null = null;
   private taker: LoadCallbacks | null = null;
+  /** The tab's callbacks for the load, asked for once the request is sent. */
+  private claim: (() => LoadCallbacks) | null = null;
+  private sent = false;
   private outcome: Outcome | null = null;
   private over = false;
   private shellGate: Gate | null = null;
@@ -84,6 +87,8 @@ export class FirstLoad implements PageVisibilityObserver {
     firstScreen?.mark('paramsAsked');
     this.started = this.ports.fetchParams().then(() => {
       firstScreen?.mark('paramsAnswered');
+      this.sent = true;
+      this.claimLoad();
       return this.ports.send(
         { ...this.query },
         {
@@ -109,16 +114,26 @@ export class FirstLoad implements PageVisibilityObserver {
   }
 
   /**
-   * Hands the load to the tab when it asks with the same query, once; what already happened is
-   * reported to its callbacks at once, in order. Null when there is nothing to take over.
+   * Hands the load to the tab when it asks with the same query, once. `claim` gives the tab's
+   * callbacks; it runs when the request is sent (at once if it has been), since that is the moment
+   * the tab's later loads are ordered against. What already happened is then reported to the
+   * callbacks at once, in order. Null when there is nothing to take over.
    */
-  takeOver(query: Readonly<Record<string, unknown>>, callbacks: LoadCallbacks): TakenLoad | null {
+  takeOver(query: Readonly<Record<string, unknown>>, claim: () => LoadCallbacks): TakenLoad | null {
     if (!this.started || this.over || !sameQuery(query, this.query)) return null;
     const shownAgain = this.showings > 1;
     this.end();
-    this.taker = callbacks;
-    if (this.outcome) this.deliver(this.outcome);
+    this.claim = claim;
+    if (this.sent) this.claimLoad();
     return { shownAgain };
+  }
+
+  private claimLoad(): void {
+    const claim = this.claim;
+    if (!claim) return;
+    this.claim = null;
+    this.taker = claim();
+    if (this.outcome) this.deliver(this.outcome);
   }
 
   private settle(outcome: Outcome): void {

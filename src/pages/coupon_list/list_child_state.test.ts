@@ -474,6 +474,44 @@ describe('the first load the route started', () => {
     expect(state!.pageState).toBe(PageState.SUCCESS);
   });
 
+  it.each([
+    ['in the order they were sent', [0, 1]],
+    ['the later one first', [1, 0]],
+  ])(
+    'shows the reply to the request sent last when a showing again has its parameters first, replies %s',
+    async (_name, order) => {
+      const firstLoad = new FirstLoad(
+        {
+          fetchParams: () => new Promise<null>((resolve) => fetches.push(() => resolve(null))),
+          send: (query, { onError, onSuccess }) => requestCoupons(query, onError, onSuccess),
+          visibility: container.visibility,
+          firstScreenOf: () => null,
+        },
+        tabQuery(CardType.myCard, 0, null).query,
+      );
+      firstLoad.start(route);
+      const state = new _ListChildState(
+        { index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(ports), firstLoad },
+        requestCoupons,
+        commonParams,
+      );
+      state._attach(route, () => undefined);
+      container.pageHidden();
+      container.pageShown();
+      await settle();
+      // Two parameter requests are out: the first load's (1), then the showing's (2). Answered 2, 1.
+      expect(fetches).toHaveLength(2);
+      fetches[1]();
+      await settle();
+      fetches[0]();
+      await settle();
+      // The showing's load went first; the first load's request, sent after it, is the latest.
+      expect(calls).toHaveLength(2);
+      for (const i of order) await calls[i].succeed({ coupon_list: coupons(`sent ${i}`) });
+      expect(state.couponList.map((row) => row.coupon_uuid)).toEqual(['sent 1']);
+    },
+  );
+
   it('is left alone by a tab asking for another query, which loads on its own', async () => {
     const firstLoad = new FirstLoad(
       {

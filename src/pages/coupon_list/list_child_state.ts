@@ -121,23 +121,24 @@ export class _ListChildState extends ChannelState {
   };
 
   _request(): Promise<void> {
-    const { query, status, isLatest } = this.beginLoad();
+    const { query, status } = this.beginLoad();
     logTabQuery(query);
-    const { onError, onSuccess } = this.replyHandlers(status, isLatest);
+    const { onError, onSuccess } = this.replyHandlers(status, this.loads.begin());
     return this.requestCoupons(query, onError, onSuccess, this.firstScreen?.exchange);
   }
 
   /**
    * The first fetch takes over the load the page started for this tab, when there is one for the
    * same query; a showing of the page again that it saw meanwhile reloads once, as this tab's own
-   * observer would have. Every later fetch is the tab's own.
+   * observer would have. Every later fetch is the tab's own. A load is ordered against the others
+   * by when its request is sent, the one taken over too.
    */
   override _getCommonParams(): void {
     const firstLoad = this.firstLoad;
     this.firstLoad = null;
     if (firstLoad) {
-      const { query, status, isLatest } = this.beginLoad();
-      const taken = firstLoad.takeOver(query, this.replyHandlers(status, isLatest));
+      const { query, status } = this.beginLoad();
+      const taken = firstLoad.takeOver(query, () => this.replyHandlers(status, this.loads.begin()));
       if (taken) {
         if (taken.shownAgain) super._getCommonParams();
         return;
@@ -146,11 +147,11 @@ export class _ListChildState extends ChannelState {
     super._getCommonParams();
   }
 
-  private beginLoad(): { query: Record<string, unknown>; status: TabStatus; isLatest: () => boolean } {
+  private beginLoad(): { query: Record<string, unknown>; status: TabStatus } {
     this.pageState = PageState.LOADING;
     const { query, status } = tabQuery(this.cardType, this.index, this.params);
     this.cardState = status.cardState;
-    return { query, status, isLatest: this.loads.begin() };
+    return { query, status };
   }
 
   private replyHandlers(status: TabStatus, isLatest: () => boolean) {

@@ -16,11 +16,16 @@ export interface FakeChangeDataPorts {
 export function fakeChangeDataPorts(): FakeChangeDataPorts {
   const closed: (CouponListResult | null)[] = [];
   const transfers: Record<string, unknown>[] = [];
+  let open = true;
   const ports: ChangeDataPorts = {
-    closePage: (result) => closed.push(result),
+    closePage: (result) => {
+      closed.push(result);
+      open = false;
+    },
     requestTransfer: (params) => transfers.push({ ...params }),
     whileLoading: (work) => work(),
     toast: () => undefined,
+    isPageOpen: () => open,
   };
   return { ports, closed, transfers };
 }

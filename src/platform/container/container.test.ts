@@ -305,6 +305,23 @@ describe('page visibility', () => {
     expect(log).toEqual(['a:show', 'a:hide', 'b:show', 'b:hide', 'a:show']);
   });
 
+  it('keeps no entry for a page once it has closed, even when a state registers for it afterwards', () => {
+    const { container } = setup();
+    void container.pushRoute('a', null, null);
+    const a = container.current as RouteHandle;
+    const log: string[] = [];
+    container.visibility.register(recorder('early', log), a);
+    const before = container.visibility.size;
+    container.pop();
+    container.visibility.register(recorder('late', log), a);
+    container.pageHidden();
+    container.pageShown();
+    expect({ log, entries: container.visibility.size - before }).toEqual({
+      log: ['early:show', 'early:hide'],
+      entries: -1,
+    });
+  });
+
   it('stops calling an observer once it unregisters from every route', () => {
     const { container } = setup();
     void container.pushRoute('a', null, null);

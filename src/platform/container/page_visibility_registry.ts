@@ -16,7 +16,7 @@ export class PageVisibilityRegistry {
 
   register(observer: PageVisibilityObserver, route: RouteHandle): void {
     const entry = this.entryFor(route);
-    if (entry.observers.has(observer)) return;
+    if (!entry || entry.observers.has(observer)) return;
     entry.observers.set(observer, entry.shown ? entry.showing : 0);
     if (entry.shown) observer.onPageShow?.();
   }
@@ -39,7 +39,7 @@ export class PageVisibilityRegistry {
   /** The container reports a change of a page's visibility; repeats of the same state are no news. */
   setShown(route: RouteHandle, shown: boolean): void {
     const entry = this.entryFor(route);
-    if (entry.shown === shown) return;
+    if (!entry || entry.shown === shown) return;
     entry.shown = shown;
     if (shown) entry.showing += 1;
     // A copy: a callback may register or unregister observers.
@@ -55,14 +55,24 @@ export class PageVisibilityRegistry {
     }
   }
 
+  /** How many pages the registry holds an entry for. */
+  get size(): number {
+    return this.routes.size;
+  }
+
   /** Forgets a closed page once its hide has been delivered. */
   forget(route: RouteHandle): void {
     this.routes.delete(route);
   }
 
-  private entryFor(route: RouteHandle): RouteVisibility {
+  /**
+   * A closed page is never shown again, and an entry made for it would hold it for good: none is
+   * made once it has closed (a state attached while the page slides out registers for nothing).
+   */
+  private entryFor(route: RouteHandle): RouteVisibility | null {
     let entry = this.routes.get(route);
     if (!entry) {
+      if (!route.isOpen) return null;
       entry = { shown: false, showing: 0, observers: new Map() };
       this.routes.set(route, entry);
     }
