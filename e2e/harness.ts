@@ -184,20 +184,24 @@ const HOST_ROWS = {
   });`,
 } as const;
 
-/**
- * Finds a visible element by CSS selector whose label, text or pictures' alt text contains a text
- * (or any, for null), marks it and returns a selector for it; null when there is none yet.
- */
-export const FIND_SCRIPT = `
-  const [selector, text] = arguments;
+/** The elements matching a CSS selector that are visible and whose label, text or pictures' alt text contains a text (any, for null). */
+const NAMED = `
   const visible = (el) => el.getClientRects().length > 0 && !el.closest('[inert]');
   const name = (el) => el.getAttribute('aria-label') || el.textContent || [...el.querySelectorAll('img[alt]')].map((i) => i.alt).join(' ');
-  const found = [...document.querySelectorAll(selector)].find((el) => visible(el) && (text === null || name(el).includes(text)));
+  const named = (selector, text) => [...document.querySelectorAll(selector)].filter((el) => visible(el) && (text === null || name(el).includes(text)));
+`;
+
+/** Marks the first of those elements (see NAMED) and returns a selector for it; null when there is none yet. */
+export const FIND_SCRIPT = `${NAMED}
+  const found = named(arguments[0], arguments[1])[0];
   if (!found) return null;
   const mark = String(Date.now()) + String(Math.random()).slice(2);
   found.setAttribute('data-web-view-target', mark);
   return '[data-web-view-target="' + mark + '"]';
 `;
+
+/** How many there are (see NAMED). */
+const COUNT_SCRIPT = `${NAMED} return named(arguments[0], arguments[1]).length;`;
 
 /**
  * The sandbox host in one engine's page, with its servers: the rows, the keys and the controls a
@@ -371,6 +375,11 @@ export class SandboxHost {
       },
       timeoutMs,
     );
+  }
+
+  /** How many visible elements in that screen's module match `selector` and name `text` (see clickInModule). */
+  countInModule(screenId: number, selector: string, text: string | null = null): Promise<number> {
+    return this.inModule<number>(screenId, COUNT_SCRIPT, selector, text);
   }
 
   /** The selector of that screen's module frame on the host page. */
