@@ -16,9 +16,10 @@ export interface EnginePage {
   run<T>(body: string, ...args: unknown[]): Promise<T>;
   /**
    * A real pointer click on the first element the CSS selector finds: in the page, or in the
-   * document of the frame that `frame` (a CSS selector in the page) finds.
+   * document of the frame that `frame` (a CSS selector in the page) finds. First it waits until the
+   * element stands still and is what the pointer hits, and (Chromium) is enabled, unless `force`.
    */
-  click(selector: string, frame?: string): Promise<void>;
+  click(selector: string, options?: ClickOptions): Promise<void>;
   /** Types into the first element the CSS selector finds, as keys. */
   type(selector: string, text: string): Promise<void>;
   screenshot(path: string): Promise<void>;
@@ -26,6 +27,12 @@ export interface EnginePage {
 }
 
 export type EngineName = 'chromium' | 'webkit';
+
+export interface ClickOptions {
+  readonly frame?: string;
+  /** Click at once, as a user taps a control that only looks disabled. */
+  readonly force?: boolean;
+}
 
 /** The engines the browser tests run in: both, or those named by E2E_ENGINES (comma-separated). */
 export function enginesToRun(): EngineName[] {
@@ -59,8 +66,10 @@ export function playwrightEnginePage(page: Page, close: () => Promise<void>): En
         body,
         args,
       ] as const) as Promise<T>,
-    click: (selector, frame) =>
-      frame === undefined ? page.click(selector) : page.frameLocator(frame).locator(selector).first().click(),
+    click: (selector, { frame, force = false } = {}) =>
+      frame === undefined
+        ? page.click(selector, { force })
+        : page.frameLocator(frame).locator(selector).first().click({ force }),
     type: (selector, text) => page.locator(selector).first().pressSequentially(text),
     screenshot: async (path) => {
       await page.screenshot({ path });
@@ -184,7 +193,7 @@ async function openWebKit(): Promise<EnginePage> {
       },
       run: async <T>(body: string, ...args: unknown[]) =>
         (await send('POST', `${at}/execute/sync`, { script: body, args })) as T,
-      click: async (selector, frame) => {
+      click: async (selector, { frame, force = false } = {}) => {
         // Commands act in the current browsing context: the frame's, while it is switched to. The
         // frame goes by its index among the page's frames: this driver refuses an element reference.
         if (frame !== undefined) {
@@ -198,7 +207,7 @@ async function openWebKit(): Promise<EnginePage> {
           await send('POST', `${at}/frame`, { id: index });
         }
         try {
-          await actionable(selector);
+          if (!force) await actionable(selector);
           await send('POST', `${at}/element/${await element(selector)}/click`, {});
         } finally {
           if (frame !== undefined) await send('POST', `${at}/frame/parent`, {});

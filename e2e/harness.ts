@@ -377,9 +377,12 @@ export class SandboxHost {
     );
   }
 
-  /** How many visible elements in that screen's module match `selector` and name `text` (see clickInModule). */
-  countInModule(screenId: number, selector: string, text: string | null = null): Promise<number> {
-    return this.inModule<number>(screenId, COUNT_SCRIPT, selector, text);
+  /**
+   * How many visible elements in that screen's module match `selector` and name `text` (see
+   * clickInModule); null when the screen has no module document.
+   */
+  countInModule(screenId: number, selector: string, text: string | null = null): Promise<number | null> {
+    return this.inModule<number | null>(screenId, COUNT_SCRIPT, selector, text);
   }
 
   /** The selector of that screen's module frame on the host page. */
@@ -391,16 +394,28 @@ export class SandboxHost {
    * Clicks, with a real pointer, the first visible element in that screen's module that matches
    * `selector` and whose label, text or pictures' alt text contains `text`.
    */
-  async clickInModule(screenId: number, selector: string, text: string | null = null): Promise<void> {
-    const target = await this.waitInModule<string>(
-      screenId,
-      `${selector} with "${text ?? ''}"`,
-      FIND_SCRIPT,
-      10_000,
-      selector,
-      text,
-    );
-    await this.host.click(target, this.moduleFrameSelector(screenId));
+  clickInModule(
+    screenId: number,
+    selector: string,
+    text: string | null = null,
+    options: { force?: boolean } = {},
+  ): Promise<void> {
+    return this.clickFoundInModule(screenId, `${selector} with "${text ?? ''}"`, FIND_SCRIPT, options, selector, text);
+  }
+
+  /**
+   * Clicks, with a real pointer, what `findScript` finds in that screen's module: a script (see
+   * inModule) that marks an element and returns a selector for it, or null while there is none.
+   */
+  async clickFoundInModule(
+    screenId: number,
+    what: string,
+    findScript: string,
+    options: { force?: boolean } = {},
+    ...args: unknown[]
+  ): Promise<void> {
+    const target = await this.waitInModule<string>(screenId, what, findScript, 10_000, ...args);
+    await this.host.click(target, { frame: this.moduleFrameSelector(screenId), force: options.force });
   }
 
   /** Waits until the host page shows an element matching `selector` whose text contains `text`. */
@@ -410,6 +425,17 @@ export class SandboxHost {
       `return [...document.querySelectorAll(arguments[0])].some((el) => el.textContent.includes(arguments[1])) || undefined;`,
       timeoutMs,
       selector,
+      text,
+    );
+  }
+
+  /** Waits until that screen's module shows a toast (a status) holding `text`. */
+  async waitForToast(screenId: number, text: string): Promise<void> {
+    await this.waitInModule<true>(
+      screenId,
+      `a toast "${text}"`,
+      `return [...document.querySelectorAll('[role=status]')].some((el) => el.textContent.includes(arguments[0]));`,
+      10_000,
       text,
     );
   }
