@@ -20,8 +20,8 @@ export interface EnginePage {
    * element stands still and is what the pointer hits, and (Chromium) is enabled, unless `force`.
    */
   click(selector: string, options?: ClickOptions): Promise<void>;
-  /** Types into the first element the CSS selector finds, as keys. */
-  type(selector: string, text: string): Promise<void>;
+  /** Types into the first element the CSS selector finds (in the page, or in `frame`'s document), as keys. */
+  type(selector: string, text: string, options?: { readonly frame?: string }): Promise<void>;
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -70,7 +70,10 @@ export function playwrightEnginePage(page: Page, close: () => Promise<void>): En
       frame === undefined
         ? page.click(selector, { force })
         : page.frameLocator(frame).locator(selector).first().click({ force }),
-    type: (selector, text) => page.locator(selector).first().pressSequentially(text),
+    type: (selector, text, { frame } = {}) =>
+      (frame === undefined ? page.locator(selector) : page.frameLocator(frame).locator(selector))
+        .first()
+        .pressSequentially(text),
     screenshot: async (path) => {
       await page.screenshot({ path });
     },
@@ -186,6 +189,24 @@ async function openWebKit(): Promise<EnginePage> {
         await new Promise((r) => setTimeout(r, 50));
       }
     };
+    // Commands act in the current browsing context: the frame's, while it is switched to. The frame
+    // goes by its index among the page's frames: this driver refuses an element reference there.
+    const inFrame = async (frame: string | undefined, work: () => Promise<void>): Promise<void> => {
+      if (frame === undefined) return work();
+      await element(frame);
+      const index = (await send('POST', `${at}/execute/sync`, {
+        script: `const el = document.querySelector(arguments[0]);
+                 return Array.prototype.indexOf.call(window.frames, el && el.contentWindow);`,
+        args: [frame],
+      })) as number;
+      if (index < 0) throw new Error(`${frame} is not a frame of the page`);
+      await send('POST', `${at}/frame`, { id: index });
+      try {
+        await work();
+      } finally {
+        await send('POST', `${at}/frame/parent`, {});
+      }
+    };
     return {
       engine: 'webkit',
       goto: async (url) => {
@@ -193,29 +214,15 @@ async function openWebKit(): Promise<EnginePage> {
       },
       run: async <T>(body: string, ...args: unknown[]) =>
         (await send('POST', `${at}/execute/sync`, { script: body, args })) as T,
-      click: async (selector, { frame, force = false } = {}) => {
-        // Commands act in the current browsing context: the frame's, while it is switched to. The
-        // frame goes by its index among the page's frames: this driver refuses an element reference.
-        if (frame !== undefined) {
-          await element(frame);
-          const index = (await send('POST', `${at}/execute/sync`, {
-            script: `const el = document.querySelector(arguments[0]);
-                     return Array.prototype.indexOf.call(window.frames, el && el.contentWindow);`,
-            args: [frame],
-          })) as number;
-          if (index < 0) throw new Error(`${frame} is not a frame of the page`);
-          await send('POST', `${at}/frame`, { id: index });
-        }
-        try {
+      click: (selector, { frame, force = false } = {}) =>
+        inFrame(frame, async () => {
           if (!force) await actionable(selector);
           await send('POST', `${at}/element/${await element(selector)}/click`, {});
-        } finally {
-          if (frame !== undefined) await send('POST', `${at}/frame/parent`, {});
-        }
-      },
-      type: async (selector, text) => {
-        await send('POST', `${at}/element/${await element(selector)}/value`, { text });
-      },
+        }),
+      type: (selector, text, { frame } = {}) =>
+        inFrame(frame, async () => {
+          await send('POST', `${at}/element/${await element(selector)}/value`, { text });
+        }),
       screenshot: async (path) => {
         await writeFile(path, Buffer.from((await send('GET', `${at}/screenshot`)) as string, 'base64'));
       },

@@ -184,16 +184,19 @@ const HOST_ROWS = {
   });`,
 } as const;
 
-/** The elements matching a CSS selector that are visible and whose label, text or pictures' alt text contains a text (any, for null). */
+/**
+ * The elements matching a CSS selector that are visible and whose label, text or pictures' alt text
+ * contains a text (any, for null), or is that text when `exact`.
+ */
 const NAMED = `
   const visible = (el) => el.getClientRects().length > 0 && !el.closest('[inert]');
   const name = (el) => el.getAttribute('aria-label') || el.textContent || [...el.querySelectorAll('img[alt]')].map((i) => i.alt).join(' ');
-  const named = (selector, text) => [...document.querySelectorAll(selector)].filter((el) => visible(el) && (text === null || name(el).includes(text)));
+  const named = (selector, text, exact) => [...document.querySelectorAll(selector)].filter((el) => visible(el) && (text === null || (exact ? name(el).trim() === text : name(el).includes(text))));
 `;
 
 /** Marks the first of those elements (see NAMED) and returns a selector for it; null when there is none yet. */
 export const FIND_SCRIPT = `${NAMED}
-  const found = named(arguments[0], arguments[1])[0];
+  const found = named(arguments[0], arguments[1], arguments[2] === true)[0];
   if (!found) return null;
   const mark = String(Date.now()) + String(Math.random()).slice(2);
   found.setAttribute('data-web-view-target', mark);
@@ -201,7 +204,7 @@ export const FIND_SCRIPT = `${NAMED}
 `;
 
 /** How many there are (see NAMED). */
-const COUNT_SCRIPT = `${NAMED} return named(arguments[0], arguments[1]).length;`;
+const COUNT_SCRIPT = `${NAMED} return named(arguments[0], arguments[1], arguments[2] === true).length;`;
 
 /**
  * The sandbox host in one engine's page, with its servers: the rows, the keys and the controls a
@@ -398,9 +401,17 @@ export class SandboxHost {
     screenId: number,
     selector: string,
     text: string | null = null,
-    options: { force?: boolean } = {},
+    options: { force?: boolean; exact?: boolean } = {},
   ): Promise<void> {
-    return this.clickFoundInModule(screenId, `${selector} with "${text ?? ''}"`, FIND_SCRIPT, options, selector, text);
+    return this.clickFoundInModule(
+      screenId,
+      `${selector} with "${text ?? ''}"`,
+      FIND_SCRIPT,
+      options,
+      selector,
+      text,
+      options.exact === true,
+    );
   }
 
   /**
@@ -427,6 +438,18 @@ export class SandboxHost {
       selector,
       text,
     );
+  }
+
+  /** Types `text` as keys into what `findScript` finds in that screen's module (see clickFoundInModule). */
+  async typeFoundInModule(
+    screenId: number,
+    what: string,
+    findScript: string,
+    text: string,
+    ...args: unknown[]
+  ): Promise<void> {
+    const target = await this.waitInModule<string>(screenId, what, findScript, 10_000, ...args);
+    await this.host.type(target, text, { frame: this.moduleFrameSelector(screenId) });
   }
 
   /** Waits until that screen's module shows a toast (a status) holding `text`. */
