@@ -328,6 +328,29 @@ export class SandboxHost {
     await this.host.click(`input[name=security-mode][value=${mode}]`);
   }
 
+  /** How the host answers the parameter requests; "late" waits `lateMs` first. */
+  async setAnswerMode(mode: AnswerMode, lateMs?: number): Promise<void> {
+    await this.host.click(`input[name=answer-mode][value=${mode}]`);
+    if (lateMs !== undefined) await this.fill('input[name=late-ms]', String(lateMs));
+  }
+
+  /** Edits one common parameter in the host's editor (a boolean for "mock_switch"). */
+  async setParam(key: string, value: string | boolean): Promise<void> {
+    const input = `[data-param="${key}"] input[aria-label="${key}"]`;
+    if (typeof value === 'boolean') await this.setChecked(input, value);
+    else await this.fill(input, value);
+  }
+
+  /** Leaves a common parameter out of the host's answer, or puts it back. */
+  async includeParam(key: string, included: boolean): Promise<void> {
+    await this.setChecked(`[data-param="${key}"] input[aria-label="send ${key}"]`, included);
+  }
+
+  /** Takes a demo account's token and keys into the common parameters. */
+  async selectAccount(accountId: string): Promise<void> {
+    await this.select('select[name=account]', accountId);
+  }
+
   /**
    * Every address the module opened from that screen, in order: the security component is asked
    * for its directive ("a") once per HTTP exchange, whatever its mode.
@@ -489,17 +512,24 @@ export class SandboxHost {
     );
   }
 
-  /** Types into a text control as a user would leave it: the value set, the input event sent. */
+  /** Fills a text control as a user who then leaves it: the value set, the input and change events sent. */
   private async fill(selector: string, value: string): Promise<void> {
     await this.host.run(
       `const el = document.querySelector(arguments[0]);
        const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
        Object.getOwnPropertyDescriptor(proto, 'value').set.call(el, arguments[1]);
        el.dispatchEvent(new Event('input', { bubbles: true }));
+       el.dispatchEvent(new Event('change', { bubbles: true }));
        return true;`,
       selector,
       value,
     );
+  }
+
+  /** Clicks a checkbox when its state is not `checked` yet. */
+  private async setChecked(selector: string, checked: boolean): Promise<void> {
+    const now = await this.host.run<boolean>('return document.querySelector(arguments[0]).checked;', selector);
+    if (now !== checked) await this.host.click(selector);
   }
 
   private async lastScreenId(): Promise<number> {
@@ -568,31 +598,6 @@ export class Sandbox extends SandboxHost {
     const frame = await (await this.page.$(`iframe[data-screen="${screenId}"]`))?.contentFrame();
     if (!frame) throw new Error(`no frame for screen ${screenId}`);
     return frame;
-  }
-
-  async setAnswerMode(mode: AnswerMode, lateMs?: number): Promise<void> {
-    await this.page.check(`input[name=answer-mode][value=${mode}]`);
-    if (lateMs !== undefined)
-      await this.page
-        .fill('input[name=late-ms]', String(lateMs))
-        .then(() => this.page.press('input[name=late-ms]', 'Tab'));
-  }
-
-  /** Edits one common parameter in the host's editor (a boolean for "mock_switch"). */
-  async setParam(key: string, value: string | boolean): Promise<void> {
-    const input = this.page.locator(`[data-param="${key}"] input[aria-label="${key}"]`);
-    if (typeof value === 'boolean') await input.setChecked(value);
-    else await input.fill(value);
-  }
-
-  /** Leaves a common parameter out of the host's answer, or puts it back. */
-  async includeParam(key: string, included: boolean): Promise<void> {
-    await this.page.locator(`[data-param="${key}"] input[aria-label="send ${key}"]`).setChecked(included);
-  }
-
-  /** Takes a demo account's token and keys into the common parameters. */
-  async selectAccount(accountId: string): Promise<void> {
-    await this.page.selectOption('select[name=account]', accountId);
   }
 
   async screenshot(path: string): Promise<void> {
