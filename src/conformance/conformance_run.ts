@@ -249,6 +249,7 @@ export class ConformanceRun extends ChangeNotifier {
     return true;
   }
 
+  /** The report has nowhere to go without a port: it is drawn and written to the console only. */
   private finishWithoutPort(): ConformanceReport {
     for (const line of this._lines)
       if (line.outcome === 'waiting') this.set(line.key, 'skipped', 'skipped: no host port, so nothing was asked');
