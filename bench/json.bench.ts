@@ -1,4 +1,5 @@
-// Parsing and converting a 5,000-coupon list payload, beside JSON.parse of the same text alone.
+// Parsing and converting a 5,000-coupon list payload, beside JSON.parse of the same text alone; and
+// parseJson of a text holding one long run of digits inside a string, beside JSON.parse of it.
 import { performance } from 'node:perf_hooks';
 import { setDiagSink } from '../src/platform/diag';
 import { JsonConvert } from '../src/json/json_convert';
@@ -10,6 +11,10 @@ import { median } from './timing';
 const COUPONS = 5000;
 const RUNS = 21;
 const TARGET = 3;
+/** The digits in a text's one long run, and the rounds each is timed for. */
+const LONG_RUNS = [100_000, 200_000];
+const LONG_RUN_ROUNDS = 7;
+const LONG_RUN_TARGET = 25;
 
 /** A coupon as the service sends it: ids as texts, some fields left out, about 480 bytes. */
 function coupon(i: number): Record<string, unknown> {
@@ -48,9 +53,9 @@ function payloadText(): string {
 }
 
 /** Median milliseconds of each task, the tasks run in turn so that drift in the machine hits all alike. */
-function medians(tasks: (() => unknown)[]): number[] {
+function medians(tasks: (() => unknown)[], runs = RUNS): number[] {
   const times = tasks.map((): number[] => []);
-  for (let round = 0; round < RUNS + 3; round++) {
+  for (let round = 0; round < runs + 3; round++) {
     tasks.forEach((task, i) => {
       const start = performance.now();
       task();
@@ -94,6 +99,21 @@ export default async function (): Promise<void> {
     figure('parseJson alone', parseOnly);
     figure('parseJson + fromJsonAsT', full, { text: `≤ ${TARGET}× JSON.parse alone`, met: full / baseline <= TARGET });
     figure('same, one id sent as a number beyond 2^53', exact);
+
+    // The quick look for long integers must pass over a run of digits once, however long it is.
+    for (const digits of LONG_RUNS) {
+      const runText = `{"note":"${'7'.repeat(digits)}","id":1}`;
+      const [parse, ours] = medians([() => JSON.parse(runText), () => parseJson(runText)], LONG_RUN_ROUNDS);
+      const name = `${digits.toLocaleString('en')} digits in a text`;
+      report({
+        bench: 'json',
+        name: `parseJson, ${name}`,
+        value: ours,
+        unit: 'ms',
+        baseline: { name: 'JSON.parse', value: parse },
+        target: { text: `≤ ${LONG_RUN_TARGET}× JSON.parse`, met: ours / parse <= LONG_RUN_TARGET },
+      });
+    }
     if (diagLines > 0) console.log(`unexpected diagnostic lines: ${diagLines}`);
   } finally {
     setDiagSink(previous);

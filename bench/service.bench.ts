@@ -1,18 +1,24 @@
 // Coupon service throughput, all measured in this run.
 // In memory: signed wallet lists and a refused transfer, beside an unsigned admin read of the same
-// server (HTTP and routing alone).
+// server (HTTP and routing alone), and the list again while 100 clients trickle bodies.
 // In a database file of 5,000 and 20,000 coupons, the service in a process of its own as
 // `npm run service` runs it: transfers per second and their p99 beside the same figures for a small
 // wallet read, one transfer at a time, and a read sent right behind a burst of transfers beside the
 // same read behind a burst of reads.
+// Each write kind (code issued, redeem, transfer, refused transfer), bursts of 32 in flight, on the
+// seed database beside the same database after 50,000 transfers: a write that reads a growing table
+// whole slows down as the data grows.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setDiagSink } from '../src/platform/diag';
 import { prepareCouponDatabase } from '../e2e/prepare_coupon_database';
 import { CouponDatabase } from '../sandbox/service/coupon_database';
-import { COUPONS_PATH, TRANSFER_PATH } from '../sandbox/service/coupon_call';
+import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from '../sandbox/service/coupon_call';
+import { fillWallet } from '../sandbox/service/generated_wallet';
+import { seedUuid } from '../sandbox/service/seed';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { signedRequest, type CallPlan } from '../sandbox/service/signed_request';
 import { spawnService } from '../sandbox/service/service_process';
@@ -29,6 +35,12 @@ const BURST_ROUNDS = 50;
 const PHASE_MS = 4_000;
 
 const [zhang, li, wang] = DEMO_ACCOUNTS;
+/** Writes of each kind per burst, and how many are in flight at once. */
+const WRITE_BURST = 1_500;
+const WRITE_IN_FLIGHT = 32;
+const GROWN_TRANSFERS = 50_000;
+/** Slow clients held open while normal requests are timed: well under the connection cap. */
+const SLOW_CLIENTS = 100;
 const sec = () => Math.floor(Date.now() / 1000);
 
 // Node's own client on kept-alive connections: fetch costs the client about as much CPU per call as
@@ -135,9 +147,53 @@ async function inMemory(): Promise<void> {
       unit: 'ms',
       baseline,
     });
+    const slow = await slowClients(service, SLOW_CLIENTS);
+    try {
+      const crowded = await perCall(() =>
+        send(service, zhang, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'assigned' } }),
+      );
+      report({
+        bench: 'service',
+        name: `wallet list with ${SLOW_CLIENTS} clients trickling bodies (p50)`,
+        value: crowded,
+        unit: 'ms',
+        baseline: { name: 'without them', value: list },
+        target: { text: '≤ that + 1 ms', met: crowded <= list + 1 },
+      });
+    } finally {
+      slow.end();
+    }
   } finally {
     await service.close();
   }
+}
+
+/** `count` connections that each send a transfer's headers, then a byte of its body every 100 ms. */
+async function slowClients(service: { port: number }, count: number): Promise<{ end(): void }> {
+  const sockets = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Socket>((resolve, reject) => {
+          const socket = connect(service.port, '127.0.0.1', () => resolve(socket));
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  for (const socket of sockets) {
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST ${TRANSFER_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\n` +
+        'Content-Type: application/x-www-form-urlencoded;charset=utf-8\r\nContent-Length: 60000\r\n\r\n',
+    );
+  }
+  const timer = setInterval(() => sockets.forEach((s) => s.writable && s.write('a')), 100);
+  return {
+    end: () => {
+      clearInterval(timer);
+      for (const s of sockets) s.destroy();
+    },
+  };
 }
 
 async function inFile(work: string, coupons: number): Promise<void> {
@@ -239,12 +295,116 @@ async function inFile(work: string, coupons: number): Promise<void> {
   }
 }
 
+/** The transfers already made in a grown database: coupons wang was given by li, one row each. */
+async function addTransfers(file: string, count: number): Promise<void> {
+  const db = await CouponDatabase.open(file);
+  try {
+    const now = Date.now();
+    db.transaction(() => {
+      fillWallet(db, wang.id, count, now, { uuid: (n) => `7f4e0000-0000-4000-8000-${String(n).padStart(12, '0')}` });
+      db.run(
+        `INSERT INTO transfers SELECT 'TF' || upper(substr(hex(randomblob(9)), 1, 18)), coupon_uuid, ?, ?, 1, ?
+         FROM coupons WHERE account_id = ?`,
+        [li.id, wang.id, now, wang.id],
+      );
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Every write kind on a database: codes issued, redeemed, transfers made and refused. */
+function writeKinds(service: { url: string }, gifts: readonly string[]) {
+  const codes: string[] = [];
+  let gift = 0;
+  let redeemed = 0;
+  const expect = (kind: string, text: string, code: string) => {
+    if (!text.includes(`"result_code":"${code}"`)) throw new Error(`${kind}: ${text}`);
+  };
+  return [
+    {
+      kind: 'code issued (admin)',
+      once: async () => {
+        const { status, text } = await exchange(`${service.url}/__admin/receive-codes`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{}',
+        });
+        if (status !== 200) throw new Error(`code issued: ${status} ${text}`);
+        codes.push((JSON.parse(text) as { data: { code: string } }).data.code);
+      },
+    },
+    {
+      kind: 'redeem',
+      once: async () => {
+        const code = codes[redeemed++];
+        if (code === undefined) throw new Error('out of receive codes');
+        const json = JSON.stringify({ coupon_uuid: code });
+        expect('redeem', await send(service, zhang, { method: 'POST', path: RECEIVE_PATH, json }), 'success');
+      },
+    },
+    {
+      kind: 'transfer',
+      once: async () => {
+        const uuid = gifts[gift++];
+        if (uuid === undefined) throw new Error('out of transferable coupons');
+        const form = { target_id: li.id, coupon_uuid: uuid };
+        expect('transfer', await send(service, zhang, { method: 'POST', path: TRANSFER_PATH, form }), 'success');
+      },
+    },
+    {
+      // Anyone signed in can send one: a coupon that is not theirs.
+      kind: 'transfer refused, not the caller’s',
+      once: async () => {
+        const form = { target_id: li.id, coupon_uuid: seedUuid(12) };
+        const text = await send(service, zhang, { method: 'POST', path: TRANSFER_PATH, form });
+        expect('refused transfer', text, 'COUPON_NOT_FOUND');
+      },
+    },
+  ];
+}
+
+async function writesAsDataGrows(work: string): Promise<void> {
+  const files = { seed: join(work, 'writes-seed.sqlite'), grown: join(work, 'writes-grown.sqlite') };
+  for (const file of Object.values(files))
+    await prepareCouponDatabase(file, [{ accountId: zhang.id, usable: WRITE_BURST * 4 }]);
+  await addTransfers(files.grown, GROWN_TRANSFERS);
+  const db = await CouponDatabase.open(files.seed);
+  const gifts = db
+    .all('SELECT coupon_uuid FROM coupons WHERE account_id = ? AND is_transfer = 1', [zhang.id])
+    .map((r) => String(r.coupon_uuid));
+  db.close();
+  if (gifts.length < WRITE_BURST) throw new Error(`${gifts.length} transferable coupons, not ${WRITE_BURST}`);
+  const seed = await spawnService({ dbFile: files.seed });
+  const grown = await spawnService({ dbFile: files.grown });
+  try {
+    const onSeed = writeKinds(seed, gifts);
+    const onGrown = writeKinds(grown, gifts);
+    // Kind by kind, the two databases one after the other, so both meet the same machine.
+    for (const [i, { kind }] of onSeed.entries()) {
+      const small = await load(WRITE_BURST, WRITE_IN_FLIGHT, onSeed[i].once);
+      const large = await load(WRITE_BURST, WRITE_IN_FLIGHT, onGrown[i].once);
+      report({
+        bench: 'service',
+        name: `${kind}/s, ${WRITE_IN_FLIGHT} in flight, at ${GROWN_TRANSFERS.toLocaleString('en')} transfers`,
+        value: large.perSecond,
+        unit: '/s',
+        baseline: { name: 'on the seed database', value: small.perSecond },
+        target: { text: '≥ 80 % of the seed’s', met: large.perSecond >= 0.8 * small.perSecond },
+      });
+    }
+  } finally {
+    await Promise.all([seed.stop(), grown.stop()]);
+  }
+}
+
 export default async function run(): Promise<void> {
   const previous = setDiagSink(() => undefined);
   const work = mkdtempSync(join(tmpdir(), 'service-bench-'));
   try {
     await inMemory();
     for (const coupons of SIZES) await inFile(work, coupons);
+    await writesAsDataGrows(work);
     if (failures > 0) console.log(`  ${failures} calls failed and were left out of the figures`);
   } finally {
     agent.destroy();

@@ -174,6 +174,14 @@ export class NativeHost {
     return this.log.filter((l) => l.direction === 'fromModule');
   }
 
+  /** The arguments of every "moduleError" call the module made (this host answers them "missing"). */
+  failureReports(): Record<string, unknown>[] {
+    return this.fromModule()
+      .map((l) => l.envelope)
+      .filter((e) => e.type === 'call' && e.channel === CONTAINER_CHANNEL && e.method === 'moduleError')
+      .map((e) => (e as { args: Record<string, unknown> }).args);
+  }
+
   /** The system back key, as the host sends it. */
   backPressed(): Promise<unknown> {
     if (!this.endpoint) throw new Error('nothing is open');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
 import type { SandboxHost, SecurityMode } from './harness';
-import { sandboxHostFor } from './file_sandbox';
+import { sandboxForFile, sandboxHostFor } from './file_sandbox';
 
 const RECEIVE = '/tuvex/app/coupon/v1/user/receive';
 
@@ -89,5 +89,28 @@ describe.each(enginesToRun())('the security component against the coupon service
         "return document.querySelectorAll('[data-security-events] [data-kind=detect]').length;",
       ),
     ).resolves.toBe(1);
+  });
+});
+
+// Every request the page makes is watched: playwright's, in Chromium only.
+describe('the host page’s service address', () => {
+  const sandbox = sandboxForFile(async () => undefined);
+
+  // The page sends the service the secrets typed into its parameter editor.
+  it('refuses a service off this machine and sends it nothing', async () => {
+    const page = sandbox().page;
+    const asked: string[] = [];
+    const note = (request: { url(): string }) => asked.push(request.url());
+    page.on('request', note);
+    try {
+      const url = new URL(sandbox().hostUrl());
+      url.searchParams.set('service', 'https://coupons.evil.example');
+      await page.goto(url.href);
+      await expect(page.locator('[role=alert]').textContent()).resolves.toContain('sends secrets to no other service');
+      await expect(page.locator('[data-phone]').count()).resolves.toBe(0);
+      expect(asked.filter((u) => new URL(u).hostname.endsWith('evil.example'))).toEqual([]);
+    } finally {
+      page.off('request', note);
+    }
   });
 });

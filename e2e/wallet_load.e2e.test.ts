@@ -101,6 +101,27 @@ describe.each(enginesToRun())('in %s', (engine) => {
     });
   });
 
+  describe('a host whose service address is not an absolute http(s) one', () => {
+    it.each(['', '/api', 'tuvex.example'])(
+      'host_url %j: nothing is sent, the error view shows, and the next showing with a good address loads',
+      async (address) => {
+        const s = sandbox();
+        await s.setParam('host_url', address);
+        const id = await s.openRunning('couponlist', { scene: 'package' });
+
+        await waitForRefresh(s, id);
+        await s.waitForToast(id, '网络异常，请稍后重试！');
+        expect(await s.openedUrls(id)).toEqual([]);
+
+        await s.setParam('host_url', s.service.url);
+        await s.pageHidden();
+        await s.pageShown();
+        await waitForModuleCards(s, id);
+        expect((await s.openedUrls(id)).map((url) => url.origin)).toEqual([new URL(s.service.url).origin]);
+      },
+    );
+  });
+
   describe('a coupon list covered by a native page and shown again', () => {
     it.each<[string, number, string[]]>([
       ['only tab 0 was visited', 1, ['assigned']],

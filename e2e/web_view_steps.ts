@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { AnswerMode } from '../sandbox/host/CommonParamStore';
 import { startService, type RunningService } from '../sandbox/service/start_service';
 import { openEngine, type EngineName, type EnginePage } from './engines';
 import { FIND_SCRIPT, serviceAdmin, type AdminMethod } from './harness';
@@ -21,6 +22,8 @@ export const SUB_FOLDER = '/apps/zelvo/module-0.1/';
 export interface OpenOptions {
   /** Leave out the built file under assets/ whose name starts with this, as a broken download would. */
   readonly withhold?: string;
+  /** How the host answers the common parameters ("hold": never); answered at once by default. */
+  readonly answer?: AnswerMode;
 }
 
 /**
@@ -78,6 +81,7 @@ export class WebViewRig {
       restore = () => (back ??= rename(join(assets, `${file}.withheld`), join(assets, file)));
     }
     const host = new NativeHost(this.page, this.service.url);
+    if (options.answer) host.params.setMode(options.answer);
     this.host = host;
     const { result } = await host.open(url, route, args);
     return { host, result, restore };

@@ -152,15 +152,134 @@ describe.each(enginesToRun())('in %s', (engine) => {
     'from %s: a page chunk that fails to load shows the error view, and "刷新" loads it once it is there',
     async (way) => {
       const args = { electric: '5.00', expire_electric: '' };
-      const { result, restore } = await rig().open(way, 'plyraNative', 'my_power_card', args, {
+      const { host, result, restore } = await rig().open(way, 'plyraNative', 'my_power_card', args, {
         withhold: 'my_electric_card_page-',
       });
       const refresh = await find(rig().page, 'button', '刷新');
+      // The host hears of it once, as a part that did not load, with the page it left stuck.
+      await waitFor(() => host.failureReports().length > 0);
+      expect(host.failureReports()).toEqual([
+        {
+          kind: 'chunk',
+          message: expect.stringMatching(/^script assets\/my_electric_card_page-[^/?]+\.js did not load$/),
+          route: 'my_power_card',
+          uniqueId: 'screen-1',
+          at: expect.any(Number),
+          repeats: 0,
+        },
+      ]);
       await restore();
       await rig().page.click(refresh);
       await find(rig().page, 'h1, h2, h3, [role=heading]', '我的电卡');
       await clickOn(rig().page, 'button, [role=button]', '返回');
       await expect(result).resolves.toEqual({ systemPop: true });
+      expect(host.failureReports()).toHaveLength(1);
     },
   );
+
+  it.each<[string, string, boolean, RegExp]>([
+    ['the payload cipher', 'aes_cbc-', true, /^script assets\/aes_cbc-[^/?]+\.js did not load$/],
+    [
+      'the unticked checkbox, a needed picture',
+      'plyra_uncheckbox-',
+      false,
+      /^picture assets\/plyra_uncheckbox-[^/?]+\.png did not load$/,
+    ],
+  ])('%s not loading is reported once for the page', async (_what, withhold, encrypt, message) => {
+    if (encrypt) await rig().admin('PATCH', '/accounts/u10001', { encrypt_payloads: true });
+    const { host } = await rig().open('file', 'plyraNative', 'couponlist', { scene: 'order' }, { withhold });
+    await waitFor(() => host.failureReports().length > 0);
+    // Every card's checkbox, and the cipher's preload beside the load that needs it, fail alike.
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect(host.failureReports()).toEqual([
+      {
+        kind: 'chunk',
+        message: expect.stringMatching(message),
+        route: 'couponlist',
+        uniqueId: 'screen-1',
+        at: expect.any(Number),
+        repeats: 0,
+      },
+    ]);
+  });
+
+  it('a host that never answers the parameters hears once, after 10 s, that the page waits for them', async () => {
+    const { host } = await rig().open('file', 'plyraNative', 'couponlist', { scene: 'package' }, { answer: 'hold' });
+    const opened = Date.now();
+    await waitFor(() => host.failureReports().length > 0, BLANK_MS + 8_000);
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(BLANK_MS - 500);
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect(host.failureReports()).toEqual([
+      {
+        kind: 'blank',
+        message: "no first content 10 s after pushRoute; waiting for the host's parameters",
+        route: 'couponlist',
+        uniqueId: 'screen-1',
+        at: expect.any(Number),
+        repeats: 0,
+      },
+    ]);
+    expect(host.failureReports()[0].at as number).toBeGreaterThanOrEqual(BLANK_MS);
+  });
+
+  it.each(ways)('from %s: a page whose build throws is reported once as an error of that page', async (way) => {
+    const { host } = await rig().open(way, 'plyraNative', 'couponlist', { scene: 42 });
+    await waitFor(() => host.failureReports().length > 0);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(host.failureReports()).toEqual([
+      {
+        kind: 'error',
+        message: 'TypeError: "scene" must be text',
+        route: 'couponlist',
+        uniqueId: 'screen-1',
+        at: expect.any(Number),
+        repeats: 0,
+      },
+    ]);
+    // The container lives on: the back key still closes the empty page.
+    await expect(host.backPressed()).resolves.toBe(true);
+  });
+
+  it('no report holds a common parameter or the signature, whatever failed with them', async () => {
+    const { host } = await rig().open('http', 'plyraNative', 'couponlist', { scene: 'package' });
+    await waitForCards(rig().page);
+    const signed = host
+      .fromModule()
+      .map((l) => l.envelope)
+      .find((e) => e.type === 'call' && e.method === 'a') as { args: { a: string } } | undefined;
+    const address = new URL(String(signed?.args.a));
+    const sign = address.searchParams.get('sign') ?? '';
+    expect(sign).toMatch(/^[0-9a-f]{32}$/);
+    const params = host.params.params();
+    const values = [...Object.values(params).filter((v): v is string => typeof v === 'string' && v.length >= 3), sign];
+    const everything = `${values.join(' | ')} ${JSON.stringify(params)} ${address.href}`;
+    await rig().page.run(
+      `const text = arguments[0];
+       setTimeout(() => { throw new Error('failed with ' + text); }, 0);
+       Promise.reject(new Error('rejected with ' + text));
+       const script = document.createElement('script');
+       script.src = 'assets/missing.js?' + new URLSearchParams({ sign: arguments[1], access_token: arguments[2] });
+       document.head.appendChild(script);`,
+      everything,
+      sign,
+      String(params.access_token),
+    );
+    await waitFor(() => host.failureReports().length >= 3);
+    const reports = host.failureReports();
+    expect(reports.map((r) => r.kind).sort()).toEqual(['chunk', 'error', 'rejection']);
+    const text = JSON.stringify(reports);
+    for (const value of values) expect(text, `a report holds ${value}`).not.toContain(value);
+    for (const report of reports) expect(String(report.message).length).toBeLessThanOrEqual(500);
+  });
 });
+
+const BLANK_MS = 10_000;
+
+/** Waits until `done` holds, looking every 100 ms. */
+async function waitFor(done: () => boolean, ms = 15_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -29,6 +29,9 @@ async function main(): Promise<void> {
   if (process.env.PLYRA_GUARD_SECRET) process.env.VITE_PLYRA_GUARD_SECRET = process.env.PLYRA_GUARD_SECRET;
   // Modules on other origins the host page may frame, besides its own.
   if (process.env.PLYRA_MODULE_ORIGINS) process.env.VITE_PLYRA_MODULE_ORIGINS = process.env.PLYRA_MODULE_ORIGINS;
+  // Services off this machine the host page may send its secrets to.
+  if (process.env.PLYRA_HOST_SERVICE_ORIGINS)
+    process.env.VITE_PLYRA_HOST_SERVICE_ORIGINS = process.env.PLYRA_HOST_SERVICE_ORIGINS;
   // The dev server takes exactly this port (or the start ends), so the service opens its door to it.
   const service = await launchService({ ...settings, allowedOrigins: browserOrigins(process.env, port) });
   // The module opened on its own in the dev server links here (see src/dev_notice.ts).

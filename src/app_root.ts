@@ -13,7 +13,9 @@ import { createBridge, getBridge } from './platform/bridge/create_bridge';
 import { MethodChannel } from './platform/bridge/method_channel';
 import type { BridgeWindow } from './platform/bridge/transport';
 import { Container } from './platform/container/container';
+import { CONTAINER_CHANNEL, containerHostPort } from './platform/container/container_channel';
 import { getContainer, prefersReducedMotion } from './platform/container/get_container';
+import { FailureReports, type FailureWindow } from './platform/failure_reports';
 import { Overlay, overlay } from './platform/overlay/overlay';
 import { pageTimers, type Timers } from './platform/timers';
 import { PlyraBridgeFactory } from './plyra_bridge_factory';
@@ -80,12 +82,14 @@ export interface AppRoot {
   channelPlatform: MorixPlyraChannelPlatform;
   readonly bridgeFactory: PlyraBridgeFactory;
   readonly secureTransport: PlyraPluginSorvel;
-  /** Created on first use; a missing or non-text "host_url" throws and leaves no facade behind. */
+  /** Created on first use; a "host_url" that is not an absolute http(s) address throws and leaves no facade behind. */
   readonly httpUtils: HttpUtils;
   /** Shows the user a failure the HTTP facade handled: by default a toast with its message. */
   readonly presentFailure: FailurePresenter;
   /** Where the pages send requests: this root's facade and presenter. */
   readonly service: ServiceDoor;
+  /** The failure reports to the host, over this root's window, timers and container channel; started at start-up. */
+  readonly failureReports: FailureReports;
   /** The coupon list wired to this root's container, service, overlay and native channel. */
   readonly couponListServices: CouponListServices;
   /** The receive page wired to this root's service, overlay and container. */
@@ -148,6 +152,17 @@ export function createAppRoot(options: RootOptions = {}): AppRoot {
         ...options.http,
       }),
   );
+  const failureReports = once(() => {
+    const port = once(() => containerHostPort(new MethodChannel(CONTAINER_CHANNEL, bridge())));
+    return new FailureReports({
+      // The page's window carries its error events as well as its messages.
+      window: page.window as unknown as FailureWindow | null,
+      timers: page.timers,
+      now: () => globalThis.performance.now(),
+      send: (report) => port().moduleError?.(report),
+      secrets: () => global.commonParams.values(),
+    });
+  });
   const couponListServices = once(() => appCouponListServices(root));
   const receivePorts = once(() => appReceivePorts(root));
 
@@ -184,6 +199,9 @@ export function createAppRoot(options: RootOptions = {}): AppRoot {
     },
     presentFailure,
     service: { facade: httpUtils, presentFailure },
+    get failureReports() {
+      return failureReports();
+    },
     get couponListServices() {
       return couponListServices();
     },

@@ -51,6 +51,7 @@ describe('start-up', () => {
   it('runs its steps in this order', () => {
     expect(startupSteps.map((step) => step.name)).toEqual([
       'binding',
+      'failureReports',
       'secureTransport',
       'detect',
       'runApp',
@@ -98,6 +99,32 @@ describe('start-up', () => {
     await expect(host.call('plyra_container', 'backPressed', null)).resolves.toBe(true);
     await expect(closed).resolves.toBeNull();
     await expect(host.call('plyra_container', 'backPressed', null)).resolves.toBe(false);
+  });
+
+  it('reports an uncaught error to the host on the container channel, and a host answering "missing" changes nothing', async () => {
+    const { host, root: view } = start();
+    await host.flush();
+    const closed = host.call('plyra_container', 'pushRoute', { name: 'my_power_card', arguments: {}, uniqueId: 's-1' });
+    await vi.waitFor(() => expect(view.textContent).toContain('card {}'));
+    const event = new ErrorEvent('error', { error: new TypeError('boom'), message: 'boom' });
+    window.dispatchEvent(event);
+    await host.flush();
+    expect(host.calls('plyra_container').filter((c) => c.method === 'moduleError')).toEqual([
+      {
+        method: 'moduleError',
+        args: {
+          kind: 'error',
+          message: 'TypeError: boom',
+          route: 'my_power_card',
+          uniqueId: 's-1',
+          at: expect.any(Number),
+          repeats: 0,
+        },
+      },
+    ]);
+    // The page goes on as before: the back key still closes it.
+    await expect(host.call('plyra_container', 'backPressed', null)).resolves.toBe(true);
+    await expect(closed).resolves.toBeNull();
   });
 
   it('allows one binding only', () => {

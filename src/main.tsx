@@ -88,6 +88,8 @@ export const startupSteps: readonly StartupStep[] = [
       CustomPlyraBinding.ensureInitialized();
     },
   },
+  // Heard from here on: what fails later in start-up, and every page the host pushes.
+  { name: 'failureReports', run: ({ app }) => app.failureReports.start(app.container) },
   { name: 'secureTransport', run: () => PlyraPluginSorvel.init() },
   {
     name: 'detect',
@@ -115,6 +117,7 @@ export function main(env: StartupEnv): Started {
   return {
     app,
     stop: () => {
+      app.failureReports.stop();
       render(null, root);
       uninstall();
     },

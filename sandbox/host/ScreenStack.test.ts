@@ -3,6 +3,7 @@ import { CONTAINER_CHANNEL, READER_CHANNEL, SECURITY_CHANNEL, WRITER_CHANNEL } f
 import { CommonParamStore, defaultParams } from './CommonParamStore';
 import type { Envelope } from './envelope';
 import { EnvelopeLog } from './EnvelopeLog';
+import { FailureReportLog } from './FailureReportLog';
 import { FirstScreenLog } from './FirstScreenLog';
 import { ResultLog } from './ResultLog';
 import { ScreenStack } from './ScreenStack';
@@ -65,6 +66,7 @@ function setup() {
   const results = new ResultLog();
   let hostClock = 1_000;
   const firstScreens = new FirstScreenLog(() => hostClock++);
+  const failureReports = new FailureReportLog();
   const stack = new ScreenStack({
     moduleOrigin: ORIGIN,
     router: {
@@ -80,6 +82,7 @@ function setup() {
     results,
     timers: { setTimeout: (run) => timers.push(run) },
     firstScreens,
+    failureReports,
   });
   const open = (name: string, args: Record<string, unknown> | null = null) => {
     const screen = stack.openRoute({ name, arguments: args });
@@ -88,7 +91,7 @@ function setup() {
     return { screen, module };
   };
   const runTimers = () => timers.splice(0).forEach((run) => run());
-  return { stack, open, results, envelopes, params, runTimers, routes, firstScreens };
+  return { stack, open, results, envelopes, params, runTimers, routes, firstScreens, failureReports };
 }
 
 async function running(name = 'my_power_card', args: Record<string, unknown> | null = { electric: '12.5' }) {
@@ -116,6 +119,26 @@ describe('ScreenStack: one web view per host screen', () => {
     expect(firstScreens.waterfalls[0].rows.filter((r) => r.side === 'host').map((r) => r.label)).toEqual([
       'registrar',
       'pushRoute sent',
+    ]);
+  });
+
+  it('answers moduleError with null and lists each report under its screen, a malformed one as invalid', async () => {
+    const { module, screen, failureReports } = await running('couponlist');
+    const report = {
+      kind: 'blank',
+      message: 'waiting for the service',
+      route: 'couponlist',
+      uniqueId: 's',
+      at: 10_001.5,
+      repeats: 2,
+    };
+    const id = module.call(CONTAINER_CHANNEL, 'moduleError', report);
+    module.call(CONTAINER_CHANNEL, 'moduleError', 'not a report');
+    await settle();
+    expect(module.answerTo(id)).toMatchObject({ type: 'result', result: null });
+    expect(failureReports.entries).toEqual([
+      { seq: 1, screenId: screen.id, ...report },
+      { seq: 2, screenId: screen.id, kind: 'invalid', message: '', route: null, uniqueId: null, at: null, repeats: 0 },
     ]);
   });
 

@@ -2,6 +2,7 @@ import { CONTAINER_CHANNEL } from './channels';
 import type { CommonParamStore } from './CommonParamStore';
 import { wireEndpoint } from './wireEndpoint';
 import type { EnvelopeLog } from './EnvelopeLog';
+import type { FailureReportLog } from './FailureReportLog';
 import type { FirstScreenLog } from './FirstScreenLog';
 import { CallFailure, CLOSED, FrameEndpoint } from './FrameEndpoint';
 import type { Outcome, ResultLog } from './ResultLog';
@@ -55,6 +56,8 @@ export interface ScreenStackDeps {
   readonly timers: Pick<Timers, 'setTimeout'>;
   /** Each page's first-screen marks beside the host's tap and round trips. */
   readonly firstScreens?: FirstScreenLog;
+  /** The module's failure reports. */
+  readonly failureReports?: FailureReportLog;
 }
 
 interface Live {
@@ -185,6 +188,7 @@ export class ScreenStack extends Store {
       systemPop: () => this.finish(screenId, { kind: 'systemPop' }),
       pushNative: (args) => this.openNative(screenId, args),
       firstScreen: (args) => this.deps.firstScreens?.report(screenId, args),
+      moduleError: (args) => this.deps.failureReports?.add(screenId, args),
     });
   }
 

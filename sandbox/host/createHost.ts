@@ -1,8 +1,9 @@
-import { diag } from '../../src/platform/diag';
+import { diagRated } from '../../src/platform/diag';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../service/demo_accounts';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { CommonParamStore, defaultParams, type AccountSecrets } from './CommonParamStore';
 import { EnvelopeLog } from './EnvelopeLog';
+import { FailureReportLog } from './FailureReportLog';
 import { FirstScreenLog } from './FirstScreenLog';
 import { FrameRouter, type MessageSource } from './FrameRouter';
 import { guardCodec } from './guardCodec';
@@ -35,6 +36,8 @@ export interface Host {
   readonly envelopes: EnvelopeLog;
   readonly results: ResultLog;
   readonly firstScreens: FirstScreenLog;
+  /** The module's "moduleError" calls, every web view's. */
+  readonly failureReports: FailureReportLog;
   readonly screens: ScreenStack;
   readonly admin: ServiceAdmin;
   readonly router: FrameRouter;
@@ -68,7 +71,10 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
   const envelopes = new EnvelopeLog();
   const results = new ResultLog();
   const firstScreens = new FirstScreenLog(env.now ?? (() => performance.timeOrigin + performance.now()));
-  const router = new FrameRouter(env.window, (origin) => diag(`[sandbox host] dropped message from ${origin}`));
+  const failureReports = new FailureReportLog();
+  const router = new FrameRouter(env.window, (origin) =>
+    diagRated('[sandbox host] dropped message from ', () => origin),
+  );
   const screens = new ScreenStack({
     moduleOrigin: options.moduleOrigin,
     router,
@@ -78,6 +84,7 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
     results,
     timers: env.timers,
     firstScreens,
+    failureReports,
   });
   const admin = new ServiceAdmin(options.serviceUrl, env.fetch);
   const phone = new PhoneDisplay(env.viewport ?? fixedViewport({ width: 1920, height: 1080 }));
@@ -103,5 +110,6 @@ export function createHost(options: HostOptions, env: HostEnvironment): Host {
     phone,
     copy,
     firstScreens,
+    failureReports,
   };
 }

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
 import { App } from './components/App';
 import { createHost } from './createHost';
-import { ModuleNotAllowed, readHostOptions } from './hostOptions';
+import { ModuleNotAllowed, readHostOptions, ServiceNotAllowed } from './hostOptions';
 import { pageTimers } from '../../src/platform/timers';
 import './styles.css';
 
@@ -10,28 +10,34 @@ const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefin
 const moduleOrigins = ((import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined) ?? '')
   .split(',')
   .filter((o) => o.trim() !== '');
+const serviceOrigins = ((import.meta.env.VITE_PLYRA_HOST_SERVICE_ORIGINS as string | undefined) ?? '')
+  .split(',')
+  .filter((o) => o.trim() !== '');
 const root = document.getElementById('host');
 
 try {
-  const host = createHost(readHostOptions(window.location.search, window.location.href, guardSecret, moduleOrigins), {
-    window,
-    timers: pageTimers,
-    fetch: (input, init) => window.fetch(input, init),
-    viewport: {
-      size: () => ({ width: window.innerWidth, height: window.innerHeight }),
-      onResize: (listener) => {
-        window.addEventListener('resize', listener);
-        return () => window.removeEventListener('resize', listener);
+  const host = createHost(
+    readHostOptions(window.location.search, window.location.href, guardSecret, moduleOrigins, serviceOrigins),
+    {
+      window,
+      timers: pageTimers,
+      fetch: (input, init) => window.fetch(input, init),
+      viewport: {
+        size: () => ({ width: window.innerWidth, height: window.innerHeight }),
+        onResize: (listener) => {
+          window.addEventListener('resize', listener);
+          return () => window.removeEventListener('resize', listener);
+        },
       },
+      clipboard: navigator.clipboard,
     },
-    clipboard: navigator.clipboard,
-  });
+  );
   if (root) render(<App host={host} />, root);
 } catch (error) {
-  if (!(error instanceof ModuleNotAllowed)) throw error;
+  if (!(error instanceof ModuleNotAllowed || error instanceof ServiceNotAllowed)) throw error;
   if (root)
     render(
-      <p role="alert" data-refused-module>
+      <p role="alert" data-refused-module={error instanceof ModuleNotAllowed ? '' : undefined}>
         {error.message}
       </p>,
       root,

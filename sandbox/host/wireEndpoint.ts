@@ -17,6 +17,8 @@ export interface EndpointParts {
   pushNative: MethodHandler;
   /** The page's first-screen marks; without it the call is not answered. */
   firstScreen?(args: unknown): void;
+  /** A failure report of the module; without it the call is answered "missing". */
+  moduleError?(args: unknown): void;
 }
 
 /** Every handler a web view's endpoint answers, in one place. */
@@ -41,10 +43,15 @@ export function wireEndpoint(endpoint: FrameEndpoint, parts: EndpointParts): voi
     return null;
   });
   endpoint.onCall(CONTAINER_CHANNEL, 'pushNative', parts.pushNative);
-  const { firstScreen } = parts;
+  const { firstScreen, moduleError } = parts;
   if (firstScreen)
     endpoint.onCall(CONTAINER_CHANNEL, 'firstScreen', (args) => {
       firstScreen(args);
+      return null;
+    });
+  if (moduleError)
+    endpoint.onCall(CONTAINER_CHANNEL, 'moduleError', (args) => {
+      moduleError(args);
       return null;
     });
 }

@@ -94,6 +94,37 @@ describe('browser access', () => {
     }
   });
 
+  // A list that names "null" lets file pages call the service (the file-boot tests do), never read
+  // the secrets behind the admin door.
+  it('keeps the admin door shut to the opaque origin even when the list names it', async () => {
+    const own = await startTestService({ allowedOrigins: ['null', SANDBOX] });
+    try {
+      const adminFrom = async (origin: string) => {
+        const read = await fetch(`${own.url}/__admin/accounts`, { headers: { Origin: origin } });
+        const ask = await fetch(`${own.url}/__admin/reset`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
+        return [
+          read.status,
+          read.headers.get('access-control-allow-origin'),
+          ask.headers.get('access-control-allow-origin'),
+        ];
+      };
+      expect(await adminFrom('null')).toEqual([403, null, null]);
+      expect(await adminFrom(SANDBOX)).toEqual([200, SANDBOX, SANDBOX]);
+      const list = await call(own, ZHANG, {
+        method: 'GET',
+        path: COUPONS_PATH,
+        query: { coupon_status: 'used' },
+        headers: { Origin: 'null' },
+      });
+      expect([list.status, list.headers.get('access-control-allow-origin')]).toEqual([200, 'null']);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('takes admin writes as JSON only, so a plain form post cannot reach them', async () => {
     const response = await fetch(`${service.url}/__admin/reset`, {
       method: 'POST',

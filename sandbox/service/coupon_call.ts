@@ -46,11 +46,12 @@ interface ParsedCall {
   readonly text: string | undefined;
 }
 
-const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
-  [COUPONS_PATH]: { method: 'GET', handle: (ctx, caller, call) => listHandler(ctx, caller, call) },
-  [TRANSFER_PATH]: { method: 'POST', contentType: FORM_CONTENT_TYPE, handle: transferHandler },
-  [RECEIVE_PATH]: { method: 'POST', contentType: JSON_CONTENT_TYPE, handle: receiveHandler },
-};
+// Keyed by the request's path: a Map, so no name an object inherits ("constructor", ...) is found.
+const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map<string, Endpoint>([
+  [COUPONS_PATH, { method: 'GET', handle: (ctx, caller, call) => listHandler(ctx, caller, call) }],
+  [TRANSFER_PATH, { method: 'POST', contentType: FORM_CONTENT_TYPE, handle: transferHandler }],
+  [RECEIVE_PATH, { method: 'POST', contentType: JSON_CONTENT_TYPE, handle: receiveHandler }],
+]);
 
 export interface CallAnswer {
   readonly status: number;
@@ -102,7 +103,7 @@ async function answer(
   guardFailed: () => void,
 ): Promise<{ payload: unknown; keys?: { decodeKey: string; decodeIv: string } }> {
   const url = request.url;
-  const endpoint = ENDPOINTS[url.pathname];
+  const endpoint = ENDPOINTS.get(url.pathname);
   if (!endpoint) throw refusals.notFound();
   if (request.method !== endpoint.method) throw refusals.methodNotAllowed();
   let bytes = await request.body(ctx.bodyLimit);
@@ -164,14 +165,23 @@ function listHandler(ctx: CallContext, caller: Account, call: ParsedCall): unkno
   });
 }
 
-/** How "target_id" names the recipient; the words are what host pages tend to send. */
-const TARGET_TYPES: Readonly<Record<string, 1 | 2>> = { '1': 1, user: 1, '2': 2, phone: 2, mobile: 2 };
+/**
+ * How "target_id" names the recipient; the words are what host pages tend to send. A Map: the value
+ * comes from the request, and "constructor" or "__proto__" must be as unknown as any other word.
+ */
+const TARGET_TYPES: ReadonlyMap<string, 1 | 2> = new Map([
+  ['1', 1],
+  ['user', 1],
+  ['2', 2],
+  ['phone', 2],
+  ['mobile', 2],
+]);
 
 function transferHandler(ctx: CallContext, caller: Account, call: ParsedCall, fault: Fault | undefined): unknown {
   const form = call.form ?? new Map<string, string>();
   const couponUuid = form.get('coupon_uuid') ?? '';
   const targetId = form.get('target_id') ?? '';
-  const targetType = TARGET_TYPES[form.get('target_type') ?? '1'];
+  const targetType = TARGET_TYPES.get(form.get('target_type') ?? '1');
   if (couponUuid === '') throw refusals.badRequest('缺少 coupon_uuid');
   if (targetId === '') throw refusals.badRequest('缺少转赠对象 target_id');
   if (targetType === undefined) throw refusals.badRequest('target_type 应为 1（用户 ID）或 2（手机号）');

@@ -1,5 +1,5 @@
 import Database from 'libsql';
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { SCHEMA_SQL, TABLES_IN_DELETE_ORDER } from './schema';
 
 /** Text, numbers and NULL: all the service stores, and all the native binding can bind safely. */
@@ -15,6 +15,24 @@ export class CommitError extends Error {
 }
 
 /**
+ * The disk failed a commit midway (an I/O error writing or syncing the log): the transaction's
+ * frames may be in the log, so a restart may find it done or not. Nothing can say which until the
+ * file is reopened.
+ */
+export class CommitOutcomeUnknown extends Error {
+  override readonly name = 'CommitOutcomeUnknown';
+}
+
+/**
+ * After a commit whose outcome is unknown the open database no longer shows what the file holds:
+ * nothing is read from it or written to it until it has been reopened (the service restarted),
+ * which recovers the log and checks the file.
+ */
+export class StorageUnchecked extends Error {
+  override readonly name = 'StorageUnchecked';
+}
+
+/**
  * The service's SQLite database: in memory, or a file with a write-ahead log where each commit is
  * synced to disk before it returns. All access is synchronous on the one event loop, so a
  * transaction is never interleaved with another.
@@ -24,20 +42,28 @@ export class CouponDatabase {
   private readonly queue: QueuedWrite[] = [];
   private batchScheduled = false;
   private closed = false;
+  /** Set by a commit whose outcome is unknown; from then on every access fails with it. */
+  private unchecked: StorageUnchecked | undefined;
 
   private constructor(
     private readonly db: Database.Database,
     private readonly file: { path: string; dev: number; ino: number } | undefined,
   ) {}
 
-  /** Opens the file when it exists, otherwise a new empty database; creates missing tables. */
+  /**
+   * Opens the file when it exists, otherwise a new empty database; creates missing tables. A file
+   * left with its log beside it (the last run ended without closing it: killed, or stopped after a
+   * commit whose outcome was unknown) is recovered and checked first, and refused when it fails.
+   */
   static async open(file?: string): Promise<CouponDatabase> {
+    const unclean = file !== undefined && logLeft(file);
     const db = new Database(file ?? ':memory:');
     try {
       if (file) {
         // WAL: readers never block on the writer; FULL: every commit is on disk before it returns.
         db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 2000;');
       }
+      if (unclean) assertIntact(db, String(file));
       db.exec(SCHEMA_SQL);
     } catch (error) {
       db.close();
@@ -48,6 +74,7 @@ export class CouponDatabase {
   }
 
   all(sql: string, params: Params = []): Row[] {
+    this.assertChecked();
     return this.statement(sql).all(...checked(params)) as Row[];
   }
 
@@ -56,16 +83,19 @@ export class CouponDatabase {
   }
 
   run(sql: string, params: Params = []): void {
+    this.assertChecked();
     this.statement(sql).run(...checked(params));
   }
 
   /**
    * Runs `work` as one transaction, now: everything it wrote is committed, or nothing when it or the
-   * commit throws; a commit that fails throws CommitError. Inside a transaction already (a batch of
-   * queued writes), `work` gets a savepoint of its own in it instead.
+   * commit throws; a commit that fails throws CommitError, or CommitOutcomeUnknown when the disk
+   * failed it midway. Inside a transaction already (a batch of queued writes), `work` gets a
+   * savepoint of its own in it instead.
    */
   transaction<T>(work: () => T): T {
     if (this.db.inTransaction) return this.savepoint(work);
+    this.assertChecked();
     this.db.exec('BEGIN IMMEDIATE');
     let result: T;
     try {
@@ -83,10 +113,12 @@ export class CouponDatabase {
    * turn of the event loop the waiting writes run in order, each in a savepoint of its own, and
    * are committed together: one sync to disk for all of them, and a read that arrives meanwhile
    * waits for that one commit, never for the whole queue. Resolves with the result of `work` only
-   * after the commit; when the commit fails, every write of the batch fails with CommitError.
+   * after the commit; when the commit fails, every write of the batch fails with CommitError (or
+   * CommitOutcomeUnknown).
    */
   write<T>(work: () => T): Promise<T> {
     if (this.closed) return Promise.reject(new CommitError('database closed'));
+    if (this.unchecked) return Promise.reject(this.unchecked);
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       this.scheduleBatch();
@@ -102,11 +134,15 @@ export class CouponDatabase {
     return this.one('SELECT COUNT(*) AS n FROM accounts')?.n === 0;
   }
 
-  /** Closes the database; writes still queued fail with CommitError. A file is left whole, its log folded in. */
+  /**
+   * Closes the database; writes still queued fail with CommitError. A file is left whole, its log
+   * folded in; after a commit whose outcome is unknown the log is left as it is, for the next open
+   * to recover and check.
+   */
   close(): void {
     this.closed = true;
     for (const write of this.queue.splice(0)) write.reject(new CommitError('database closed'));
-    if (this.file) {
+    if (this.file && !this.unchecked) {
       try {
         this.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
       } catch {
@@ -145,10 +181,22 @@ export class CouponDatabase {
       this.db.exec('COMMIT');
     } catch (error) {
       this.rollback();
-      throw new CommitError(`commit failed: ${error instanceof Error ? error.message : String(error)}`, {
-        cause: error,
-      });
+      const text = error instanceof Error ? error.message : String(error);
+      if (!outcomeUnknown(error)) throw new CommitError(`commit failed: ${text}`, { cause: error });
+      // SQLite has rolled back what this connection sees, but the frames it wrote before the failure
+      // may stay in the log, and a later open would replay them: the answer cannot be "not saved".
+      this.unchecked = new StorageUnchecked(
+        `a commit failed (${text}) with its outcome unknown; nothing is read or written until the service is restarted, which recovers and checks ${this.file?.path ?? 'the database'}`,
+      );
+      throw new CommitOutcomeUnknown(
+        `commit outcome unknown (${text}): nothing is read or written until the service is restarted`,
+        { cause: error },
+      );
     }
+  }
+
+  private assertChecked(): void {
+    if (this.unchecked) throw this.unchecked;
   }
 
   private scheduleBatch(): void {
@@ -163,6 +211,10 @@ export class CouponDatabase {
 
   private runBatch(batch: QueuedWrite[]): void {
     const outcomes: { ok: boolean; value: unknown }[] = [];
+    if (this.unchecked) {
+      for (const write of batch) write.reject(this.unchecked);
+      return;
+    }
     try {
       this.db.exec('BEGIN IMMEDIATE');
       for (const write of batch) {
@@ -178,7 +230,9 @@ export class CouponDatabase {
     } catch (error) {
       this.rollback();
       const failed =
-        error instanceof CommitError ? error : new CommitError(`batch failed: ${String(error)}`, { cause: error });
+        error instanceof CommitError || error instanceof CommitOutcomeUnknown
+          ? error
+          : new CommitError(`batch failed: ${String(error)}`, { cause: error });
       for (const write of batch) write.reject(failed);
       return;
     }
@@ -220,6 +274,31 @@ function storageFault(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string' || !/^SQLITE_(FULL|IOERR|READONLY|BUSY|CANTOPEN)/.test(code)) return error;
   return new CommitError(`write failed: ${(error as Error).message}`, { cause: error });
+}
+
+/**
+ * Whether a failed COMMIT may have left the transaction in the log. A failed write of the log
+ * (SQLITE_IOERR_WRITE; a full disk is SQLITE_FULL) stops before the frame that marks the commit is
+ * whole, and recovery never replays a transaction without it. Any other I/O error, a failed sync
+ * above all, comes once every frame is written: the log may hold the whole transaction, and the
+ * kernel may or may not have put it on the disk.
+ */
+function outcomeUnknown(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_IOERR') && code !== 'SQLITE_IOERR_WRITE';
+}
+
+/** A closed database leaves its log empty; one that holds frames was not closed. */
+function logLeft(file: string): boolean {
+  const log = `${file}-wal`;
+  return existsSync(log) && statSync(log).size > 0;
+}
+
+/** A file that fails SQLite's integrity check is not served: its owner restores or removes it. */
+function assertIntact(db: Database.Database, file: string): void {
+  const rows = db.prepare('PRAGMA integrity_check').all() as { integrity_check: unknown }[];
+  const report = rows.map((r) => String(r.integrity_check)).join('; ');
+  if (report !== 'ok') throw new Error(`${file} failed its integrity check: ${report}`);
 }
 
 /** The native binding aborts the process on a value it cannot bind, so those stop here. */

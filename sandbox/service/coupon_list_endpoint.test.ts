@@ -68,6 +68,17 @@ describe('coupon list: choosing scenes', () => {
     expect(uuids(data.suitable_coupon_list).sort()).toEqual(ids(1, 2, 4, 5));
     expect(uuids(data.unsuitable_coupon_list).sort()).toEqual(ids(3, 6, 7));
   });
+
+  it.each(['toString', 'constructor', '__proto__', 'valueOf'])(
+    'takes a place named %s for an unknown one, not a name every object has',
+    async (name) => {
+      const lists = async (place: string) => {
+        const data = await wallet(service, ZHANG, 'assigned', { scene: 'order', relevant_info: place });
+        return [uuids(data.suitable_coupon_list).sort(), uuids(data.unsuitable_coupon_list).sort()];
+      };
+      expect(await lists(`(city;${name})(operator;${name})`)).toEqual(await lists('(city;火星)(operator;无此运营商)'));
+    },
+  );
 });
 
 describe('coupon list: refusals', () => {

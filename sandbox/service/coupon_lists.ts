@@ -3,6 +3,10 @@ import { couponJson, couponsOf, effectiveStatus, type EffectiveStatus, type Stor
 import type { PlaceCondition } from './relevant_info';
 import { CITY_CODES, OPERATOR_IDS } from './seed_data';
 
+// Looked up by what the request names: Maps, so an inherited name ("toString") is no city.
+const CITY_NAMES: ReadonlyMap<string, string> = new Map(Object.entries(CITY_CODES));
+const OPERATOR_NAMES: ReadonlyMap<string, string> = new Map(Object.entries(OPERATOR_IDS));
+
 export const SCENES = ['package', 'scan', 'order', 'oneKeyPower', 'transfer'] as const;
 export type Scene = (typeof SCENES)[number];
 export const STATUSES = ['assigned', 'used', 'expired'] as const;
@@ -46,9 +50,9 @@ export function fitsPlace(c: StoredCoupon, places: readonly PlaceCondition[], no
   return places.every((p) => {
     switch (p.key) {
       case 'city':
-        return c.cities.length === 0 || c.cities.includes(CITY_CODES[p.value] ?? p.value);
+        return c.cities.length === 0 || c.cities.includes(CITY_NAMES.get(p.value) ?? p.value);
       case 'operator':
-        return c.operators.length === 0 || c.operators.includes(OPERATOR_IDS[p.value] ?? p.value);
+        return c.operators.length === 0 || c.operators.includes(OPERATOR_NAMES.get(p.value) ?? p.value);
       case 'group':
         return c.groups.length === 0 || c.groups.some((g) => g.group_id === p.value || g.group_name === p.value);
     }

@@ -18,7 +18,7 @@ export interface IssueOptions {
   /** Defaults to issuedAt; a coupon may start later than it was issued. */
   readonly effectiveDate?: number;
   readonly updateTime?: number;
-  /** The numeric id; by default one above the largest stored. */
+  /** The numeric id; by default one above the largest handed out. */
   readonly couponId?: string;
 }
 
@@ -54,11 +54,35 @@ export function insertCoupon(db: CouponDatabase, design: CouponDesign, opts: Iss
   for (const c of design.cities) db.run('INSERT INTO coupon_cities VALUES (?, ?)', [opts.uuid, c]);
   for (const o of design.operators) db.run('INSERT INTO coupon_operators VALUES (?, ?)', [opts.uuid, o]);
   design.groupIds.forEach((g, i) => db.run('INSERT INTO coupon_groups VALUES (?, ?, ?)', [opts.uuid, i, g]));
+  noteCouponId(db, couponId);
 }
 
-/** One above the largest numeric coupon id stored. */
+const LAST_COUPON_ID = 'last_coupon_id';
+/** Numeric coupon ids start above this. */
+const FIRST_COUPON_ID = 880000;
+
+/**
+ * One above the largest numeric coupon id handed out. The largest is kept in `meta`, so a redeem
+ * reads one row, not every coupon; only data without it (emptied, or from before it was kept) is
+ * searched once.
+ */
 export function nextCouponId(db: CouponDatabase): string {
-  return String(db.one('SELECT COALESCE(MAX(CAST(coupon_id AS INTEGER)), 880000) + 1 AS next FROM coupons')?.next);
+  const kept = db.one('SELECT value FROM meta WHERE key = ?', [LAST_COUPON_ID]);
+  const last =
+    kept !== undefined
+      ? Number(kept.value)
+      : Number(
+          db.one(`SELECT COALESCE(MAX(CAST(coupon_id AS INTEGER)), ${FIRST_COUPON_ID}) AS last FROM coupons`)?.last,
+        );
+  return String(last + 1);
+}
+
+function noteCouponId(db: CouponDatabase, couponId: string): void {
+  const id = Number(couponId);
+  if (!Number.isSafeInteger(id)) return;
+  if (db.one('SELECT value FROM meta WHERE key = ?', [LAST_COUPON_ID]) === undefined)
+    db.run('INSERT INTO meta VALUES (?, ?)', [LAST_COUPON_ID, String(Number(nextCouponId(db)) - 1)]);
+  db.run('UPDATE meta SET value = ? WHERE key = ? AND CAST(value AS INTEGER) < ?', [String(id), LAST_COUPON_ID, id]);
 }
 
 /** One coupon as read from the tables, with the lists that decide where it applies. */

@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'libsql';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
-import { seedUuid } from './seed';
+import { CouponDatabase } from './coupon_database';
+import { seedDemoData, seedUuid } from './seed';
 import {
   admin,
   call,
@@ -11,6 +13,7 @@ import {
   ownerOf,
   snapshot,
   startTestService,
+  T0,
   ZHANG,
   type Answer,
   type TestService,
@@ -22,6 +25,34 @@ afterEach(() => {
 });
 
 describe('database in a file', () => {
+  it('serves no file left with its log that fails its integrity check', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plyra-db-'));
+    dirs.push(dir);
+    const file = join(dir, 'coupons.sqlite');
+    const seeded = await CouponDatabase.open(file);
+    seedDemoData(seeded, T0);
+    seeded.close();
+    // The end of an index page, where its entries are, overwritten: the index no longer matches.
+    const raw = new Database(file);
+    const { rootpage } = raw.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'coupons_by_account'").get() as {
+      rootpage: number;
+    };
+    const { page_size: pageSize } = raw.prepare('PRAGMA page_size').get() as { page_size: number };
+    raw.close();
+    const bytes = readFileSync(file);
+    bytes.fill('z', rootpage * pageSize - 48, rootpage * pageSize);
+    writeFileSync(file, bytes);
+    // Left as a killed service leaves it: a commit in the log beside the file.
+    const running = new Database(file);
+    running.exec("PRAGMA journal_mode = WAL; INSERT INTO meta VALUES ('left', 'open')");
+    const left = join(dir, 'left.sqlite');
+    copyFileSync(file, left);
+    copyFileSync(`${file}-wal`, `${left}-wal`);
+    running.close();
+
+    await expect(startTestService({ dbFile: left })).rejects.toThrow(/failed its integrity check/);
+  });
+
   it('keeps a transfer across a restart, and a reset brings the demo data back', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'plyra-db-'));
     dirs.push(dir);

@@ -1,13 +1,15 @@
 import Database from 'libsql';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { CouponDatabase } from './coupon_database';
 import { seedDemoData, seedUuid } from './seed';
 import { SEED_RECEIVE_CODES } from './seed_data';
-import { admin, call, LI, ownerOf, wallet, ZHANG, type Reachable } from './service_fixture';
+import { admin, call, LI, ownerOf, wallet, ZHANG, type Answer, type Reachable } from './service_fixture';
 import { spawnService, type ServiceProcess } from './service_process';
 
 const running: ServiceProcess[] = [];
@@ -17,8 +19,12 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-async function start(dbFile: string, fileSizeLimitKiB?: number): Promise<ServiceProcess> {
-  const service = await spawnService({ dbFile, fileSizeLimitKiB });
+async function start(
+  dbFile: string,
+  fileSizeLimitKiB?: number,
+  env?: Readonly<Record<string, string>>,
+): Promise<ServiceProcess> {
+  const service = await spawnService({ dbFile, fileSizeLimitKiB, env });
   running.push(service);
   return service;
 }
@@ -27,6 +33,14 @@ function freshFile(): string {
   const dir = mkdtempSync(join(tmpdir(), 'plyra-durable-'));
   dirs.push(dir);
   return join(dir, 'coupons.sqlite');
+}
+
+async function seededFile(): Promise<string> {
+  const dbFile = freshFile();
+  const seeded = await CouponDatabase.open(dbFile);
+  seedDemoData(seeded, Date.now());
+  seeded.close();
+  return dbFile;
 }
 
 function integrity(file: string): string {
@@ -107,10 +121,7 @@ describe('the service as a process on a database file', () => {
     'answers a write the disk refuses with 503 NOT_SAVED and keeps nothing of it, then or after a restart',
     { timeout: 60_000 },
     async () => {
-      const dbFile = freshFile();
-      const seeded = await CouponDatabase.open(dbFile);
-      seedDemoData(seeded, Date.now());
-      seeded.close();
+      const dbFile = await seededFile();
       // No file may grow past 64 KiB: the write-ahead log fills after a few writes.
       const limited = await start(dbFile, 64);
       const acknowledged: string[] = [];
@@ -150,6 +161,90 @@ describe('the service as a process on a database file', () => {
       const restarted = await start(dbFile);
       expect([...(await receiveCodes(restarted)).keys()].sort()).toEqual(expectedCodes);
       await stillThere(restarted);
+      await restarted.stop();
+      expect(integrity(dbFile)).toBe('ok');
+    },
+  );
+});
+
+/** The shim that fails fsync and fdatasync with EIO while its trigger file exists, built for this run. */
+function buildFailSync(): { library: string } | { reason: string } {
+  if (process.platform !== 'linux') return { reason: 'skipped: the fsync shim is an LD_PRELOAD library for Linux' };
+  const dir = mkdtempSync(join(tmpdir(), 'plyra-failsync-'));
+  const library = join(dir, 'failsync.so');
+  try {
+    const source = fileURLToPath(new URL('./failsync.c', import.meta.url));
+    execFileSync('gcc', ['-shared', '-fPIC', '-O2', '-o', library, source, '-ldl'], { stdio: 'pipe' });
+    return { library };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    return { reason: `skipped: the fsync shim could not be built with gcc (${why})` };
+  }
+}
+
+const failSync = buildFailSync();
+
+describe('the service on a disk whose sync fails', () => {
+  afterAll(() => {
+    if ('library' in failSync) rmSync(join(failSync.library, '..'), { recursive: true, force: true });
+  });
+
+  const underTest: [string, (service: Reachable, code: string) => Promise<Answer>][] = [
+    ['a redeem', (service, code) => receive(service, code)],
+    ['an issued code', (service) => admin(service, 'POST', '/receive-codes', {})],
+  ];
+
+  it.skipIf(!('library' in failSync)).each(underTest)(
+    `answers %s whose commit failed to sync "outcome unknown", then takes nothing until it is reopened${'reason' in failSync ? ` (${failSync.reason})` : ''}`,
+    { timeout: 60_000 },
+    async (_name, write) => {
+      const dbFile = await seededFile();
+      const trigger = join(dbFile, '..', 'sync-fails');
+      const library = 'library' in failSync ? failSync.library : '';
+      const failing = await start(dbFile, undefined, {
+        LD_PRELOAD: library,
+        FAILSYNC_TRIGGER: trigger,
+        FAILSYNC_MATCH: join(dbFile, '..'),
+      });
+      const acknowledged = await newCode(failing);
+      expect(acknowledged).toBeDefined();
+      const code = String(acknowledged);
+
+      writeFileSync(trigger, '');
+      const unknown = await write(failing, code);
+      expect([unknown.status, unknown.envelope.result_code, unknown.envelope.data]).toEqual([
+        503,
+        'OUTCOME_UNKNOWN',
+        null,
+      ]);
+      // Until the database has been reopened and checked nothing is answered from it, reads included,
+      // even once the disk works again.
+      const transfer = (service: Reachable) =>
+        call(service, ZHANG, {
+          method: 'POST',
+          path: TRANSFER_PATH,
+          form: { target_id: LI.id, coupon_uuid: seedUuid(1) },
+        });
+      const refusedWhileFailing = await transfer(failing);
+      rmSync(trigger);
+      const afterwards = [
+        await transfer(failing),
+        await receive(failing, code),
+        await admin(failing, 'GET', '/receive-codes'),
+      ];
+      expect([refusedWhileFailing, ...afterwards].map((a) => [a.status, a.envelope.result_code])).toEqual(
+        Array.from({ length: 4 }, () => [503, 'STORAGE_UNCHECKED']),
+      );
+      // The log says what to do.
+      expect(failing.diagLines.filter((l) => l.includes('until the service is restarted')).length).toBeGreaterThan(0);
+      await failing.kill9();
+
+      // A restart reopens the file, recovers the log and checks it; what was refused never happened.
+      const restarted = await start(dbFile);
+      expect((await receiveCodes(restarted)).has(code)).toBe(true);
+      expect(await ownerOf(restarted, seedUuid(1))).toBe(ZHANG.id);
+      expect((await transfer(restarted)).envelope.result_code).toBe('success');
       await restarted.stop();
       expect(integrity(dbFile)).toBe('ok');
     },

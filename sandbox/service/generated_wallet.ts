@@ -68,7 +68,11 @@ export function fillWallet(
 }
 
 function nextGeneratedSerial(db: CouponDatabase): number {
-  const row = db.one('SELECT MAX(coupon_uuid) AS last FROM coupons WHERE coupon_uuid LIKE ?', [`${GENERATED_PREFIX}%`]);
+  // A range of the primary key, not LIKE, which would read every coupon.
+  const row = db.one(
+    'SELECT coupon_uuid AS last FROM coupons WHERE coupon_uuid >= ? AND coupon_uuid < ? ORDER BY coupon_uuid DESC LIMIT 1',
+    [GENERATED_PREFIX, `${GENERATED_PREFIX}\uffff`],
+  );
   return typeof row?.last === 'string' ? Number(row.last.slice(GENERATED_PREFIX.length)) + 1 : 1;
 }
 

@@ -7,10 +7,20 @@ export function originPolicy(allowed: readonly string[] = []): OriginPolicy {
 }
 
 /**
+ * The admin door's origins: the listed ones but "null". A list may name "null" so that module pages
+ * opened from a file can call the service; the door holds every account's secrets, and "null" is
+ * every local file page and sandboxed frame alike, so it never opens to it.
+ */
+export function adminOriginPolicy(allowed: readonly string[] = []): OriginPolicy {
+  const listed = originPolicy(allowed);
+  return (origin) => origin.trim().toLowerCase() !== 'null' && listed(origin);
+}
+
+/**
  * "http://LocalHost:5173/" → "http://localhost:5173"; an app's own scheme ("zelvo-app://module", the
  * origin an iOS scheme handler gives its page) is kept as scheme and host. "null", the origin a page
  * opened from a file sends, is taken as it stands: a list that names it lets in every such page, so
- * it is for test rigs and hosts that mean it. A text that is not an origin is an error.
+ * it is for test rigs and hosts that mean it (and never opens the admin door). A text that is not an origin is an error.
  */
 export function canonicalOrigin(text: string): string {
   if (text.trim().toLowerCase() === 'null') return 'null';

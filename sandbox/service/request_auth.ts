@@ -1,18 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
-import { signature } from '../../src/net/sign';
 import type { Account } from './accounts';
 import { queryValue } from './call_input';
 import { refusals } from './service_error';
+import { expectedSign, type ArrivedCall } from './sign_rule';
 
-/** What the signature of one arriving request covers, as the service read it. */
-export interface SignedCall {
-  readonly method: string;
-  readonly path: string;
+/** What the signature of one arriving request covers, as the service read it ("sign" included). */
+export interface SignedCall extends ArrivedCall {
   readonly query: readonly [string, string][];
-  readonly contentType: string | undefined;
-  /** Form fields, the raw JSON text, or none. */
-  readonly body: ReadonlyMap<string, string> | string | undefined;
-  readonly authorization: string | undefined;
 }
 
 /**
@@ -46,15 +40,9 @@ export function checkOneReading(call: SignedCall): void {
 export function checkSign(call: SignedCall, netSk: string): void {
   const sign = queryValue(call.query, 'sign');
   if (sign === undefined || sign === '') throw refusals.signMissing();
-  const expected = signature({
-    method: call.method,
-    path: call.path,
-    query: call.query.filter(([k]) => k !== 'sign'),
-    body: call.body,
-    contentType: call.contentType,
-    key: netSk,
-    authorization: call.authorization,
-  });
+  // The service's own reading of the rule (sign_rule.ts), never the module's signer: a fault there
+  // must not pass here.
+  const expected = expectedSign({ ...call, query: call.query.filter(([k]) => k !== 'sign') }, netSk);
   if (!sameText(sign, expected)) throw refusals.signInvalid();
 }
 

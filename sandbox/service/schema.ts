@@ -83,6 +83,8 @@ CREATE TABLE IF NOT EXISTS receive_codes (
   used_time INTEGER,
   coupon_uuid TEXT REFERENCES coupons(coupon_uuid)
 );
+-- The code that gave a coupon: the foreign key's check when a coupon is deleted.
+CREATE INDEX IF NOT EXISTS receive_codes_by_coupon ON receive_codes(coupon_uuid);
 CREATE TABLE IF NOT EXISTS transfers (
   transfer_id TEXT PRIMARY KEY,
   coupon_uuid TEXT NOT NULL REFERENCES coupons(coupon_uuid),
@@ -91,6 +93,9 @@ CREATE TABLE IF NOT EXISTS transfers (
   target_type INTEGER NOT NULL,
   create_time INTEGER NOT NULL
 );
+-- "Has the caller sent this coupon already?", asked by every refused transfer.
+CREATE INDEX IF NOT EXISTS transfers_by_coupon ON transfers(coupon_uuid, from_account);
+-- Counters and settings of the data itself (the largest coupon id handed out, ...).
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -1,4 +1,4 @@
-import { CommitError } from './coupon_database';
+import { CommitError, CommitOutcomeUnknown, StorageUnchecked } from './coupon_database';
 
 /** A refusal the service answers with a failure envelope; `status` is the HTTP status. */
 export class ServiceError extends Error {
@@ -44,6 +44,9 @@ export const refusals = {
   hostNotServed: () => new ServiceError(421, 'MISDIRECTED_REQUEST', '本服务不提供该主机名的访问'),
   originNotAllowed: () => new ServiceError(403, 'ORIGIN_NOT_ALLOWED', '来源不被允许'),
   notSaved: () => new ServiceError(503, 'NOT_SAVED', '保存失败，本次操作未生效，请稍后重试'),
+  outcomeUnknown: () =>
+    new ServiceError(503, 'OUTCOME_UNKNOWN', '存储出错，本次操作是否生效暂不确定，请待服务恢复后刷新核对，勿重复操作'),
+  storageUnchecked: () => new ServiceError(503, 'STORAGE_UNCHECKED', '服务存储出错，正在等待重启检查，请稍后重试'),
   internal: () => new ServiceError(500, 'INTERNAL_ERROR', '服务器开小差了，请稍后重试'),
 };
 
@@ -56,6 +59,8 @@ export class ClientGone extends Error {
 export function refusalFor(error: unknown): { refusal: ServiceError; note?: string } {
   if (error instanceof ServiceError) return { refusal: error };
   if (error instanceof CommitError) return { refusal: refusals.notSaved(), note: `not saved: ${error.message}` };
+  if (error instanceof CommitOutcomeUnknown) return { refusal: refusals.outcomeUnknown(), note: error.message };
+  if (error instanceof StorageUnchecked) return { refusal: refusals.storageUnchecked(), note: error.message };
   if (error instanceof ClientGone) return { refusal: refusals.badRequest('连接已断开') };
   return { refusal: refusals.internal(), note: `internal error: ${String(error)}` };
 }

@@ -20,12 +20,14 @@ export interface ProcessOptions {
   readonly dbFile: string;
   /** No file the process writes may grow past this (ulimit -f, in KiB). */
   readonly fileSizeLimitKiB?: number;
+  /** Further environment for the process (an LD_PRELOAD shim, say). */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** Starts the service on a free port and resolves once it listens. */
 export async function spawnService(options: ProcessOptions): Promise<ServiceProcess> {
   const node = [process.execPath, '--import', 'tsx', MAIN];
-  const env = { ...process.env, PLYRA_SERVICE_PORT: '0', PLYRA_SERVICE_DB: options.dbFile };
+  const env = { ...process.env, ...options.env, PLYRA_SERVICE_PORT: '0', PLYRA_SERVICE_DB: options.dbFile };
   const child =
     options.fileSizeLimitKiB === undefined
       ? spawn(node[0], node.slice(1), { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })

@@ -28,8 +28,14 @@ describe('serviceSettingsFromEnv', () => {
       PLYRA_SERVICE_ORIGINS: 'http://127.0.0.1:5173, HTTP://LocalHost:4173/, Zelvo-App://Module,',
       PLYRA_SERVICE_HOSTS: '192.168.1.20:8787, devbox.lan',
       PLYRA_GUARD_SECRET: 's',
+      PLYRA_SERVICE_HEADERS_TIMEOUT_MS: '2000',
+      PLYRA_SERVICE_BODY_TIMEOUT_MS: ' 4000',
+      PLYRA_SERVICE_MAX_CONNECTIONS: '64',
     };
     expect(serviceSettingsFromEnv(env)).toMatchObject({
+      headersTimeoutMs: 2000,
+      bodyTimeoutMs: 4000,
+      maxConnections: 64,
       port: 0,
       dbFile: '/tmp/c.sqlite',
       allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:4173', 'zelvo-app://module'],
@@ -41,6 +47,21 @@ describe('serviceSettingsFromEnv', () => {
   it.each(['http', '-1', '65536', '80.5'])('refuses the port %j', (port) => {
     expect(() => serviceSettingsFromEnv({ PLYRA_SERVICE_PORT: port })).toThrow(/PLYRA_SERVICE_PORT/);
     expect(() => serviceSettingsFromEnv({ PLYRA_DEV_PORT: port })).toThrow(/PLYRA_DEV_PORT/);
+  });
+
+  it.each([
+    ['PLYRA_SERVICE_HEADERS_TIMEOUT_MS', '0'],
+    ['PLYRA_SERVICE_BODY_TIMEOUT_MS', '1.5'],
+    ['PLYRA_SERVICE_MAX_CONNECTIONS', 'many'],
+    ['PLYRA_SERVICE_MAX_CONNECTIONS', '-3'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => serviceSettingsFromEnv({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('refuses a headers time-out longer than the whole request’s', () => {
+    expect(() => serviceSettingsFromEnv({ PLYRA_SERVICE_HEADERS_TIMEOUT_MS: '20000' })).toThrow(
+      /PLYRA_SERVICE_HEADERS_TIMEOUT_MS may not be longer/,
+    );
   });
 
   // "null" is what a page opened from a file sends; naming it is the operator's explicit choice.

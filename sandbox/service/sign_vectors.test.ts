@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { textForm } from '../../src/json/text_form';
 import { FORM_CONTENT_TYPE } from '../../src/platform/http/content_type';
 import { signVectors } from '../../src/net/sign_vectors';
 import { checkSign, type SignedCall } from './request_auth';
 import { ServiceError } from './service_error';
+import { expectedSign, signedTextOf } from './sign_rule';
 
 /** A vector as it reaches the service: every value is the text the query or form carried. */
 function onTheWire(v: (typeof signVectors)[number]): SignedCall {
@@ -41,6 +43,20 @@ const wireVectors = signVectors.filter(
 describe('the service checks the module’s signature vectors', () => {
   it('covers every vector but the JSON map bodies', () => {
     expect(wireVectors.length).toBe(signVectors.length - 1);
+  });
+
+  it.each(wireVectors.map((v) => [v.name, v] as const))('%s: reads the same signed text and sign', (_name, v) => {
+    expect(signedTextOf(onTheWire(v), v.input.key)).toBe(v.text);
+    expect(expectedSign(onTheWire(v), v.input.key)).toBe(v.sign);
+  });
+
+  it('checks with a reading of its own: neither the check nor the rule imports the module', () => {
+    for (const file of ['./request_auth.ts', './sign_rule.ts']) {
+      const source = readFileSync(new URL(file, import.meta.url), 'utf8');
+      expect([...source.matchAll(/from '([^']+)'/g)].map((m) => m[1]).filter((spec) => spec.includes('src/'))).toEqual(
+        [],
+      );
+    }
   });
 
   it.each(wireVectors.map((v) => [v.name, v] as const))('%s: accepts its sign', (_name, v) => {

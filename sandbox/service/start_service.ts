@@ -12,7 +12,7 @@ import { FaultTable } from './fault_table';
 import { fillWallet } from './generated_wallet';
 import { nonEnvelopeReply, stallReply } from './fault_responses';
 import { jsonReply, requestTarget, sendReply, serviceRequest } from './http_exchange';
-import { hostPolicy, originPolicy, type OriginPolicy } from './origin_policy';
+import { adminOriginPolicy, hostPolicy, originPolicy, type OriginPolicy } from './origin_policy';
 import { seedDemoData } from './seed';
 
 export interface ServiceOptions {
@@ -33,6 +33,12 @@ export interface ServiceOptions {
   readonly allowedHosts?: readonly string[];
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit?: number;
+  /** A request's headers must have arrived within this, or its connection is answered 408 and closed. */
+  readonly headersTimeoutMs?: number;
+  /** The whole request, body included, must have arrived within this (not less than the headers'). */
+  readonly bodyTimeoutMs?: number;
+  /** Connections open at once; one more is closed as it arrives. */
+  readonly maxConnections?: number;
   /** No line per request (benchmarks, or a terminal shared with other output). */
   readonly quiet?: boolean;
   /** A generated wallet in place of one account's seed coupons, made at start. */
@@ -47,6 +53,11 @@ export interface RunningService {
 
 export const DEFAULT_TIMESTAMP_WINDOW_SEC = 300;
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+// A request on this machine arrives in milliseconds; these leave room for a debugger's pause, not for
+// a client that trickles a byte at a time to hold a connection.
+export const DEFAULT_HEADERS_TIMEOUT_MS = 5_000;
+export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
+export const DEFAULT_MAX_CONNECTIONS = 256;
 
 /** Opens the database (seeding it when empty) and serves the coupon service on 127.0.0.1. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -68,6 +79,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
   };
   const allowed = originPolicy(options.allowedOrigins);
+  const adminAllowed = adminOriginPolicy(options.allowedOrigins);
+  const policyFor = (path: string | undefined) => (path !== undefined && isAdminPath(path) ? adminAllowed : allowed);
   // Known once the port is: until then no request can arrive.
   let servedHost: (host: string | undefined) => boolean = () => false;
   const admin = adminRoutes({ db, faults, now, bodyLimit: ctx.bodyLimit });
@@ -83,16 +96,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       );
       return sendReply(response, envelopeOf(refusals.hostNotServed()));
     }
-    if (method === 'OPTIONS')
-      return sendReply(response, { status: 204, headers: {}, body: null }, corsHeaders(incoming, allowed, true));
-    const cors = corsHeaders(incoming, allowed, false);
     const url = requestTarget(incoming.url);
+    const policy = policyFor(url?.pathname);
+    if (method === 'OPTIONS')
+      return sendReply(response, { status: 204, headers: {}, body: null }, corsHeaders(incoming, policy, true));
+    const cors = corsHeaders(incoming, policy, false);
     if (!url) return sendReply(response, envelopeOf(refusals.badRequest('请求地址有误')), cors);
     const request = serviceRequest(incoming, url);
     const path = url.pathname;
-    if (path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`)) {
+    if (isAdminPath(path)) {
       const origin = incoming.headers.origin;
-      if (origin !== undefined && !allowed(origin))
+      if (origin !== undefined && !adminAllowed(origin))
         return sendReply(response, envelopeOf(refusals.originNotAllowed()), cors);
       return sendReply(response, await admin(request, path.slice(ADMIN_PREFIX.length)), cors);
     }
@@ -116,15 +130,27 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     sendReply(response, answer.reply, cors);
   };
 
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(headersTimeout, options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS);
   // A request without Host is answered by the check above, with an envelope, not by Node's bare 400.
-  const server = createServer({ requireHostHeader: false }, (incoming, response) => {
-    handle(incoming, response).catch((error: unknown) => {
-      const { refusal, note } = refusalFor(error);
-      if (note) diag(`[plyra service] ${incoming.method} ${incoming.url} ${note}`);
-      sendReply(response, envelopeOf(refusal));
-    });
-  });
-  server.on('clientError', (_error, socket: Socket) => answerMalformed(socket, now()));
+  const server = createServer(
+    {
+      requireHostHeader: false,
+      headersTimeout,
+      requestTimeout,
+      // How often Node looks for requests past their time-out (30 s unless told): a tenth of the shorter.
+      connectionsCheckingInterval: Math.max(20, Math.min(1_000, Math.floor(headersTimeout / 10))),
+    },
+    (incoming, response) => {
+      handle(incoming, response).catch((error: unknown) => {
+        const { refusal, note } = refusalFor(error);
+        if (note) diag(`[plyra service] ${incoming.method} ${incoming.url} ${note}`);
+        sendReply(response, envelopeOf(refusal));
+      });
+    },
+  );
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => answerMalformed(socket, error, now()));
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -155,6 +181,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 }
 
+function isAdminPath(path: string): boolean {
+  return path === ADMIN_PREFIX || path.startsWith(`${ADMIN_PREFIX}/`);
+}
+
 const ALLOW_HEADERS = ['Authorization', 'Content-Type', 'User-Agent', GUARD_HEADER, ENCRYPT_HEADER].join(',');
 const ALLOW_METHODS = 'GET,POST,PUT,PATCH,DELETE';
 
@@ -178,15 +208,23 @@ function corsHeaders(incoming: IncomingMessage, allowed: OriginPolicy, preflight
   return headers;
 }
 
-/** Requests Node could not even parse (bad request line, headers too large) still get an envelope. */
-function answerMalformed(socket: Socket, now: number): void {
+/**
+ * Requests Node could not even parse (bad request line, headers too large) still get an envelope,
+ * and so do requests that did not arrive whole within their time-out.
+ */
+function answerMalformed(socket: Socket, error: NodeJS.ErrnoException, now: number): void {
   if (!socket.writable) {
     socket.destroy();
     return;
   }
-  const body = JSON.stringify(failureEnvelope('BAD_REQUEST', '请求格式有误', now));
+  const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const body = JSON.stringify(
+    late
+      ? failureEnvelope('REQUEST_TIMEOUT', '请求发送超时，请重试', now)
+      : failureEnvelope('BAD_REQUEST', '请求格式有误', now),
+  );
   socket.end(
-    `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_CONTENT_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: ${JSON_CONTENT_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
 

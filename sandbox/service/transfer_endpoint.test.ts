@@ -62,10 +62,15 @@ describe('transfer', () => {
     expect(await snapshot(service)).toBe(before);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['no coupon_uuid', { target_id: LI.id }],
     ['no target_id', { coupon_uuid: seedUuid(1) }],
-    ['an unknown target_type', { target_id: LI.id, target_type: '3', coupon_uuid: seedUuid(1) }],
+    ...['3', 'constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty'].map(
+      (type): [string, Record<string, string>] => [
+        `target_type ${type}`,
+        { target_id: LI.id, target_type: type, coupon_uuid: seedUuid(1) },
+      ],
+    ),
   ])('answers 400 for %s', async (_name, form) => {
     const answer = await transfer(form);
     expect(answer.status).toBe(400);

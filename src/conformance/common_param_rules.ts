@@ -1,3 +1,6 @@
+// The module's own rule for a base address, so the check refuses exactly what the module refuses.
+import { baseUrlFault } from '../platform/http/base_url';
+
 /** What one key of the common parameters must hold, and how a wrong value is said. */
 export interface ParamRule {
   readonly key: string;
@@ -16,18 +19,6 @@ const byteLength = (text: string): number => utf8.encode(text).length;
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? null : 'not a text');
 const nonEmptyText = (value: unknown): string | null => text(value) ?? (value === '' ? 'an empty text' : null);
-
-function httpUrl(value: unknown): string | null {
-  const wrong = nonEmptyText(value);
-  if (wrong !== null) return wrong;
-  let url: URL;
-  try {
-    url = new URL(value as string);
-  } catch {
-    return 'not an absolute URL';
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? null : `a ${url.protocol} URL, not http(s)`;
-}
 
 /** The module encodes the key and IV as UTF-8 and hands the bytes to AES-CBC. */
 const textOfBytes =
@@ -52,7 +43,7 @@ function rule(
 
 /** Every key the module reads from the host's answer, in the order the lines list them. */
 export const PARAM_RULES: readonly ParamRule[] = [
-  rule('host_url', 'an absolute http(s) URL', httpUrl),
+  rule('host_url', 'an absolute http(s) URL', baseUrlFault),
   rule('access_token', 'a non-empty text', nonEmptyText, { secret: true }),
   rule('net_sk', 'a non-empty text', nonEmptyText, { secret: true }),
   rule('decode_key', 'a text of 16, 24 or 32 bytes (an AES key)', textOfBytes([16, 24, 32]), { secret: true }),

@@ -278,7 +278,11 @@ describe('the conformance checks', () => {
 
   it('skip the guided steps without asking for a native page when they are off', async () => {
     const { run, host } = await runAgainst((h) => conformanceHost(h), { limits: { guidedMs: 0 } });
-    expect(host.calls(CONTAINER_CHANNEL).map((c) => c.method)).toEqual(['conformanceUnknownMethod', 'systemPop']);
+    expect(host.calls(CONTAINER_CHANNEL).map((c) => c.method)).toEqual([
+      'conformanceUnknownMethod',
+      'moduleError',
+      'systemPop',
+    ]);
     expect(outcomes(run.lines)).toMatchObject({ pushNative: 'skipped', visibility: 'skipped', backPressed: 'skipped' });
     expect(failedDuties(run.lines)).toEqual([]);
   });

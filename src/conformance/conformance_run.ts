@@ -95,6 +95,7 @@ const DUTIES: readonly (readonly [string, string])[] = [
   ['securityD', 'security component "d" answered a byte array (body mode)'],
   ['securityB', 'security component "b" answered'],
   ['securityC', 'security component "c" answered a byte array (body mode)'],
+  ['moduleError', 'moduleError answered (failure reports reach the host)'],
   ['pushNative', 'pushNative answered when the native page closes'],
   ['visibility', 'pageHidden and pageShown once per cover and uncover'],
   ['backPressed', 'backPressed sent on the system back'],
@@ -198,6 +199,7 @@ export class ConformanceRun extends ChangeNotifier {
     const hostUrl = await this.checkCommonParams();
     await this.checkWriterReplies();
     await this.checkSecurity(hostUrl);
+    await this.checkModuleError();
     if (this.limits.guidedMs > 0) {
       await this.checkPushNative();
       await this.checkBackPressed();
@@ -441,6 +443,30 @@ export class ConformanceRun extends ChangeNotifier {
       return;
     }
     for (const key of ['securityD', 'securityC']) this.set(key, ...notAsked);
+  }
+
+  /** Sends one report the host can tell from a real one, as the module sends its failures. */
+  private async checkModuleError(): Promise<void> {
+    const sample = {
+      kind: 'error',
+      message: 'host check: a sample failure report, not a real failure',
+      route: null,
+      uniqueId: null,
+      at: this.env.now(),
+      repeats: 0,
+    };
+    const { settled, ms } = await this.timed(() =>
+      this.env.bridge.invokeMethod(CONTAINER_CHANNEL, 'moduleError', sample),
+    );
+    if (settled.kind === 'answer') this.set('moduleError', 'pass', `answered with ${describeValue(settled.value)}`, ms);
+    else if (settled.kind === 'failed' && settled.error instanceof MissingPluginException)
+      this.set(
+        'moduleError',
+        'fail',
+        'answered "missing": the module\'s failure reports are lost; answer null and send them to the crash reporting',
+        ms,
+      );
+    else this.set('moduleError', 'fail', this.notAnswered(settled, 'the result null'), ms);
   }
 
   private async checkPushNative(): Promise<void> {

@@ -20,7 +20,8 @@ export type HostFault =
   | 'pushBeforeRegistrar'
   | 'paramsNeverAnswered'
   | 'writerNotReplied'
-  | 'routeArgumentsNotObject';
+  | 'routeArgumentsNotObject'
+  | 'noModuleError';
 
 /** Each fault, the one line it must fail, and words its reason must hold. */
 export const HOST_FAULTS: readonly (readonly [HostFault, string, string])[] = [
@@ -34,6 +35,7 @@ export const HOST_FAULTS: readonly (readonly [HostFault, string, string])[] = [
   ['paramsNeverAnswered', 'paramsAnswer', 'no answer within'],
   ['writerNotReplied', 'writerReplied', '"registrar": no answer within'],
   ['routeArgumentsNotObject', 'routeArguments', '"arguments" is the text "scene=package", expected an object or null'],
+  ['noModuleError', 'moduleError', 'answered "missing"'],
 ];
 
 /** Usable values for every key; none of them is a real credential. */
@@ -105,6 +107,7 @@ export function conformanceHost(
       return fault === 'writerNotReplied' && message.path === 'registrar' ? new Promise(() => undefined) : null;
     });
   if (fault === 'unknownChannelAnswered') host.handleMessage(UNKNOWN_CHANNEL, () => null);
+  if (fault !== 'noModuleError') host.handleCall(CONTAINER_CHANNEL, 'moduleError', () => null);
   return host;
 }
 

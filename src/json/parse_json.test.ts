@@ -83,6 +83,17 @@ describe('parseJson', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
+  it.each([
+    ['lists', (inner: string) => `[${inner}]`, (v: JsonValue) => (v as JsonValue[])[0]],
+    ['objects', (inner: string) => `{"a":${inner}}`, (v: JsonValue) => (v as Record<string, JsonValue>).a],
+  ])('reads %s nested 100,000 deep around an unsafe integer without running out of stack', (_name, wrap, unwrap) => {
+    let text = '123456789012345678901';
+    for (let i = 0; i < 100_000; i++) text = wrap(text);
+    let value = parseJson(text);
+    for (let i = 0; i < 100_000; i++) value = unwrap(value);
+    expect(value).toBe(123456789012345678901n);
+  });
+
   it('reads any JSON text as JSON.parse does, save that only unsafe integers come as bigint', () => {
     fc.assert(
       fc.property(fc.json(), (text) => {
@@ -133,6 +144,32 @@ describe('mayHoldUnsafeInteger', () => {
     ['[1e-12345678901234567890]', false],
     ['[123456789012345]', false],
   ])('%s → %s', (text, expected) => {
+    expect(mayHoldUnsafeInteger(text)).toBe(expected);
+  });
+});
+
+describe('mayHoldUnsafeInteger over digit runs of any length', () => {
+  /** The plain statement of the quick look: 16 digits or more, with an optional minus, where a value starts. */
+  const reference = (text: string): boolean => /(?:^|[:,[])[ \t\n\r]*-?\d{16}/.test(text);
+  const digits = fc.integer({ min: 1, max: 40 }).map((n) => '7'.repeat(n));
+  const piece = fc.oneof(digits, fc.constantFrom('"', ':', ',', '[', ']', ' ', '-', '.', 'e', 'x', '\\'));
+
+  it('agrees with the plain statement', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const text = pieces.join('');
+        expect(mayHoldUnsafeInteger(text)).toBe(reference(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  const run = '1'.repeat(200_000);
+  it.each<[string, string, boolean]>([
+    ['a 200,000-digit run inside a text', `{"a":"${run}"}`, false],
+    ['a 200,000-digit run inside a text, then a long integer', `{"a":"${run}","b":12345678901234567}`, true],
+    ['a 200,000-digit integer', `[${run}]`, true],
+  ])('%s', (_name, text, expected) => {
     expect(mayHoldUnsafeInteger(text)).toBe(expected);
   });
 });

@@ -19,16 +19,24 @@ export function parseJson(text: string): JsonValue {
  * A quick first look: is there a run of 16 or more digits (every unsafe integer has that many)
  * standing where a value starts? Digits inside texts such as "coupon_id":"1735..." mostly fail it.
  * A run of 16 digits always covers one index that is a multiple of 16, so only those are probed.
+ * A run is walked once: the look carries on at the first probe after it, so it stays linear
+ * however long the runs are.
  */
 export function mayHoldUnsafeInteger(text: string): boolean {
   const length = text.length;
-  for (let i = 0; i < length; i += 16) {
-    if (!isDigit(text.charCodeAt(i))) continue;
+  let i = 0;
+  while (i < length) {
+    if (!isDigit(text.charCodeAt(i))) {
+      i += 16;
+      continue;
+    }
+    // The run reaches back no further than the last probe, which was no digit or past a run's end.
     let start = i;
     while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
     let end = i + 1;
     while (end < length && isDigit(text.charCodeAt(end))) end++;
     if (end - start >= 16 && startsValue(text, start)) return true;
+    i = Math.ceil(end / 16) * 16;
   }
   return false;
 }

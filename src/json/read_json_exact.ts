@@ -5,6 +5,8 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 /**
  * A full JSON reader that keeps integers outside the safe range as bigint. Slower than JSON.parse,
  * so parseJson uses it only for texts that hold such an integer. Throws SyntaxError on bad text.
+ * It reads without recursion, keeping the open lists and objects on a stack of its own, so any
+ * depth that fits in memory reads.
  */
 export function readJsonExact(text: string): JsonValue {
   const reader = new ExactReader(text);
@@ -13,19 +15,67 @@ export function readJsonExact(text: string): JsonValue {
   return value;
 }
 
+/** A list or object being read, with the key its next value goes under. */
+type Open = { readonly list: JsonValue[] } | { readonly object: JsonObject; key: string };
+
 class ExactReader {
   private pos = 0;
 
   constructor(private readonly text: string) {}
 
   value(): JsonValue {
+    const open: Open[] = [];
+    for (;;) {
+      let value: JsonValue;
+      this.skipBlanks();
+      const c = this.text.charCodeAt(this.pos);
+      if (c === 0x7b /* { */) {
+        this.pos++;
+        this.skipBlanks();
+        if (!this.take(0x7d)) {
+          open.push({ object: {}, key: this.key() });
+          continue;
+        }
+        value = {};
+      } else if (c === 0x5b /* [ */) {
+        this.pos++;
+        this.skipBlanks();
+        if (!this.take(0x5d)) {
+          open.push({ list: [] });
+          continue;
+        }
+        value = [];
+      } else {
+        value = this.scalar(c);
+      }
+      // Hand the value to the innermost open list or object; close those that end here.
+      for (;;) {
+        const top = open.at(-1);
+        if (top === undefined) return value;
+        if ('list' in top) top.list.push(value);
+        else setKey(top.object, top.key, value);
+        this.skipBlanks();
+        if (this.take(0x2c /* , */)) {
+          if ('object' in top) {
+            this.skipBlanks();
+            top.key = this.key();
+          }
+          break;
+        }
+        if (!this.take('list' in top ? 0x5d : 0x7d)) throw this.fault();
+        open.pop();
+        value = 'list' in top ? top.list : top.object;
+      }
+    }
+  }
+
+  end(): void {
     this.skipBlanks();
-    const c = this.text.charCodeAt(this.pos);
+    if (this.pos < this.text.length) throw this.fault();
+  }
+
+  private scalar(c: number): JsonValue {
     switch (c) {
-      case 0x7b: // {
-        return this.object();
-      case 0x5b: // [
-        return this.list();
       case 0x22: // "
         return this.string();
       case 0x74: // t
@@ -40,44 +90,13 @@ class ExactReader {
     }
   }
 
-  end(): void {
+  /** An object's key and the colon after it. */
+  private key(): string {
+    if (this.text.charCodeAt(this.pos) !== 0x22) throw this.fault();
+    const key = this.string();
     this.skipBlanks();
-    if (this.pos < this.text.length) throw this.fault();
-  }
-
-  private object(): JsonObject {
-    const result: JsonObject = {};
-    this.pos++;
-    this.skipBlanks();
-    if (this.take(0x7d)) return result;
-    do {
-      this.skipBlanks();
-      if (this.text.charCodeAt(this.pos) !== 0x22) throw this.fault();
-      const key = this.string();
-      this.skipBlanks();
-      if (!this.take(0x3a)) throw this.fault();
-      const item = this.value();
-      // A plain assignment to "__proto__" would replace the prototype instead of adding a key.
-      if (key === '__proto__')
-        Object.defineProperty(result, key, { value: item, writable: true, enumerable: true, configurable: true });
-      else result[key] = item;
-      this.skipBlanks();
-    } while (this.take(0x2c));
-    if (!this.take(0x7d)) throw this.fault();
-    return result;
-  }
-
-  private list(): JsonValue[] {
-    const result: JsonValue[] = [];
-    this.pos++;
-    this.skipBlanks();
-    if (this.take(0x5d)) return result;
-    do {
-      result.push(this.value());
-      this.skipBlanks();
-    } while (this.take(0x2c));
-    if (!this.take(0x5d)) throw this.fault();
-    return result;
+    if (!this.take(0x3a)) throw this.fault();
+    return key;
   }
 
   private string(): string {
@@ -132,4 +151,11 @@ export function isEscaped(text: string, at: number): boolean {
   let slashes = 0;
   for (let i = at - 1; i >= 0 && text.charCodeAt(i) === 0x5c; i--) slashes++;
   return slashes % 2 === 1;
+}
+
+function setKey(object: JsonObject, key: string, value: JsonValue): void {
+  // A plain assignment to "__proto__" would replace the prototype instead of adding a key.
+  if (key === '__proto__')
+    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+  else object[key] = value;
 }

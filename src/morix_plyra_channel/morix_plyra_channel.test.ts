@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink } from '../platform/diag';
+import { LINES_PER_SECOND, setDiagRate, setDiagSink } from '../platform/diag';
 import { Bridge, createBridge, installBridge, MissingPluginException, type Transport } from '../platform/bridge/index';
 import { createTestBridge } from '../platform/bridge/testing';
 import { MorixPlyraChannel } from './morix_plyra_channel';
@@ -142,6 +142,33 @@ describe('reading responses', () => {
     expect(lines).toEqual([
       `[plyra channel] didRead:  {path: native_common_params, method: response, id: 1, ${written}}`,
     ]);
+  });
+
+  it('writes a flood of messages as its first lines of each second and one line for the rest', async () => {
+    const timers: (() => void)[] = [];
+    const previous = setDiagRate({
+      now: () => 0,
+      timers: { setTimeout: (run) => timers.push(run), clearTimeout() {} },
+    });
+    try {
+      // Every other message has a numeric id, which is an error line besides its didRead line.
+      for (let i = 0; i < 1000; i++) await native.read(response({ id: i % 2 ? i : String(i) }));
+      const first = (i: number) => `[plyra channel] didRead:  {path: native_common_params, method: response, id: ${i}}`;
+      expect(lines.slice(0, 4)).toEqual([
+        first(0),
+        first(1),
+        '[plyra channel] didRead error: FormatException: "id" is not a text',
+        first(2),
+      ]);
+      expect(lines.length).toBe(2 * LINES_PER_SECOND);
+      timers.forEach((run) => run());
+      expect(lines.slice(-2)).toEqual([
+        `[plyra channel] didRead:  … ${1000 - LINES_PER_SECOND} more like this`,
+        `[plyra channel] didRead error: … ${500 - LINES_PER_SECOND} more like this`,
+      ]);
+    } finally {
+      setDiagRate(previous);
+    }
   });
 
   it('drops a second response to the same request', async () => {

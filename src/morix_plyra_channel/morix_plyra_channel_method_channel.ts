@@ -1,4 +1,4 @@
-import { diag } from '../platform/diag';
+import { diag, diagRated } from '../platform/diag';
 import { boundedTextForm } from '../json/bounded_text_form';
 import { textForm } from '../json/text_form';
 import { isPlainObject } from '../platform/plain_object';
@@ -37,7 +37,7 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
       try {
         this._didRead(message);
       } catch (error) {
-        diag('[plyra channel] didRead error: ' + errorText(error));
+        diagRated('[plyra channel] didRead error: ', () => errorText(error));
       }
       return null;
     });
@@ -72,8 +72,9 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
   _didRead(message: unknown): void {
     if (!isPlainObject(message)) return;
     const { data, ...rest } = message;
-    // The host's values, each cut to a bounded length: a flood of oversized messages must not flood the console.
-    diag('[plyra channel] didRead:  ' + boundedTextForm(rest));
+    // The host's values, each cut to a bounded length, and the lines bounded in number: a flood of
+    // messages, oversized or not, must not flood the console.
+    diagRated('[plyra channel] didRead:  ', () => boundedTextForm(rest));
     const path = optionalText(message, 'path') ?? 'unknow';
     const method = optionalText(message, 'method') ?? 'unknow';
     const id = optionalText(message, 'id') ?? 'unknow';

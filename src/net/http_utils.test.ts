@@ -74,6 +74,11 @@ beforeAll(async () => {
       200,
       { result_code: 'success', encrypt_type: 1, data: encrypt('{"a":1,"bbbbbbbbbbbbbbbbbbbb":2}').slice(0, 24) },
     ],
+    '/encrypted-failure': [200, { result_code: 'E_CODE', message: '领取码无效', encrypt_type: 1, data: null }],
+    '/encrypted-failure-text': [200, { result_code: 'E_CODE', message: '领取码无效', encrypt_type: 1, data: '***' }],
+    // A UTF-8 byte-order mark before the body's JSON, or before the decrypted payload's: one rule for both.
+    '/bom-body': [200, '\uFEFF' + JSON.stringify({ result_code: 'success', data: { a: 1 } }), 'application/json'],
+    '/bom-payload': [200, { result_code: 'success', encrypt_type: 1, data: encrypt('\uFEFF{"a":1}') }],
     '/a-list': [200, [{ result_code: 'success' }]],
     '/a-text': [200, 'fine', 'text/plain'],
     '/text-json': [200, JSON.stringify({ result_code: 'success', data: { a: 1 } }), 'text/json'],
@@ -176,6 +181,12 @@ describe('HttpUtils against a real server: exactly one toast and one callback', 
     ['a dropped connection', '/drop', UNKNOWN],
     ['a payload under a wrong key', '/wrong-key', UNKNOWN],
     ['a truncated ciphertext', '/truncated', UNKNOWN],
+    ['an encrypted failure envelope with null data', '/encrypted-failure', ['E_CODE', '领取码无效']],
+    [
+      'an encrypted failure envelope with data that is no ciphertext',
+      '/encrypted-failure-text',
+      ['E_CODE', '领取码无效'],
+    ],
     ['a body that is a list', '/a-list', UNKNOWN],
     ['a body that is plain text', '/a-text', UNKNOWN],
   ])('%s', async (_name, path, [code, message]) => {
@@ -183,7 +194,7 @@ describe('HttpUtils against a real server: exactly one toast and one callback', 
     expect(outcome).toEqual({ successes: [], errors: [[code, message]], toasts: [message] });
   });
 
-  it.each(['/ok', '/text-json', '/text-json-upper'])(
+  it.each(['/ok', '/text-json', '/text-json-upper', '/bom-body', '/bom-payload'])(
     'hands a success its data and shows no toast: %s',
     async (path) => {
       expect(await send(path)).toEqual({ successes: [{ a: 1 }], errors: [], toasts: [] });
@@ -222,7 +233,7 @@ describe('HttpUtils and the payload cipher, loaded only when needed', () => {
   it.each<[string, number, unknown]>([
     ['encrypt_type 1', 1, encrypted(1)],
     ['encrypt_type as the text 1', 1, encrypted('1')],
-    ['a failed envelope with encrypt_type 1', 1, { ...encrypted(1), result_code: 'E1' }],
+    ['a failed envelope with encrypt_type 1 (its payload is never read)', 0, { ...encrypted(1), result_code: 'E1' }],
     ['no encrypt_type', 0, plain],
     ['encrypt_type 0', 0, { ...plain, encrypt_type: 0 }],
     ['encrypt_type 2', 0, { ...plain, encrypt_type: 2 }],
@@ -346,6 +357,10 @@ describe('HttpUtils requests', () => {
       { coupon_status: 'assigned', city: '上海 浦东', big: 12345678901234567890n },
     ],
     ['form POST', RequestType.POST, PostContentType.URL_ENCODED, { coupon_uuid: 'c&1', target_id: '张三' }],
+    // A lone surrogate goes as U+FFFD, as URLSearchParams sends it, and is signed as sent: here it
+    // would sort before "\uE000" and U+FFFD sorts after it.
+    ['GET with lone surrogates', RequestType.GET, PostContentType.JSON, { 'x\uD800': 'a\uDC00', 'x\uE000': '😀' }],
+    ['form POST with a lone surrogate', RequestType.POST, PostContentType.URL_ENCODED, { target_id: '\uD83D张' }],
   ])('a %s carries a sign the server can recompute from what it received', async (_name, type, contentType, params) => {
     const { url, body } = await echoed('/echo', params, { type, contentType });
     const u = new URL(url, server.base);
@@ -439,6 +454,20 @@ describe('HttpUtils creation', () => {
   it.each([
     ['missing', undefined],
     ['a number', 8080],
+    ['empty', ''],
+    ['a bare host name', 'tuvex.example'],
+    ['a host and port', '127.0.0.1:8787'],
+    ['a path', '/api'],
+    ['scheme-relative', '//other.host/x'],
+    ['an ftp: URL', 'ftp://x'],
+    ['an http: URL without "//"', 'http:other.host'],
+    ['an http: URL written with backslashes', 'http:\\\\other.host'],
+    ['an http: URL with no host', 'http://'],
+    ['a file: URL', 'file:///tmp/x'],
+    ['an address with a query', 'http://127.0.0.1:8787/?a=1'],
+    ['an address ending in "?"', 'http://127.0.0.1:8787?'],
+    ['an address with a fragment', 'http://127.0.0.1:8787#x'],
+    ['an address with a user name', 'http://me@127.0.0.1:8787'],
   ])('fails with a TypeError and keeps no instance when host_url is %s', (_name, value) => {
     if (value === undefined) Global.getInstance().commonParams.delete('host_url');
     else Global.getInstance().commonParams.set('host_url', value);
@@ -446,6 +475,14 @@ describe('HttpUtils creation', () => {
     Global.getInstance().commonParams.set('host_url', server.base);
     expect(HttpUtils.getInstance().client.baseUrl).toBe(server.base);
   });
+
+  it.each(['http://127.0.0.1:8787', 'https://a.test/api', 'HTTPS://A.TEST'])(
+    'takes %s as its base address',
+    (value) => {
+      Global.getInstance().commonParams.set('host_url', value);
+      expect(HttpUtils.getInstance().client.baseUrl).toBe(value);
+    },
+  );
 
   it('takes the base address once, at creation', async () => {
     HttpUtils.getInstance();

@@ -3,6 +3,7 @@ import { diag } from '../platform/diag';
 import type { Global } from '../global';
 import { textForm } from '../json/text_form';
 import {
+  baseUrlFault,
   HttpClient,
   HttpClientError,
   type ExchangeObserver,
@@ -54,7 +55,10 @@ export interface HttpUtilsParts extends HttpUtilsOptions {
 
 /** The one door to the coupon service: one client, the envelope unwrapped, exactly one callback per request. */
 export class HttpUtils {
-  /** The installed root's facade, created on first use; a missing or non-text "host_url" throws and leaves no facade behind. */
+  /**
+   * The installed root's facade, created on first use; a "host_url" that is not an absolute http(s)
+   * address with a host (missing, not a text, "", "/api", "tuvex.example", …) throws and leaves no facade behind.
+   */
   static getInstance(): HttpUtils {
     return appRoot().httpUtils;
   }
@@ -74,8 +78,9 @@ export class HttpUtils {
     }
     client.interceptors.push(...createInterceptors(options.global, options.now));
     const baseUrl = params.get('host_url');
-    if (typeof baseUrl !== 'string') throw new TypeError('host_url is not a text');
-    client.baseUrl = baseUrl;
+    const fault = baseUrlFault(baseUrl);
+    if (fault !== null) throw new TypeError('host_url is ' + fault);
+    client.baseUrl = baseUrl as string;
     client.contentType = PostContentType.JSON;
     client.connectTimeout = options.connectTimeout ?? CONNECT_TIMEOUT_MS;
     client.receiveTimeout = options.receiveTimeout ?? RECEIVE_TIMEOUT_MS;

@@ -2,6 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { textForm } from '../json/text_form';
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../platform/http/content_type';
+import { wellFormed } from '../platform/http/encode';
 
 /** What the signature covers of one request, as the request interceptors see it. */
 export interface SignInput {
@@ -21,7 +22,10 @@ export interface SignInput {
   authorization: string | undefined;
 }
 
-/** The items to sign, in collection order (sorting is the caller's step). */
+/**
+ * The items to sign, in collection order (sorting is the caller's step), each as it goes on the
+ * wire: a lone surrogate as U+FFFD, which also decides where the item sorts.
+ */
 export function signItems(input: Pick<SignInput, 'method' | 'query' | 'body' | 'contentType'>): string[] {
   const items: string[] = [];
   for (const [k, v] of input.query) {
@@ -40,7 +44,7 @@ export function signItems(input: Pick<SignInput, 'method' | 'query' | 'body' | '
       }
     }
   }
-  return items;
+  return items.map(wellFormed);
 }
 
 /** The exact text whose MD5 becomes the "sign" query parameter. */

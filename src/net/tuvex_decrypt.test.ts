@@ -34,9 +34,11 @@ describe('TuvexDecrypt.decrypt', () => {
     );
   });
 
-  it('turns bytes that are not UTF-8 into U+FFFD and keeps a leading BOM', () => {
+  it('turns bytes that are not UTF-8 into U+FFFD and drops one leading BOM, as the body decoder does', () => {
     expect(TuvexDecrypt.decrypt(encrypt(new Uint8Array([0x61, 0xff, 0x62, 0xe4, 0xb8])))).toBe('a\uFFFDb\uFFFD');
-    expect(TuvexDecrypt.decrypt(encrypt('\uFEFF{}'))).toBe('\uFEFF{}');
+    expect(TuvexDecrypt.decrypt(encrypt(new Uint8Array([0xef, 0xbb, 0xbf, 0x7b, 0x7d])))).toBe('{}');
+    expect(TuvexDecrypt.decrypt(encrypt('\uFEFF\uFEFF{}'))).toBe('\uFEFF{}');
+    expect(TuvexDecrypt.decrypt(encrypt('{}\uFEFF'))).toBe('{}\uFEFF');
   });
 
   it('reads the key and IV afresh at every call', () => {

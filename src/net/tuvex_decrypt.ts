@@ -1,4 +1,5 @@
 import { Global } from '../global';
+import { utf8Text } from '../platform/http/utf8_text';
 import { CipherLoader } from './cipher_loader';
 
 function textParam(key: string): string {
@@ -16,15 +17,13 @@ function base64ToBytes(text: string): Uint8Array {
 }
 
 const utf8 = new TextEncoder();
-// Not fatal: bad sequences become U+FFFD; a BOM stays, as it was in the plain text.
-const utf8Lenient = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * Decrypts response payloads with the host's key and IV, read afresh at every call. The cipher
  * itself comes from `CipherLoader`, which must have loaded it: `await CipherLoader.getInstance().load()`.
  */
 export class TuvexDecrypt {
-  /** Base64 AES-CBC ciphertext with PKCS#7 padding in, plain text out; throws on any bad input and before the cipher is loaded. */
+  /** Base64 AES-CBC ciphertext with PKCS#7 padding in, plain text out (read as a response body is); throws on any bad input and before the cipher is loaded. */
   static decrypt(text: string): string {
     const key = utf8.encode(textParam('decode_key'));
     const iv = utf8.encode(textParam('decode_iv'));
@@ -33,6 +32,6 @@ export class TuvexDecrypt {
     const decryptAesCbc = CipherLoader.getInstance().decrypt;
     if (!decryptAesCbc) throw new Error('the payload cipher is not loaded yet');
     const plain = decryptAesCbc(key, iv, base64ToBytes(text));
-    return utf8Lenient.decode(plain);
+    return utf8Text(plain);
   }
 }

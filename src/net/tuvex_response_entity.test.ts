@@ -100,6 +100,22 @@ describe('TuvexResponseEntity.fromJson', () => {
     ).toThrow();
   });
 
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+    ['no ciphertext', '***'],
+    ['a ciphertext', encrypt('{"a":1}')],
+  ])(
+    'keeps the code and message of a failure with encrypt_type 1 and "data" %s, leaving data absent',
+    (_name, data) => {
+      const e = TuvexResponseEntity.fromJson(
+        { result_code: 'E_CODE', message: '领取码无效', encrypt_type: 1, ...(data === undefined ? {} : { data }) },
+        tags.Map,
+      );
+      expect([e.success, e.result_code, e.message, e.data]).toEqual([false, 'E_CODE', '领取码无效', undefined]);
+    },
+  );
+
   it('reads only the bookkeeping fields without a payload type, not touching an undecryptable payload', () => {
     const e = TuvexResponseEntity.fromJson({ result_code: 'E1', message: 'm', encrypt_type: 1, data: '***' });
     expect(e.result_code).toBe('E1');

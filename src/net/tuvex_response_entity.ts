@@ -22,14 +22,21 @@ export class TuvexResponseEntity<T> {
     return this.result_code === 'success';
   }
 
-  /** Whether an envelope's "encrypt_type" converts to 1, so that reading it needs the loaded cipher. */
+  /**
+   * Whether reading the envelope's payload decrypts it, so that reading it needs the loaded cipher:
+   * "encrypt_type" converts to 1 and the call succeeded. A failure's payload is never used, so it
+   * is not decrypted: its code and message reach the user even when "data" is null or no ciphertext.
+   */
   static isEncrypted(json: JsonObject): boolean {
-    return jsonConvert.convert(tags.int, json['encrypt_type']) === 1;
+    return (
+      jsonConvert.convert(tags.int, json['encrypt_type']) === 1 &&
+      jsonConvert.convert(tags.String, json['result_code']) === 'success'
+    );
   }
 
   /**
-   * Reads an envelope from a decoded body; throws when it is not a JSON object or, with
-   * "encrypt_type" 1, when the payload does not decrypt or parse. Without a payload type only the
+   * Reads an envelope from a decoded body; throws when it is not a JSON object or, for a success
+   * with "encrypt_type" 1, when the payload does not decrypt or parse (a failure's is left absent). Without a payload type only the
    * bookkeeping fields are read and "data" is left alone. An encrypted payload needs the cipher loaded
    * first (`CipherLoader`); the facade sees to that.
    */
@@ -48,10 +55,12 @@ export class TuvexResponseEntity<T> {
     set('encrypt_type', jsonConvert.convert(tags.int, json['encrypt_type']));
     set('message', jsonConvert.convert(tags.String, json['message']));
     if (payload === undefined) return entity;
-    const data = JsonConvert.fromJsonAsT(
-      payload,
-      entity.encrypt_type === 1 ? decryptPayload(json['data']) : json['data'],
-    );
+    let raw = json['data'];
+    if (entity.encrypt_type === 1) {
+      if (!TuvexResponseEntity.isEncrypted(json)) return entity;
+      raw = decryptPayload(raw);
+    }
+    const data = JsonConvert.fromJsonAsT(payload, raw);
     if (data !== undefined) entity.data = data;
     return entity;
   }

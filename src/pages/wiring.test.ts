@@ -165,6 +165,9 @@ describe('a host that sent no usable service address', () => {
   const broken: [string, Record<string, unknown>][] = [
     ['no host_url', { host_url: undefined }],
     ['a host_url that is not a text', { host_url: 8787 }],
+    ...['', 'tuvex.example', '127.0.0.1:8787', '/api', '//other.host/x', 'ftp://x', 'http:other.host'].map(
+      (url): [string, Record<string, unknown>] => [`the host_url ${JSON.stringify(url)}`, { host_url: url }],
+    ),
     ['a proxy_host nested 100,000 deep', { proxy_host: deep }],
   ];
   const withParams = (changes: Record<string, unknown>) => {
@@ -177,11 +180,22 @@ describe('a host that sent no usable service address', () => {
   };
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+  /** Every address the page's fetch was asked for: none may be tried before the host sends a usable one. */
+  let fetched: string[] = [];
   beforeEach(() => {
     unhandled.length = 0;
     process.on('unhandledRejection', onUnhandled);
+    const realFetch = globalThis.fetch;
+    fetched = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      fetched.push(String(input instanceof Request ? input.url : input));
+      return realFetch(input, init);
+    });
   });
-  afterEach(() => void process.off('unhandledRejection', onUnhandled));
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+    vi.restoreAllMocks();
+  });
 
   it.each(broken)(
     '%s: the tab shows the toast, then the error view, and "刷新" loads once the host sends good parameters',
@@ -198,7 +212,7 @@ describe('a host that sent no usable service address', () => {
       );
       state._attach(page.route, () => shown.push('redraw ' + state.pageState));
       await vi.waitFor(() => expect(shown).toEqual(['toast 网络异常，请稍后重试！', 'redraw ERROR']));
-      expect([state.errorMessage, server.seen.length]).toEqual(['网络异常，请稍后重试！', 0]);
+      expect([state.errorMessage, server.seen.length, fetched]).toEqual(['网络异常，请稍后重试！', 0, []]);
 
       Global.getInstance().commonParams = good;
       state.retry();
@@ -218,7 +232,7 @@ describe('a host that sent no usable service address', () => {
       data.selectedCoupon = selected();
       data.pop(false);
       await vi.waitFor(() => expect(shown).toEqual(['loading', 'toast 网络异常，请稍后重试！', 'dismiss']));
-      expect(page.route.isOpen).toBe(true);
+      expect([page.route.isOpen, fetched]).toEqual([true, []]);
     },
   );
 
@@ -231,5 +245,6 @@ describe('a host that sent no usable service address', () => {
       () => events.push('success'),
     );
     await vi.waitFor(() => expect([...shown, ...events]).toEqual(['toast 网络异常，请稍后重试！', 'error UNKNOWN']));
+    expect(fetched).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Host } from '../createHost';
 import { EnvelopeLogView } from './EnvelopeLogView';
+import { FailureReportPanel } from './FailureReportPanel';
 import { FirstScreenPanel } from './FirstScreenPanel';
 import { ParamEditor } from './ParamEditor';
 import { PhoneFrame } from './PhoneFrame';
@@ -16,6 +17,7 @@ export function App({ host }: { host: Host }) {
         <div class="column logs">
           <ResultPanel host={host} />
           <FirstScreenPanel host={host} />
+          <FailureReportPanel host={host} />
           <EnvelopeLogView host={host} />
         </div>
         <div class="column controls">

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHost } from '../createHost';
 import { readHostOptions } from '../hostOptions';
+import { FailureReportPanel } from './FailureReportPanel';
 import { HomeScreen } from './HomeScreen';
 import { ParamEditor } from './ParamEditor';
 
@@ -75,5 +76,37 @@ describe('ParamEditor', () => {
     const params = h.params.params();
     expect(params.mock_switch).toBe(true);
     expect(params).not.toHaveProperty('user_agent');
+  });
+});
+
+describe('FailureReportPanel', () => {
+  it('lists each report with its screen, page, kind and repeats, filters them and clears them', () => {
+    const h = host();
+    h.failureReports.add(2, {
+      kind: 'chunk',
+      message: 'script assets/a.js did not load',
+      route: 'pick_coupon',
+      uniqueId: 'screen-2',
+      at: 5,
+      repeats: 0,
+    });
+    h.failureReports.add(3, {
+      kind: 'blank',
+      message: "waiting for the host's parameters",
+      route: 'couponlist',
+      uniqueId: null,
+      at: 10_000,
+      repeats: 3,
+    });
+    const view = render(<FailureReportPanel host={h} />);
+    const rows = () => [...view.container.querySelectorAll('li summary')].map((row) => row.textContent);
+    expect(rows()).toEqual([
+      '#2 pick_coupon (screen-2) chunk chunk: script assets/a.js did not load',
+      "#3 couponlist blank blank (+3 before): waiting for the host's parameters",
+    ]);
+    fireEvent.input(view.getByLabelText('filter failure reports'), { target: { value: 'parameters' } });
+    expect(rows()).toHaveLength(1);
+    fireEvent.click(view.getByText('clear'));
+    expect(rows()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { CardType } from '../../card_type';
 import { recordJsonText, type CouponListModelCouponList } from '../../models/index';
 import type { CardState } from './card_state';
 import type { ChangeData } from './change_data';
+import { neededPicture } from '../../platform/failure_reports';
 import { couponImages } from './coupon_images';
 import styles from './coupon_item_view.module.css';
 import { selectsOnTap, showCheckButton, showDust, stampOf } from './coupon_item_rules';
@@ -40,6 +41,7 @@ function onActivate(run: () => void) {
 function Checkbox({ checked }: { checked: boolean }) {
   return (
     <img
+      {...neededPicture}
       class={`coupon-checkbox ${styles.checkbox}`}
       src={checked ? couponImages.checkbox : couponImages.uncheckbox}
       alt=""

@@ -1,6 +1,7 @@
 import { useId } from 'preact/hooks';
 import { useGate } from '../../platform/state/use_gate';
 import { useStateObject } from '../../platform/state/use_state_object';
+import { neededPicture } from '../../platform/failure_reports';
 import { couponImages } from './coupon_images';
 import styles from './coupon_list_page.module.css';
 import type { OpenPage } from './coupon_item_view';
@@ -56,7 +57,7 @@ export function CouponListPage(props: CouponListPageViewProps) {
     <div class={`coupon-list-page ${styles.page}`}>
       <header class={`top-bar ${styles.topBar}`}>
         <button type="button" class={`back-button ${styles.back}`} onClick={() => state.changeData.normalPop()}>
-          <img src={couponImages.back} alt="返回" width={28} height={28} class={styles.backIcon} />
+          <img {...neededPicture} src={couponImages.back} alt="返回" width={28} height={28} class={styles.backIcon} />
         </button>
         {state.showsReceiveAction && (
           <button

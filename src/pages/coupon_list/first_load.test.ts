@@ -5,11 +5,12 @@ import { blankRoutes } from '../../platform/container/testing';
 import type { RouteHandle } from '../../platform/container/types';
 import type { ExchangeObserver } from '../../platform/http/http_client';
 import type { Timers } from '../../platform/timers';
-import { FirstLoad, SHELL_WAIT_MS, type LoadCallbacks } from './first_load';
+import { FirstLoad, SHELL_WAIT_MS, type FirstLoadPorts, type LoadCallbacks } from './first_load';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let route: RouteHandle;
+let container: Container;
 /** Timers that fire only when the test says how much time passed. */
 let due: { at: number; run: () => void; cleared: boolean }[];
 let now: number;
@@ -29,7 +30,7 @@ const pass = (ms: number) => {
 beforeEach(() => {
   due = [];
   now = 0;
-  const container = new Container();
+  container = new Container();
   container.configure(blankRoutes);
   void container.pushRoute('couponlist', null, null);
   route = container.current as RouteHandle;
@@ -48,6 +49,27 @@ it.each<[string, Step[], boolean]>([
   ['the load is answered', ['params answered', 'sent', 'on the wire', 'answered'], true],
   ['the host keeps the parameters past the wait', ['time passes'], true],
 ])('lets the shell be drawn when %s: %s', async (_name, steps, open) => {
+  const { load, take } = startedLoad(() => null);
+  for (const step of steps) await take(step);
+  pass(SHELL_WAIT_MS - 1);
+  await settle();
+  expect(load.shell?.isOpen).toBe(open);
+});
+
+it.each<[Step[], string]>([
+  [[], "the host's parameters"],
+  [['params answered'], 'its request to be sent'],
+  [['params answered', 'sent'], 'the security component'],
+  [['params answered', 'sent', 'on the wire'], 'the service'],
+])("tells the page's first screen what its first load waits for after %j: %s", async (steps, waiting) => {
+  const firstScreen = container.firstScreenOf(route);
+  const { take } = startedLoad(() => firstScreen);
+  for (const step of steps) await take(step);
+  expect(firstScreen?.waitingFor()).toBe(waiting);
+});
+
+/** A first load over fakes the test drives step by step, started on the test's page. */
+function startedLoad(firstScreenOf: FirstLoadPorts['firstScreenOf']) {
   let answerParams: (ok: boolean) => void = () => undefined;
   let exchange: ExchangeObserver | undefined;
   let callbacks: LoadCallbacks | undefined;
@@ -62,14 +84,14 @@ it.each<[string, Step[], boolean]>([
         return new Promise((resolve) => (finish = resolve));
       },
       visibility: { register: () => undefined, unregister: () => undefined },
-      firstScreenOf: () => null,
+      firstScreenOf,
       timers,
     },
     { coupon_status: 'assigned' },
   );
   expect(load.shell).toBeNull();
   load.start(route);
-  for (const step of steps) {
+  const take = async (step: Step) => {
     if (step === 'params answered') answerParams(true);
     if (step === 'params failed') answerParams(false);
     if (step === 'sent') exchange?.sent();
@@ -84,8 +106,6 @@ it.each<[string, Step[], boolean]>([
     }
     if (step === 'time passes') pass(SHELL_WAIT_MS);
     await settle();
-  }
-  pass(SHELL_WAIT_MS - 1);
-  await settle();
-  expect(load.shell?.isOpen).toBe(open);
-});
+  };
+  return { load, take };
+}

@@ -97,7 +97,10 @@ export class FirstLoad implements PageVisibilityObserver {
         },
         {
           sent: () => firstScreen?.exchange.sent(),
-          onWire: () => shell.open(),
+          onWire: () => {
+            firstScreen?.exchange.onWire?.();
+            shell.open();
+          },
           received: () => firstScreen?.exchange.received(),
         },
       );

@@ -1,4 +1,4 @@
-import { diag } from '../diag';
+import { diag, diagRated } from '../diag';
 import {
   isStart,
   PROTOCOL_VERSION,
@@ -146,7 +146,7 @@ export class Bridge {
     try {
       this.transport.send({ plyra: PROTOCOL_VERSION, channel: start.channel, id: start.id, ...reply } as Envelope);
     } catch {
-      diag('[plyra bridge] could not answer on ' + start.channel);
+      diagRated('[plyra bridge] could not answer on ', () => start.channel);
     }
     after.answered();
   }
@@ -157,9 +157,9 @@ export class Bridge {
     try {
       const reply = (await handler(start.message)) ?? null;
       if (isJsonValue(reply)) return { type: 'reply', message: reply };
-      diag('[plyra bridge] reply on ' + start.channel + ' is not a JSON value');
+      diagRated('[plyra bridge] reply on ', () => start.channel + ' is not a JSON value');
     } catch {
-      diag('[plyra bridge] message handler failed on ' + start.channel);
+      diagRated('[plyra bridge] message handler failed on ', () => start.channel);
     }
     return { type: 'reply', message: null };
   }

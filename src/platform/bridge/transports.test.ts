@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDiagSink } from '../diag';
+import { LINES_PER_SECOND, setDiagRate, setDiagSink } from '../diag';
 import { chooseTransport, parseHostOrigins } from './create_bridge';
 import { BasicMessageChannel } from './basic_message_channel';
 import { createTestBridge, TEST_HOST_ORIGIN } from './testing';
@@ -112,6 +112,28 @@ describe('window messaging', () => {
   ])('drops an envelope from %s with one line', async (_name, delivery, origin) => {
     expect(await deliveredTo(delivery)).toEqual([]);
     expect(lines).toEqual(['[plyra bridge] dropped message from ' + origin]);
+  });
+
+  it('writes a flood from another window as its first lines of each second and one line for the rest', async () => {
+    const timers: (() => void)[] = [];
+    const previous = setDiagRate({
+      now: () => 0,
+      timers: { setTimeout: (run) => timers.push(run), clearTimeout() {} },
+    });
+    try {
+      const { host } = createTestBridge();
+      for (let i = 0; i < 1000; i++) {
+        host.deliverRaw({ plyra: 1, type: 'message', channel: 'c', id: i + 1, message: 'hi' }, { source: 'stranger' });
+      }
+      await host.flush();
+      timers.forEach((run) => run());
+      expect(lines).toEqual([
+        ...Array(LINES_PER_SECOND).fill('[plyra bridge] dropped message from ' + TEST_HOST_ORIGIN),
+        `[plyra bridge] dropped message from … ${1000 - LINES_PER_SECOND} more like this`,
+      ]);
+    } finally {
+      setDiagRate(previous);
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { diag } from '../diag';
+import { diagRated } from '../diag';
 import { claimsEnvelope, isEnvelope } from './envelope';
 import { hasValidPayload } from './payload_codec';
 import type { BridgeMessageEvent, BridgeWindow, Transport } from './transport';
@@ -32,7 +32,8 @@ export class WindowTransport implements Transport {
         // Only objects that claim the protocol are judged, so unrelated page messages stay quiet.
         if (!claimsEnvelope(event.data)) return;
         if (event.source !== this.win.parent || !this.allowedOrigins.includes(event.origin)) {
-          diag('[plyra bridge] dropped message from ' + String(event.origin));
+          // Another frame may send as fast as it likes: the lines are bounded in number.
+          diagRated('[plyra bridge] dropped message from ', () => String(event.origin));
           return;
         }
         if (!isEnvelope(event.data) || !hasValidPayload(event.data)) return;

@@ -226,6 +226,11 @@ export class Container extends ChangeNotifier {
     return this.firstScreens.get(route) ?? null;
   }
 
+  /** A page's build threw: its guard keeps it empty, and the navigator observers are told. */
+  pageFailed(route: RouteHandle, error: unknown): void {
+    for (const observer of [...this.navigatorObservers]) observer.didFail?.(route, error);
+  }
+
   /** Closes the topmost page; the initial page stays. True when a page closed. */
   pop(result?: unknown): boolean {
     const top = this.stack[this.stack.length - 1];

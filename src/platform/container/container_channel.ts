@@ -63,6 +63,10 @@ export function containerHostPort(channel: MethodChannel): ContainerHostPort {
       // A host without a handler answers "missing": the marks are for it alone, so that changes nothing.
       channel.invokeMethod('firstScreen', report).catch(() => undefined);
     },
+    moduleError: (report) => {
+      // "missing" or any other answer changes nothing: the report is for the host's records alone.
+      channel.invokeMethod('moduleError', report).catch(() => undefined);
+    },
   };
 }
 

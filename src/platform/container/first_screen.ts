@@ -47,13 +47,16 @@ export class FirstScreen {
   private readonly marks: Partial<Record<FirstScreenMark, number>> = {};
   private paintAsked = false;
   private done = false;
+  /** The first load's request has passed the security component (not a mark: the host is not told). */
+  private onWire = false;
 
   constructor(
-    private readonly route: string,
-    private readonly uniqueId: string | null,
+    readonly route: string,
+    readonly uniqueId: string | null,
     private readonly clock: FirstScreenClock,
     private readonly send: (report: FirstScreenReport) => void,
-    arrivedAt: number = clock.now(),
+    /** When the pushRoute call arrived, on the clock's time. */
+    readonly arrivedAt: number = clock.now(),
   ) {
     this.marks.pushRoute = arrivedAt;
   }
@@ -66,8 +69,27 @@ export class FirstScreen {
   /** The observer for the page's first load over HTTP. */
   readonly exchange: ExchangeObserver = {
     sent: () => this.mark('requestSent'),
+    onWire: () => {
+      if (!this.done) this.onWire = true;
+    },
     received: () => this.mark('responseReceived'),
   };
+
+  /**
+   * What the page's first content still waits for, read from the marks so far; null once it is
+   * drawn. The order follows the first load: the host's parameters, the security component's
+   * answers before the request goes out, the service's answer.
+   */
+  waitingFor(): string | null {
+    const m = this.marks;
+    if (this.paintAsked) return null;
+    if (m.paramsAsked !== undefined && m.paramsAnswered === undefined) return "the host's parameters";
+    if (m.requestSent !== undefined && m.responseReceived === undefined)
+      return this.onWire ? 'the service' : 'the security component';
+    if (m.responseReceived !== undefined) return "its drawing after the service's answer";
+    if (m.paramsAnswered !== undefined) return 'its request to be sent';
+    return 'its code or its first drawing';
+  }
 
   /** The page has drawn its first content (a card, the empty or the error view); the report follows the paint. */
   contentDrawn(): void {

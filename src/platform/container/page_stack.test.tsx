@@ -121,6 +121,16 @@ describe('page transitions', () => {
     ]);
   });
 
+  it('leaves the initial page in place, whichever transition its route has', async () => {
+    const view = render(<PageStack container={container} />);
+    const initial = view.container.querySelector('.plyra-page--initial')!;
+    const seen = [motion(initial)];
+    // The same page drawn with the other transition's classes.
+    initial.classList.replace('plyra-page--slideUp', 'plyra-page--sideways');
+    seen.push(motion(initial));
+    expect(seen.map(([name]) => name)).toEqual(['none', 'none']);
+  });
+
   it('does not slide at all under reduced motion', async () => {
     setReducedMotion(true);
     const view = render(<PageStack container={container} />);

@@ -7,6 +7,8 @@ import { RouteContext } from './route_context';
 
 interface PageGuardProps {
   readonly name: string | null;
+  /** Told when the page's build throws. */
+  readonly onFailure: (error: unknown) => void;
   readonly children?: ComponentChildren;
 }
 
@@ -18,6 +20,7 @@ class PageGuard extends Component<PageGuardProps, { failed: boolean }> {
     const reason = error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
     diag(`[plyra container] page ${String(this.props.name)} failed: ${reason}`);
     this.setState({ failed: true });
+    this.props.onFailure(error);
   }
 
   override render() {
@@ -36,7 +39,7 @@ class PageBody extends Component<{ handle: PageLayer['handle'] }> {
   }
 }
 
-function PageLayerView({ layer }: { layer: PageLayer }) {
+function PageLayerView({ layer, container }: { layer: PageLayer; container: Container }) {
   const { handle } = layer;
   const classes = [
     'plyra-page',
@@ -55,7 +58,7 @@ function PageLayerView({ layer }: { layer: PageLayer }) {
       inert={covered}
     >
       <RouteContext.Provider value={handle}>
-        <PageGuard name={handle.settings.name}>
+        <PageGuard name={handle.settings.name} onFailure={(error) => container.pageFailed(handle, error)}>
           <PageBody handle={handle} />
         </PageGuard>
       </RouteContext.Provider>
@@ -69,7 +72,7 @@ export function PageStack({ container }: { container: Container }) {
   return (
     <div class="plyra-stack">
       {container.layers.map((layer) => (
-        <PageLayerView key={layer.key} layer={layer} />
+        <PageLayerView key={layer.key} layer={layer} container={container} />
       ))}
     </div>
   );

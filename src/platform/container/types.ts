@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import type { FailureReport } from '../failure_reports';
 import type { FirstScreenReport } from './first_screen';
 
 /** What the host (or the module) asked to open. */
@@ -44,6 +45,8 @@ export interface RouteHandle {
 export interface NavigatorObserver {
   didPush?(route: RouteHandle, previous: RouteHandle | null): void;
   didPop?(route: RouteHandle, previous: RouteHandle | null): void;
+  /** The page could not be built and stays empty; `error` is what its build threw. */
+  didFail?(route: RouteHandle, error: unknown): void;
 }
 
 /** Page-visibility callbacks; the registry delivers exactly one per showing and hiding. */
@@ -70,4 +73,6 @@ export interface ContainerHostPort {
   systemPop(): void;
   /** Tells the host the first-screen marks of a page it pushed; nothing waits for the answer. */
   firstScreen?(report: FirstScreenReport): void;
+  /** Tells the host of a failure the user may be stuck with; nothing waits for the answer. */
+  moduleError?(report: FailureReport): void;
 }

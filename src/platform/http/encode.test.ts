@@ -7,6 +7,8 @@ describe('isJsonContentType', () => {
     ['application/json; charset=utf-8', true],
     ['Application/JSON;charset=UTF-8', true],
     ['application/problem+json', true],
+    ['application/+json', false],
+    ['application/ +json', false],
     ['text/json', true],
     ['TEXT/Json ; charset=utf-8', true],
     ['text/jsonp', false],
@@ -34,6 +36,8 @@ describe('buildUrl', () => {
     ],
     ['http://h', '/p?fixed=1', [['a', 1]], 'http://h/p?fixed=1&a=1'],
     ['http://h', '/p', [['k y', '券 & =?#']], 'http://h/p?k%20y=%E5%88%B8%20%26%20%3D%3F%23'],
+    // a lone surrogate becomes U+FFFD, as URLSearchParams writes it; a pair stays one character
+    ['http://h', '/p', [['k\uD800', 'a\uDC00b😀']], 'http://h/p?k%EF%BF%BD=a%EF%BF%BDb%F0%9F%98%80'],
     [
       'http://h',
       '/p',

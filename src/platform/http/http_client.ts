@@ -4,6 +4,7 @@ import { JSON_CONTENT_TYPE } from './content_type';
 import { buildUrl, encodeBody, isJsonContentType } from './encode';
 import { pageTimers, type Timers } from '../timers';
 import { Exchange } from './exchange';
+import { utf8Text } from './utf8_text';
 import { EXCHANGE_CLOCK, type ClockedInit } from './exchange_clock';
 import { HttpClientError } from './http_client_error';
 import { HttpHeaders } from './http_headers';
@@ -120,7 +121,7 @@ export class HttpClient {
       wire();
       const bytes = await this._readBody(res, exchange, request);
       observer?.received();
-      const text = new TextDecoder().decode(bytes);
+      const text = utf8Text(bytes);
       let data: unknown = text;
       if (text !== '' && isJsonContentType(res.headers.get('content-type'))) {
         try {

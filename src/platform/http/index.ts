@@ -9,4 +9,6 @@ export { HttpClientError, type HttpErrorKind } from './http_client_error';
 export { HttpHeaders } from './http_headers';
 export type { HttpBody, HttpRequest, HttpResponse } from './http_request';
 export type { Interceptor } from './interceptor';
-export { buildUrl, encodeBody, isJsonContentType } from './encode';
+export { baseUrlFault } from './base_url';
+export { buildUrl, encodeBody, isJsonContentType, wellFormed } from './encode';
+export { utf8Text } from './utf8_text';

@@ -23,6 +23,29 @@ describe('ChangeNotifier', () => {
     expect(log).toEqual(['first', 'second', 'returned', 'first', 'late']);
   });
 
+  it('runs no listener after one that disposes it; one added after that waits for the next notification', () => {
+    class Disposable extends ChangeNotifier {
+      dispose(): void {
+        this.removeAllListeners();
+      }
+    }
+    const notifier = new Disposable();
+    const log: string[] = [];
+    notifier.addListener(() => log.push('before'));
+    notifier.addListener(() => {
+      log.push('dispose');
+      notifier.dispose();
+      notifier.addListener(() => log.push('added after'));
+    });
+    notifier.addListener(() => log.push('after'));
+
+    notifier.notifyListeners();
+    log.push('returned');
+    notifier.notifyListeners();
+
+    expect(log).toEqual(['before', 'dispose', 'returned', 'added after']);
+  });
+
   it('moves its version on every notification, listened to or not', () => {
     const notifier = new ChangeNotifier();
     const versions = [notifier.version];

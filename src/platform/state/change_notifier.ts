@@ -3,11 +3,12 @@ export type Listener = () => void;
 /**
  * The one subscribable of the module. Notifications are synchronous: listeners run in the order
  * they were added, before `notifyListeners` returns. A listener removed while a notification runs
- * is not called afterwards in that notification; one added meanwhile waits for the next.
+ * is not called afterwards in that notification, nor are any after `removeAllListeners`; one added
+ * meanwhile waits for the next.
  * `version` moves on every notification, so a view can tell whether it missed one.
  */
 export class ChangeNotifier {
-  private _listeners: Listener[] = [];
+  private readonly _listeners: Listener[] = [];
   private _version = 0;
 
   get version(): number {
@@ -41,8 +42,11 @@ export class ChangeNotifier {
     }
   }
 
-  /** Drops every listener; for `dispose`. */
+  /**
+   * Drops every listener; for `dispose`. It empties the list in place, so a notification running
+   * meanwhile (a listener that disposes the notifier) calls none of the listeners after it.
+   */
   protected removeAllListeners(): void {
-    this._listeners = [];
+    this._listeners.length = 0;
   }
 }
