@@ -1,11 +1,13 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 
 // Unit tests (*.test.ts) run in Node; component tests (*.test.tsx) in happy-dom.
 export default defineConfig({
   plugins: [preact()],
   test: {
-    setupFiles: ['src/test_setup.ts'],
+    setupFiles: ['src/testing_setup.ts'],
+    // The lint config's fixture tree holds files named like tests that are not tests.
+    exclude: [...configDefaults.exclude, 'build/fixtures/**'],
     projects: [
       {
         extends: true,

@@ -51,7 +51,7 @@ function entrySource(tree: string): string {
   const theme = existsSync(join(tree, 'src', 'theme.css')) ? `import ${src('theme.css')};\n` : '';
   return `${theme}import { render } from 'preact';
 import { CardType } from ${src('card_type')};
-import { CouponListModelCouponList } from ${src('models/index')};
+import { CouponListModelCouponList } from ${src('models/coupon_list_model_coupon_list')};
 import { CardState } from ${src('pages/coupon_list/card_state')};
 import { ChangeData } from ${src('pages/coupon_list/change_data')};
 import { CouponItemView } from ${src('pages/coupon_list/coupon_item_view')};

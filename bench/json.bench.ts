@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { setDiagSink } from '../src/platform/diag';
 import { JsonConvert } from '../src/json/json_convert';
 import { parseJson } from '../src/json/parse_json';
-import { CouponListModelEntity } from '../src/models/index';
+import { CouponListModelEntity } from '../src/models/coupon_list_model_entity';
 import { report, type Figure } from './report';
 import { median } from './timing';
 

@@ -5,7 +5,7 @@ import { Global } from '../src/global';
 import { CipherLoader } from '../src/net/cipher_loader';
 import { TuvexDecrypt } from '../src/net/tuvex_decrypt';
 import { signature, signedText, type SignInput } from '../src/net/sign';
-import { signVectors } from '../src/net/sign_vectors';
+import { signVectors } from '../src/net/testing_sign_vectors';
 import { medianMs } from './timing';
 
 function line(label: string, ours: number, base: number): void {

@@ -4,9 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { unzipSync, zipSync } from 'fflate';
 import { buildModule } from '../e2e/global_setup';
 import { PROTOCOL_VERSION } from '../src/platform/bridge/envelope';
+import { billOfMaterials } from '../scripts/bill_of_materials';
 import { createPackage } from '../scripts/offline_package';
+import { generateKeyPair } from '../scripts/package_signing';
 import { report } from './report';
 
+const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const KB = 1024;
 const TARGET_KB = 100;
@@ -20,6 +23,9 @@ export default async function bench(): Promise<void> {
     protocol: PROTOCOL_VERSION,
     entry: 'index.html',
     buildTime: new Date(0),
+    ...billOfMaterials(root),
+    // A key of the moment: the signature's size is what counts here.
+    signingKey: generateKeyPair(),
   });
   const entries = unzipSync(zip);
   const scripts = Object.fromEntries(Object.entries(entries).filter(([path]) => path.endsWith('.js')));
@@ -28,7 +34,7 @@ export default async function bench(): Promise<void> {
     zipSync(files, { level: 9, mtime: new Date(1980, 0, 1) }).length / KB;
   report({
     bench: 'package_size',
-    name: 'offline package (dist/ and manifest), zipped',
+    name: 'offline package (dist/, bill of materials, licences, signed manifest), zipped',
     value: zip.length / KB,
     unit: 'KB',
     baseline: { name: 'its JavaScript alone, zipped', value: zipped(scripts) },

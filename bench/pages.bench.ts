@@ -217,7 +217,7 @@ export default async function pagesBench(): Promise<void> {
     ...(beforeDir ? { [BEFORE_PATH]: beforeDir } : {}),
   });
   // The service lets in the pages' own origin alone, as it does for the sandbox host.
-  const service = await startService({ port: 0, host: '127.0.0.1', dbFile, allowedOrigins: [web.url] });
+  const service = await startService({ port: 0, dbFile, allowedOrigins: [web.url] });
   const executablePath = chromiumPath();
   const browser = await launchChromium(executablePath);
   try {

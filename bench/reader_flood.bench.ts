@@ -8,7 +8,7 @@
 //   same flood with every line written, as the module wrote them before the bound.
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { LINES_PER_SECOND, setDiagRate, setDiagSink } from '../src/platform/diag';
-import { createBridge } from '../src/platform/bridge/index';
+import { createBridge } from '../src/platform/bridge/create_bridge';
 import { createTestBridge } from '../src/platform/bridge/testing';
 import {
   MethodChannelMorixPlyraChannel,

@@ -21,7 +21,7 @@ import { fillWallet } from '../sandbox/service/generated_wallet';
 import { seedUuid } from '../sandbox/service/seed';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { signedRequest, type CallPlan } from '../sandbox/service/signed_request';
-import { spawnService } from '../sandbox/service/service_process';
+import { spawnService } from '../sandbox/service/testing_process';
 import { startService } from '../sandbox/service/start_service';
 import { report } from './report';
 import { percentile } from './timing';
@@ -124,7 +124,7 @@ async function load(total: number, inFlight: number, once: (i: number) => Promis
 }
 
 async function inMemory(): Promise<void> {
-  const service = await startService({ port: 0, host: '127.0.0.1' });
+  const service = await startService({ port: 0 });
   try {
     const perCall = async (once: () => Promise<unknown>) =>
       (await load(ROUNDS, 1, async () => void (await once()))).p50;

@@ -25,7 +25,7 @@ export default async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'wallet-list-bench-'));
   const dbFile = join(work, 'coupons.sqlite');
   await prepareCouponDatabase(dbFile, WALLETS);
-  const service = await startService({ port: 0, host: '127.0.0.1', dbFile });
+  const service = await startService({ port: 0, dbFile });
   try {
     const base = await medianMs(async () => {
       await (await fetch(`${service.url}/__admin/faults`)).text();

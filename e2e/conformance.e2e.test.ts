@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { dutyText } from '../src/conformance/conformance_run';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dutyText } from '../src/conformance/duties';
 import type { ConformanceReport } from '../src/conformance/duty_lines';
 import { conformanceHost, HOST_FAULTS, type ConformanceHostOptions, type HostFault } from '../src/conformance/testing';
 import { WRITER_CHANNEL } from '../src/morix_plyra_channel/morix_plyra_channel_method_channel';
@@ -10,7 +10,7 @@ import { FakeHost } from '../src/platform/bridge/testing';
 import { decodeEnvelopeText, encodeEnvelopeText } from '../src/platform/bridge/text_codec';
 import type { BridgeWindow } from '../src/platform/bridge/transport';
 import { enginesToRun, type EnginePage } from './engines';
-import { MODULE_PATH, SandboxHost, waitFor } from './harness';
+import { MODULE_PATH, SandboxHost } from './harness';
 import { nativePortScript, PortPump } from './native_host';
 import { waitInPage, webViewRigForFile, type Way } from './web_view_steps';
 
@@ -24,6 +24,17 @@ const reportOf = (host: FakeHost) =>
   host
     .received(WRITER_CHANNEL)
     .find((m): m is ConformanceReport => (m as { path?: string } | null)?.path === 'conformanceReport');
+
+/** The report, once the page has sent it. */
+const reportSent = (host: FakeHost) =>
+  vi.waitFor(
+    () => {
+      const report = reportOf(host);
+      if (!report) throw new Error('no report yet');
+      return report;
+    },
+    { timeout: 30_000, interval: 50 },
+  );
 
 /** Keeps each console.log line in the page, where either engine's test can read it. */
 const CONSOLE_SCRIPT = `window.__consoleLines = [];
@@ -115,7 +126,7 @@ describe.each(enginesToRun())('the host check in a native web view (%s)', (engin
     'from %s, a host that keeps every duty (%j) passes every line, on a phone-sized page axe finds nothing on',
     async (way, options) => {
       const { page, host } = await openCheck(way, (h) => conformanceHost(h, null, options));
-      const report = await waitFor('the report', async () => reportOf(host!), 30_000);
+      const report = await reportSent(host!);
       expect(failedIn(report)).toEqual([]);
       await find(page, '[data-duty="systemPop"][data-outcome="pending"]');
       const lines = await shownLines(page);
@@ -135,7 +146,7 @@ describe.each(enginesToRun())('the host check in a native web view (%s)', (engin
 
   it.each(HOST_FAULTS)('against a host with the fault %s fails exactly %s, saying why', async (fault, duty, reason) => {
     const { page, host } = await openCheck('file', (h) => conformanceHost(h, fault as HostFault));
-    const report = await waitFor('the report', async () => reportOf(host!), 30_000);
+    const report = await reportSent(host!);
     expect(failedIn(report)).toEqual([dutyText(duty)]);
     expect(report.results.find((r) => r.duty === dutyText(duty))!.detail).toContain(reason);
     // Once done, the page lists the failed line first, and the console holds the same text.

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { findWebKit, namedEngines } from '../scripts/find-webkit.mjs';
+import { findWebKit, namedEngines } from '../scripts/find_webkit.mjs';
 import { launchChromium, PHONE } from './harness';
 import { freePort } from '../sandbox/free_port';
 
@@ -14,6 +14,8 @@ export interface EnginePage {
   readonly engine: EngineName;
   goto(url: string): Promise<void>;
   run<T>(body: string, ...args: unknown[]): Promise<T>;
+  /** `run` in the document of the frame that `frame` (a CSS selector in the page) finds. */
+  runInFrame<T>(frame: string, body: string, ...args: unknown[]): Promise<T>;
   /**
    * A real pointer click on the first element the CSS selector finds: in the page, or in the
    * document of the frame that `frame` (a CSS selector in the page) finds. First it waits until the
@@ -50,8 +52,17 @@ export function openEngine(engine: EngineName): Promise<EnginePage> {
 
 async function openChromium(): Promise<EnginePage> {
   const browser: Browser = await launchChromium();
-  const page: Page = await (await browser.newContext({ viewport: PHONE })).newPage();
+  // The tests' https server has a certificate of the test's own making.
+  const page: Page = await (await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true })).newPage();
   return playwrightEnginePage(page, () => browser.close());
+}
+
+/** Runs a script body (reading `arguments`) in a playwright page or frame. */
+function runIn<T>(target: Pick<Page, 'evaluate'>, body: string, args: unknown[]): Promise<T> {
+  return target.evaluate(([b, a]) => (new Function(b as string) as (...x: unknown[]) => unknown)(...(a as unknown[])), [
+    body,
+    args,
+  ] as const) as Promise<T>;
 }
 
 /** A Chromium page of playwright-core as an EnginePage; `close` ends what the page belongs to. */
@@ -61,11 +72,12 @@ export function playwrightEnginePage(page: Page, close: () => Promise<void>): En
     goto: async (url) => {
       await page.goto(url);
     },
-    run: <T>(body: string, ...args: unknown[]) =>
-      page.evaluate(([b, a]) => (new Function(b as string) as (...x: unknown[]) => unknown)(...(a as unknown[])), [
-        body,
-        args,
-      ] as const) as Promise<T>,
+    run: <T>(body: string, ...args: unknown[]) => runIn<T>(page, body, args),
+    runInFrame: async <T>(frame: string, body: string, ...args: unknown[]) => {
+      const inner = await (await page.$(frame))?.contentFrame();
+      if (!inner) throw new Error(`${frame} is not a frame of the page`);
+      return runIn<T>(inner, body, args);
+    },
     click: (selector, { frame, force = false } = {}) =>
       frame === undefined
         ? page.click(selector, { force })
@@ -151,7 +163,12 @@ async function openWebKit(): Promise<EnginePage> {
       await new Promise((r) => setTimeout(r, 100));
     }
     const session = (await send('POST', '/session', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: parts.browser, args: ['--automation'] } } },
+      capabilities: {
+        alwaysMatch: {
+          acceptInsecureCerts: true,
+          'webkitgtk:browserOptions': { binary: parts.browser, args: ['--automation'] },
+        },
+      },
     })) as { sessionId: string };
     const at = `/session/${session.sessionId}`;
     await send('POST', `${at}/window/rect`, { width: PHONE.width, height: PHONE.height }).catch(() => undefined);
@@ -214,6 +231,13 @@ async function openWebKit(): Promise<EnginePage> {
       },
       run: async <T>(body: string, ...args: unknown[]) =>
         (await send('POST', `${at}/execute/sync`, { script: body, args })) as T,
+      runInFrame: async <T>(frame: string, body: string, ...args: unknown[]) => {
+        let result: T | undefined;
+        await inFrame(frame, async () => {
+          result = (await send('POST', `${at}/execute/sync`, { script: body, args })) as T;
+        });
+        return result as T;
+      },
       click: (selector, { frame, force = false } = {}) =>
         inFrame(frame, async () => {
           if (!force) await actionable(selector);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
 import { MODULE_PATH } from './harness';
+import { takeViolations } from './csp_watch';
 import { sandboxHostFor } from './file_sandbox';
 
 describe.each(enginesToRun())('the built module in a subfolder, through the sandbox host (%s)', (engine) => {
@@ -29,6 +30,21 @@ describe.each(enginesToRun())('the built module in a subfolder, through the sand
     expect(order.indexOf('detect')).toBeGreaterThanOrEqual(0);
     expect(order.indexOf('detect')).toBeLessThan(order.indexOf('registrar'));
     expect(order.indexOf('registrar')).toBeLessThan(order.indexOf('pushRoute'));
+  });
+
+  it('keeps its content security policy in a host frame: an injected inline script does not run and is reported', async () => {
+    const id = await sandbox().openRunning('my_power_card', { electric: '1.00', expire_electric: '' });
+    const ran = await sandbox().inModule<boolean | null>(
+      id,
+      `const script = document.createElement('script');
+       script.textContent = 'window.__injectedRan = true';
+       document.head.appendChild(script);
+       return new Promise((done) => setTimeout(() => done(window.__injectedRan === true), 300));`,
+    );
+    expect(ran).toBe(false);
+    expect((await takeViolations()).map((v) => [new URL(v.page).pathname, v.directive, v.blocked])).toEqual([
+      [MODULE_PATH, 'script-src-elem', 'inline'],
+    ]);
   });
 
   it('opens "my_power_card" with its arguments and shows them as given', async () => {

@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
-import { findChrome } from '../scripts/find-chrome.mjs';
+import { findChrome } from '../scripts/find_chrome.mjs';
 import { startService, type RunningService, type ServiceOptions } from '../sandbox/service/start_service';
 import { openEngine, playwrightEnginePage, type EngineName, type EnginePage } from './engines';
+import { VIOLATIONS_GLOBAL, violationRecorder, watchViolations, type Violation } from './csp_watch';
 import { startStaticServer, type StaticServer } from './static_server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -68,8 +69,12 @@ export type SecurityMode = 'off' | 'header' | 'body' | 'wrong';
 
 const POLL_MS = 50;
 
-/** Polls `read` until it gives a value; past `timeoutMs`, fails naming `what` and, when given, what was last seen. */
-export async function waitFor<T>(
+/**
+ * Polls `read` until it gives a value; past `timeoutMs`, fails naming `what` and, when given, what was
+ * last seen. The harness's own waits only: it also runs outside Vitest (benchmarks, screenshots);
+ * test files wait with Vitest's `expect.poll` and `vi.waitFor`.
+ */
+async function waitFor<T>(
   what: string,
   read: () => Promise<T | undefined>,
   timeoutMs: number,
@@ -131,7 +136,6 @@ export async function startSandboxServers(
     allowedOrigins: [web.url],
     ...options.service,
     port: 0,
-    host: '127.0.0.1',
   }).catch(async (error: unknown) => {
     await web.close();
     throw error;
@@ -207,6 +211,40 @@ export const FIND_SCRIPT = `${NAMED}
 const COUNT_SCRIPT = `${NAMED} return named(arguments[0], arguments[1], arguments[2] === true).length;`;
 
 /**
+ * Gives the host page the policy-violation recorder (see csp_watch.ts), and each module frame too
+ * as soon as it is added, every frame recording into the host page's list. A frame's first
+ * about:blank keeps its window for the same-origin page it then loads, so a recorder added to it
+ * hears the module's page from its start. For a page that takes no document-start script (WebDriver).
+ */
+const RECORD_IN_HOST_AND_FRAMES = `
+  const [name, recorder] = arguments;
+  const list = (window[name] = Array.isArray(window[name]) ? window[name] : []);
+  new Function(recorder)();
+  const arm = (frame) => {
+    const win = frame.contentWindow;
+    if (!win || win.__plyraCspArmed) return;
+    win.__plyraCspArmed = true;
+    win[name] = (v) => list.push(v);
+    new win.Function(recorder)();
+  };
+  const armAll = () => document.querySelectorAll('iframe').forEach(arm);
+  armAll();
+  new MutationObserver(armAll).observe(document.documentElement, { childList: true, subtree: true });
+  return true;
+`;
+
+/** What the host page's list holds now, forgotten once taken; none when the page is gone. */
+async function takeRecordedViolations(page: EnginePage): Promise<Violation[]> {
+  const taken = await page
+    .run<Violation[] | null>(
+      `const v = window[arguments[0]]; return Array.isArray(v) ? v.splice(0) : null;`,
+      VIOLATIONS_GLOBAL,
+    )
+    .catch(() => null);
+  return taken ?? [];
+}
+
+/**
  * The sandbox host in one engine's page, with its servers: the rows, the keys and the controls a
  * suite drives through an `EnginePage` (CSS selectors and scripts), so it runs in Chromium and in
  * WebKit alike. Script in a module's frame reaches it through the host page: both are served from one
@@ -217,12 +255,37 @@ export class SandboxHost {
     readonly host: EnginePage,
     readonly service: RunningService,
     protected readonly web: StaticServer,
-  ) {}
+    /** Hands in and forgets the policy violations its pages recorded (see csp_watch.ts). */
+    collectViolations: () => Promise<readonly Violation[]>,
+    /** The page cannot be given a document-start script: each host page load is given the recorder. */
+    private readonly armsLoadedPages = false,
+  ) {
+    this.unwatch = watchViolations(collectViolations);
+  }
 
+  private readonly unwatch: () => void;
+  /** Violations of host pages already left. */
+  protected readonly earlier: Violation[] = [];
+
+  /**
+   * The sandbox host in that engine: Chromium through `Sandbox` (its pages record their policy
+   * violations from the start), WebKit through its WebDriver page, where the host page and each
+   * module frame get the recorder as soon as they exist (see `recordViolations`).
+   */
   static async startIn(engine: EngineName): Promise<SandboxHost> {
+    if (engine === 'chromium') return Sandbox.start();
     const { web, service } = await startSandboxServers();
     try {
-      return new SandboxHost(await openEngine(engine), service, web);
+      const page = await openEngine(engine);
+      let host: SandboxHost | null = null;
+      host = new SandboxHost(
+        page,
+        service,
+        web,
+        async () => [...(host?.earlier.splice(0) ?? []), ...(await takeRecordedViolations(page))],
+        true,
+      );
+      return host;
     } catch (error) {
       await Promise.allSettled([web.close(), service.close()]);
       throw error;
@@ -241,7 +304,10 @@ export class SandboxHost {
 
   /** Loads the host page afresh: no screens, empty logs, default parameters and modes. */
   async openHost(modulePath?: string): Promise<void> {
+    // What the page left before it is reloaded is kept for the check after the test.
+    if (this.armsLoadedPages) this.earlier.push(...(await takeRecordedViolations(this.host)));
     await this.host.goto(this.hostUrl(modulePath));
+    if (this.armsLoadedPages) await this.host.run(RECORD_IN_HOST_AND_FRAMES, VIOLATIONS_GLOBAL, violationRecorder);
     await this.waitInHost('the phone frame', `return document.querySelector('[data-phone]') ? true : undefined;`);
   }
 
@@ -379,16 +445,21 @@ export class SandboxHost {
    * `document` and globals, the test's values as `arguments`), as `EnginePage.run` does in the page;
    * a promise it returns is waited for. Null when the screen has no module document yet.
    */
-  inModule<T>(screenId: number, body: string, ...args: unknown[]): Promise<T> {
-    return this.host.run<T>(
-      `const frame = document.querySelector('iframe[data-screen="' + arguments[0] + '"]');
-       const win = frame && frame.contentWindow;
-       if (!win || !win.document.body) return null;
-       return new win.Function(arguments[1]).apply(null, Array.prototype.slice.call(arguments, 2));`,
-      screenId,
-      body,
-      ...args,
-    );
+  async inModule<T>(screenId: number, body: string, ...args: unknown[]): Promise<T> {
+    const frame = this.moduleFrameSelector(screenId);
+    const present = () =>
+      this.host.run<boolean>(
+        `const el = document.querySelector(arguments[0]); return !!(el && el.contentDocument && el.contentDocument.body);`,
+        frame,
+      );
+    if (!(await present())) return null as T;
+    try {
+      return await this.host.runInFrame<T>(frame, body, ...args);
+    } catch (error) {
+      // The screen closed meanwhile: as if it had not been there.
+      if (!(await present())) return null as T;
+      throw error;
+    }
   }
 
   /** Runs `body` in that screen's module (see inModule) until it returns something but null, undefined or false. */
@@ -487,6 +558,7 @@ export class SandboxHost {
   }
 
   async close(): Promise<void> {
+    this.unwatch();
     await this.host.close();
     await Promise.allSettled([this.web.close(), this.service.close()]);
   }
@@ -563,13 +635,15 @@ export class Sandbox extends SandboxHost {
   private constructor(
     service: RunningService,
     web: StaticServer,
-    private readonly browser: Browser,
+    browser: Browser,
     readonly page: Page,
+    violations: Violation[],
   ) {
     super(
       playwrightEnginePage(page, () => browser.close()),
       service,
       web,
+      async () => violations.splice(0),
     );
   }
 
@@ -579,8 +653,12 @@ export class Sandbox extends SandboxHost {
     const browser = await launchChromium(executablePath);
     // A context of our own: axe-core needs one to reach into the module's frames.
     const context = await browser.newContext({ viewport: options.window ?? WINDOW });
+    // Every frame of every page reports its policy violations (see csp_watch.ts).
+    const violations: Violation[] = [];
+    await context.exposeBinding(VIOLATIONS_GLOBAL, (_source, v: Violation) => void violations.push(v));
+    await context.addInitScript(violationRecorder);
     const page = await context.newPage();
-    return new Sandbox(service, web, browser, page);
+    return new Sandbox(service, web, browser, page, violations);
   }
 
   /** Resizes the browser window; the phone frame refits to it. */

@@ -3,12 +3,12 @@ import type { Envelope } from '../src/platform/bridge/envelope';
 import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { DEFAULT_GUARD_SECRET, GUARD_HEADER } from '../sandbox/shared/guard_header';
 import { CONTAINER_CHANNEL } from '../sandbox/host/channels';
-import { CommonParamStore, defaultParams } from '../sandbox/host/CommonParamStore';
-import { accountSecrets } from '../sandbox/host/createHost';
-import { FrameEndpoint } from '../sandbox/host/FrameEndpoint';
-import { guardCodec } from '../sandbox/host/guardCodec';
-import { SecurityComponent } from '../sandbox/host/SecurityComponent';
-import { wireEndpoint } from '../sandbox/host/wireEndpoint';
+import { CommonParamStore, defaultParams } from '../sandbox/host/common_param_store';
+import { accountSecrets } from '../sandbox/host/create_host';
+import { FrameEndpoint } from '../sandbox/host/frame_endpoint';
+import { guardCodec } from '../sandbox/host/guard_body_codec';
+import { SecurityComponent } from '../sandbox/host/security_component';
+import { wireEndpoint } from '../sandbox/host/wire_endpoint';
 import { pageTimers } from '../src/platform/timers';
 import type { EnginePage } from './engines';
 

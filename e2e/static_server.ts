@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -38,9 +39,15 @@ export function resolveMounted(mounts: Readonly<Record<string, string>>, urlPath
   return null;
 }
 
-/** Serves built folders under URL prefixes on 127.0.0.1, e.g. { '/module/': 'dist' }. */
-export async function startStaticServer(mounts: Readonly<Record<string, string>>): Promise<StaticServer> {
-  const server: Server = createServer((req, res) => {
+/**
+ * Serves built folders under URL prefixes on 127.0.0.1, e.g. { '/module/': 'dist' }; over https
+ * when given a key and certificate.
+ */
+export async function startStaticServer(
+  mounts: Readonly<Record<string, string>>,
+  tls?: { readonly key: string; readonly cert: string },
+): Promise<StaticServer> {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const file = resolveMounted(mounts, path);
     const fail = (status: number) => {
@@ -59,11 +66,12 @@ export async function startStaticServer(mounts: Readonly<Record<string, string>>
       },
       () => fail(404),
     );
-  });
+  };
+  const server: Server = tls ? createSecureServer(tls, handle) : createServer(handle);
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => ok());

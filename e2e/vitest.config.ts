@@ -10,6 +10,7 @@ export default defineConfig({
     // The harness's own unit tests ride along: they need no browser.
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/csp_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // One browser per file; files run one after another so they do not fight over the CPU.

@@ -1,6 +1,7 @@
 import type { FrameLocator, Locator } from 'playwright-core';
 import { sandboxForFile } from './file_sandbox';
-import { waitFor, type ResultRow, type Sandbox, type SandboxHost } from './harness';
+import { vi } from 'vitest';
+import type { ResultRow, Sandbox, SandboxHost } from './harness';
 
 export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
 export const TRANSFER_PATH = '/tuvex/app/coupon/v1/transfer';
@@ -65,18 +66,16 @@ export async function settledBox(sandbox: Sandbox, target: Locator): Promise<Box
   const nextFrames = () =>
     sandbox.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   let last: Box | null = null;
-  return waitFor(
-    'the element to stand still',
+  return vi.waitFor(
     async () => {
       const box = await target.boundingBox();
       const before = last;
       last = box;
       if (box && before && (['x', 'y', 'width', 'height'] as const).every((k) => box[k] === before[k])) return box;
       await nextFrames();
-      return undefined;
+      throw new Error(`the element to stand still; last seen: ${JSON.stringify(last)}`);
     },
-    10_000,
-    async () => last,
+    { timeout: 10_000, interval: 50 },
   );
 }
 

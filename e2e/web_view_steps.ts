@@ -3,17 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { AnswerMode } from '../sandbox/host/CommonParamStore';
+import type { AnswerMode } from '../sandbox/host/common_param_store';
 import { startService, type RunningService } from '../sandbox/service/start_service';
+import { VIOLATIONS_GLOBAL, violationRecorder, watchViolations, type Violation } from './csp_watch';
 import { openEngine, type EngineName, type EnginePage } from './engines';
 import { FIND_SCRIPT, serviceAdmin, type AdminMethod } from './harness';
 import { NativeHost, nativePortScript, type NativePortKind } from './native_host';
 import { startStaticServer, type StaticServer } from './static_server';
+import { startHttpsProxy, type HttpsProxy } from './https_proxy';
+import { makeTestCertificate } from './test_certificate';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** How the web view reaches the built module: a file URL, or an http server under a sub-folder. */
-export type Way = 'file' | 'http';
+/**
+ * How the web view reaches the built module: a file URL, an http server under a sub-folder, or the
+ * same over https (as a virtual https origin gives it, e.g. Android's asset loader).
+ */
+export type Way = 'file' | 'http' | 'https';
 
 /** Where the http server offers the module: a few folders down, as an app's asset path might be. */
 export const SUB_FOLDER = '/apps/zelvo/module-0.1/';
@@ -38,22 +44,48 @@ export class WebViewRig {
     readonly page: EnginePage,
     readonly service: RunningService,
     private readonly web: StaticServer,
+    private readonly secure: StaticServer,
+    private readonly secureService: HttpsProxy,
     private readonly root: string,
   ) {}
 
   private host: NativeHost | null = null;
   private copies = 0;
+  /** Violations of pages already left (see csp_watch.ts). */
+  private violations: Violation[] = [];
+  private readonly unwatch = watchViolations(() => this.takeViolations());
+
+  /** What the current page and those before it recorded, forgotten once taken. */
+  private async takeViolations(): Promise<Violation[]> {
+    const current = await this.page
+      .run<Violation[] | null>(
+        `const v = window[arguments[0]]; return Array.isArray(v) ? v.splice(0) : null;`,
+        VIOLATIONS_GLOBAL,
+      )
+      .catch(() => null);
+    return [...this.violations.splice(0), ...(current ?? [])];
+  }
 
   static async start(engine: EngineName): Promise<WebViewRig> {
     const root = await mkdtemp(join(tmpdir(), 'web-view-'));
     const web = await startStaticServer({ [SUB_FOLDER]: root });
+    const certificate = await makeTestCertificate(root);
+    const secure = await startStaticServer({ [SUB_FOLDER]: root }, certificate);
     // A page opened from a file sends Origin "null": the service must list it, as a host's must.
-    const service = await startService({ port: 0, host: '127.0.0.1', allowedOrigins: ['null', web.url] });
+    const service = await startService({ port: 0, allowedOrigins: ['null', web.url, secure.url] });
+    // A page on https calls the service over https, as on a device.
+    const secureService = await startHttpsProxy(service.url, certificate);
     try {
       const page = await openEngine(engine);
-      return new WebViewRig(page, service, web, root);
+      return new WebViewRig(page, service, web, secure, secureService, root);
     } catch (error) {
-      await Promise.allSettled([web.close(), service.close(), rm(root, { recursive: true, force: true })]);
+      await Promise.allSettled([
+        web.close(),
+        secure.close(),
+        secureService.close(),
+        service.close(),
+        rm(root, { recursive: true, force: true }),
+      ]);
       throw error;
     }
   }
@@ -69,6 +101,7 @@ export class WebViewRig {
     args: Record<string, unknown> | null,
     options: OpenOptions = {},
   ): Promise<{ host: NativeHost; result: Promise<unknown>; restore: () => Promise<void> }> {
+    this.violations.push(...(await this.takeViolations()));
     await this.host?.close();
     const { url, folder } = await this.copy(way, 'index.html', nativePortScript(port));
     let restore = (): Promise<void> => Promise.resolve();
@@ -80,7 +113,7 @@ export class WebViewRig {
       let back: Promise<void> | undefined;
       restore = () => (back ??= rename(join(assets, `${file}.withheld`), join(assets, file)));
     }
-    const host = new NativeHost(this.page, this.service.url);
+    const host = new NativeHost(this.page, way === 'https' ? this.secureService.url : this.service.url);
     if (options.answer) host.params.setMode(options.answer);
     this.host = host;
     const { result } = await host.open(url, route, args);
@@ -97,13 +130,21 @@ export class WebViewRig {
     await cp(dist, folder, { recursive: true });
     const html = await readFile(join(folder, page), 'utf8');
     if (!html.includes('<head>')) throw new Error(`dist/${page} has no <head>`);
-    await writeFile(join(folder, page), html.replace('<head>', `<head>\n    <script>${script}</script>`));
-    const url = way === 'file' ? pathToFileURL(join(folder, page)).href : `${this.web.url}${SUB_FOLDER}${name}/${page}`;
+    // Ahead of the page's policy, as a web view's document-start scripts are.
+    await writeFile(
+      join(folder, page),
+      html.replace('<head>', `<head>\n    <script>${violationRecorder}${script}</script>`),
+    );
+    const url =
+      way === 'file'
+        ? pathToFileURL(join(folder, page)).href
+        : `${(way === 'https' ? this.secure : this.web).url}${SUB_FOLDER}${name}/${page}`;
     return { url, folder };
   }
 
   /** Ends the last test's page, so that nothing of it still talks to the service. */
   async blank(): Promise<void> {
+    this.violations.push(...(await this.takeViolations()));
     await this.host?.close();
     this.host = null;
     await this.page.goto('about:blank');
@@ -114,9 +155,10 @@ export class WebViewRig {
   }
 
   async close(): Promise<void> {
+    this.unwatch();
     await this.host?.close();
     await this.page.close();
-    await Promise.allSettled([this.web.close(), this.service.close()]);
+    await Promise.allSettled([this.web.close(), this.secure.close(), this.secureService.close(), this.service.close()]);
     await rm(this.root, { recursive: true, force: true });
   }
 }

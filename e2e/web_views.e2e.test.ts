@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { takeViolations } from './csp_watch';
 import { enginesToRun } from './engines';
 import type { NativePortKind } from './native_host';
 import { clickOn, find, pictureLoads, waitForCards, waitInPage, webViewRigForFile, type Way } from './web_view_steps';
@@ -17,6 +18,8 @@ describe.each(enginesToRun())('in %s', (engine) => {
     ['file', 'webkit', 'webkit'],
     ['http', 'webkit', 'webkit'],
     ['file', 'both', 'plyraNative'],
+    ['https', 'plyraNative', 'plyraNative'],
+    ['https', 'webkit', 'webkit'],
   ])(
     'from %s with the %s port: boots, answers the host, shows the wallet and hands a choice back',
     async (way, port, used) => {
@@ -271,6 +274,29 @@ describe.each(enginesToRun())('in %s', (engine) => {
     for (const value of values) expect(text, `a report holds ${value}`).not.toContain(value);
     for (const report of reports) expect(String(report.message).length).toBeLessThanOrEqual(500);
   });
+  it.each<Way>([...ways, 'https'])(
+    'from %s: a script injected into the page does not run, and the policy reports it',
+    async (way) => {
+      await rig().open(way, 'plyraNative', 'couponlist', { scene: 'package' });
+      await waitForCards(rig().page);
+      const ran = await rig().page.run<{ element: boolean; handler: boolean }>(
+        `const w = window;
+         const script = document.createElement('script');
+         script.textContent = 'window.__injectedRan = true';
+         document.head.appendChild(script);
+         const box = document.createElement('div');
+         box.innerHTML = '<img src="data:," onerror="window.__handlerRan = true">';
+         document.body.appendChild(box);
+         return new Promise((done) => setTimeout(() => done({ element: !!w.__injectedRan, handler: !!w.__handlerRan }), 500));`,
+      );
+      expect(ran).toEqual({ element: false, handler: false });
+      const violations = await takeViolations();
+      expect(violations.map((v) => [v.directive.replace(/-(elem|attr)$/, ''), v.blocked])).toEqual([
+        ['script-src', 'inline'],
+        ['script-src', 'inline'],
+      ]);
+    },
+  );
 });
 
 const BLANK_MS = 10_000;

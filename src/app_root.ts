@@ -1,4 +1,4 @@
-import { setDefaultAppRoot, installAppRoot } from './app_scope';
+import { installAppRoot } from './app_scope';
 import type { CustomPlyraBinding } from './binding';
 import { Global } from './global';
 import { MethodChannelMorixPlyraChannel } from './morix_plyra_channel/morix_plyra_channel_method_channel';
@@ -9,14 +9,14 @@ import type { CouponListServices } from './pages/coupon_list/coupon_list_page';
 import type { CouponReceivePorts } from './pages/coupon_receive_page_state';
 import { appCouponListServices, appReceivePorts } from './pages/wiring';
 import type { Bridge } from './platform/bridge/bridge';
-import { createBridge, getBridge } from './platform/bridge/create_bridge';
+import { createBridge } from './platform/bridge/create_bridge';
 import { MethodChannel } from './platform/bridge/method_channel';
 import type { BridgeWindow } from './platform/bridge/transport';
 import { Container } from './platform/container/container';
 import { CONTAINER_CHANNEL, containerHostPort } from './platform/container/container_channel';
-import { getContainer, prefersReducedMotion } from './platform/container/get_container';
+import { prefersReducedMotion } from './platform/container/reduced_motion';
 import { FailureReports, type FailureWindow } from './platform/failure_reports';
-import { Overlay, overlay } from './platform/overlay/overlay';
+import { Overlay } from './platform/overlay/overlay';
 import { pageTimers, type Timers } from './platform/timers';
 import { PlyraBridgeFactory } from './plyra_bridge_factory';
 import { PlyraPluginSorvel, SORVEL_CHANNEL, type FetchScope } from './plyra_plugin_sorvel/plyra_plugin_sorvel';
@@ -41,7 +41,7 @@ export interface PageEnv {
   readonly screenWidth: () => number;
 }
 
-/** A root's parts other than the page's own: fakes in tests, the process's slots for the default root. */
+/** A root's parts other than the page's own: fakes in tests. */
 export interface RootOptions extends Partial<PageEnv> {
   /** The bridge to speak over; by default one created over `window` on first use. */
   readonly bridge?: () => Bridge;
@@ -95,9 +95,8 @@ export interface AppRoot {
   /** The receive page wired to this root's service, overlay and container. */
   readonly receivePorts: CouponReceivePorts;
   /**
-   * Makes this the root the process-wide names read, with its container and overlay in the
-   * platform's slots; returns the function that puts the previous ones back and takes the secure
-   * transport out of the page's fetch again.
+   * Makes this the root the accessors read; returns the function that puts the previous root back
+   * and takes the secure transport out of the page's fetch again.
    */
   install(): () => void;
 }
@@ -110,9 +109,9 @@ function once<T>(make: () => T): () => T {
 
 /**
  * The composition root: builds the module's objects from what the page gives it and wires them.
- * Each part is created the first time something asks for it, in the order the module asks, so
- * start-up does exactly what it did when every part was its own process-wide object; the
- * process-wide names read the installed root's parts.
+ * Each part is created the first time something asks for it, in the order the module asks, and
+ * is handed the other parts it needs here. The accessors (`Global.getInstance()` and the like)
+ * read the installed root's parts and hold nothing of their own.
  */
 export function createAppRoot(options: RootOptions = {}): AppRoot {
   const page = browserPage();
@@ -209,7 +208,7 @@ export function createAppRoot(options: RootOptions = {}): AppRoot {
       return receivePorts();
     },
     install() {
-      const uninstall = installAppRoot(root, { container: container(), overlay: overlay() });
+      const uninstall = installAppRoot(root);
       return () => {
         root.secureTransport.uninstall();
         uninstall();
@@ -218,7 +217,3 @@ export function createAppRoot(options: RootOptions = {}): AppRoot {
   };
   return root;
 }
-
-// Without a root installed (a test of one part), the process-wide names share the platform's own
-// slots, so a test that puts its container or bridge there is seen by every part.
-setDefaultAppRoot(() => createAppRoot({ bridge: getBridge, container: getContainer, overlay: () => overlay }));

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelState } from './channel_state';
 import { Container } from './platform/container/container';
-import { setContainer } from './platform/container/get_container';
 import { blankRoutes } from './platform/container/testing';
 import type { RouteHandle } from './platform/container/types';
 import type { CommonParamsSource } from './plyra_bridge_factory';
+import { settle } from './platform/testing';
 
 /** Each fetch the states start, answered by the test in any order (or never). */
 const fetches: Array<(answer: Record<string, unknown> | null) => void> = [];
@@ -15,8 +15,6 @@ const commonParams: CommonParamsSource = {
       fetches.push(() => resolve(null));
     }),
 };
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 class ProbeState extends ChannelState {
   readonly log: string[] = [];
@@ -36,18 +34,13 @@ beforeEach(() => {
   fetches.length = 0;
   container = new Container();
   container.configure(blankRoutes);
-  setContainer(container);
-});
-
-afterEach(() => {
-  setContainer(null);
 });
 
 /** Opens a page and attaches a state under it, as the binding does on mount. */
 function mountOnNewPage(name: string): { state: ProbeState; route: RouteHandle; redraws: () => number } {
   void container.pushRoute(name, null, null);
   const route = container.current as RouteHandle;
-  const state = new ProbeState(commonParams);
+  const state = new ProbeState(commonParams, container);
   let redraws = 0;
   state._attach(route, () => (redraws += 1));
   return { state, route, redraws: () => redraws };

@@ -1,18 +1,26 @@
+import type { Container } from './platform/container/container';
 import type { FirstScreen } from './platform/container/first_screen';
-import { getContainer } from './platform/container/get_container';
 import type { PageVisibilityObserver } from './platform/container/types';
 import { State } from './platform/state/state';
 import type { CommonParamsSource } from './plyra_bridge_factory';
 
+/** What a page state asks of the container its page is in: the page's showings and its first-screen marks. */
+export type PageContainer = Pick<Container, 'visibility' | 'firstScreenOf'>;
+
 /** A page state that is also a page-visibility observer of the container, for the route enclosing its page. */
 export abstract class LifeCycleState extends State implements PageVisibilityObserver {
+  /** `container`: the container the page is in; the page's wiring hands it over. */
+  constructor(protected readonly container: PageContainer) {
+    super();
+  }
+
   override didChangeDependencies(): void {
     super.didChangeDependencies();
-    getContainer().visibility.register(this, this.route);
+    this.container.visibility.register(this, this.route);
   }
 
   override dispose(): void {
-    getContainer().visibility.unregister(this);
+    this.container.visibility.unregister(this);
     super.dispose();
   }
 
@@ -29,9 +37,12 @@ export abstract class ChannelState extends LifeCycleState {
   /** The container's first page-shown for this state is still to come. */
   isFirstShow = true;
 
-  /** `commonParams`: where the host's common parameters are fetched; the page's wiring hands it over. */
-  constructor(private readonly _commonParams: CommonParamsSource) {
-    super();
+  /** `commonParams`: where the host's common parameters are fetched; the page's wiring hands it and the container over. */
+  constructor(
+    private readonly _commonParams: CommonParamsSource,
+    container: PageContainer,
+  ) {
+    super(container);
   }
 
   override initState(): void {
@@ -42,7 +53,7 @@ export abstract class ChannelState extends LifeCycleState {
   override didChangeDependencies(): void {
     // Made while its page was covered (a page that draws late): the fetch at init was for no
     // showing, so the page's next page-shown is a showing again.
-    if (this.isFirstShow && getContainer().visibility.isCovered(this.route)) this.isFirstShow = false;
+    if (this.isFirstShow && this.container.visibility.isCovered(this.route)) this.isFirstShow = false;
     super.didChangeDependencies();
   }
 
@@ -57,7 +68,7 @@ export abstract class ChannelState extends LifeCycleState {
 
   /** The first-screen marks of the page, when the host pushed it; only the first of each mark counts. */
   get firstScreen(): FirstScreen | null {
-    return getContainer().firstScreenOf(this.route);
+    return this.container.firstScreenOf(this.route);
   }
 
   _getCommonParams(): void {

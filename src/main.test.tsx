@@ -1,13 +1,11 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _MyAppState, CustomPlyraBinding, main, startupSteps, type Started } from './main';
-import { installBridge } from './platform/bridge/create_bridge';
 import type { Envelope } from './platform/bridge/envelope';
 import { createTestBridge } from './platform/bridge/testing';
 import { Container } from './platform/container/container';
-import { setContainer } from './platform/container/get_container';
-import { Overlay } from './platform/overlay';
-import { PlyraPluginSorvel } from './plyra_plugin_sorvel';
+import { Overlay } from './platform/overlay/overlay';
+import { PlyraPluginSorvel } from './plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { installTestRoot } from './testing_root';
 
 vi.mock('./pages/my_electric_card_page', () => ({
@@ -23,8 +21,6 @@ afterEach(() => {
   root = null;
   started?.stop();
   started = null;
-  installBridge(undefined);
-  setContainer(null);
 });
 
 /** One line per envelope the module started, in the order the host saw them. */
@@ -129,10 +125,10 @@ describe('start-up', () => {
 
   it('allows one binding only', () => {
     const { bridge } = createTestBridge();
-    const { uninstall } = installTestRoot();
+    const { root, uninstall } = installTestRoot({ bridge: () => bridge });
     try {
-      new CustomPlyraBinding(bridge);
-      expect(() => new CustomPlyraBinding(bridge)).toThrow();
+      new CustomPlyraBinding(bridge, root.container);
+      expect(() => new CustomPlyraBinding(bridge, root.container)).toThrow();
       expect(CustomPlyraBinding.ensureInitialized().bridge).toBe(bridge);
     } finally {
       uninstall();

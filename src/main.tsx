@@ -4,13 +4,14 @@ import { useState } from 'preact/hooks';
 import { createAppRoot, type AppRoot, type RootOptions } from './app_root';
 import { CustomPlyraBinding } from './binding';
 import { MorixPlyraChannel } from './morix_plyra_channel/morix_plyra_channel';
-import type { Bridge } from './platform/bridge';
+import type { Bridge } from './platform/bridge/bridge';
 import { AppView } from './platform/container/app_view';
 import type { Container } from './platform/container/container';
 import { ContainerApp } from './platform/container/container_app';
-import { getContainer } from './platform/container/get_container';
-import { overlay, OverlayHost, type Overlay } from './platform/overlay';
-import { PlyraPluginSorvel } from './plyra_plugin_sorvel';
+import { OverlayHost } from './platform/overlay/overlay_host';
+import { type Overlay } from './platform/overlay/overlay';
+import { PlyraPluginSorvel } from './plyra_plugin_sorvel/plyra_plugin_sorvel';
+import type { CouponListServices } from './pages/coupon_list/coupon_list_page';
 import { createRouteBuilders, createRouteFactory, transitionBuilder } from './routes';
 import { buildCustomLoading } from './widgets/custom_loading';
 
@@ -21,14 +22,17 @@ export const SUPPORTED_LOCALES: readonly string[] = ['en-US'];
 
 /** The root application's state: the route table, built once, and the composition of the root view. */
 export class _MyAppState {
-  readonly routeBuilders = createRouteBuilders();
+  readonly routeBuilders;
   readonly transitionBuilder = transitionBuilder;
   readonly routeFactory;
 
+  /** `couponListServices`: what a coupon list is built over, looked up as one is built; the installed root's by default. */
   constructor(
-    private readonly container: Container = getContainer(),
-    private readonly overlayService: Overlay = overlay,
+    private readonly container: Container,
+    private readonly overlayService: Overlay,
+    couponListServices?: () => CouponListServices,
   ) {
+    this.routeBuilders = createRouteBuilders(couponListServices);
     this.routeFactory = createRouteFactory(this.routeBuilders, (route) => {
       this.overlayService.routeMonitor(route);
     });
@@ -55,9 +59,9 @@ export class _MyAppState {
   }
 }
 
-/** The root view; its one state object lives as long as the view. */
-export function MyApp() {
-  const [state] = useState(() => new _MyAppState());
+/** The root view over a composition root's container and overlay; its one state object lives as long as the view. */
+export function MyApp({ app }: { readonly app: AppRoot }) {
+  const [state] = useState(() => new _MyAppState(app.container, app.overlay, () => app.couponListServices));
   return state.build();
 }
 
@@ -96,7 +100,7 @@ export const startupSteps: readonly StartupStep[] = [
     // Unattended: a host that fails or never answers does not hold start-up.
     run: () => void PlyraPluginSorvel.detect().catch(() => undefined),
   },
-  { name: 'runApp', run: ({ root }) => render(<MyApp />, root) },
+  { name: 'runApp', run: ({ app, root }) => render(<MyApp app={app} />, root) },
   { name: 'registrar', run: () => new MorixPlyraChannel().registrar() },
 ];
 
@@ -109,7 +113,7 @@ export interface Started {
 /** Builds the composition root from what the page gives, installs it, then runs the start-up steps. */
 export function main(env: StartupEnv): Started {
   const { createBridge, root, ...options } = env;
-  // Made once, on the binding's first use of it, as before the root existed.
+  // The page's bridge is made once, when the binding first asks the root for it.
   let bridge: Bridge | undefined;
   const app = createAppRoot(createBridge ? { ...options, bridge: () => (bridge ??= createBridge()) } : options);
   const uninstall = app.install();

@@ -4,11 +4,12 @@ import { diag } from './platform/diag';
 import { boundedTextForm } from './json/bounded_text_form';
 import { CouponListPage, type CouponListServices } from './pages/coupon_list/coupon_list_page';
 import { appRoot } from './app_scope';
-import { firstTabLoad } from './pages/wiring';
+import { startFirstTabLoad, type FirstLoad } from './pages/coupon_list/first_load';
+import { firstLoadPorts } from './pages/wiring';
 import type { MyElectricCardPageProps } from './pages/my_electric_card_page';
 import type { PickCouponPageProps } from './pages/pick_coupon_page';
+import { useContainer } from './platform/container/route_context';
 import { whenRouteActive } from './platform/container/container';
-import { getContainer } from './platform/container/get_container';
 import { lazyPage, type LazyPageOptions } from './platform/container/lazy_page';
 import { useFirstContent } from './platform/container/use_first_content';
 import { useRoute } from './platform/container/route_context';
@@ -110,11 +111,12 @@ export function couponListArgumentsForBuild(args: unknown): CouponListArguments 
 /** A page whose code did not arrive: the back arrow closes it, "刷新" fetches the code again. */
 function PageLoadFailure({ retry }: { retry: () => void }) {
   const route = useRoute();
+  const container = useContainer();
   // The error view is this page's first content.
   useFirstContent(true);
   return (
     <main class={styles.failedPage}>
-      <BackBar onBack={() => void getContainer().popRoute(route)} />
+      <BackBar onBack={() => void container?.popRoute(route)} />
       <div class={styles.failedPanel}>
         <PageStateView state={PageState.ERROR} onRefresh={retry} />
       </div>
@@ -157,22 +159,21 @@ export function createRouteBuilders(
       'couponlist',
       (settings) => {
         const built = services();
-        // Rewritten once as the route is built, for its first page build; arguments the rewrite
-        // refuses fail that build as before, and no load starts early.
+        // Rewritten once as the route is built, for its first page build. Arguments the rewrite
+        // refuses start no load; the page's build rewrites them again and fails.
         let prepared: CouponListArguments | null = null;
         try {
           prepared = couponListArgumentsForBuild(settings.arguments);
         } catch {
           prepared = null;
         }
-        const firstLoad = prepared ? firstTabLoad(built, prepared.cardType, prepared.params) : null;
+        let firstLoad: FirstLoad | null = null;
         const route = pageRoute(settings, () => {
           const { params, cardType } = prepared ?? couponListArgumentsForBuild(settings.arguments);
           prepared = null;
           return <CouponListPage cardType={cardType} params={params} services={built} firstLoad={firstLoad} />;
         });
-        // The first tab's load goes out as the page enters the stack, while its shell is drawn.
-        if (firstLoad) whenRouteActive(route, (handle) => firstLoad.start(handle));
+        if (prepared) firstLoad = startFirstTabLoad(route, firstLoadPorts(built), prepared.cardType, prepared.params);
         return route;
       },
     ],

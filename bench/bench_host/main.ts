@@ -3,8 +3,8 @@
 // when the frame was created and when the route was pushed, on the epoch clock the frame can share.
 import { DEMO_ACCOUNTS } from '../../sandbox/service/demo_accounts';
 import { DEFAULT_GUARD_SECRET } from '../../sandbox/shared/guard_header';
-import { accountSecrets, createHost } from '../../sandbox/host/createHost';
-import { readHostOptions } from '../../sandbox/host/hostOptions';
+import { accountSecrets, createHost } from '../../sandbox/host/create_host';
+import { readHostOptions } from '../../sandbox/host/host_options';
 import { pageTimers } from '../../src/platform/timers';
 
 interface HostMarks {

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
-import { App } from './components/App';
-import { createHost } from './createHost';
-import { ModuleNotAllowed, readHostOptions, ServiceNotAllowed } from './hostOptions';
+import { App } from './components/app';
+import { createHost } from './create_host';
+import { ModuleNotAllowed, readHostOptions, ServiceNotAllowed } from './host_options';
 import { pageTimers } from '../../src/platform/timers';
 import './styles.css';
 

@@ -3,7 +3,7 @@ import { utf8Text } from './call_input';
 import type { CouponDatabase } from './coupon_database';
 import { couponByUuid, effectiveStatus } from './coupon_store';
 import { issueReceiveCode } from './coupon_operations';
-import { failureEnvelope, successEnvelope } from './envelope';
+import { failureEnvelope, successEnvelope } from './reply_envelope';
 import { FaultTable, parseFault } from './fault_table';
 import { fillWallet } from './generated_wallet';
 import { jsonReply, type ServiceReply, type ServiceRequest } from './http_exchange';

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/platform/http/content_type';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { snapshot, testServiceForSuite, ZHANG } from './service_fixture';
+import { snapshot, testServiceForSuite, ZHANG } from './testing';
 import { signedRequest } from './signed_request';
 
 const service = testServiceForSuite();

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { COUPONS_PATH, TRANSFER_PATH } from './coupon_call';
-import { admin, call, startTestService, testServiceForSuite, ZHANG, type TestService } from './service_fixture';
+import { admin, call, startTestService, testServiceForSuite, ZHANG, type TestService } from './testing';
 import { signedRequest } from './signed_request';
 
 const SANDBOX = 'http://127.0.0.1:5173';

@@ -6,7 +6,7 @@ import { formFields, queryPairs, queryValue, utf8Text } from './call_input';
 import type { CouponDatabase } from './coupon_database';
 import { listCoupons, SCENES, STATUSES, type Scene } from './coupon_lists';
 import { receiveCoupon, transferCoupon } from './coupon_operations';
-import { failureEnvelope, successEnvelope, type Envelope } from './envelope';
+import { failureEnvelope, successEnvelope, type Envelope } from './reply_envelope';
 import type { Fault } from './fault_table';
 import { parseRelevantInfo } from './relevant_info';
 import { diag } from '../../src/platform/diag';

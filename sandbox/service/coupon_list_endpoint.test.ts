@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COUPONS_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { call, LI, testServiceForSuite, uuids, wallet, WANG, ZHANG, type Coupon } from './service_fixture';
+import { call, LI, testServiceForSuite, uuids, wallet, WANG, ZHANG, type Coupon } from './testing';
 
 const service = testServiceForSuite();
 

@@ -17,7 +17,7 @@ import {
   ZHANG,
   type Answer,
   type TestService,
-} from './service_fixture';
+} from './testing';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -4,13 +4,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { CouponDatabase } from './coupon_database';
 import { seedDemoData, seedUuid } from './seed';
 import { SEED_RECEIVE_CODES } from './seed_data';
-import { admin, call, LI, ownerOf, wallet, ZHANG, type Answer, type Reachable } from './service_fixture';
-import { spawnService, type ServiceProcess } from './service_process';
+import { admin, call, LI, ownerOf, wallet, ZHANG, type Answer, type Reachable } from './testing';
+import { spawnService, type ServiceProcess } from './testing_process';
 
 const running: ServiceProcess[] = [];
 const dirs: string[] = [];
@@ -96,9 +96,7 @@ describe('the service as a process on a database file', () => {
         }
       };
       const writers = Array.from({ length: 4 }, writer);
-      for (let waited = 0; received.length < 40 && waited < 30_000; waited += 20)
-        await new Promise((r) => setTimeout(r, 20));
-      expect(received.length).toBeGreaterThanOrEqual(40);
+      await vi.waitFor(() => expect(received.length).toBeGreaterThanOrEqual(40), { timeout: 30_000, interval: 20 });
       await first.kill9();
       killed = true;
       await Promise.all(writers);

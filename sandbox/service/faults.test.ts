@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COUPONS_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { admin, call, LI, ownerOf, startTestService, testServiceForSuite, ZHANG } from './service_fixture';
+import { admin, call, LI, ownerOf, startTestService, testServiceForSuite, ZHANG } from './testing';
 import { signedRequest } from './signed_request';
 
 const service = testServiceForSuite({}, { resetEachTest: true });

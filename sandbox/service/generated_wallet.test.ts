@@ -12,7 +12,7 @@ import {
   WANG,
   ZHANG,
   type TestService,
-} from './service_fixture';
+} from './testing';
 
 const COUNT = 2 * SEED_MIX.length + 3;
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { decodeBody, encodeBody } from '../shared/guard_codec';
 import { GUARD_HEADER } from '../shared/guard_header';
 import { COUPONS_PATH, RECEIVE_PATH } from './coupon_call';
-import type { Envelope } from './envelope';
-import { admin, testServiceForSuite, ZHANG } from './service_fixture';
+import type { Envelope } from './reply_envelope';
+import { admin, testServiceForSuite, ZHANG } from './testing';
 import { signedRequest } from './signed_request';
 
 const SECRET = 'test-guard-secret';

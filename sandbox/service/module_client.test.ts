@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { CouponListModelEntity, PickCouponModelEntity, TransferModelEntity } from '../../src/models';
+import { CouponListModelEntity } from '../../src/models/coupon_list_model_entity';
+import { PickCouponModelEntity } from '../../src/models/pick_coupon_model_entity';
+import { TransferModelEntity } from '../../src/models/transfer_model_entity';
 import type { HttpError } from '../../src/net/http_error';
 import { HttpUtils } from '../../src/net/http_utils';
-import { PostContentType, RequestType } from '../../src/net/post_content_type';
+import { PostContentType } from '../../src/net/post_content_type';
+import { RequestType } from '../../src/net/request_type';
 import { installTestRoot } from '../../src/testing_root';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { demoCommonParams, type DemoAccount } from './demo_accounts';
 import { seedUuid } from './seed';
-import { LI, ownerOf, testServiceForSuite, WANG, ZHANG } from './service_fixture';
+import { LI, ownerOf, testServiceForSuite, WANG, ZHANG } from './testing';
 
 const service = testServiceForSuite({ now: Date.now });
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { decryptPayload, encryptPayload } from './payload_cipher';
 import { seedUuid } from './seed';
-import { admin, call, LI, ownerOf, testServiceForSuite, ZHANG } from './service_fixture';
+import { admin, call, LI, ownerOf, testServiceForSuite, ZHANG } from './testing';
 
 const KEY = 'liJingAesKey0016';
 const IV = 'liJingAesIv00016';

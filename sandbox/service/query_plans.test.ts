@@ -7,7 +7,7 @@ import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { CouponDatabase } from './coupon_database';
 import { SCENES, STATUSES } from './coupon_lists';
 import { seedUuid } from './seed';
-import { admin, call, LI, startTestService, WANG, ZHANG, type TestService } from './service_fixture';
+import { admin, call, LI, startTestService, WANG, ZHANG, type TestService } from './testing';
 
 /**
  * Tables of a fixed size (the demo kit's accounts, stations and templates), by the names plans give

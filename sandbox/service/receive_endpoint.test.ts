@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RECEIVE_PATH } from './coupon_call';
-import { admin, call, LI, snapshot, testServiceForSuite, wallet, ZHANG } from './service_fixture';
+import { admin, call, LI, snapshot, testServiceForSuite, wallet, ZHANG } from './testing';
 
 const service = testServiceForSuite({}, { resetEachTest: true });
 

@@ -5,7 +5,7 @@ import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE } from '../../src/platform/http/co
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { DEMO_ACCOUNTS } from './demo_accounts';
 import { seedUuid } from './seed';
-import { call, LI, ownerOf, readAnswer, snapshot, testServiceForSuite, ZHANG } from './service_fixture';
+import { call, LI, ownerOf, readAnswer, snapshot, testServiceForSuite, ZHANG } from './testing';
 import { signedRequest } from './signed_request';
 
 const service = testServiceForSuite({ bodyLimit: 4096 });
@@ -367,11 +367,14 @@ describe('diagnostic lines', () => {
       });
       socket.on('error', reject);
     });
-    for (let waited = 0; service.diagLines.length === mark && waited < 5_000; waited += 20)
-      await new Promise((r) => setTimeout(r, 20));
-    await new Promise((r) => setTimeout(r, 50));
+    await expect
+      .poll(() => service.diagLines.slice(mark), { timeout: 5_000, interval: 20 })
+      .toContain(`[plyra service] POST ${TRANSFER_PATH} client went away mid-request`);
+    // A request after it draws a line of its own: whatever the abandoned request wrote came before.
+    await call(service, ZHANG, { method: 'GET', path: COUPONS_PATH, query: { coupon_status: 'used' } });
     expect(service.diagLines.slice(mark)).toEqual([
       `[plyra service] POST ${TRANSFER_PATH} client went away mid-request`,
+      `[plyra service] GET ${COUPONS_PATH} 200 success`,
     ]);
   });
 

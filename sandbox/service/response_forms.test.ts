@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { TypeTag } from '../../src/json/json_convert';
 import { isListTag } from '../../src/json/json_convert';
-import {
-  CouponListModelCouponList,
-  CouponListModelCouponListSuitableGroup,
-  CouponListModelCouponListTagGroup,
-  CouponListModelEntity,
-  PickCouponModelEntity,
-  TransferModelEntity,
-} from '../../src/models';
+import { CouponListModelCouponList } from '../../src/models/coupon_list_model_coupon_list';
+import { CouponListModelCouponListSuitableGroup } from '../../src/models/coupon_list_model_coupon_list_suitable_group';
+import { CouponListModelCouponListTagGroup } from '../../src/models/coupon_list_model_coupon_list_tag_group';
+import { CouponListModelEntity } from '../../src/models/coupon_list_model_entity';
+import { PickCouponModelEntity } from '../../src/models/pick_coupon_model_entity';
+import { TransferModelEntity } from '../../src/models/transfer_model_entity';
 import type { FieldRow } from '../../src/models/record';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { admin, call, LI, payloadOf, testServiceForSuite, WANG, ZHANG, type Answer } from './service_fixture';
+import { admin, call, LI, payloadOf, testServiceForSuite, WANG, ZHANG, type Answer } from './testing';
 
 // The service is held to the module's own record tables: every key the client reads, with the JSON
 // type its field converts from without loss, and nothing the client does not know.

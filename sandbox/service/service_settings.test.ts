@@ -6,7 +6,6 @@ describe('serviceSettingsFromEnv', () => {
   it('defaults to port 8787, memory, the dev server’s origins, no extra hosts and the demo guard secret', () => {
     expect(serviceSettingsFromEnv({})).toEqual({
       port: 8787,
-      host: '127.0.0.1',
       dbFile: undefined,
       allowedOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
       allowedHosts: [],

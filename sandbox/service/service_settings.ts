@@ -25,7 +25,6 @@ export function serviceSettingsFromEnv(env: Readonly<Record<string, string | und
     bodyTimeoutMs,
     maxConnections: countSetting(env, 'PLYRA_SERVICE_MAX_CONNECTIONS'),
     port: portSetting(env, 'PLYRA_SERVICE_PORT', DEFAULT_PORT),
-    host: '127.0.0.1',
     dbFile: env.PLYRA_SERVICE_DB?.trim() || undefined,
     allowedOrigins: browserOrigins(env, portSetting(env, 'PLYRA_DEV_PORT', DEFAULT_DEV_PORT)),
     allowedHosts: list(env.PLYRA_SERVICE_HOSTS),

@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type * as Signer from '../../src/net/sign';
 import { COUPONS_PATH, RECEIVE_PATH, TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { call, LI, testServiceForSuite, ZHANG } from './service_fixture';
+import { call, LI, testServiceForSuite, ZHANG } from './testing';
 
 const planted = vi.hoisted(() => ({ signer: undefined as undefined | Pick<typeof Signer, 'signature'> }));
 

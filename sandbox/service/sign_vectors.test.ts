@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { textForm } from '../../src/json/text_form';
 import { FORM_CONTENT_TYPE } from '../../src/platform/http/content_type';
-import { signVectors } from '../../src/net/sign_vectors';
+import { signVectors } from '../../src/net/testing_sign_vectors';
 import { checkSign, type SignedCall } from './request_auth';
 import { ServiceError } from './service_error';
 import { expectedSign, signedTextOf } from './sign_rule';

@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COUPONS_PATH, TRANSFER_PATH } from './coupon_call';
-import { call, startTestService, ZHANG, type TestService } from './service_fixture';
+import { call, startTestService, ZHANG, type TestService } from './testing';
 
 const LIMITS = { headersTimeoutMs: 400, bodyTimeoutMs: 800, maxConnections: 24 };
 

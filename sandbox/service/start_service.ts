@@ -6,7 +6,7 @@ import { DEFAULT_GUARD_SECRET, GUARD_HEADER } from '../shared/guard_header';
 import { ADMIN_PREFIX, adminRoutes } from './admin_routes';
 import { ENCRYPT_HEADER, serveCall, type CallContext } from './coupon_call';
 import { CouponDatabase } from './coupon_database';
-import { failureEnvelope } from './envelope';
+import { failureEnvelope } from './reply_envelope';
 import { refusalFor, refusals, type ServiceError } from './service_error';
 import { FaultTable } from './fault_table';
 import { fillWallet } from './generated_wallet';
@@ -18,7 +18,6 @@ import { seedDemoData } from './seed';
 export interface ServiceOptions {
   /** 0 picks a free port. */
   readonly port: number;
-  readonly host?: '127.0.0.1';
   /** SQLite file; absent: in memory. An existing file keeps its data. */
   readonly dbFile?: string;
   /** How far a request's "timestamp" may be from the server's clock. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSFER_PATH } from './coupon_call';
 import { seedUuid } from './seed';
-import { call, LI, ownerOf, snapshot, testServiceForSuite, uuids, wallet, WANG, ZHANG } from './service_fixture';
+import { call, LI, ownerOf, snapshot, testServiceForSuite, uuids, wallet, WANG, ZHANG } from './testing';
 
 const service = testServiceForSuite({}, { resetEachTest: true });
 

@@ -2,8 +2,8 @@
 import { baseUrlFault } from '../platform/http/base_url';
 
 /** What one key of the common parameters must hold, and how a wrong value is said. */
-export interface ParamRule {
-  readonly key: string;
+export interface ParamRule<K extends string = string> {
+  readonly key: K;
   /** In plain words, for the check's line: "an absolute http(s) URL". */
   readonly expected: string;
   /** Never shown: only its type and length are named in a reason. */
@@ -32,17 +32,17 @@ const textOfBytes =
 
 const boolean = (value: unknown): string | null => (typeof value === 'boolean' ? null : 'not a boolean');
 
-function rule(
-  key: string,
+function rule<K extends string>(
+  key: K,
   expected: string,
   check: ParamRule['check'],
   options: { secret?: boolean; optional?: boolean } = {},
-): ParamRule {
+): ParamRule<K> {
   return { key, expected, check, secret: options.secret ?? false, optional: options.optional ?? false };
 }
 
 /** Every key the module reads from the host's answer, in the order the lines list them. */
-export const PARAM_RULES: readonly ParamRule[] = [
+export const PARAM_RULES = [
   rule('host_url', 'an absolute http(s) URL', baseUrlFault),
   rule('access_token', 'a non-empty text', nonEmptyText, { secret: true }),
   rule('net_sk', 'a non-empty text', nonEmptyText, { secret: true }),
@@ -58,7 +58,10 @@ export const PARAM_RULES: readonly ParamRule[] = [
   rule('region', 'a text, or left out', text, { optional: true }),
   rule('lang', 'a text, or left out', text, { optional: true }),
   rule('proxy_host', 'a text, or left out', text, { optional: true }),
-];
+] as const;
+
+/** A common parameter the host check reads. */
+export type ParamKey = (typeof PARAM_RULES)[number]['key'];
 
 /** A value as a reason names it; a secret's content is never shown. */
 export function describeValue(value: unknown, secret = false): string {

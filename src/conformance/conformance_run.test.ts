@@ -7,12 +7,12 @@ import { judgeParam, PARAM_RULES } from './common_param_rules';
 import {
   ConformanceRun,
   DEFAULT_LIMITS,
-  dutyText,
   limitsFromQuery,
   MAX_TIMER_MS,
   settleLimits,
   type ConformanceEnv,
 } from './conformance_run';
+import { dutyText } from './duties';
 import { Bridge } from '../platform/bridge/bridge';
 import { NoTransport } from '../platform/bridge/no_transport';
 import { summarizeRoundTrips, type ConformanceReport, type DutyLine } from './duty_lines';
@@ -28,7 +28,15 @@ function manualTime() {
   return {
     now: () => now,
     timers: {
-      setTimeout: (run: () => void, ms: number) => void timers.push({ at: now + (ms > 2 ** 31 - 1 ? 1 : ms), run }),
+      setTimeout: (run: () => void, ms: number) => {
+        const timer = { at: now + (ms > 2 ** 31 - 1 ? 1 : ms), run };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (timer: unknown) => {
+        const at = timers.indexOf(timer as (typeof timers)[number]);
+        if (at >= 0) timers.splice(at, 1);
+      },
     },
     advance(ms: number) {
       now += ms;

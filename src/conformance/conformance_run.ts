@@ -9,6 +9,7 @@ import { CONTAINER_CHANNEL } from '../platform/container/container_channel';
 import { parseOpenDirective } from '../plyra_plugin_sorvel/open_directive';
 import { SORVEL_CHANNEL } from '../plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { describeValue, judgeParam, PARAM_RULES } from './common_param_rules';
+import { DUTIES, type DutyKey } from './duties';
 import {
   buildReport,
   consoleLine,
@@ -18,6 +19,7 @@ import {
   type DutyLine,
   type Outcome,
 } from './duty_lines';
+import { Arrivals, withinLimit, type Settled } from './waits';
 
 /** A channel no host has: the page asks on it to see "missing" come back. */
 export const UNKNOWN_CHANNEL = 'com.plyra.conformance.unknown';
@@ -71,48 +73,13 @@ export interface ConformanceEnv {
   readonly bridge: Bridge;
   /** Milliseconds on a monotonic clock (performance.now in the page). */
   readonly now: () => number;
-  readonly timers: Pick<Timers, 'setTimeout'>;
+  readonly timers: Timers;
   readonly limits?: Partial<Limits>;
   /** Where the console lines of the report go (the page's console). */
   readonly log?: (line: string) => void;
   /** Which port the host gave, as the tester would look for it, when the bridge uses an injected one. */
   readonly portName?: string;
 }
-
-/** One duty per line, in the order the page checks them. */
-const DUTIES: readonly (readonly [string, string])[] = [
-  ['hostPort', 'a host port found when the page started'],
-  ['detect', 'detect answered on plyra_plugin_sorvel'],
-  ['unknownMethod', 'an unknown method answered "missing"'],
-  ['unknownChannel', 'an unknown channel answered "missing"'],
-  ['routeAfterRegistrar', 'pushRoute sent only after registrar'],
-  ['routeArguments', 'pushRoute arguments: "name" a text, "arguments" an object or null, "uniqueId" a text or null'],
-  ['writerReplied', 'messages on the writer channel replied'],
-  ['paramsAnswer', 'native_common_params answered on the reader channel with the same path and id'],
-  ['paramsData', 'native_common_params "data" is the JSON text of an object'],
-  ...PARAM_RULES.map((rule) => [`param:${rule.key}`, `common parameter "${rule.key}" is ${rule.expected}`] as const),
-  ['securityA', 'security component "a" answered "" or a directive'],
-  ['securityD', 'security component "d" answered a byte array (body mode)'],
-  ['securityB', 'security component "b" answered'],
-  ['securityC', 'security component "c" answered a byte array (body mode)'],
-  ['moduleError', 'moduleError answered (failure reports reach the host)'],
-  ['pushNative', 'pushNative answered when the native page closes'],
-  ['visibility', 'pageHidden and pageShown once per cover and uncover'],
-  ['backPressed', 'backPressed sent on the system back'],
-  ['systemPop', 'systemPop answered, and the screen closes'],
-];
-
-/** The text a line's duty is shown and reported under. */
-export function dutyText(key: string): string {
-  const found = DUTIES.find(([k]) => k === key);
-  if (!found) throw new RangeError(`no duty ${key}`);
-  return found[1];
-}
-
-type Settled =
-  | { readonly kind: 'answer'; readonly value: unknown }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'timeout' };
 
 interface Incoming {
   readonly channel: string;
@@ -153,7 +120,7 @@ export class ConformanceRun extends ChangeNotifier {
   readonly notes: readonly string[];
   private readonly incoming: Incoming[] = [];
   private readonly containerCalls: ContainerCall[] = [];
-  private readonly wakers = new Set<() => void>();
+  private readonly arrivals: Arrivals;
   private registrarSent = false;
   private readonly writerReplies: Promise<readonly [string, Settled, number | null]>[] = [];
 
@@ -162,6 +129,7 @@ export class ConformanceRun extends ChangeNotifier {
     const { limits, notes } = settleLimits(env.limits);
     this.limits = limits;
     this.notes = notes;
+    this.arrivals = new Arrivals(env.timers);
   }
 
   get lines(): readonly DutyLine[] {
@@ -204,7 +172,7 @@ export class ConformanceRun extends ChangeNotifier {
       await this.checkPushNative();
       await this.checkBackPressed();
     } else {
-      for (const key of ['pushNative', 'visibility', 'backPressed'])
+      for (const key of ['pushNative', 'visibility', 'backPressed'] as const)
         this.set(key, 'skipped', 'skipped: the guided steps are off (guidedMs=0)');
     }
     return this.finish();
@@ -214,7 +182,7 @@ export class ConformanceRun extends ChangeNotifier {
     const { bridge } = this.env;
     const record = (channel: string) => (message: unknown) => {
       this.incoming.push({ channel, message });
-      this.wake();
+      this.arrivals.arrived();
       return null;
     };
     bridge.setMessageHandler(READER_CHANNEL, record(READER_CHANNEL));
@@ -224,7 +192,7 @@ export class ConformanceRun extends ChangeNotifier {
       if (!['pushRoute', 'pageShown', 'pageHidden', 'backPressed'].includes(method))
         throw new MissingPluginException(CONTAINER_CHANNEL, method);
       this.containerCalls.push({ method, args, at: this.env.now(), beforeRegistrar: !this.registrarSent });
-      this.wake();
+      this.arrivals.arrived();
       // The page stays open until it asks systemPop, so a pushed route never completes.
       if (method === 'pushRoute') return new Promise(() => undefined);
       return method === 'backPressed' ? true : null;
@@ -271,7 +239,7 @@ export class ConformanceRun extends ChangeNotifier {
     else this.set('detect', 'fail', this.notAnswered(settled, 'a result'), ms);
   }
 
-  private async checkMissing(key: string, ask: () => Promise<unknown>, what: string): Promise<void> {
+  private async checkMissing(key: DutyKey, ask: () => Promise<unknown>, what: string): Promise<void> {
     const { settled, ms } = await this.timed(ask);
     if (settled.kind === 'failed' && settled.error instanceof MissingPluginException) {
       this.set(key, 'pass', `${what} answered "missing"`, ms);
@@ -442,7 +410,7 @@ export class ConformanceRun extends ChangeNotifier {
       this.set('securityC', ...judgeSecurity(c.settled, bytesProblem, 'a byte array', this), c.ms);
       return;
     }
-    for (const key of ['securityD', 'securityC']) this.set(key, ...notAsked);
+    for (const key of ['securityD', 'securityC'] as const) this.set(key, ...notAsked);
   }
 
   /** Sends one report the host can tell from a real one, as the module sends its failures. */
@@ -589,39 +557,14 @@ export class ConformanceRun extends ChangeNotifier {
   }
 
   private withinLimit(promise: Promise<unknown>, ms: number): Promise<Settled> {
-    return new Promise((resolve) => {
-      this.env.timers.setTimeout(() => resolve({ kind: 'timeout' }), ms);
-      promise.then(
-        (value) => resolve({ kind: 'answer', value }),
-        (error: unknown) => resolve({ kind: 'failed', error }),
-      );
-    });
+    return withinLimit(promise, ms, this.env.timers);
   }
 
-  /** Resolves with the first defined value of `find`, checked on each arrival, or undefined after `ms`. */
   private waitFor<T>(find: () => T | undefined, ms: number): Promise<T | undefined> {
-    const found = find();
-    if (found !== undefined) return Promise.resolve(found);
-    return new Promise((resolve) => {
-      const check = (): void => {
-        const value = find();
-        if (value === undefined) return;
-        this.wakers.delete(check);
-        resolve(value);
-      };
-      this.wakers.add(check);
-      this.env.timers.setTimeout(() => {
-        if (!this.wakers.delete(check)) return;
-        resolve(undefined);
-      }, ms);
-    });
+    return this.arrivals.waitFor(find, ms);
   }
 
-  private wake(): void {
-    for (const waker of [...this.wakers]) waker();
-  }
-
-  private set(key: string, outcome: Outcome, detail: string, measured: number | null = null): void {
+  private set(key: DutyKey, outcome: Outcome, detail: string, measured: number | null = null): void {
     const ms = measured === null ? null : Math.round(measured);
     const slow = measured !== null && measured > SLOW_MS;
     const shown = slow ? `${detail} (slow: ${ms} ms, over ${SLOW_MS} ms)` : detail;

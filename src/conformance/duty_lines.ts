@@ -1,8 +1,10 @@
+import type { DutyKey } from './duties';
+
 /** waiting: not decided yet; pending: asked, and only the host's own test can see the outcome. */
 export type Outcome = 'waiting' | 'pass' | 'fail' | 'skipped' | 'pending';
 
 export interface DutyLine {
-  readonly key: string;
+  readonly key: DutyKey;
   readonly duty: string;
   readonly outcome: Outcome;
   /** Why, in plain words: what was expected and what came. */

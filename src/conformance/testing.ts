@@ -9,6 +9,7 @@ import { CONTAINER_CHANNEL } from '../platform/container/container_channel';
 import { isPlainObject } from '../platform/plain_object';
 import { SORVEL_CHANNEL } from '../plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { UNKNOWN_CHANNEL } from './conformance_run';
+import type { DutyKey } from './duties';
 
 export type HostFault =
   | 'missingKey'
@@ -24,7 +25,7 @@ export type HostFault =
   | 'noModuleError';
 
 /** Each fault, the one line it must fail, and words its reason must hold. */
-export const HOST_FAULTS: readonly (readonly [HostFault, string, string])[] = [
+export const HOST_FAULTS: readonly (readonly [HostFault, DutyKey, string])[] = [
   ['missingKey', 'param:net_sk', '"net_sk" is missing'],
   ['wrongId', 'paramsAnswer', 'id is the text "7", expected "1"'],
   ['hostUrlNotUrl', 'param:host_url', '"host_url" is not an absolute URL'],

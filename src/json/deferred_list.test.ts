@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CouponListModelCouponList, CouponListModelEntity } from '../models/index';
+import { CouponListModelCouponList } from '../models/coupon_list_model_coupon_list';
+import { CouponListModelEntity } from '../models/coupon_list_model_entity';
 import { DEFERRED_FROM } from '../models/record';
 import { setDiagSink } from '../platform/diag';
 import { deferredList } from './deferred_list';

@@ -1,4 +1,5 @@
 import { afterNextPaint, type AfterPaint } from '../platform/after_paint';
+import { pageTimers } from '../platform/timers';
 
 /** How many items the catch-up converts per task, so that input is handled between slices. */
 export const CATCH_UP_SLICE = 250;
@@ -43,7 +44,7 @@ export function deferredList<T>(
   const catchUp = (from: number): void => {
     const end = Math.min(slots.length, from + CATCH_UP_SLICE);
     for (let i = from; i < end; i++) at(i);
-    if (end < slots.length) setTimeout(() => catchUp(end), 0);
+    if (end < slots.length) pageTimers.setTimeout(() => catchUp(end), 0);
   };
   afterPaint(() => catchUp(0));
   return list as T[];

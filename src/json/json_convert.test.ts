@@ -1,14 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { captureDiagLines } from './capture_diag_lines';
-import {
-  CouponListModelCouponList,
-  CouponListModelCouponListSuitableGroup,
-  CouponListModelCouponListTagGroup,
-  CouponListModelEntity,
-  PickCouponModelEntity,
-  TransferModelEntity,
-} from '../models/index';
+import { captureDiagLines } from '../platform/testing';
+import { CouponListModelCouponList } from '../models/coupon_list_model_coupon_list';
+import { CouponListModelCouponListSuitableGroup } from '../models/coupon_list_model_coupon_list_suitable_group';
+import { CouponListModelCouponListTagGroup } from '../models/coupon_list_model_coupon_list_tag_group';
+import { CouponListModelEntity } from '../models/coupon_list_model_entity';
+import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
+import { TransferModelEntity } from '../models/transfer_model_entity';
 import { JsonConvert, jsonConvert, tags, type TypeTag } from './json_convert';
 
 /** A record type that is not in the registry. */

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { TransferModelEntity } from '../models/index';
+import { TransferModelEntity } from '../models/transfer_model_entity';
 import { isJsonObject } from './json_value';
 
 describe('isJsonObject', () => {

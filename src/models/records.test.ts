@@ -1,18 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { captureDiagLines } from '../json/capture_diag_lines';
+import { captureDiagLines } from '../platform/testing';
 import { JsonConvert, isListTag, tags, type TypeTag } from '../json/json_convert';
 import { parseJson } from '../json/parse_json';
-import {
-  CouponListModelCouponList,
-  CouponListModelCouponListSuitableGroup,
-  CouponListModelCouponListTagGroup,
-  CouponListModelEntity,
-  PickCouponModelEntity,
-  TransferModelEntity,
-  recordJsonText,
-} from './index';
-import type { FieldRow, RecordBase } from './record';
+import { CouponListModelCouponList } from './coupon_list_model_coupon_list';
+import { CouponListModelCouponListSuitableGroup } from './coupon_list_model_coupon_list_suitable_group';
+import { CouponListModelCouponListTagGroup } from './coupon_list_model_coupon_list_tag_group';
+import { CouponListModelEntity } from './coupon_list_model_entity';
+import { PickCouponModelEntity } from './pick_coupon_model_entity';
+import { TransferModelEntity } from './transfer_model_entity';
+import { recordJsonText, type FieldRow, type RecordBase } from './record';
 
 const lines = captureDiagLines();
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDiagSink } from '../platform/diag';
-import { createBridge } from '../platform/bridge/index';
+import { createBridge } from '../platform/bridge/create_bridge';
 import { MethodChannelMorixPlyraChannel } from './morix_plyra_channel_method_channel';
 import type { ChannelPayload } from './morix_plyra_channel_platform_interface';
 import { installTestNativeHost } from './testing';

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LINES_PER_SECOND, setDiagRate, setDiagSink } from '../platform/diag';
-import { Bridge, createBridge, installBridge, MissingPluginException, type Transport } from '../platform/bridge/index';
+import { Bridge } from '../platform/bridge/bridge';
+import { createBridge } from '../platform/bridge/create_bridge';
+import { MissingPluginException } from '../platform/bridge/errors';
+import { type Transport } from '../platform/bridge/transport';
 import { createTestBridge } from '../platform/bridge/testing';
 import { MorixPlyraChannel } from './morix_plyra_channel';
 import { MethodChannelMorixPlyraChannel } from './morix_plyra_channel_method_channel';
 import { MorixPlyraChannelPlatform, type ChannelPayload } from './morix_plyra_channel_platform_interface';
+import { installTestRoot } from '../testing_root';
 import { installTestNativeHost, type TestNativeHost } from './testing';
+import { settle } from '../platform/testing';
 
 let lines: string[] = [];
 let restoreSink: () => void = () => undefined;
@@ -88,7 +93,7 @@ describe('sending', () => {
     const channel = new MethodChannelMorixPlyraChannel(makeBridge());
     expect(() => channel.notify('registrar')).not.toThrow();
     const fetched = track(channel.fetch('native_common_params'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(fetched.outcome).toBeUndefined();
     expect(channel.pendingResponses.size).toBe(1);
   });
@@ -239,7 +244,7 @@ describe('the platform instance', () => {
   it('is created on first use, so the reader answers only from then on', async () => {
     native.uninstall();
     const { bridge, host } = createTestBridge();
-    const previous = installBridge(bridge);
+    const { uninstall } = installTestRoot({ bridge: () => bridge });
     try {
       await expect(host.message('com.plyra.morix.channel.reader', { path: 'x' })).rejects.toBeInstanceOf(
         MissingPluginException,
@@ -249,7 +254,7 @@ describe('the platform instance', () => {
       expect(MorixPlyraChannelPlatform.instance).toBeInstanceOf(MethodChannelMorixPlyraChannel);
       expect(MorixPlyraChannelPlatform.instance).toBe(MorixPlyraChannelPlatform.instance);
     } finally {
-      installBridge(previous);
+      uninstall();
       native = installTestNativeHost();
     }
   });

@@ -2,7 +2,8 @@ import { diag, diagRated } from '../platform/diag';
 import { boundedTextForm } from '../json/bounded_text_form';
 import { textForm } from '../json/text_form';
 import { isPlainObject } from '../platform/plain_object';
-import { BasicMessageChannel, getBridge, type Bridge } from '../platform/bridge/index';
+import { BasicMessageChannel } from '../platform/bridge/basic_message_channel';
+import { type Bridge } from '../platform/bridge/bridge';
 import { _ChannelResponse, type ChannelObserver } from './channel_response';
 import {
   MorixPlyraChannelPlatform,
@@ -29,7 +30,7 @@ export class MethodChannelMorixPlyraChannel extends MorixPlyraChannelPlatform {
   readonly writerChannel: BasicMessageChannel;
   readonly readerChannel: BasicMessageChannel;
 
-  constructor(bridge: Bridge = getBridge()) {
+  constructor(bridge: Bridge) {
     super();
     this.writerChannel = new BasicMessageChannel(WRITER_CHANNEL, bridge);
     this.readerChannel = new BasicMessageChannel(READER_CHANNEL, bridge);

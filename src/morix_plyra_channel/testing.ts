@@ -1,6 +1,6 @@
 /**
- * A native side for the native data channel in tests: installs a test bridge process-wide, a fresh
- * composition root over it (so a fresh Global and factory), and a host that answers
+ * A native side for the native data channel in tests: a test bridge, a fresh composition root
+ * installed over it (so a fresh Global and factory), and a host that answers
  * "native_common_params" requests.
  *
  *   const native = installTestNativeHost({ commonParams: { host_url: 'http://127.0.0.1:1' } });
@@ -8,7 +8,7 @@
  *   native.uninstall();
  */
 import type { AppRoot } from '../app_root';
-import { installBridge, type Bridge } from '../platform/bridge/index';
+import type { Bridge } from '../platform/bridge/bridge';
 import { createTestBridge, type FakeHost, type TestBridgeOptions } from '../platform/bridge/testing';
 import { installTestRoot } from '../testing_root';
 import { MethodChannelMorixPlyraChannel, READER_CHANNEL, WRITER_CHANNEL } from './morix_plyra_channel_method_channel';
@@ -38,7 +38,7 @@ export interface TestNativeHost {
   written(): Record<string, unknown>[];
   /** Sends the module a message on the reader channel; resolves once the module replied. */
   read(message: unknown): Promise<unknown>;
-  /** Puts back the bridge and the root that were installed before. */
+  /** Puts back the root that was installed before. */
   uninstall(): void;
 }
 
@@ -46,7 +46,6 @@ export function installTestNativeHost(
   options: { answer?: CommonParamsAnswer } & TestBridgeOptions = {},
 ): TestNativeHost {
   const { bridge, host } = createTestBridge(options);
-  const previous = installBridge(bridge);
   const { root, uninstall } = installTestRoot({ bridge: () => bridge });
   const channel = new MethodChannelMorixPlyraChannel(bridge);
   MorixPlyraChannelPlatform.instance = channel;
@@ -62,7 +61,6 @@ export function installTestNativeHost(
     uninstall: () => {
       bridge.dispose();
       uninstall();
-      installBridge(previous);
     },
   };
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureDiagLines } from '../json/capture_diag_lines';
+import { captureDiagLines } from '../platform/testing';
 import {
   CipherLoader,
   IDLE_DEADLINE_MS,
@@ -8,7 +8,7 @@ import {
   type AesCbcDecrypt,
   type CipherImport,
 } from './cipher_loader';
-import { encryptForTest, TEST_IV, TEST_KEY } from './test_cipher';
+import { encryptForTest, TEST_IV, TEST_KEY } from './testing_cipher';
 
 const lines = captureDiagLines();
 

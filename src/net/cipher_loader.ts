@@ -1,6 +1,7 @@
 import { appRoot } from '../app_scope';
 import { diag } from '../platform/diag';
 import { InFlightLoad } from '../platform/in_flight_load';
+import { pageTimers } from '../platform/timers';
 import type { decryptAesCbc } from './aes_cbc';
 
 export type AesCbcDecrypt = typeof decryptAesCbc;
@@ -31,7 +32,7 @@ export const whenBrowserIdle: IdleScheduler = (task) => {
   const idle = () => {
     if (typeof globalThis.requestIdleCallback === 'function')
       globalThis.requestIdleCallback(() => task(), { timeout: IDLE_DEADLINE_MS });
-    else setTimeout(task, IDLE_FALLBACK_MS);
+    else pageTimers.setTimeout(task, IDLE_FALLBACK_MS);
   };
   if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => idle());
   else idle();

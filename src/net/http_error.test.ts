@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpErrorKind } from '../platform/http';
+import type { HttpErrorKind } from '../platform/http/http_client_error';
 import { HttpError } from './http_error';
 
 describe('HttpError', () => {

@@ -1,4 +1,4 @@
-import type { HttpErrorKind } from '../platform/http';
+import type { HttpErrorKind } from '../platform/http/http_client_error';
 
 export const MESSAGE_UNKNOWN = '网络异常，请稍后重试！';
 const MESSAGE_TIMEOUT = '网络连接超时，请检查网络设置';

@@ -3,15 +3,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setDiagSink } from '../platform/diag';
 import { Global } from '../global';
 import { tags } from '../json/json_convert';
-import { sendJson, startTestServer, type TestServer } from '../platform/http/test_server';
-import { PlyraPluginSorvel } from '../plyra_plugin_sorvel';
+import { sendJson, startTestServer, type TestServer } from '../platform/http/testing_server';
+import { PlyraPluginSorvel } from '../plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { CipherLoader, type CipherImport } from './cipher_loader';
 import type { HttpError } from './http_error';
 import { HttpUtils, type HttpUtilsOptions } from './http_utils';
-import { PostContentType, RequestType } from './post_content_type';
+import { PostContentType } from './post_content_type';
+import { RequestType } from './request_type';
 import { signature } from './sign';
-import { installTestRoot, type TestRoot } from '../testing_root';
-import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './test_cipher';
+import { installTestRoot, type TestRoot, testCommonParams } from '../testing_root';
+import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './testing_cipher';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void toasts.push(text) } }));
@@ -109,18 +110,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function useParams(extra: Record<string, unknown> = {}): void {
-  Global.getInstance().commonParams = new Map<string, unknown>(
-    Object.entries({
-      host_url: server.base,
-      user_agent: 'ZelvoApp/5.2',
-      access_token: 'tok',
-      net_sk: 'sk',
-      decode_key: KEY,
-      decode_iv: IV,
-      app_id: 'zelvo',
-      ...extra,
-    }),
-  );
+  Global.getInstance().commonParams = testCommonParams(server.base, { decode_key: KEY, decode_iv: IV, ...extra });
 }
 
 beforeEach(() => {

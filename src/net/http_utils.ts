@@ -2,18 +2,15 @@ import { appRoot } from '../app_scope';
 import { diag } from '../platform/diag';
 import type { Global } from '../global';
 import { textForm } from '../json/text_form';
-import {
-  baseUrlFault,
-  HttpClient,
-  HttpClientError,
-  type ExchangeObserver,
-  type HttpClientOptions,
-  type HttpResponse,
-} from '../platform/http';
+import { baseUrlFault } from '../platform/http/base_url';
+import { HttpClient, type ExchangeObserver, type HttpClientOptions } from '../platform/http/http_client';
+import { HttpClientError } from '../platform/http/http_client_error';
+import { type HttpResponse } from '../platform/http/http_request';
 import type { CipherLoader } from './cipher_loader';
 import { HttpError, MESSAGE_UNKNOWN } from './http_error';
 import { createInterceptors } from './interceptors';
-import { PostContentType, RequestType } from './post_content_type';
+import { PostContentType } from './post_content_type';
+import { RequestType } from './request_type';
 import { filterParamsInPlace, isParamMap, paramEntries, type RequestParams } from './request_params';
 import { isEnvelopeObject, TuvexResponseEntity, type PayloadTag } from './tuvex_response_entity';
 

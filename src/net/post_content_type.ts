@@ -1,11 +1,5 @@
 import { FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, TEXT_CONTENT_TYPE } from '../platform/http/content_type';
 
-export const RequestType = {
-  GET: 'GET',
-  POST: 'POST',
-} as const;
-export type RequestType = (typeof RequestType)[keyof typeof RequestType];
-
 /** Each member is the exact content-type text it selects; the signature compares them character for character. */
 export const PostContentType = {
   JSON: JSON_CONTENT_TYPE,

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { md5Hex, signature, signedText } from './sign';
-import { signVectors } from './sign_vectors';
+import { md5Hex, signature, signedText, type SignInput } from './sign';
+import { signVectors } from './testing_sign_vectors';
 
 const nodeMd5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -30,21 +30,36 @@ describe('md5Hex', () => {
   });
 
   it.each([
-    ['just fits the scratch buffer', '券'.repeat(5461)],
-    ['just past it', '券'.repeat(5462)],
-    ['far past it', 'ab'.repeat(40_000)],
-  ])('agrees with node:crypto on a text that %s', (_name, text) => {
+    ['16,383 bytes of three-byte characters', '券'.repeat(5461)],
+    ['16,386 bytes of three-byte characters', '券'.repeat(5462)],
+    ['80,000 bytes', 'ab'.repeat(40_000)],
+  ])('agrees with node:crypto on a text of %s', (_name, text) => {
     expect(md5Hex(text)).toBe(nodeMd5(text));
   });
+});
 
-  it('agrees with node:crypto on any text, including lone surrogates and long input', () => {
+describe('signature of any request', () => {
+  const text = fc.oneof(fc.string({ unit: 'binary', maxLength: 40 }), fc.string({ minLength: 55, maxLength: 130 }));
+  const query = fc.array(fc.tuple(fc.string({ unit: 'binary', minLength: 1, maxLength: 12 }), text), { maxLength: 10 });
+
+  it('signs method and path, the query items sorted, then key and token; its sign is the MD5 of that text', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(fc.string({ unit: 'binary', maxLength: 300 }), fc.string({ minLength: 55, maxLength: 130 })),
-        (text) => {
-          expect(md5Hex(text)).toBe(nodeMd5(text));
-        },
-      ),
+      fc.property(query, text, fc.option(fc.string({ minLength: 1, maxLength: 20 })), (pairs, key, token) => {
+        const input: SignInput = {
+          method: 'GET',
+          path: '/p',
+          query: pairs,
+          body: undefined,
+          contentType: undefined,
+          key,
+          authorization: token ?? undefined,
+        };
+        const items = pairs.map(([k, v]) => `${k}=${v}`).sort();
+        const expected = `GET/p${items.length > 0 ? `?${items.join('&')}` : ''}${key}${token ?? ''}`;
+        expect(signedText(input)).toBe(expected);
+        expect(signature(input)).toBe(nodeMd5(expected));
+        expect(signature({ ...input, query: [...pairs].reverse() })).toBe(signature(input));
+      }),
     );
   });
 });

@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../global';
 import { installTestRoot } from '../testing_root';
 import { CipherLoader } from './cipher_loader';
-import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY16 } from './test_cipher';
+import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY16 } from './testing_cipher';
 import { TuvexDecrypt } from './tuvex_decrypt';
 
 function useKeys(key: unknown, iv: unknown): void {

@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../global';
-import { captureDiagLines } from '../json/capture_diag_lines';
+import { captureDiagLines } from '../platform/testing';
 import { tags } from '../json/json_convert';
 import { CipherLoader } from './cipher_loader';
-import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './test_cipher';
+import { encryptForTest as encrypt, TEST_IV as IV, TEST_KEY as KEY } from './testing_cipher';
 import { TuvexResponseEntity } from './tuvex_response_entity';
 
 const lines = captureDiagLines();

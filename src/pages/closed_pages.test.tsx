@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { afterEach, expect, it } from 'vitest';
-import { CouponListModelEntity } from '../models/index';
+import { CouponListModelEntity } from '../models/coupon_list_model_entity';
 import type { Container } from '../platform/container/container';
 import { PageStack } from '../platform/container/page_stack';
 import type { RouteHandle } from '../platform/container/types';
@@ -13,6 +13,7 @@ import { createRouteBuilders, createRouteFactory } from '../routes';
 import { installTestRoot } from '../testing_root';
 import type { CouponListServices } from './coupon_list/coupon_list_page';
 import { fakeChangeDataPorts } from './coupon_list/testing';
+import { settle } from '../platform/testing';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -38,8 +39,6 @@ function manualTimers(): Timers & { pass(ms: number): void } {
     },
   };
 }
-
-const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let undo: (() => void)[] = [];
 afterEach(() => {
@@ -69,6 +68,7 @@ function openApp(params: 'answered' | 'never'): { container: Container; timers: 
     commonParams: {
       getNativeCommonParams: () => (params === 'answered' ? Promise.resolve(null) : new Promise(() => undefined)),
     },
+    container: root.container,
   };
   const container = root.container;
   container.configure(
@@ -96,27 +96,27 @@ it.each([
     for (let cycle = 1; cycle <= 500; cycle++) {
       await act(async () => {
         void container.pushRoute('couponlist', { scene: 'package' }, null);
-        await turn();
+        await settle();
       });
       const route = container.current as RouteHandle;
       expect(route.settings.name).toBe('couponlist');
       await act(async () => {
         container.popRoute(route);
-        await turn();
+        await settle();
       });
       // The shell's wait ends, then the slide-out.
       await act(async () => {
         timers.pass(SHELL_WAIT_MS);
-        await turn();
+        await settle();
       });
       await act(async () => {
         timers.pass(route.route.closeMs);
-        await turn();
+        await settle();
       });
       closed.push(new WeakRef(route));
       if (cycle % 100 === 0) registered.push(container.visibility.size);
     }
-    await turn();
+    await settle();
     collectGarbage();
     // Only the initial page has an entry in the registry, and no closed page can be reached.
     expect({ registered, reachable: closed.filter((ref) => ref.deref() !== undefined).length }).toEqual({

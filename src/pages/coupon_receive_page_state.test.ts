@@ -3,15 +3,12 @@ import { setDiagSink, type DiagSink } from '../platform/diag';
 import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import { HttpError, MESSAGE_UNKNOWN } from '../net/http_error';
 import { Container } from '../platform/container/container';
-import { setContainer } from '../platform/container/get_container';
 import { blankRoutes } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
 import { Overlay } from '../platform/overlay/overlay';
 import { recordLoadingLayer } from '../platform/overlay/testing';
 import { CLOSE_DELAY_MS, _CouponReceivePageState, type CouponReceivePorts } from './coupon_receive_page_state';
-
-/** Lets a reply's follow-ups run: the layer closes and the reply is acted on after the request's callback. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../platform/testing';
 
 type Reply = { kind: 'success'; data: PickCouponModelEntity | undefined } | { kind: 'error'; error: HttpError };
 
@@ -34,13 +31,11 @@ let diagLines: string[];
 beforeEach(() => {
   container = new Container();
   container.configure(blankRoutes);
-  setContainer(container);
   diagLines = [];
   restoreDiag = setDiagSink((line) => diagLines.push(line));
 });
 
 afterEach(() => {
-  setContainer(null);
   setDiagSink(restoreDiag);
 });
 
@@ -72,6 +67,7 @@ function open(overrides: Partial<CouponReceivePorts> = {}): Harness {
     timers: { setTimeout: (run, ms) => timers.push({ at: now + ms, run }) },
     // The host never answers the common-parameter request here; the page has nothing to load anyway.
     commonParams: { getNativeCommonParams: () => new Promise(() => undefined) },
+    container,
     ...overrides,
   };
   const state = new _CouponReceivePageState(ports);

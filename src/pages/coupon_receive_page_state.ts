@@ -1,4 +1,4 @@
-import { ChannelState } from '../channel_state';
+import { ChannelState, type PageContainer } from '../channel_state';
 import type { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
 import type { HttpError } from '../net/http_error';
 import type { RouteHandle } from '../platform/container/types';
@@ -26,6 +26,8 @@ export interface CouponReceivePorts {
   readonly timers: Pick<Timers, 'setTimeout'>;
   /** Where the page refreshes the host's common parameters. */
   readonly commonParams: CommonParamsSource;
+  /** The container the page is in. */
+  readonly container: PageContainer;
 }
 
 /** The receive page's state: the typed code, the submit, the close after a success. */
@@ -37,7 +39,7 @@ export class _CouponReceivePageState extends ChannelState {
   private readonly _submits: PageWrite<PickCouponModelEntity | undefined>;
 
   constructor(ports: CouponReceivePorts) {
-    super(ports.commonParams);
+    super(ports.commonParams, ports.container);
     this._ports = ports;
     this._submits = new PageWrite(ports, () => this.route.isOpen, 'receive');
   }

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../platform/container/container';
-import { setContainer } from '../platform/container/get_container';
+import { ContainerContext } from '../platform/container/route_context';
 import { DEFAULT_SERVICE_PHONE, MyElectricCardPage, electricCardRules, servicePhone } from './my_electric_card_page';
 
 /** What the user sees of an element: its computed style, from the style sheets and its own style. */
@@ -72,16 +72,18 @@ describe('MyElectricCardPage', () => {
     const host = { pushNative: vi.fn(async () => null), systemPop: vi.fn() };
     beforeEach(() => {
       container = new Container({ host });
-      setContainer(container);
     });
     afterEach(() => {
-      setContainer(null);
       vi.clearAllMocks();
     });
 
     it('asks the host to close its screen and pops no page of the module', () => {
       const pop = vi.spyOn(container, 'pop');
-      render(<MyElectricCardPage params={{}} />);
+      render(
+        <ContainerContext.Provider value={container}>
+          <MyElectricCardPage params={{}} />
+        </ContainerContext.Provider>,
+      );
       fireEvent.click(screen.getByRole('button', { name: '返回' }));
       expect(host.systemPop).toHaveBeenCalledTimes(1);
       expect(pop).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { getContainer } from '../platform/container/get_container';
+import { useContainer } from '../platform/container/route_context';
 import { useFirstContent } from '../platform/container/use_first_content';
 import { BackBar } from '../widgets/back_bar';
 import styles from './my_electric_card_page.module.css';
@@ -35,10 +35,11 @@ export function MyElectricCardPage({ params }: MyElectricCardPageProps) {
   const showValidity = validity !== '';
   // Drawn from the host's arguments alone: the first render is the content.
   useFirstContent(true);
+  const container = useContainer();
 
   return (
     <main class={styles.page}>
-      <BackBar onBack={() => getContainer().systemPop()} />
+      <BackBar onBack={() => container?.systemPop()} />
       <h1 class={styles.heading}>我的电卡</h1>
       <div class={styles.band}>
         <span class={styles.balanceLabel}>余额</span>

@@ -2,8 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { answerCommonParamsRequests } from '../morix_plyra_channel/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../card_type';
-import { CouponListModelEntity } from '../models/index';
-import { installBridge } from '../platform/bridge/create_bridge';
+import { CouponListModelEntity } from '../models/coupon_list_model_entity';
 import type { CallEnvelope } from '../platform/bridge/envelope';
 import { MethodChannel } from '../platform/bridge/method_channel';
 import { createTestBridge, type FakeHost } from '../platform/bridge/testing';
@@ -23,14 +22,12 @@ afterEach(() => {
   cleanup();
   if (restoreDiag) setDiagSink(restoreDiag);
   uninstallRoot?.();
-  installBridge(undefined);
 });
 
 /** The host's side of the order scene: the coupon list with coupons "a" and "b", opened by pushRoute. */
 async function openOrderScene(transport: 'window' | 'injected', params: Record<string, unknown>) {
   const test = createTestBridge({ transport });
   const host: FakeHost = test.host;
-  installBridge(test.bridge);
   restoreDiag = setDiagSink(() => undefined);
   // Slide-outs never end here: whatever the host gets must not wait for one.
   const container = new Container({ timers: { setTimeout: () => undefined } });

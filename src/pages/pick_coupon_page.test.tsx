@@ -5,14 +5,14 @@ import { setDiagSink, type DiagSink } from '../platform/diag';
 import { Global } from '../global';
 import { NeverAnsweringChannel } from '../morix_plyra_channel/testing';
 import { Container } from '../platform/container/container';
-import { setContainer } from '../platform/container/get_container';
 import { PageStack } from '../platform/container/page_stack';
 import { RouteContext } from '../platform/container/route_context';
 import { pageTable } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
-import { OverlayHost, overlay } from '../platform/overlay';
+import { Overlay } from '../platform/overlay/overlay';
+import { OverlayHost } from '../platform/overlay/overlay_host';
 import type { CouponReceivePorts } from './coupon_receive_page_state';
-import { installTestRoot, type TestRoot } from '../testing_root';
+import { installTestRoot, type TestRoot, testCommonParams } from '../testing_root';
 import { PickCouponPage } from './pick_coupon_page';
 
 /** What the user sees of an element: its computed style, from the style sheets and its own style. */
@@ -25,19 +25,22 @@ const routes = pageTable({
 });
 
 let container: Container;
+let overlay: Overlay;
+let uninstallRoot: () => void;
 let restoreDiag: DiagSink;
 
 beforeEach(() => {
   container = new Container();
   container.configure(routes);
-  setContainer(container);
+  overlay = new Overlay();
+  ({ uninstall: uninstallRoot } = installTestRoot({ container: () => container, overlay: () => overlay }));
   restoreDiag = setDiagSink(() => undefined);
 });
 
 afterEach(() => {
   act(() => overlay.dismiss());
   cleanup();
-  setContainer(null);
+  uninstallRoot();
   setDiagSink(restoreDiag);
   vi.useRealTimers();
 });
@@ -55,6 +58,7 @@ function fakePorts(): CouponReceivePorts & { calls: string[] } {
     closePage: (_route, result) => void calls.push(`close ${String(result)}`),
     timers: { setTimeout: () => undefined },
     commonParams: { getNativeCommonParams: () => new Promise(() => undefined) },
+    container,
   };
 }
 
@@ -112,15 +116,7 @@ describe('PickCouponPage with the app wiring', () => {
     testRoot = installTestRoot({ container: () => container, overlay: () => overlay, http: { fetch: () => fetch } });
     // The host never answers the common-parameter request here; the page has nothing to load anyway.
     testRoot.root.channelPlatform = new NeverAnsweringChannel();
-    Global.getInstance().commonParams = new Map<string, unknown>(
-      Object.entries({
-        host_url: 'http://127.0.0.1:9',
-        user_agent: 'ZelvoApp/5.2',
-        access_token: 'tok',
-        net_sk: 'sk',
-        app_id: 'zelvo',
-      }),
-    );
+    Global.getInstance().commonParams = testCommonParams('http://127.0.0.1:9');
     const fetch = (async (url: string, init: RequestInit) => {
       sent.push({ url, body: init.body, contentType: new Headers(init.headers).get('content-type') });
       const body = await new Promise<unknown>((resolve) => (answer = resolve));
@@ -135,7 +131,7 @@ describe('PickCouponPage with the app wiring', () => {
 
   async function openOverList() {
     render(
-      <OverlayHost>
+      <OverlayHost overlay={overlay}>
         <PageStack container={container} />
       </OverlayHost>,
     );

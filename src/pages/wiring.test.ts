@@ -1,17 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDiagLines } from '../json/capture_diag_lines';
+import { captureDiagLines, settle } from '../platform/testing';
 import { Global } from '../global';
-import { CouponListModelCouponList, recordJsonText } from '../models/index';
+import { CouponListModelCouponList } from '../models/coupon_list_model_coupon_list';
+import { recordJsonText } from '../models/record';
 import { Container } from '../platform/container/container';
 import { blankRoutes } from '../platform/container/testing';
 import type { RouteHandle } from '../platform/container/types';
-import { sendJson, startTestServer, type TestServer } from '../platform/http/test_server';
+import { sendJson, startTestServer, type TestServer } from '../platform/http/testing_server';
 import { ChangeData } from './coupon_list/change_data';
 import { appReceivePorts, changeDataPorts, requestCouponsFromService } from './wiring';
 import { CardType } from '../card_type';
 import { PageState } from '../widgets/page_state';
 import { _ListChildState } from './coupon_list/list_child_state';
-import { installTestRoot, type TestRoot } from '../testing_root';
+import { installTestRoot, type TestRoot, testCommonParams } from '../testing_root';
 
 const shown = vi.hoisted(() => [] as string[]);
 vi.mock('../widgets/toast_utils', () => ({ ToastUtils: { show: (text: string) => void shown.push('toast ' + text) } }));
@@ -52,15 +53,7 @@ beforeEach(() => {
   container.configure(blankRoutes);
   // A root per test: its facade is created over the parameters the test leaves in place.
   testRoot = installTestRoot({ container: () => container });
-  Global.getInstance().commonParams = new Map<string, unknown>(
-    Object.entries({
-      host_url: server.base,
-      user_agent: 'ZelvoApp/5.2',
-      access_token: 'tok',
-      net_sk: 'sk',
-      app_id: 'zelvo',
-    }),
-  );
+  Global.getInstance().commonParams = testCommonParams(server.base);
 });
 afterEach(() => {
   testRoot.uninstall();
@@ -209,6 +202,7 @@ describe('a host that sent no usable service address', () => {
         { index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(changeDataPorts(page)) },
         requestCouponsFromService(),
         commonParams,
+        container,
       );
       state._attach(page.route, () => shown.push('redraw ' + state.pageState));
       await vi.waitFor(() => expect(shown).toEqual(['toast 网络异常，请稍后重试！', 'redraw ERROR']));
@@ -218,7 +212,7 @@ describe('a host that sent no usable service address', () => {
       state.retry();
       await vi.waitFor(() => expect(state.pageState).toBe(PageState.SUCCESS));
       expect(state.couponList.map((row) => row.coupon_uuid)).toEqual(['a']);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
       expect(unhandled).toEqual([]);
     },
   );

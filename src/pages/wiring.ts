@@ -4,22 +4,24 @@
  */
 import type { AppRoot } from '../app_root';
 import { appRoot } from '../app_scope';
-import type { CardType } from '../card_type';
-import { CouponListModelEntity, PickCouponModelEntity, TransferModelEntity } from '../models/index';
+import { CouponListModelEntity } from '../models/coupon_list_model_entity';
+import { PickCouponModelEntity } from '../models/pick_coupon_model_entity';
+import { TransferModelEntity } from '../models/transfer_model_entity';
 import { MorixPlyraChannel } from '../morix_plyra_channel/morix_plyra_channel';
 import type { HttpError } from '../net/http_error';
 import { requestService } from '../net/http_utils';
 import type { RequestParams } from '../net/request_params';
 import type { PayloadTag } from '../net/tuvex_response_entity';
-import { PostContentType, RequestType } from '../net/post_content_type';
+import { PostContentType } from '../net/post_content_type';
+import { RequestType } from '../net/request_type';
 import type { RouteHandle } from '../platform/container/types';
 import type { CommonParamsSource } from '../plyra_bridge_factory';
 import { LoadingDialog } from '../widgets/loading_dialog';
 import { ToastUtils } from '../widgets/toast_utils';
 import type { ChangeDataPorts } from './coupon_list/change_data';
 import type { CouponListServices } from './coupon_list/coupon_list_page';
-import { FirstLoad } from './coupon_list/first_load';
-import { logTabQuery, tabQuery, type RequestCoupons } from './coupon_list/list_child_state';
+import type { FirstLoadPorts } from './coupon_list/first_load';
+import { logTabQuery, type RequestCoupons } from './coupon_list/list_child_state';
 import type { CouponReceivePorts } from './coupon_receive_page_state';
 
 export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
@@ -77,30 +79,22 @@ export function appCouponListServices(root: AppRoot = appRoot()): CouponListServ
     requestCoupons: requestCouponsFromService(root),
     openPage: (name, args) => void root.container.push(name, args),
     commonParams: commonParamsOf(root),
+    container: root.container,
   };
 }
 
-/** The first tab's load of a coupon list page, over its services and the root's container. */
-export function firstTabLoad(
-  services: CouponListServices,
-  cardType: CardType,
-  params: Record<string, unknown> | null,
-  root: AppRoot = appRoot(),
-): FirstLoad {
-  const { query } = tabQuery(cardType, 0, params);
-  return new FirstLoad(
-    {
-      fetchParams: () => services.commonParams.getNativeCommonParams(),
-      send: (sent, { onError, onSuccess }, exchange) => {
-        logTabQuery(sent);
-        return services.requestCoupons(sent, onError, onSuccess, exchange);
-      },
-      visibility: root.container.visibility,
-      firstScreenOf: (route) => root.container.firstScreenOf(route),
-      timers: root.page.timers,
+/** What a coupon list page's first load goes through: its services and the root's container and timers. */
+export function firstLoadPorts(services: CouponListServices, root: AppRoot = appRoot()): FirstLoadPorts {
+  return {
+    fetchParams: () => services.commonParams.getNativeCommonParams(),
+    send: (sent, { onError, onSuccess }, exchange) => {
+      logTabQuery(sent);
+      return services.requestCoupons(sent, onError, onSuccess, exchange);
     },
-    query,
-  );
+    visibility: root.container.visibility,
+    firstScreenOf: (route) => root.container.firstScreenOf(route),
+    timers: root.page.timers,
+  };
 }
 
 /** The receive page wired to the root's service, overlay and container. */
@@ -111,5 +105,6 @@ export function appReceivePorts(root: AppRoot = appRoot()): CouponReceivePorts {
     closePage: (route, result) => void root.container.popRoute(route, result),
     timers: root.page.timers,
     commonParams: commonParamsOf(root),
+    container: root.container,
   };
 }

@@ -231,12 +231,12 @@ describe('failure reports: a page left blank', () => {
     ['the parameters never come', (s) => s.mark('paramsAsked'), "waiting for the host's parameters"],
     [
       'the security component never answers',
-      (s) => (s.mark('paramsAsked'), s.mark('paramsAnswered'), s.exchange.sent()),
+      (s) => (s.mark('paramsAsked'), s.mark('paramsAnswered'), s.exchange.handedToFetch?.()),
       'waiting for the security component',
     ],
     [
       'the service never answers',
-      (s) => (s.mark('paramsAsked'), s.mark('paramsAnswered'), s.exchange.sent(), s.exchange.onWire?.()),
+      (s) => (s.mark('paramsAsked'), s.mark('paramsAnswered'), s.exchange.handedToFetch?.(), s.exchange.onWire?.()),
       'waiting for the service',
     ],
     ['the page draws its content in time', (s) => s.contentDrawn(), null],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MethodChannel } from '../platform/bridge';
+import { MethodChannel } from '../platform/bridge/method_channel';
 import { createTestBridge } from '../platform/bridge/testing';
 import { installTestRoot } from '../testing_root';
 import { PlyraPluginSorvel, SORVEL_CHANNEL, type FetchScope } from './plyra_plugin_sorvel';

@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MethodChannel, PlatformException } from '../platform/bridge';
+import { MethodChannel } from '../platform/bridge/method_channel';
+import { PlatformException } from '../platform/bridge/errors';
 import { createTestBridge, type FakeHost } from '../platform/bridge/testing';
 import { SORVEL_CHANNEL } from './plyra_plugin_sorvel';
 import { createSorvelFetch } from './sorvel_fetch';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from '../platform/http/http_client';
 import { HttpClientError, type HttpErrorKind } from '../platform/http/http_client_error';
-import { startTestServer, type TestServer } from '../platform/http/test_server';
+import { startTestServer, type TestServer } from '../platform/http/testing_server';
 import { createSorvelFetch, type SorvelChannel } from './sorvel_fetch';
 
 // Both timeouts short, so a slow server can overrun them; a slow host answer takes longer still.

@@ -1,19 +1,31 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, overlay } from '../platform/overlay';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '../platform/overlay/overlay_host';
+import { type Overlay } from '../platform/overlay/overlay';
+import { installTestRoot } from '../testing_root';
 import { LoadingDialog } from './loading_dialog';
 import { ToastUtils } from './toast_utils';
+
+let overlay: Overlay;
+let uninstall: () => void;
+
+beforeEach(() => {
+  const installed = installTestRoot();
+  overlay = installed.root.overlay;
+  uninstall = installed.uninstall;
+});
 
 afterEach(() => {
   act(() => overlay.dismiss());
   cleanup();
+  uninstall();
   vi.useRealTimers();
 });
 
-describe('LoadingDialog and ToastUtils on the process overlay', () => {
+describe("LoadingDialog and ToastUtils on the installed root's overlay", () => {
   it('shows the loading indicator over the pages until dismissed', () => {
     render(
-      <OverlayHost>
+      <OverlayHost overlay={overlay}>
         <p>page</p>
       </OverlayHost>,
     );
@@ -26,7 +38,7 @@ describe('LoadingDialog and ToastUtils on the process overlay', () => {
 
   it('shows a toast for two seconds', () => {
     vi.useFakeTimers();
-    render(<OverlayHost />);
+    render(<OverlayHost overlay={overlay} />);
     act(() => ToastUtils.show('卡券领取码不能为空'));
     expect(screen.getByRole('status').textContent).toBe('卡券领取码不能为空');
     act(() => {

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefresh } from './pull_to_refresh';
 import { PullToRefreshController } from './pull_to_refresh_controller';
+import { settle } from '../platform/testing';
 
 afterEach(cleanup);
 
@@ -78,7 +79,7 @@ describe('PullToRefresh gestures', () => {
     fireEvent.mouseUp(window, { clientX: 10, clientY: 300 });
     fireEvent.click(row);
     expect([onRefresh.mock.calls.length, tapped.mock.calls.length]).toEqual([1, 0]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     fireEvent.click(row);
     expect(tapped).toHaveBeenCalledTimes(1);
   });
@@ -106,7 +107,7 @@ describe('PullToRefresh gestures', () => {
     touch('touchMove', 10, 20);
     expect(header()).toBe('刷新中....');
     finish();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(header()).toBe('刷新完成');
   });
 });

@@ -63,7 +63,7 @@ function attachGestures(scroller: HTMLElement, controller: PullToRefreshControll
       if (dragged) {
         // The click that follows this mouseup ends the drag; it is not a tap.
         swallowClick = true;
-        setTimeout(() => (swallowClick = false), 0);
+        controller.timers.setTimeout(() => (swallowClick = false), 0);
       }
       end();
     };

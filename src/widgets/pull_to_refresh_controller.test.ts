@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PullToRefreshController } from './pull_to_refresh_controller';
+import { settle } from '../platform/testing';
 
 function setup() {
   const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
@@ -29,8 +30,7 @@ function setup() {
     timers.length = 0;
     pending.forEach((t) => t.run());
   };
-  const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-  return { controller, fire, flush, finish: () => finish(), refreshes: () => refreshes, timers };
+  return { controller, fire, flush: settle, finish: () => finish(), refreshes: () => refreshes, timers };
 }
 
 describe('PullToRefreshController', () => {

@@ -46,7 +46,8 @@ export class PullToRefreshController extends ChangeNotifier {
   private readonly headerHeight: number;
   private readonly doneMs: number;
   private readonly wheelReleaseMs: number;
-  private readonly timers: Timers;
+  /** Every timer of the pull, the view's included. */
+  readonly timers: Timers;
   private readonly texts: PullTexts;
   private wheelTimer: unknown = null;
   private wheelDistance = 0;

@@ -1,8 +1,8 @@
-import { overlay } from '../platform/overlay';
+import { appRoot } from '../app_scope';
 
 export class ToastUtils {
   /** Queues a two-second toast; returns at once. */
   static show(text: string): void {
-    overlay.showToast(text);
+    appRoot().overlay.showToast(text);
   }
 }

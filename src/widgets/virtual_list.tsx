@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { pageTimers } from '../platform/timers';
 import { VirtualListModel } from './virtual_list_model';
 
 export interface VirtualListProps<T> {
@@ -20,15 +21,15 @@ export interface VirtualListProps<T> {
 /** The idle time after the next frame (the one that paints the first rows); the task after that frame without idle callbacks. */
 export function afterFirstPaint(task: () => void): () => void {
   let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: unknown;
   const frame = requestAnimationFrame(() => {
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 500 });
-    else timer = setTimeout(task, 0);
+    else timer = pageTimers.setTimeout(task, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
     if (idle !== undefined) cancelIdleCallback(idle);
-    clearTimeout(timer);
+    if (timer !== undefined) pageTimers.clearTimeout(timer);
   };
 }
 

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagSink, type DiagSink } from '../../platform/diag';
-import { CouponListModelCouponList, TransferModelEntity, recordJsonText } from '../../models/index';
+import { CouponListModelCouponList } from '../../models/coupon_list_model_coupon_list';
+import { TransferModelEntity } from '../../models/transfer_model_entity';
+import { recordJsonText } from '../../models/record';
 import type { HttpError } from '../../net/http_error';
 import { ChangeData, type ChangeDataPorts, type CouponListResult } from './change_data';
 import { createNoCouponRow } from './no_coupon_row';
 import { Overlay } from '../../platform/overlay/overlay';
 import { recordLoadingLayer } from '../../platform/overlay/testing';
+import { settle } from '../../platform/testing';
 
 type TransferReply = (record: TransferModelEntity | null | undefined) => void;
 interface Answer {
@@ -13,9 +16,6 @@ interface Answer {
   reply: TransferReply;
 }
 const refusal = { code: 'COUPON_TRANSFERRED', message: '该卡券已转赠，请勿重复操作' } as HttpError;
-
-/** Lets the replies' follow-ups run: the layer closes and the reply is acted on after the request's callback. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function fakePorts() {
   const events: string[] = [];

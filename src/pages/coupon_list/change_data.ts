@@ -1,6 +1,8 @@
 import { diag } from '../../platform/diag';
 import { textForm } from '../../json/text_form';
-import { recordJsonText, type CouponListModelCouponList, type TransferModelEntity } from '../../models/index';
+import { recordJsonText } from '../../models/record';
+import { type CouponListModelCouponList } from '../../models/coupon_list_model_coupon_list';
+import { type TransferModelEntity } from '../../models/transfer_model_entity';
 import type { HttpError } from '../../net/http_error';
 import { ChangeNotifier } from '../../platform/state/change_notifier';
 import { PageWrite } from '../page_write';

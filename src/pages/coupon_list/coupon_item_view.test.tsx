@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CardType } from '../../card_type';
-import { CouponListModelCouponList, recordJsonText } from '../../models/index';
+import { CouponListModelCouponList } from '../../models/coupon_list_model_coupon_list';
+import { recordJsonText } from '../../models/record';
 import { CARD_BEHAVIOUR } from './card_behaviour_table';
 import { CardState } from './card_state';
 import { ChangeData } from './change_data';

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { CardType } from '../../card_type';
-import { recordJsonText, type CouponListModelCouponList } from '../../models/index';
+import { recordJsonText } from '../../models/record';
+import { type CouponListModelCouponList } from '../../models/coupon_list_model_coupon_list';
 import type { CardState } from './card_state';
 import type { ChangeData } from './change_data';
 import { neededPicture } from '../../platform/failure_reports';

@@ -1,12 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
-import { captureDiagLines } from '../../json/capture_diag_lines';
-import { CouponListModelEntity } from '../../models/index';
+import { captureDiagLines, settle as settleTasks } from '../../platform/testing';
+import { CouponListModelEntity } from '../../models/coupon_list_model_entity';
 import type { HttpError } from '../../net/http_error';
 import { HttpError as Failure } from '../../net/http_error';
 import { Container } from '../../platform/container/container';
-import { setContainer } from '../../platform/container/get_container';
 import { RouteContext } from '../../platform/container/route_context';
 import { blankRoutes } from '../../platform/container/testing';
 import type { RouteHandle } from '../../platform/container/types';
@@ -23,7 +22,7 @@ interface Pending {
   fail(message: string): Promise<void>;
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const settle = () => act(settleTasks);
 
 let pending: Pending[];
 let closed: (CouponListResult | null)[];
@@ -33,6 +32,7 @@ let notified: { data: string }[];
 /** The page's deferral of the send-button update and the closes, in the order they happened. */
 let heard: string[];
 let route: RouteHandle;
+let container: Container;
 const lines = captureDiagLines();
 
 function services(): CouponListServices {
@@ -68,6 +68,7 @@ function services(): CouponListServices {
         });
       }),
     openPage: () => undefined,
+    container,
   };
 }
 
@@ -81,16 +82,14 @@ beforeEach(() => {
     closePage(result);
   };
   notified = [];
-  const container = new Container();
+  container = new Container();
   container.configure(blankRoutes);
-  setContainer(container);
   void container.pushRoute('couponlist', null, null);
   route = container.current as RouteHandle;
 });
 
 afterEach(() => {
   cleanup();
-  setContainer(null);
 });
 
 async function open(cardType: CardType, params: Record<string, unknown> | null = null) {

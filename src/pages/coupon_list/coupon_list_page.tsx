@@ -9,6 +9,7 @@ import type { FirstLoad } from './first_load';
 import { _CouponListPageState, type CouponListPageProps, type CouponListPagePorts } from './coupon_list_page_state';
 import { _ListChild } from './list_child';
 import type { RequestCoupons } from './list_child_state';
+import type { PageContainer } from '../../channel_state';
 import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import { TabBar } from './tab_bar';
 import { TabViews } from './tab_views';
@@ -20,6 +21,8 @@ export interface CouponListServices {
   openPage: OpenPage;
   /** Where each tab refreshes the host's common parameters. */
   commonParams: CommonParamsSource;
+  /** The container the page is in, which tells each tab of its showings. */
+  container: PageContainer;
 }
 
 export interface CouponListPageViewProps extends CouponListPageProps {
@@ -85,6 +88,7 @@ export function CouponListPage(props: CouponListPageViewProps) {
               requestCoupons={services.requestCoupons}
               openPage={services.openPage}
               commonParams={services.commonParams}
+              container={services.container}
               firstLoad={index === 0 ? props.firstLoad : null}
             />
           )}

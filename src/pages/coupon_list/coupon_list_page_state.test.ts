@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
-import { captureDiagLines } from '../../json/capture_diag_lines';
-import { CouponListModelCouponList, recordJsonText } from '../../models/index';
+import { captureDiagLines } from '../../platform/testing';
+import { CouponListModelCouponList } from '../../models/coupon_list_model_coupon_list';
+import { recordJsonText } from '../../models/record';
 import { fakeRouteHandle } from '../../platform/container/testing';
 import { _CouponListPageState, type CouponListPagePorts } from './coupon_list_page_state';
 import { createNoCouponRow } from './no_coupon_row';

@@ -1,7 +1,7 @@
 import type { Timers } from '../../platform/timers';
 import { CardType } from '../../card_type';
 import { diag } from '../../platform/diag';
-import { recordJsonText } from '../../models/index';
+import { recordJsonText } from '../../models/record';
 import type { RouteHandle } from '../../platform/container/types';
 import { State } from '../../platform/state/state';
 import { ChangeData, type ChangeDataPorts } from './change_data';

@@ -6,8 +6,7 @@ import type { RouteHandle } from '../../platform/container/types';
 import type { ExchangeObserver } from '../../platform/http/http_client';
 import type { Timers } from '../../platform/timers';
 import { FirstLoad, SHELL_WAIT_MS, type FirstLoadPorts, type LoadCallbacks } from './first_load';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../platform/testing';
 
 let route: RouteHandle;
 let container: Container;
@@ -94,7 +93,7 @@ function startedLoad(firstScreenOf: FirstLoadPorts['firstScreenOf']) {
   const take = async (step: Step) => {
     if (step === 'params answered') answerParams(true);
     if (step === 'params failed') answerParams(false);
-    if (step === 'sent') exchange?.sent();
+    if (step === 'sent') exchange?.handedToFetch?.();
     if (step === 'on the wire') exchange?.onWire?.();
     if (step === 'answered') {
       callbacks?.onSuccess(null);

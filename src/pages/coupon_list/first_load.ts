@@ -1,10 +1,26 @@
-import type { CouponListModelEntity } from '../../models/index';
+/**
+ * The coupon list's first load, from the tap to the first tab's cards: this module owns it, and
+ * the others only call it. In order:
+ *
+ * 1. the route builder (`routes.tsx`) calls `startFirstTabLoad` as the coupon list's route is
+ *    built, with the ports `firstLoadPorts` (`pages/wiring.ts`) makes over the page's services;
+ * 2. as the route enters the stack, the load starts: the host's parameters, then the first tab's
+ *    request with the tab's own query (`tabQuery`), marked on the page's first screen;
+ * 3. the page (`coupon_list_page.tsx`) waits on `shell` before it draws, and hands the load to its
+ *    first tab;
+ * 4. the first tab's state (`list_child_state.ts`) calls `takeOver` instead of sending its own
+ *    first request; every later load is the tab's own.
+ */
+import type { CardType } from '../../card_type';
+import type { CouponListModelEntity } from '../../models/coupon_list_model_entity';
 import type { HttpError } from '../../net/http_error';
 import type { FirstScreen } from '../../platform/container/first_screen';
-import type { PageVisibilityObserver, RouteHandle } from '../../platform/container/types';
+import { whenRouteActive } from '../../platform/container/container';
+import type { PageVisibilityObserver, Route, RouteHandle } from '../../platform/container/types';
 import type { ExchangeObserver } from '../../platform/http/http_client';
 import { Gate } from '../../platform/state/gate';
 import { pageTimers, type Timers } from '../../platform/timers';
+import { tabQuery } from './list_child_state';
 
 /** What a load reports. */
 export interface LoadCallbacks {
@@ -96,7 +112,7 @@ export class FirstLoad implements PageVisibilityObserver {
           onSuccess: (record) => this.settle({ ok: true, record }),
         },
         {
-          sent: () => firstScreen?.exchange.sent(),
+          handedToFetch: () => firstScreen?.exchange.handedToFetch?.(),
           onWire: () => {
             firstScreen?.exchange.onWire?.();
             shell.open();
@@ -163,4 +179,20 @@ function sameQuery(a: Readonly<Record<string, unknown>>, b: Readonly<Record<stri
     keys.length === Object.keys(b).length &&
     keys.every((key, i) => Object.keys(b)[i] === key && Object.is(a[key], b[key]))
   );
+}
+
+/**
+ * Makes the first tab's load for a coupon list route just built, with the tab's query for
+ * `cardType` and the page's arguments, and starts it as the route enters the stack: the request
+ * goes out while the page's shell is drawn.
+ */
+export function startFirstTabLoad(
+  route: Route,
+  ports: FirstLoadPorts,
+  cardType: CardType,
+  params: Record<string, unknown> | null,
+): FirstLoad {
+  const load = new FirstLoad(ports, tabQuery(cardType, 0, params).query);
+  whenRouteActive(route, (handle) => load.start(handle));
+  return load;
 }

@@ -3,15 +3,13 @@ import { answerCommonParamsRequests } from '../../morix_plyra_channel/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
 import { setDiagSink, type DiagSink } from '../../platform/diag';
-import { CouponListModelEntity } from '../../models/index';
+import { CouponListModelEntity } from '../../models/coupon_list_model_entity';
 import { HttpError } from '../../net/http_error';
-import { installBridge } from '../../platform/bridge/create_bridge';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { createTestBridge } from '../../platform/bridge/testing';
 import { Container } from '../../platform/container/container';
 import { CONTAINER_CHANNEL, installContainerChannel } from '../../platform/container/container_channel';
 import { FIRST_SCREEN_MARKS, type FirstScreenReport } from '../../platform/container/first_screen';
-import { setContainer } from '../../platform/container/get_container';
 import { PageStack } from '../../platform/container/page_stack';
 import { pageTable } from '../../platform/container/testing';
 import { installTestRoot } from '../../testing_root';
@@ -27,30 +25,27 @@ afterEach(() => {
   if (restoreDiag) setDiagSink(restoreDiag);
   uninstallRoot?.();
   uninstallRoot = null;
-  setContainer(null);
-  installBridge(undefined);
 });
 
 const withCards: RequestCoupons = async (_query, _onError, onSuccess, exchange) => {
-  exchange?.sent();
+  exchange?.onWire?.();
   exchange?.received();
   onSuccess(CouponListModelEntity.fromJson({ coupon_list: [{ coupon_uuid: 'a', coupon_name: '券 a' }] }));
 };
 const empty: RequestCoupons = async (_query, _onError, onSuccess, exchange) => {
-  exchange?.sent();
+  exchange?.onWire?.();
   exchange?.received();
   onSuccess(CouponListModelEntity.fromJson({ coupon_list: [] }));
 };
 /** No response at all (the connection failed): that mark is left out. */
 const refused: RequestCoupons = async (_query, onError, _onSuccess, exchange) => {
-  exchange?.sent();
+  exchange?.onWire?.();
   onError(HttpError.clientError('connectTimeout'));
 };
 
 /** The wallet opened by pushRoute, on a clock that ticks once per reading and paints only when told. */
 async function openWallet(requestCoupons: RequestCoupons, hostHandlesFirstScreen: boolean) {
   const { bridge, host } = createTestBridge();
-  installBridge(bridge);
   restoreDiag = setDiagSink(() => undefined);
   let tick = 0;
   const paints: (() => void)[] = [];

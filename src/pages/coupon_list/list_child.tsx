@@ -1,5 +1,6 @@
 import { useFirstContent } from '../../platform/container/use_first_content';
 import { useStateObject } from '../../platform/state/use_state_object';
+import type { PageContainer } from '../../channel_state';
 import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import { PageState } from '../../widgets/page_state';
 import { PageStateView } from '../../widgets/page_state_view';
@@ -13,11 +14,14 @@ export interface ListChildViewProps extends ListChildProps {
   requestCoupons: RequestCoupons;
   openPage: OpenPage;
   commonParams: CommonParamsSource;
+  container: PageContainer;
 }
 
 /** One status tab: the pull-to-refresh list of cards under the page state view. */
 export function ListChildView(props: ListChildViewProps) {
-  const state = useStateObject(() => new _ListChildState(props, props.requestCoupons, props.commonParams));
+  const state = useStateObject(
+    () => new _ListChildState(props, props.requestCoupons, props.commonParams, props.container),
+  );
   const { cardState } = state;
   // The first card, or the empty or error view, is the page's first content.
   useFirstContent(state.pageState !== PageState.LOADING);

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CardType } from '../../card_type';
-import { captureDiagLines } from '../../json/capture_diag_lines';
-import { CouponListModelEntity, recordJsonText } from '../../models/index';
+import { captureDiagLines, settle } from '../../platform/testing';
+import { CouponListModelEntity } from '../../models/coupon_list_model_entity';
+import { recordJsonText } from '../../models/record';
 import { HttpError } from '../../net/http_error';
 import { Container } from '../../platform/container/container';
-import { setContainer } from '../../platform/container/get_container';
 import { blankRoutes } from '../../platform/container/testing';
 import type { RouteHandle } from '../../platform/container/types';
 import type { CommonParamsSource } from '../../plyra_bridge_factory';
@@ -20,8 +20,6 @@ const fetches: Array<() => void> = [];
 const commonParams: CommonParamsSource = {
   getNativeCommonParams: () => new Promise<null>((resolve) => fetches.push(() => resolve(null))),
 };
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Call {
   query: Record<string, unknown>;
@@ -63,12 +61,9 @@ beforeEach(() => {
   ({ ports, closed } = fakeChangeDataPorts());
   container = new Container();
   container.configure(blankRoutes);
-  setContainer(container);
   void container.pushRoute('couponlist', null, null);
   route = container.current as RouteHandle;
 });
-
-afterEach(() => setContainer(null));
 
 /** Creates a tab as the page does and lets its first common-parameter fetch complete. */
 async function tab(
@@ -77,7 +72,7 @@ async function tab(
   params: Record<string, unknown> | null,
   changeData = new ChangeData(ports),
 ) {
-  const state = new _ListChildState({ index, cardType, params, changeData }, requestCoupons, commonParams);
+  const state = new _ListChildState({ index, cardType, params, changeData }, requestCoupons, commonParams, container);
   let redraws = 0;
   state._attach(route, () => (redraws += 1));
   fetches.shift()?.();
@@ -458,6 +453,7 @@ describe('the first load the route started', () => {
           },
           requestCoupons,
           commonParams,
+          container,
         );
         state._attach(route, () => undefined);
       }
@@ -494,6 +490,7 @@ describe('the first load the route started', () => {
         { index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(ports), firstLoad },
         requestCoupons,
         commonParams,
+        container,
       );
       state._attach(route, () => undefined);
       container.pageHidden();
@@ -528,6 +525,7 @@ describe('the first load the route started', () => {
       { index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(ports), firstLoad },
       requestCoupons,
       commonParams,
+      container,
     );
     state._attach(route, () => undefined);
     fetches.shift()?.();

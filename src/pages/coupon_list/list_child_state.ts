@@ -1,9 +1,10 @@
 import { CardType } from '../../card_type';
-import { ChannelState } from '../../channel_state';
+import { ChannelState, type PageContainer } from '../../channel_state';
 import { diag } from '../../platform/diag';
 import { boundedTextForm } from '../../json/bounded_text_form';
 import { textForm } from '../../json/text_form';
-import type { CouponListModelCouponList, CouponListModelEntity } from '../../models/index';
+import type { CouponListModelCouponList } from '../../models/coupon_list_model_coupon_list';
+import type { CouponListModelEntity } from '../../models/coupon_list_model_entity';
 import type { HttpError } from '../../net/http_error';
 import type { CommonParamsSource } from '../../plyra_bridge_factory';
 import type { ExchangeObserver } from '../../platform/http/http_client';
@@ -76,8 +77,9 @@ export class _ListChildState extends ChannelState {
     props: ListChildProps,
     private readonly requestCoupons: RequestCoupons,
     commonParams: CommonParamsSource,
+    container: PageContainer,
   ) {
-    super(commonParams);
+    super(commonParams, container);
     this.index = props.index;
     this.cardType = props.cardType;
     this.params = props.params;

@@ -1,4 +1,4 @@
-import { CouponListModelCouponList } from '../../models/index';
+import { CouponListModelCouponList } from '../../models/coupon_list_model_coupon_list';
 
 export const NO_COUPON_NAME = '不使用卡券';
 

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useChangeNotifier } from '../../platform/state/use_change_notifier';
+import { pageTimers } from '../../platform/timers';
 import styles from './coupon_list_page.module.css';
 import { panelId, tabId } from './tab_bar';
 import type { TabController } from './tab_controller';
@@ -63,18 +64,18 @@ export function TabViews({ count, controller, idPrefix, buildTab }: TabViewsProp
       const width = element.clientWidth;
       if (width > 0) controller.index = Math.round(element.scrollLeft / width);
     };
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: unknown;
     // Browsers without "scrollend" settle after a short quiet spell.
     const onScrollFallback = () => {
       onScroll();
-      clearTimeout(timer);
-      timer = setTimeout(onScrollEnd, 120);
+      pageTimers.clearTimeout(timer);
+      timer = pageTimers.setTimeout(onScrollEnd, 120);
     };
     const hasScrollEnd = 'onscrollend' in element;
     element.addEventListener('scroll', hasScrollEnd ? onScroll : onScrollFallback, { passive: true });
     if (hasScrollEnd) element.addEventListener('scrollend', onScrollEnd);
     return () => {
-      clearTimeout(timer);
+      pageTimers.clearTimeout(timer);
       element.removeEventListener('scroll', hasScrollEnd ? onScroll : onScrollFallback);
       element.removeEventListener('scrollend', onScrollEnd);
     };

@@ -1,12 +1,11 @@
 import type { Bridge, MessageHandler } from './bridge';
-import { getBridge } from './create_bridge';
 
 /** A named channel of JSON messages; each message is answered by one reply. */
 export class BasicMessageChannel {
   readonly name: string;
   private readonly bridge: Bridge;
 
-  constructor(name: string, bridge: Bridge = getBridge()) {
+  constructor(name: string, bridge: Bridge) {
     this.name = name;
     this.bridge = bridge;
   }

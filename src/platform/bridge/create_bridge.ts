@@ -64,17 +64,3 @@ export function chooseTransport(win: BridgeWindow | null, options: BridgeOptions
 export function createBridge(win: BridgeWindow | null, options: BridgeOptions = {}): Bridge {
   return new Bridge(chooseTransport(win, options));
 }
-
-let current: Bridge | undefined;
-
-/** The process-wide bridge, created from `window` on first use. */
-export function getBridge(): Bridge {
-  return (current ??= createBridge(typeof window === 'undefined' ? null : window));
-}
-
-/** Replaces the process-wide bridge (start-up and tests); returns the one it replaced, if any. */
-export function installBridge(bridge: Bridge | undefined): Bridge | undefined {
-  const previous = current;
-  current = bridge;
-  return previous;
-}

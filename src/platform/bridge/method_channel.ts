@@ -1,12 +1,11 @@
 import type { Bridge, MethodCallHandler } from './bridge';
-import { getBridge } from './create_bridge';
 
 /** A named channel of method calls carrying JSON values and byte arrays. */
 export class MethodChannel {
   readonly name: string;
   private readonly bridge: Bridge;
 
-  constructor(name: string, bridge: Bridge = getBridge()) {
+  constructor(name: string, bridge: Bridge) {
     this.name = name;
     this.bridge = bridge;
   }

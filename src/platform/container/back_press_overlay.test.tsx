@@ -1,7 +1,8 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRouteFactory, pageRoute, type RouteBuilders } from '../../routes';
-import { Overlay, OverlayHost } from '../overlay';
+import { Overlay } from '../overlay/overlay';
+import { OverlayHost } from '../overlay/overlay_host';
 import { Container } from './container';
 import { handleContainerCall } from './container_channel';
 import { PageStack } from './page_stack';

@@ -47,8 +47,8 @@ export class FirstScreen {
   private readonly marks: Partial<Record<FirstScreenMark, number>> = {};
   private paintAsked = false;
   private done = false;
-  /** The first load's request has passed the security component (not a mark: the host is not told). */
-  private onWire = false;
+  /** The first load's request is with the security component, not yet on the wire (not a mark: the host is not told). */
+  private handedOver = false;
 
   constructor(
     readonly route: string,
@@ -66,12 +66,12 @@ export class FirstScreen {
     this.marks[name] = this.clock.now();
   }
 
-  /** The observer for the page's first load over HTTP. */
+  /** The observer for the page's first load over HTTP: the request is sent once it is on the wire. */
   readonly exchange: ExchangeObserver = {
-    sent: () => this.mark('requestSent'),
-    onWire: () => {
-      if (!this.done) this.onWire = true;
+    handedToFetch: () => {
+      if (!this.done) this.handedOver = true;
     },
+    onWire: () => this.mark('requestSent'),
     received: () => this.mark('responseReceived'),
   };
 
@@ -84,8 +84,8 @@ export class FirstScreen {
     const m = this.marks;
     if (this.paintAsked) return null;
     if (m.paramsAsked !== undefined && m.paramsAnswered === undefined) return "the host's parameters";
-    if (m.requestSent !== undefined && m.responseReceived === undefined)
-      return this.onWire ? 'the service' : 'the security component';
+    if (m.requestSent !== undefined && m.responseReceived === undefined) return 'the service';
+    if (this.handedOver && m.requestSent === undefined) return 'the security component';
     if (m.responseReceived !== undefined) return "its drawing after the service's answer";
     if (m.paramsAnswered !== undefined) return 'its request to be sent';
     return 'its code or its first drawing';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureDiagLines } from '../../json/capture_diag_lines';
+import { captureDiagLines } from '../testing';
 import { lazyPage } from './lazy_page';
 
 interface GreetingProps {

@@ -3,7 +3,7 @@ import { diag } from '../diag';
 import { useChangeNotifier } from '../state/use_change_notifier';
 import type { Container, PageLayer } from './container';
 import './page_stack.css';
-import { RouteContext } from './route_context';
+import { ContainerContext, RouteContext } from './route_context';
 
 interface PageGuardProps {
   readonly name: string | null;
@@ -70,10 +70,12 @@ function PageLayerView({ layer, container }: { layer: PageLayer; container: Cont
 export function PageStack({ container }: { container: Container }) {
   useChangeNotifier(container);
   return (
-    <div class="plyra-stack">
-      {container.layers.map((layer) => (
-        <PageLayerView key={layer.key} layer={layer} container={container} />
-      ))}
-    </div>
+    <ContainerContext.Provider value={container}>
+      <div class="plyra-stack">
+        {container.layers.map((layer) => (
+          <PageLayerView key={layer.key} layer={layer} container={container} />
+        ))}
+      </div>
+    </ContainerContext.Provider>
   );
 }

@@ -1,6 +1,5 @@
 import { useContext, useEffect } from 'preact/hooks';
-import { getContainer } from './get_container';
-import { RouteContext } from './route_context';
+import { RouteContext, useContainer } from './route_context';
 
 /**
  * Tells the container once the page's first content is on screen; `drawn` is false while it still
@@ -8,7 +7,8 @@ import { RouteContext } from './route_context';
  */
 export function useFirstContent(drawn: boolean): void {
   const route = useContext(RouteContext);
+  const container = useContainer();
   useEffect(() => {
-    if (drawn && route) getContainer().firstScreenOf(route)?.contentDrawn();
-  }, [drawn, route]);
+    if (drawn && route && container) container.firstScreenOf(route)?.contentDrawn();
+  }, [drawn, route, container]);
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { HttpClient, type HttpClientOptions } from './http_client';
 import { HttpClientError, type HttpErrorKind } from './http_client_error';
 import type { Interceptor } from './interceptor';
-import { sendJson, startTestServer, type TestServer } from './test_server';
+import { sendJson, startTestServer, type TestServer } from './testing_server';
 import { exchangeClock } from './exchange_clock';
 
 let server: TestServer;
@@ -273,7 +273,7 @@ describe('HttpClient interceptors', () => {
 });
 
 describe('HttpClient exchange observer', () => {
-  it('is told the request went out once the request hooks are done, and that the answer is in before any answer hook', async () => {
+  it('is told the request is handed to fetch once the request hooks are done, and that the answer is in before any answer hook', async () => {
     const log: string[] = [];
     const c = client({
       fetch: () => (input, init) => {
@@ -286,7 +286,7 @@ describe('HttpClient exchange observer', () => {
       onResponse: (r) => (log.push('response'), r),
       onError: (e) => (log.push('error'), e),
     });
-    const observer = { sent: () => log.push('sent'), received: () => log.push('received') };
+    const observer = { handedToFetch: () => log.push('sent'), received: () => log.push('received') };
     await c.request({ method: 'GET', path: '/echo', observer });
     await c.request({ method: 'GET', path: '/status', query: [['s', 500]], observer }).catch(() => undefined);
     expect(log).toEqual([
@@ -322,7 +322,7 @@ describe('HttpClient on the wire', () => {
       },
     });
     const observer = {
-      sent: () => events.push('sent'),
+      handedToFetch: () => events.push('sent'),
       onWire: () => events.push('onWire'),
       received: () => events.push('received'),
     };

@@ -25,11 +25,13 @@ export interface HttpClientOptions {
   timers?: () => Timers;
 }
 
-/** Sees one exchange: the request handed to fetch, and its whole response body read. */
+/** Sees one exchange, moment by moment. */
 export interface ExchangeObserver {
-  sent(): void;
+  /** The request is handed to the fetch in the path, which may still ask the host before it sends anything. */
+  handedToFetch?(): void;
   /** The request is on the wire: after the host calls of the fetch in the path, at the latest with the response head. */
   onWire?(): void;
+  /** The whole response body is read. */
   received(): void;
 }
 
@@ -116,7 +118,7 @@ export class HttpClient {
         },
       };
       exchange.arm('connectTimeout', this.connectTimeout);
-      observer?.sent();
+      observer?.handedToFetch?.();
       const res = await exchange.guard(() => this._fetch()(url, init), request);
       wire();
       const bytes = await this._readBody(res, exchange, request);

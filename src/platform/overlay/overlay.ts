@@ -117,13 +117,3 @@ export class Overlay extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-/** The process-wide overlay that the root application draws; the composition root puts its own here. */
-export let overlay = new Overlay();
-
-/** Puts `next` in place as the process-wide overlay; returns the previous one. */
-export function setOverlay(next: Overlay): Overlay {
-  const previous = overlay;
-  overlay = next;
-  return previous;
-}

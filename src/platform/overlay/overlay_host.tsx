@@ -1,18 +1,18 @@
 import type { ComponentChildren } from 'preact';
 import { useChangeNotifier } from '../state/use_change_notifier';
 import styles from './overlay_host.module.css';
-import { overlay as processOverlay, type LoadingContentBuilder, type Overlay } from './overlay';
+import type { LoadingContentBuilder, Overlay } from './overlay';
 
 export interface OverlayHostProps {
   children?: ComponentChildren;
-  /** Defaults to the process-wide overlay. */
-  overlay?: Overlay;
+  /** The overlay whose layer and toasts are drawn: the composition root's in the module. */
+  overlay: Overlay;
   /** Content of a loading layer shown without a builder of its own; it is passed the layer's message. */
   loadingBuilder?: LoadingContentBuilder;
 }
 
 /** Draws the pages with the loading layer and the toasts above them. */
-export function OverlayHost({ children, overlay = processOverlay, loadingBuilder }: OverlayHostProps) {
+export function OverlayHost({ children, overlay, loadingBuilder }: OverlayHostProps) {
   useChangeNotifier(overlay);
   const { toast, loading } = overlay.getSnapshot();
   const build = loading?.build ?? loadingBuilder;

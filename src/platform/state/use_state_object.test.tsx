@@ -5,12 +5,10 @@ import { setDiagSink, type DiagSink } from '../diag';
 import { Global } from '../../global';
 import { PlyraBridgeFactory } from '../../plyra_bridge_factory';
 import { installTestRoot } from '../../testing_root';
-import { installBridge } from '../bridge/create_bridge';
 import { MethodChannel } from '../bridge/method_channel';
 import { createTestBridge, type FakeHost } from '../bridge/testing';
 import { Container } from '../container/container';
 import { CONTAINER_CHANNEL, installContainerChannel } from '../container/container_channel';
-import { setContainer } from '../container/get_container';
 import { PageStack } from '../container/page_stack';
 import { pageTable } from '../container/testing';
 import type { RouteHandle } from '../container/types';
@@ -46,14 +44,12 @@ const requestsSent = () =>
 beforeEach(() => {
   const test = createTestBridge();
   host = test.host;
-  installBridge(test.bridge);
   restoreDiag = setDiagSink(() => undefined);
   exitTimers = [];
   container = new Container({ timers: { setTimeout: (run) => exitTimers.push(run) } });
   runExitTimers = () => {
     while (exitTimers.length > 0) (exitTimers.shift() as () => void)();
   };
-  setContainer(container);
   ({ uninstall: uninstallRoot } = installTestRoot({ bridge: () => test.bridge, container: () => container }));
   installContainerChannel(container, new MethodChannel(CONTAINER_CHANNEL, test.bridge));
   pages = { '/': () => null };
@@ -64,8 +60,6 @@ afterEach(() => {
   cleanup();
   setDiagSink(restoreDiag);
   uninstallRoot();
-  setContainer(null);
-  installBridge(undefined);
 });
 
 class HookOrderState extends State {
@@ -152,7 +146,7 @@ class LoadingPageState extends ChannelState {
 let probe: LoadingPageState | null = null;
 
 function LoadingPage() {
-  const state = useStateObject(() => new LoadingPageState(PlyraBridgeFactory.getInstance()));
+  const state = useStateObject(() => new LoadingPageState(PlyraBridgeFactory.getInstance(), container));
   probe = state;
   return <p>loads {state.loads}</p>;
 }
