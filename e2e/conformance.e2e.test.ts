@@ -62,13 +62,16 @@ const shownLines = (page: EnginePage) =>
 
 const consoleLines = (page: EnginePage) => page.run<string[]>('return window.__consoleLines.slice();');
 
-/** axe-core's own script, run in the page, so both engines are checked alike. */
+/**
+ * axe-core's own script, run in the page, so both engines are checked alike. Without its preload:
+ * that fetches the page's style sheets, which the page's policy refuses for a file address.
+ */
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 async function axeViolations(page: EnginePage): Promise<string[]> {
   return page.run<string[]>(
     `${await axeSource}
-     return window.axe.run(document).then((r) => r.violations.map((v) => v.id));`,
+     return window.axe.run(document, { preload: false }).then((r) => r.violations.map((v) => v.id));`,
   );
 }
 
