@@ -1,52 +1,46 @@
 import type { Frame } from 'playwright-core';
 
 /**
- * In the module's frame, once the list shows: scrolls the list through every row to collect each
- * card as drawn, then gives the document without scripts, with all rows in plain flow, the page
- * standing in place and a base address for the assets: the same markup, styles and fonts. Kept as text so the page receives it exactly as written.
+ * In the module's frame, once its first screen is drawn and has come to rest (`atRest`): the
+ * document as it stands (its classes and the inline styles set while running), without scripts or
+ * the security policy that would refuse those styles as markup, every page held in place by an
+ * inline style that outweighs any rule of the style sheet, and a base address for the style sheet
+ * and fonts. Kept as text so the page receives it exactly as written.
  */
-const CAPTURE = (rowCount: number, base: string, probe: string) => `(async () => {
-  const rowCount = ${JSON.stringify(rowCount)};
-  const list = document.querySelector('.virtual-list');
-  if (!list) throw new Error('no list on the page');
-  let scroller = list.parentElement;
-  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
-  if (!scroller) throw new Error('no scrolling element around the list');
-  const rows = new Map();
-  for (let guard = 0; rows.size < rowCount && guard < 10 * rowCount; guard++) {
-    for (const row of list.querySelectorAll('[data-index]')) rows.set(Number(row.dataset.index), row.outerHTML);
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 && rows.size < rowCount) break;
-    scroller.scrollTop += scroller.clientHeight / 2;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  }
-  scroller.scrollTop = 0;
+const CAPTURE = (base: string) => `(() => {
   const copy = document.documentElement.cloneNode(true);
   for (const el of copy.querySelectorAll('script, link[rel=modulepreload]')) el.remove();
-  // Already in place, as a page the browser loads by itself: no slide, no probe marks.
-  for (const el of copy.querySelectorAll('.plyra-page--in')) el.classList.add('plyra-page--initial');
+  // The page's security policy lets script set styles but no style attribute written in markup:
+  // the copy, which has no script, goes without it so that its style attributes apply.
+  for (const el of copy.querySelectorAll('meta[http-equiv]')) if (el.httpEquiv.toLowerCase() === 'content-security-policy') el.remove();
+  // In place as a page the browser loads by itself: no slide, whatever the sheet says of its classes.
+  for (const el of copy.querySelectorAll('.plyra-page')) {
+    el.style.setProperty('animation', 'none', 'important');
+    el.style.setProperty('transform', 'none', 'important');
+  }
   for (const el of copy.querySelectorAll('[elementtiming]')) el.removeAttribute('elementtiming');
-  const copiedList = copy.querySelector('.virtual-list');
-  copiedList.removeAttribute('style');
-  copiedList.innerHTML = [...rows.keys()].sort((a, b) => a - b).map((i) => rows.get(i)).join('');
   const baseEl = document.createElement('base');
   baseEl.setAttribute('href', ${JSON.stringify(base)});
-  const probeEl = document.createElement('script');
-  probeEl.textContent = ${JSON.stringify(probe)};
-  copy.querySelector('head').prepend(baseEl, probeEl);
-  return { rows: rows.size, html: '<!doctype html>\\n' + copy.outerHTML };
+  copy.querySelector('head').prepend(baseEl);
+  return { cards: copy.querySelectorAll('.coupon-card').length, html: '<!doctype html>\\n' + copy.outerHTML };
 })()`;
 
 /**
- * The static twin of the list on screen: the same cards as markup, no JavaScript but `probe`, the
- * measuring script, first in the head.
+ * The static twin of the module's first screen: its markup and built styles as drawn, no script.
+ * `assetBase` is where the page's style sheet and fonts resolve.
  */
-export async function captureBaseline(
-  frame: Frame,
-  rowCount: number,
-  assetBase: string,
-  probe: string,
-): Promise<string> {
-  const { rows, html } = (await frame.evaluate(CAPTURE(rowCount, assetBase, probe))) as { rows: number; html: string };
-  if (rows !== rowCount) throw new Error(`captured ${rows} cards, expected ${rowCount}`);
-  return html;
+export async function captureFirstScreen(frame: Frame, assetBase: string): Promise<{ cards: number; html: string }> {
+  await atRest(frame);
+  const captured = (await frame.evaluate(CAPTURE(assetBase))) as { cards: number; html: string };
+  if (captured.cards === 0) throw new Error('the captured first screen holds no card');
+  return captured;
+}
+
+/** Waits in `frame` until no animation that ends runs and two more frames have been drawn: the screen at rest. */
+export async function atRest(frame: Frame): Promise<void> {
+  await frame.evaluate(`(async () => {
+    const frames = (n) => new Promise((r) => { const step = () => (n-- <= 0 ? r() : requestAnimationFrame(step)); step(); });
+    for (let guard = 0; document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity) && guard < 300; guard++) await frames(1);
+    await frames(2);
+  })()`);
 }

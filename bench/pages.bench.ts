@@ -1,17 +1,22 @@
 // What a user waits for on the coupon list, in Chromium: from the web view's frame being created,
-// and from the host's pushRoute, to the first card's text painted on screen; beside a static page
-// with the same markup and fonts loaded into the same kind of frame. Every run has a fresh browser
-// context and a host page that draws nothing; variants take turns within each round.
+// and from the host's pushRoute, to the first card's name painted on screen; beside a static twin of
+// the module's own first screen loaded into the same kind of frame. The host page (on 127.0.0.1)
+// draws nothing and frames the module from another site (localhost), so the frame runs in a
+// renderer process of its own, and only that process is slowed: a native host's own work runs on
+// threads apart from the web view's. Every run has a fresh browser context; variants take turns
+// within each round.
 //
-// BENCH_COMPARE_DIST=<folder of an earlier build> measures that build too, in the same rounds.
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// BENCH_COMPARE_REF=<commit> builds that commit's module too and measures it in the same rounds.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Frame } from 'playwright-core';
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildModule } from '../e2e/global_setup';
+import { buildModuleInto } from '../e2e/global_setup';
 import { chromiumPath, launchChromium, MODULE_PATH, PHONE } from '../e2e/harness';
 import { prepareCouponDatabase } from '../e2e/prepare_coupon_database';
 import { startStaticServer } from '../e2e/static_server';
@@ -20,42 +25,47 @@ import { DEMO_ACCOUNTS } from '../sandbox/service/demo_accounts';
 import { signedRequest } from '../sandbox/service/signed_request';
 import { startService } from '../sandbox/service/start_service';
 import { setDiagSink } from '../src/platform/diag';
-import { captureBaseline } from './baseline_page';
+import { atRest, captureFirstScreen } from './baseline_page';
 import { entryScripts, inlineScripts } from './entry_scripts';
-import { cardShown, paintProbeScript, readMarks, type PaintMarks } from './paint_probe';
+import { grownTimes, selfTimes, type CpuProfile, type PlaceOf } from './cpu_profile';
+import { cardShown, paintProbeScript, profileToFirstCardScript, readMarks, type PaintMarks } from './paint_probe';
 import { report } from './report';
 import { median } from './timing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'dist');
+const cache = join(root, '.bench-cache', 'pages');
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
-const COMPARE_DIST = process.env.BENCH_COMPARE_DIST ? resolve(process.env.BENCH_COMPARE_DIST) : null;
+const COMPARE_REF = process.env.BENCH_COMPARE_REF || null;
+/** Where the profiled runs' CPU profiles are written, when set. */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR ? resolve(process.env.BENCH_PROFILE_DIR) : null;
 const BENCH = 'pages';
 const HOST_PATH = '/bench-host/';
 const STATIC_PATH = '/static/';
 const BEFORE_PATH = '/before/';
 const SMALL = { accountId: 'u10001', usable: 50 } as const;
 const LARGE = { accountId: 'u10003', usable: 2000 } as const;
+const COUNTS = [SMALL, LARGE] as const;
 const RATES = [1, 4] as const;
 const ROUTE = { name: 'couponlist', arguments: { scene: 'package' } };
 const KIB = 1024;
+/** How many functions the profile comparison names. */
+const PROFILE_LINES = 16;
 /** Query keys every signed request carries; the rest is the page's own query. */
 const COMMON_KEYS = new Set(['region', 'app_ver', 'app_id', 'lang', 'terminal', 'device_id', 'timestamp', 'sign']);
+/** The message of the console time stamp each busy loop leaves in the trace, by where it ran. */
+const BUSY_STAMP = { host: 'pages bench busy loop: host', frame: 'pages bench busy loop: frame' } as const;
 
 type Rate = (typeof RATES)[number];
+type Count = (typeof COUNTS)[number]['usable'];
 
 interface Variant {
   readonly key: string;
   readonly label: string;
+  readonly count: Count;
   /** Host query beyond module and service: the static page, or the account whose list opens. */
   readonly query: Record<string, string>;
   /** The module build the frame loads. */
   readonly modulePath: string;
-  /**
-   * Opens this page first in the same tab and renderer: the fonts the cards use are resolved and
-   * their text shaped before the measured page starts, as in a web view that has drawn them before.
-   */
-  readonly openFirst?: Variant;
 }
 
 interface Run {
@@ -66,11 +76,21 @@ interface Run {
   /** The coupon list request on the wire (request start to response end). */
   readonly request: number;
   readonly marks: PaintMarks;
+  /** The frame's CPU profile from its document's start to the first card, when asked for. */
+  readonly profile?: CpuProfile;
 }
 
 interface HostMarks {
   created: number;
   pushed: number | null;
+}
+
+/** What one check run saw: a fixed busy loop's time in each renderer, and each renderer's process id. */
+interface Check {
+  readonly hostMs: number;
+  readonly frameMs: number;
+  readonly hostPid: number | null;
+  readonly framePid: number | null;
 }
 
 /** Median with its spread (lowest to highest) in one phrase. */
@@ -80,63 +100,208 @@ function spread(values: readonly number[]): string {
   return `${median(sorted).toFixed(0)} ms (${sorted[0].toFixed(0)}–${sorted[sorted.length - 1].toFixed(0)}, n=${sorted.length})`;
 }
 
-async function buildBenchHost(outDir: string): Promise<void> {
-  await build({
-    root: join(root, 'bench/bench_host'),
-    base: './',
-    mode: 'production',
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
+async function buildBenchHost(outDir: string, moduleOrigin: string): Promise<void> {
+  const previous = process.env.VITE_PLYRA_MODULE_ORIGINS;
+  process.env.VITE_PLYRA_MODULE_ORIGINS = moduleOrigin;
+  try {
+    await build({
+      root: join(root, 'bench/bench_host'),
+      base: './',
+      mode: 'production',
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, target: 'es2020' },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_PLYRA_MODULE_ORIGINS;
+    else process.env.VITE_PLYRA_MODULE_ORIGINS = previous;
+  }
+}
+
+/** That commit's tree, unpacked under the cache so that it resolves this checkout's packages. */
+function checkout(commit: string): string {
+  const dir = join(cache, `tree-${commit}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['archive', '--format=tar', commit], { cwd: root, maxBuffer: 256 * 1024 * 1024 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive, maxBuffer: 256 * 1024 * 1024 });
+  return dir;
+}
+
+/** A fixed amount of work on one thread; its time in milliseconds. */
+const BUSY_LOOP = (stamp: string) => `(() => {
+  console.timeStamp(${JSON.stringify(stamp)});
+  const start = performance.now();
+  let x = 0;
+  for (let i = 0; i < 2e7; i++) x = (x + i * 7) % 1000003;
+  return performance.now() - start + (x < 0 ? 1 : 0);
+})()`;
+
+/** The process id of the renderer that left the console time stamp `message` in a trace. */
+function stampPid(trace: Buffer, message: string): number | null {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
+    traceEvents: { name: string; pid: number; args?: { data?: { message?: string } } }[];
+  };
+  return traceEvents.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.pid ?? null;
+}
+
+/**
+ * The frame's target, reached through the page's session: a flat session of its own is not open
+ * to Playwright's client sessions, messages wrapped for the target are.
+ */
+class FrameTarget {
+  private nextId = 0;
+  private readonly waiting = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
+  private readonly listeners = new Map<string, (params: unknown) => void>();
+
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly sessionId: string,
+  ) {
+    cdp.on('Target.receivedMessageFromTarget', (event) => {
+      if (event.sessionId !== this.sessionId) return;
+      const reply = JSON.parse(event.message) as {
+        id?: number;
+        method?: string;
+        params?: unknown;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (reply.method !== undefined) this.listeners.get(reply.method)?.(reply.params);
+      if (reply.id === undefined) return;
+      this.waiting.get(reply.id)?.(reply);
+      this.waiting.delete(reply.id);
+    });
+  }
+
+  /** The next event `method` of the target. */
+  next<T>(method: string): Promise<T> {
+    return new Promise<T>((ok) => this.listeners.set(method, (params) => ok(params as T)));
+  }
+
+  async send<T = unknown>(method: string, params: object = {}): Promise<T> {
+    const id = ++this.nextId;
+    const reply = new Promise<{ result?: unknown; error?: { message: string } }>((ok) => this.waiting.set(id, ok));
+    await this.cdp.send('Target.sendMessageToTarget', {
+      sessionId: this.sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    const { result, error } = await reply;
+    if (error) throw new Error(`${method}: ${error.message}`);
+    return result as T;
+  }
+}
+
+/**
+ * Slows every frame the page opens (each in a renderer of its own here) by `rate`, and nothing
+ * else: attached before the frame's document runs (the frame waits for this session), the
+ * throttle is set on the frame's target, `started` runs (a profiler, say), then the frame is let
+ * go. The host page runs at full speed.
+ */
+async function throttleFrames(
+  cdp: CDPSession,
+  rate: Rate,
+  started: (frame: FrameTarget) => Promise<void> = async () => undefined,
+): Promise<void> {
+  cdp.on('Target.attachedToTarget', (event) => {
+    const target = new FrameTarget(cdp, event.sessionId);
+    const ready =
+      event.targetInfo.type === 'iframe'
+        ? target.send('Emulation.setCPUThrottlingRate', { rate }).then(() => started(target))
+        : Promise.resolve();
+    void ready.then(() => target.send('Runtime.runIfWaitingForDebugger')).catch(() => undefined);
   });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
 class PageBench {
   constructor(
     private readonly browser: Browser,
-    private readonly webUrl: string,
+    private readonly hostUrl0: string,
+    private readonly moduleBase: string,
     private readonly serviceUrl: string,
   ) {}
 
   hostUrl(variant: Variant): string {
-    const query = new URLSearchParams({ module: variant.modulePath, service: this.serviceUrl, ...variant.query });
-    return `${this.webUrl}${HOST_PATH}?${query}`;
+    const query = new URLSearchParams({
+      module: `${this.moduleBase}${variant.modulePath}`,
+      service: this.serviceUrl,
+      ...variant.query,
+    });
+    return `${this.hostUrl0}${HOST_PATH}?${query}`;
   }
 
-  /** One run in a context of its own: the frame shows its first card, then everything goes. */
-  async run(variant: Variant, rate: Rate, keep?: (frame: Frame) => Promise<void>): Promise<Run> {
+  /**
+   * One run in a context of its own: the frame shows its first card, then everything goes. `keep`
+   * sees the frame before that; with `profile` the frame's main thread is profiled from its
+   * document's start to the first card.
+   */
+  async run(
+    variant: Variant,
+    rate: Rate,
+    options: { keep?: (frame: Frame, page: Page) => Promise<void>; profile?: boolean } = {},
+  ): Promise<Run> {
     const context = await this.browser.newContext({ viewport: PHONE });
     try {
+      if (options.profile) await context.addInitScript({ content: profileToFirstCardScript() });
       await context.addInitScript({ content: paintProbeScript() });
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      if (variant.openFirst) {
-        const before = cardShown(page);
-        await page.goto(this.hostUrl(variant.openFirst));
-        await before;
-      }
+      let profiled: Promise<{ profile: CpuProfile; title?: string }> | undefined;
+      await throttleFrames(await context.newCDPSession(page), rate, async (target) => {
+        if (!options.profile) return;
+        await target.send('Profiler.enable');
+        await target.send('Profiler.setSamplingInterval', { interval: 100 });
+        profiled = target.next('Profiler.consoleProfileFinished');
+      });
       const shown = cardShown(page);
       await page.goto(this.hostUrl(variant));
       await shown;
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const profile = profiled ? (await profiled).profile : undefined;
       const host = (await page.evaluate(
         () => (window as unknown as { __benchHost: HostMarks }).__benchHost,
       )) as HostMarks;
       const frame = page.frames().find((f) => f !== page.mainFrame());
       if (!frame) throw new Error('the host made no frame');
       const marks = await readMarks(frame, COUPONS_PATH);
-      await keep?.(frame);
+      await options.keep?.(frame, page);
       const shownAt = marks.timeOrigin + marks.card;
       return {
         fromFrame: shownAt - host.created,
         fromPush: host.pushed === null ? Number.NaN : shownAt - host.pushed,
         request: marks.request ? marks.request.end - marks.request.start : Number.NaN,
         marks,
+        profile,
       };
     } finally {
       await context.close();
     }
+  }
+
+  /** A run that proves the set-up: which process each renderer is, and how slow each one runs. */
+  async check(variant: Variant, rate: Rate): Promise<Check> {
+    let result: Check | undefined;
+    await this.run(variant, rate, {
+      keep: async (frame, page) => {
+        await this.browser.startTracing(page, { categories: ['devtools.timeline'] });
+        const hostMs = (await page.evaluate(BUSY_LOOP(BUSY_STAMP.host))) as number;
+        const frameMs = (await frame.evaluate(BUSY_LOOP(BUSY_STAMP.frame))) as number;
+        const trace = await this.browser.stopTracing();
+        result = {
+          hostMs,
+          frameMs,
+          hostPid: stampPid(trace, BUSY_STAMP.host),
+          framePid: stampPid(trace, BUSY_STAMP.frame),
+        };
+      },
+    });
+    if (!result) throw new Error('the check run measured nothing');
+    return result;
+  }
+
+  /** Screenshot of the whole window once the frame's first screen is at rest. */
+  static async screenAtRest(frame: Frame, page: Page): Promise<Buffer> {
+    await atRest(frame);
+    return page.screenshot({ animations: 'disabled', caret: 'hide' });
   }
 }
 
@@ -197,69 +362,135 @@ function firstCardScripts(
   return { total, lines, named: fromHtml.length };
 }
 
+/** Where a place in one of the build's scripts (served under `modulePath`) came from, by the maps beside them. */
+function sourcePlaces(origin: string, modulePath: string, folder: string): PlaceOf {
+  const maps = new Map<string, TraceMap | null>();
+  return (url, line, column, name) => {
+    if (!url.startsWith(`${origin}${modulePath}`)) return null;
+    const file = join(folder, url.slice(origin.length + modulePath.length));
+    if (!maps.has(file)) {
+      const mapFile = `${file}.map`;
+      maps.set(file, existsSync(mapFile) ? new TraceMap(readFileSync(mapFile, 'utf8')) : null);
+    }
+    const map = maps.get(file);
+    if (!map) return null;
+    const found = originalPositionFor(map, { line, column: column - 1 });
+    if (found.source === null) return null;
+    const at = Math.max(found.source.lastIndexOf('/node_modules/') + 1, found.source.lastIndexOf('/src/') + 1);
+    return `${found.name ?? `(${name})`} ${found.source.slice(at)}:${found.line}`;
+  };
+}
+
+/** Whether two screenshots show the same pixels: the same encoder writes equal pixels as equal bytes. */
+function sameScreen(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && a.equals(b);
+}
+
 export default async function pagesBench(): Promise<void> {
-  await buildModule();
   const work = mkdtempSync(join(tmpdir(), 'pages-bench-'));
   const dbFile = join(work, 'coupons.sqlite');
   const staticDir = join(work, 'static');
   const hostDir = join(work, 'host');
+  const moduleDir = join(work, 'module');
+  const beforeDir = join(work, 'before');
   mkdirSync(staticDir);
-  await buildBenchHost(hostDir);
-  await prepareCouponDatabase(dbFile, [SMALL, LARGE]);
-  const beforeDir = COMPARE_DIST ? join(work, 'before') : null;
-  if (COMPARE_DIST && beforeDir) cpSync(COMPARE_DIST, beforeDir, { recursive: true });
 
   const quiet = setDiagSink(() => undefined);
+  // One server for host, module and static twins; the host is addressed as 127.0.0.1 and the rest
+  // as localhost, two sites, so the frame is a renderer of its own.
   const web = await startStaticServer({
-    [MODULE_PATH]: dist,
+    [MODULE_PATH]: moduleDir,
     [HOST_PATH]: hostDir,
     [STATIC_PATH]: staticDir,
-    ...(beforeDir ? { [BEFORE_PATH]: beforeDir } : {}),
+    ...(COMPARE_REF ? { [BEFORE_PATH]: beforeDir } : {}),
   });
-  // The service lets in the pages' own origin alone, as it does for the sandbox host.
-  const service = await startService({ port: 0, dbFile, allowedOrigins: [web.url] });
-  const executablePath = chromiumPath();
-  const browser = await launchChromium(executablePath);
+  const hostOrigin = web.url;
+  const moduleOrigin = hostOrigin.replace('//127.0.0.1:', '//localhost:');
+  const settings = { VITE_PLYRA_HOST_ORIGINS: hostOrigin };
+  await buildModuleInto(moduleDir, settings);
+  if (COMPARE_REF) await buildModuleInto(beforeDir, settings, checkout(COMPARE_REF));
+  await buildBenchHost(hostDir, moduleOrigin);
+  await prepareCouponDatabase(dbFile, [SMALL, LARGE]);
+  // The service lets in the module's origin, as it does for the sandbox host's.
+  const service = await startService({ port: 0, dbFile, allowedOrigins: [moduleOrigin] });
+  const browser = await launchChromium(chromiumPath());
   try {
-    const bench = new PageBench(browser, web.url, service.url);
-    const builds = [{ tag: '', modulePath: MODULE_PATH, folder: dist }];
-    if (beforeDir) builds.push({ tag: 'before: ', modulePath: BEFORE_PATH, folder: beforeDir });
-    const staticTwin: Variant = {
-      key: 'static',
-      label: 'static page, 50 cards',
-      query: { static: `${STATIC_PATH}cards.html` },
+    const bench = new PageBench(browser, hostOrigin, moduleOrigin, service.url);
+    const builds = [{ tag: '', modulePath: MODULE_PATH, folder: moduleDir }];
+    if (COMPARE_REF)
+      builds.push({ tag: `before (${COMPARE_REF.slice(0, 9)}): `, modulePath: BEFORE_PATH, folder: beforeDir });
+    const listQuery = (accountId: string) => ({
+      account: accountId,
+      route: ROUTE.name,
+      arguments: JSON.stringify(ROUTE.arguments),
+    });
+    const modules: Variant[] = builds.flatMap((b) =>
+      COUNTS.map((c) => ({
+        key: `${b.tag}${c.usable}`,
+        label: `${b.tag}${c.usable.toLocaleString('en')} coupons`,
+        count: c.usable,
+        query: listQuery(c.accountId),
+        modulePath: b.modulePath,
+      })),
+    );
+    const statics: Variant[] = COUNTS.map((c) => ({
+      key: `static ${c.usable}`,
+      label: `static first screen, ${c.usable.toLocaleString('en')} coupons`,
+      count: c.usable,
+      query: { static: `${moduleOrigin}${STATIC_PATH}${c.usable}.html` },
       modulePath: MODULE_PATH,
-    };
-    const variants: Variant[] = [staticTwin];
-    const smallList = { account: SMALL.accountId, route: ROUTE.name, arguments: JSON.stringify(ROUTE.arguments) };
-    for (const b of builds) {
-      variants.push(
-        { key: `${b.tag}50`, label: `${b.tag}50 coupons`, query: smallList, modulePath: b.modulePath },
-        {
-          key: `${b.tag}50 warm`,
-          label: `${b.tag}50 coupons, the static page drawn first in the same renderer`,
-          query: smallList,
-          modulePath: b.modulePath,
-          openFirst: staticTwin,
+    }));
+
+    // The static twins: each list's first screen as this build draws it, captured once it is at
+    // rest, and shown to match the module's screen pixel for pixel before anything is timed.
+    let pageQuery: Record<string, string> = {};
+    for (const [i, c] of COUNTS.entries()) {
+      let moduleScreen: Buffer | undefined;
+      const captured = await bench.run(modules[i], 1, {
+        keep: async (frame, page) => {
+          const { cards, html } = await captureFirstScreen(frame, `${moduleOrigin}${MODULE_PATH}`);
+          writeFileSync(join(staticDir, `${c.usable}.html`), html);
+          console.log(`  static twin of the ${c.usable.toLocaleString('en')}-coupon first screen: ${cards} cards`);
+          moduleScreen = await PageBench.screenAtRest(frame, page);
         },
-        {
-          key: `${b.tag}2000`,
-          label: `${b.tag}2,000 coupons`,
-          query: { account: LARGE.accountId, route: ROUTE.name, arguments: JSON.stringify(ROUTE.arguments) },
-          modulePath: b.modulePath,
+      });
+      if (captured.marks.request) pageQuery = pageQueryOf(captured.marks.request.url);
+      let staticScreen: Buffer | undefined;
+      await bench.run(statics[i], 1, {
+        keep: async (frame, page) => {
+          staticScreen = await PageBench.screenAtRest(frame, page);
         },
+      });
+      if (!moduleScreen || !staticScreen || !sameScreen(moduleScreen, staticScreen)) {
+        const files = [
+          join(tmpdir(), `pages-bench-module-${c.usable}.png`),
+          join(tmpdir(), `pages-bench-static-${c.usable}.png`),
+        ];
+        if (moduleScreen) writeFileSync(files[0], moduleScreen);
+        if (staticScreen) writeFileSync(files[1], staticScreen);
+        throw new Error(
+          `the static twin of ${c.usable} coupons does not look like the module's screen: ${files.join(', ')}`,
+        );
+      }
+      console.log(
+        `  the static twin's screen equals the module's, pixel for pixel (${c.usable.toLocaleString('en')} coupons)`,
       );
     }
 
-    // The static twin: the 50-card list as this build draws it, written once before measuring.
-    const first = await bench.run(variants[1], 1, async (frame) => {
-      writeFileSync(
-        join(staticDir, 'cards.html'),
-        await captureBaseline(frame, SMALL.usable, MODULE_PATH, paintProbeScript()),
+    // The check: each renderer's process, and a fixed busy loop in each at every rate.
+    const checks = new Map<Rate, Check>();
+    for (const rate of RATES) checks.set(rate, await bench.check(modules[0], rate));
+    const unslowed = checks.get(1)!;
+    for (const [rate, c] of checks) {
+      console.log(
+        `  check at CPU ${rate}x: host renderer pid ${c.hostPid}, frame renderer pid ${c.framePid}` +
+          ` (${c.hostPid !== null && c.framePid !== null && c.hostPid !== c.framePid ? 'apart' : 'NOT APART'});` +
+          ` busy loop in the frame ${c.frameMs.toFixed(0)} ms (${(c.frameMs / unslowed.frameMs).toFixed(2)}× its time at 1x),` +
+          ` in the host ${c.hostMs.toFixed(0)} ms (${(c.hostMs / unslowed.hostMs).toFixed(2)}×)`,
       );
-    });
-    const pageQuery = first.marks.request ? pageQueryOf(first.marks.request.url) : {};
+    }
 
+    const variants = [...statics, ...modules];
     const runs = new Map<string, Run[]>();
     const service50: number[] = [];
     const service2000: number[] = [];
@@ -285,91 +516,111 @@ export default async function pagesBench(): Promise<void> {
     }
 
     const of = (key: string, rate: Rate) => runs.get(`${key}@${rate}`) ?? [];
-    const med = (values: readonly Run[], read: (r: Run) => number) => median(values.map(read));
+    const med = (key: string, rate: Rate, read: (r: Run) => number) => median(of(key, rate).map(read));
+    const sources = (key: string, rate: Rate) => {
+      const counted = new Map<string, number>();
+      for (const r of of(key, rate)) counted.set(r.marks.source, (counted.get(r.marks.source) ?? 0) + 1);
+      return [...counted].map(([source, n]) => `${source} ×${n}`).join(', ');
+    };
     for (const v of variants) {
       for (const rate of RATES) {
         const rs = of(v.key, rate);
-        const sources = new Set(rs.map((r) => r.marks.source));
         console.log(
           `  ${v.label}, CPU ${rate}x: frame created → first card ${spread(rs.map((r) => r.fromFrame))}` +
-            (v.key === 'static'
+            (v.key.startsWith('static')
               ? ''
               : `; pushRoute → first card ${spread(rs.map((r) => r.fromPush))}; list request on the wire ${spread(rs.map((r) => r.request))}`) +
-            ` [${[...sources].join(', ')}]`,
+            ` [painted: ${sources(v.key, rate)}]`,
         );
       }
     }
     console.log(
       `  the service alone answering the same list request (Node client, no browser): 50 coupons ${spread(service50)}; 2,000 coupons ${spread(service2000)}`,
     );
+    // The service's own extra time for the longer list, measured apart in the same rounds.
+    const serviceExtra = median(service2000) - median(service50);
+    const staticAt = (count: Count, rate: Rate) => med(`static ${count}`, rate, (r) => r.fromFrame);
+    const ratio = (value: number, baseline: number) => `${(value / baseline).toFixed(2)}×`;
 
-    const staticAt = (rate: Rate) => med(of('static', rate), (r) => r.fromFrame);
     for (const b of builds) {
-      for (const [rate, limit] of [
-        [4, 1.3],
-        [1, 1.6],
-      ] as const) {
-        const value = med(of(`${b.tag}50`, rate), (r) => r.fromFrame);
+      for (const rate of RATES) {
+        const fromFrame = med(`${b.tag}50`, rate, (r) => r.fromFrame);
         report({
           bench: BENCH,
           name: `${b.tag}frame created → first card, 50 coupons, CPU ${rate}×`,
-          value,
+          value: fromFrame,
           unit: 'ms',
-          baseline: { name: 'static page, same cards', value: staticAt(rate) },
-          target: {
-            text: `≤ ${limit}× static page (${(value / staticAt(rate)).toFixed(2)}×)`,
-            met: value <= limit * staticAt(rate),
-          },
+          baseline: { name: 'static first screen', value: staticAt(50, rate) },
+          ...(rate === 4
+            ? {
+                target: {
+                  text: `≤ 1.4× static first screen (${ratio(fromFrame, staticAt(50, rate))})`,
+                  met: fromFrame <= 1.4 * staticAt(50, rate),
+                },
+              }
+            : {}),
         });
-      }
-      const push50 = (rate: Rate) => med(of(`${b.tag}50`, rate), (r) => r.fromPush);
-      report({
-        bench: BENCH,
-        name: `${b.tag}pushRoute → first card, 50 coupons, CPU 4×`,
-        value: push50(4),
-        unit: 'ms',
-        baseline: { name: 'static page, frame created → first card, CPU 4×', value: staticAt(4) },
-        target: { text: '≤ 300 ms', met: push50(4) <= 300 },
-      });
-      // The same with the renderer's fonts resolved and the cards' text shaped once already: what is
-      // left is the module's own work, apart from this machine's first use of the fonts.
-      const warm50 = med(of(`${b.tag}50 warm`, 4), (r) => r.fromPush);
-      report({
-        bench: BENCH,
-        name: `${b.tag}the same, the renderer's fonts and text warm (static page drawn first)`,
-        value: warm50,
-        unit: 'ms',
-        baseline: { name: 'a fresh renderer', value: push50(4) },
-        target: { text: "≤ 300 ms, the module's own share", met: warm50 <= 300 },
-      });
-      // The service's own extra time for the longer list, measured apart in the same rounds.
-      const serviceExtra = median(service2000) - median(service50);
-      for (const rate of RATES) {
-        const value = med(of(`${b.tag}2000`, rate), (r) => r.fromPush);
+        const push50 = med(`${b.tag}50`, rate, (r) => r.fromPush);
+        report({
+          bench: BENCH,
+          name: `${b.tag}pushRoute → first card, 50 coupons, CPU ${rate}×`,
+          value: push50,
+          unit: 'ms',
+          baseline: { name: 'static first screen', value: staticAt(50, rate) },
+          ...(rate === 4
+            ? {
+                target: {
+                  text: `≤ 0.9× static first screen (${ratio(push50, staticAt(50, rate))})`,
+                  met: push50 <= 0.9 * staticAt(50, rate),
+                },
+              }
+            : {}),
+        });
+        report({
+          bench: BENCH,
+          name: `${b.tag}frame created → first card, 2,000 coupons, CPU ${rate}×, less the service's own extra`,
+          value: med(`${b.tag}2000`, rate, (r) => r.fromFrame) - serviceExtra,
+          unit: 'ms',
+          baseline: { name: 'static first screen, 2,000 coupons', value: staticAt(2000, rate) },
+        });
+        const push2000 = med(`${b.tag}2000`, rate, (r) => r.fromPush);
+        const own2000 = push2000 - serviceExtra;
         report({
           bench: BENCH,
           name: `${b.tag}pushRoute → first card, 2,000 coupons, CPU ${rate}×`,
-          value,
+          value: push2000,
           unit: 'ms',
-          baseline: { name: '50 coupons the same way', value: push50(rate) },
+          baseline: { name: '50 coupons the same way', value: push50 },
+        });
+        report({
+          bench: BENCH,
+          name: `${b.tag}the same less the service's own extra ${serviceExtra.toFixed(0)} ms for 2,000, against 50 coupons`,
+          value: own2000,
+          unit: 'ms',
+          baseline: { name: '50 coupons the same way', value: push50 },
           target: {
-            text: `≤ 1.5× 50 coupons (${(value / push50(rate)).toFixed(2)}×)`,
-            met: value <= 1.5 * push50(rate),
+            text: `≤ ${rate === 4 ? 1.4 : 1.25}× 50 coupons (${ratio(own2000, push50)})`,
+            met: own2000 <= (rate === 4 ? 1.4 : 1.25) * push50,
           },
         });
         report({
           bench: BENCH,
-          name: `${b.tag}the same less the service's own extra ${serviceExtra.toFixed(0)} ms for 2,000`,
-          value: value - serviceExtra,
+          name: `${b.tag}the same, against its static first screen`,
+          value: own2000,
           unit: 'ms',
-          baseline: { name: '50 coupons the same way', value: push50(rate) },
-          target: {
-            text: `≤ 1.5× 50 coupons (${((value - serviceExtra) / push50(rate)).toFixed(2)}×)`,
-            met: value - serviceExtra <= 1.5 * push50(rate),
-          },
+          baseline: { name: 'static first screen, 2,000 coupons', value: staticAt(2000, rate) },
+          ...(rate === 4
+            ? {
+                target: {
+                  text: `≤ 1.3× static first screen (${ratio(own2000, staticAt(2000, rate))})`,
+                  met: own2000 <= 1.3 * staticAt(2000, rate),
+                },
+              }
+            : {}),
         });
       }
-      const sample = of(`${b.tag}50`, 1)[0]?.marks ?? first.marks;
+      const sample = of(`${b.tag}50`, 1)[0]?.marks;
+      if (!sample) continue;
       const scripts = firstCardScripts(sample, b.modulePath, b.folder);
       console.log(
         `  ${b.tag}JavaScript requested before the first card was in the document (index.html names ${scripts.named}; zlib gzip, default level):`,
@@ -380,8 +631,29 @@ export default async function pagesBench(): Promise<void> {
         name: `${b.tag}first-card JavaScript, gzip`,
         value: scripts.total / KIB,
         unit: 'KiB',
-        target: { text: '≤ 40 KiB', met: scripts.total <= 40 * KIB },
+        target: { text: '≤ 32 KiB', met: scripts.total <= 32 * KIB },
       });
+    }
+    // Where the longer list's extra time goes: the frame's main thread, document start to first
+    // card, 2,000 coupons against 50, at 4x (in 4x-slowed milliseconds), one profiled run of each.
+    const profiled: Map<string, number>[] = [];
+    for (const v of [modules[0], modules[1]]) {
+      const { profile } = await bench.run(v, 4, { profile: true });
+      if (!profile) throw new Error('no profile came back');
+      profiled.push(selfTimes(profile, sourcePlaces(moduleOrigin, MODULE_PATH, moduleDir)));
+      if (PROFILE_DIR) {
+        const file = join(PROFILE_DIR, `pages-${v.count}-coupons-4x.cpuprofile`);
+        writeFileSync(file, JSON.stringify(profile));
+        console.log(`  the ${v.count.toLocaleString('en')}-coupon profile is in ${file} (DevTools opens it)`);
+      }
+    }
+    const total = (times: ReadonlyMap<string, number>) => [...times.values()].reduce((a, b) => a + b, 0);
+    const busy = (times: ReadonlyMap<string, number>) => total(times) - (times.get('(idle)') ?? 0);
+    console.log(
+      `  profile of the frame's main thread to the first card at CPU 4x (one run each, sampled every 0.1 ms): busy ${busy(profiled[1]).toFixed(0)} ms for 2,000 coupons, ${busy(profiled[0]).toFixed(0)} ms for 50; what grew most:`,
+    );
+    for (const [key, ms] of grownTimes(profiled[1], profiled[0]).slice(0, PROFILE_LINES)) {
+      if (key !== '(idle)') console.log(`    +${ms.toFixed(1)} ms  ${key}`);
     }
     report({
       bench: BENCH,

@@ -1,7 +1,11 @@
 import type { Frame, Page } from 'playwright-core';
 
-/** How the moment the first card showed was taken. */
-export type PaintSource = 'element timing' | 'frame';
+/**
+ * How the moment the first card showed was taken: the element timing entry's paint time (or its
+ * render time where the engine gives no paint time), or the task after the first frame that laid
+ * the text out inside the viewport.
+ */
+export type PaintSource = 'element timing paintTime' | 'element timing renderTime' | 'frame';
 
 /** What the probe saw in one document, in that document's `performance.now()` milliseconds. */
 export interface PaintMarks {
@@ -23,17 +27,27 @@ const CARD_LINE = '[paint probe] card';
 /** How long the probe waits for the browser's paint entry once the text is on screen. */
 const PAINT_ENTRY_WAIT_MS = 1_000;
 const IDENTIFIER = 'first-card';
+/** The title of the CPU profile the probe records from the document's start to the first card, when asked. */
+export const PROFILE_TITLE = 'paint probe: to the first card';
+
+/** Run before the probe, it has the probe record a CPU profile (PROFILE_TITLE) up to the first card. */
+export function profileToFirstCardScript(): string {
+  return `Object.defineProperty(window, '__paintProbeProfile', { value: true });`;
+}
 
 /**
- * Runs at the start of every document (plain JavaScript: the page gets this text as it stands); a
- * static page carries it inline as its first script.
+ * Runs at the start of every document, the static twins' too, as the browser context's init script
+ * (plain JavaScript: the page gets this text as it stands).
  * It notes the host's pushRoute as it reaches the frame, then waits for the first coupon card. The
- * card's text elements are tagged for the browser's element timing as they are inserted (a mutation
- * callback runs before the next paint). The card counts at the render time of its first text paint
- * when the text lay inside the viewport then (read in the entry's callback: the entry's own
- * intersection rectangle is empty inside a frame's scrolling page). Text painted off screen (a page
- * sliding up shows it later) and engines without element timing fall back to frames: the task after
- * the first frame whose layout puts the text inside the viewport.
+ * card's name is tagged for the browser's element timing as it is inserted (a mutation callback
+ * runs before the next paint). Every animation frame notes, before that frame is painted,
+ * whether the text lies inside the viewport; the card counts at the paint time of its first text
+ * paint when the frame that painted it (the last one noted at or before that time) had the text on
+ * screen (no layout is forced where the page inserts it: a frame not noted, as when the card is
+ * inserted from an animation frame's callback, counts as off screen). Text painted off screen (a
+ * page sliding up shows it later) and engines without element
+ * timing fall back to frames: the task after the first frame whose layout puts the text inside the
+ * viewport.
  */
 export function paintProbeScript(): string {
   return `(() => {
@@ -41,6 +55,7 @@ export function paintProbeScript(): string {
   let probe = window.__paintProbe;
   const fresh = !probe;
   if (fresh) {
+    if (window.__paintProbeProfile === true) console.profile(${JSON.stringify(PROFILE_TITLE)});
     probe = { push: null, doc: null };
     Object.defineProperty(window, '__paintProbe', { value: probe });
   }
@@ -48,11 +63,12 @@ export function paintProbeScript(): string {
     if (probe.card !== null) return;
     probe.card = at;
     probe.source = source;
+    if (window.__paintProbeProfile === true) console.profileEnd(${JSON.stringify(PROFILE_TITLE)});
     console.debug(${JSON.stringify(CARD_LINE)});
   };
   const settle = () => {
     if (probe.card !== null) return;
-    if (probe.paintedOnScreen !== null) finish(probe.paintedOnScreen, 'element timing');
+    if (probe.paintedOnScreen !== null) finish(probe.paintedOnScreen, probe.paintSource);
     else if (probe.visibleAfter === null) return;
     else if (!withEntries || probe.painted !== null || performance.now() - probe.visibleAfter > ${PAINT_ENTRY_WAIT_MS}) finish(Math.max(probe.visibleAfter, probe.painted ?? 0), 'frame');
   };
@@ -60,9 +76,17 @@ export function paintProbeScript(): string {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
   });
+  // Whether the text was on screen in the frame that painted at \`at\`: the last frame noted by then.
+  const onScreenAt = (at) => {
+    let seen = null;
+    for (const [ts, visible] of probe.frames) if (ts <= at) seen = visible;
+    return seen === true;
+  };
   const frame = (ts) => {
     if (probe.card !== null) return;
-    if (probe.visibleFrame === null && onScreen()) {
+    const visible = onScreen();
+    probe.frames.push([ts, visible]);
+    if (probe.visibleFrame === null && visible) {
       probe.visibleFrame = ts;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => { probe.visibleAfter = performance.now(); settle(); };
@@ -71,13 +95,14 @@ export function paintProbeScript(): string {
     settle();
     requestAnimationFrame(frame);
   };
+  // The card's name (its title's text), or every element with text of its own where a card has none.
   const tag = (card) => {
     if (probe.inserted === null) probe.inserted = performance.now();
-    for (const el of [card, ...card.querySelectorAll('*')]) {
-      if ([...el.childNodes].some((n) => n.nodeType === 3 && n.data.trim() !== '')) {
-        el.setAttribute('elementtiming', ${JSON.stringify(IDENTIFIER)});
-        probe.tagged.push(el);
-      }
+    const name = card.querySelector('.coupon-title > span');
+    const withText = [card, ...card.querySelectorAll('*')].filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.data.trim() !== ''));
+    for (const el of name && name.textContent.trim() !== '' ? [name] : withText) {
+      el.setAttribute('elementtiming', ${JSON.stringify(IDENTIFIER)});
+      probe.tagged.push(el);
     }
   };
   // A frame's first document is a blank page whose window the module's document then takes over,
@@ -85,16 +110,17 @@ export function paintProbeScript(): string {
   // host's pushRoute arrives (before any listener of the page's own sees it), whichever is first.
   const watchDocument = () => {
     if (probe.doc === document) return;
-    Object.assign(probe, { doc: document, card: null, source: null, inserted: null, painted: null, paintedOnScreen: null, visibleFrame: null, visibleAfter: null, tagged: [] });
+    Object.assign(probe, { doc: document, card: null, source: null, inserted: null, painted: null, paintSource: null, paintedOnScreen: null, visibleFrame: null, visibleAfter: null, tagged: [], frames: [] });
     if (withEntries) {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           if (entry.identifier !== ${JSON.stringify(IDENTIFIER)}) continue;
-          const at = entry.renderTime || entry.loadTime;
-          if (probe.painted === null || at < probe.painted) probe.painted = at;
+          const at = entry.paintTime || entry.renderTime;
+          if (!at || (probe.painted !== null && at >= probe.painted)) continue;
+          probe.painted = at;
+          probe.paintSource = entry.paintTime ? 'element timing paintTime' : 'element timing renderTime';
         }
-        // Read just after that paint: where the text lies now is where it was painted.
-        if (probe.painted !== null && probe.paintedOnScreen === null && onScreen()) probe.paintedOnScreen = probe.painted;
+        if (probe.painted !== null && probe.paintedOnScreen === null && onScreenAt(probe.painted)) probe.paintedOnScreen = probe.painted;
         settle();
       }).observe({ type: 'element', buffered: true });
     }

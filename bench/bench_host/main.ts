@@ -1,10 +1,12 @@
 // A host that draws nothing: the sandbox host's parts without its panels or envelope log view. It
 // opens one web view filling the window, for the module's route or for a static page, and notes
 // when the frame was created and when the route was pushed, on the epoch clock the frame can share.
+// The module is served from another site (VITE_PLYRA_MODULE_ORIGINS names it), so that its frame
+// runs in a renderer of its own, as a native host's web view runs apart from the host's threads.
 import { DEMO_ACCOUNTS } from '../../sandbox/service/demo_accounts';
 import { DEFAULT_GUARD_SECRET } from '../../sandbox/shared/guard_header';
 import { accountSecrets, createHost } from '../../sandbox/host/create_host';
-import { readHostOptions } from '../../sandbox/host/host_options';
+import { originsSetting, readHostOptions } from '../../sandbox/host/host_options';
 import { pageTimers } from '../../src/platform/timers';
 
 interface HostMarks {
@@ -18,7 +20,8 @@ Object.defineProperty(window, '__benchHost', { value: marks });
 
 const query = new URLSearchParams(location.search);
 const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefined) || DEFAULT_GUARD_SECRET;
-const host = createHost(readHostOptions(location.search, location.href, guardSecret), {
+const moduleOrigins = originsSetting(import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined);
+const host = createHost(readHostOptions(location.search, location.href, guardSecret, moduleOrigins), {
   window,
   timers: pageTimers,
   fetch: (input, init) => window.fetch(input, init),

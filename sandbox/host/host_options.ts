@@ -10,6 +10,11 @@ export interface HostOptions {
   readonly guardSecret: string;
 }
 
+/** The origins a build setting names, comma-separated (VITE_PLYRA_MODULE_ORIGINS, VITE_PLYRA_HOST_SERVICE_ORIGINS). */
+export function originsSetting(setting: string | undefined): string[] {
+  return (setting ?? '').split(',').filter((o) => o.trim() !== '');
+}
+
 /** `?module=` named a page the host will not frame. */
 export class ModuleNotAllowed extends Error {
   override readonly name = 'ModuleNotAllowed';

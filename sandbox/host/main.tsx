@@ -2,17 +2,13 @@ import { render } from 'preact';
 import { DEFAULT_GUARD_SECRET } from '../shared/guard_header';
 import { App } from './components/app';
 import { createHost } from './create_host';
-import { ModuleNotAllowed, readHostOptions, ServiceNotAllowed } from './host_options';
+import { ModuleNotAllowed, originsSetting, readHostOptions, ServiceNotAllowed } from './host_options';
 import { pageTimers } from '../../src/platform/timers';
 import './styles.css';
 
 const guardSecret = (import.meta.env.VITE_PLYRA_GUARD_SECRET as string | undefined) || DEFAULT_GUARD_SECRET;
-const moduleOrigins = ((import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined) ?? '')
-  .split(',')
-  .filter((o) => o.trim() !== '');
-const serviceOrigins = ((import.meta.env.VITE_PLYRA_HOST_SERVICE_ORIGINS as string | undefined) ?? '')
-  .split(',')
-  .filter((o) => o.trim() !== '');
+const moduleOrigins = originsSetting(import.meta.env.VITE_PLYRA_MODULE_ORIGINS as string | undefined);
+const serviceOrigins = originsSetting(import.meta.env.VITE_PLYRA_HOST_SERVICE_ORIGINS as string | undefined);
 const root = document.getElementById('host');
 
 try {

@@ -140,6 +140,52 @@ describe('HttpClient responses', () => {
     else expect(r.data).toMatchObject(data);
   });
 
+  // The body is decoded as its chunks arrive: a character split between chunks, a byte-order mark
+  // and bytes that are not UTF-8 read as they would from the whole body at once.
+  const utf8 = (text: string): number[] => [...new TextEncoder().encode(text)];
+  it.each<[string, number[][], string, unknown]>([
+    [
+      'a character split between chunks',
+      [utf8('{"n":"元'), utf8('券"}').slice(0, 1), utf8('券"}').slice(1)],
+      'application/json',
+      { n: '元券' },
+    ],
+    [
+      'a text split inside a character',
+      [utf8('满').slice(0, 2), utf8('满').slice(2), utf8('50')],
+      'text/plain',
+      '满50',
+    ],
+    [
+      'a byte-order mark before the JSON',
+      [
+        [0xef, 0xbb],
+        [0xbf, ...utf8('[1]')],
+      ],
+      'application/json',
+      [1],
+    ],
+    [
+      'bytes that are not UTF-8',
+      [
+        [0x61, 0xff],
+        [0x62, 0xe5],
+      ],
+      'text/plain',
+      'a\ufffdb\ufffd',
+    ],
+    ['no chunk at all', [], 'text/plain', ''],
+  ])('decodes %s as the whole body', async (_name, chunks, type, data) => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk));
+        controller.close();
+      },
+    });
+    const fetch = () => () => Promise.resolve(new Response(body, { headers: { 'content-type': type } }));
+    expect((await client({ fetch }).request({ method: 'GET', path: '/x' })).data).toEqual(data);
+  });
+
   it('keeps the digits of integers beyond 2^53', async () => {
     const r = await client().request({ method: 'GET', path: '/big' });
     expect(r.data).toEqual({ id: 12345678901234567890n });

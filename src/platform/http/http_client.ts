@@ -1,10 +1,9 @@
 import { parseJson } from '../../json/parse_json';
-import { concatBytes } from '@noble/hashes/utils.js';
 import { JSON_CONTENT_TYPE } from './content_type';
 import { buildUrl, encodeBody, isJsonContentType } from './encode';
 import { pageTimers, type Timers } from '../timers';
 import { Exchange } from './exchange';
-import { utf8Text } from './utf8_text';
+import { utf8Pieces } from './utf8_text';
 import { EXCHANGE_CLOCK, type ClockedInit } from './exchange_clock';
 import { HttpClientError } from './http_client_error';
 import { HttpHeaders } from './http_headers';
@@ -121,9 +120,8 @@ export class HttpClient {
       observer?.handedToFetch?.();
       const res = await exchange.guard(() => this._fetch()(url, init), request);
       wire();
-      const bytes = await this._readBody(res, exchange, request);
+      const text = await this._readBody(res, exchange, request);
       observer?.received();
-      const text = utf8Text(bytes);
       let data: unknown = text;
       if (text !== '' && isJsonContentType(res.headers.get('content-type'))) {
         try {
@@ -140,21 +138,28 @@ export class HttpClient {
     }
   }
 
-  private async _readBody(res: Response, exchange: Exchange, request: HttpRequest): Promise<Uint8Array> {
-    if (!res.body) return new Uint8Array(0);
+  /**
+   * The body as text, decoded as its chunks arrive (a character split between two chunks is kept
+   * whole, as if the body were decoded at once), so no copy of the whole body is made in bytes and
+   * the decoding overlaps the wait for the next chunk. The receive timer watches the reads alone:
+   * it is started afresh before each one, after the chunk before it was decoded.
+   */
+  private async _readBody(res: Response, exchange: Exchange, request: HttpRequest): Promise<string> {
+    if (!res.body) return '';
     const reader = res.body.getReader();
-    const chunks: Uint8Array[] = [];
+    const decoder = utf8Pieces();
+    let text = '';
     try {
       for (;;) {
         exchange.arm('receiveTimeout', this.receiveTimeout);
         const { done, value } = await exchange.guard(() => reader.read(), request);
         if (done) break;
-        chunks.push(value);
+        text += decoder.decode(value, { stream: true });
       }
     } catch (e) {
       reader.cancel().catch(() => undefined);
       throw e;
     }
-    return concatBytes(...chunks);
+    return text + decoder.decode();
   }
 }
