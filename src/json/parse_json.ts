@@ -11,6 +11,7 @@ const NUMBER = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
  */
 const SIXTEEN_DIGITS = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g;
 const NON_DIGIT = /\D/g;
+
 /**
  * Like JSON.parse (throws SyntaxError on bad text), but an integer outside the safe range
  * (|n| > 2^53 - 1) becomes a bigint with its exact digits, so that an id sent as a number is not
