@@ -52,6 +52,7 @@ describe('start-up', () => {
       'detect',
       'runApp',
       'registrar',
+      'laterCode',
     ]);
   });
 
