@@ -103,8 +103,12 @@ export const startupSteps: readonly StartupStep[] = [
   },
   { name: 'runApp', run: ({ app, root }) => render(<MyApp app={app} />, root) },
   { name: 'registrar', run: () => new MorixPlyraChannel().registrar() },
-  // What the first card does not need (gestures, writes) comes in chunks fetched after it is painted.
-  { name: 'laterCode', run: ({ app }) => app.container.whenFirstContentPainted(() => void loadLaterCode()) },
+  // What the first card does not need (gestures, writes) comes in chunks fetched once it is painted
+  // and the page is idle: not while the page still slides in.
+  {
+    name: 'laterCode',
+    run: ({ app }) => app.container.whenFirstContentPainted(() => app.page.whenIdle(() => void loadLaterCode())),
+  },
 ];
 
 /** A started module: its root, and the way to take it out of the page again (tests). */
