@@ -14,15 +14,27 @@ export interface EnginePage {
   readonly engine: EngineName;
   goto(url: string): Promise<void>;
   run<T>(body: string, ...args: unknown[]): Promise<T>;
-  /** A real pointer click on the first element the CSS selector finds. */
-  click(selector: string): Promise<void>;
-  /** Types into the first element the CSS selector finds, as keys. */
-  type(selector: string, text: string): Promise<void>;
+  /** `run` in the document of the frame that `frame` (a CSS selector in the page) finds. */
+  runInFrame<T>(frame: string, body: string, ...args: unknown[]): Promise<T>;
+  /**
+   * A real pointer click on the first element the CSS selector finds: in the page, or in the
+   * document of the frame that `frame` (a CSS selector in the page) finds. First it waits until the
+   * element stands still and is what the pointer hits, and (Chromium) is enabled, unless `force`.
+   */
+  click(selector: string, options?: ClickOptions): Promise<void>;
+  /** Types into the first element the CSS selector finds (in the page, or in `frame`'s document), as keys. */
+  type(selector: string, text: string, options?: { readonly frame?: string }): Promise<void>;
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
 export type EngineName = 'chromium' | 'webkit';
+
+export interface ClickOptions {
+  readonly frame?: string;
+  /** Click at once, as a user taps a control that only looks disabled. */
+  readonly force?: boolean;
+}
 
 /** The engines the browser tests run in: both, or those named by E2E_ENGINES (comma-separated). */
 export function enginesToRun(): EngineName[] {
@@ -42,22 +54,42 @@ async function openChromium(): Promise<EnginePage> {
   const browser: Browser = await launchChromium();
   // The tests' https server has a certificate of the test's own making.
   const page: Page = await (await browser.newContext({ viewport: PHONE, ignoreHTTPSErrors: true })).newPage();
+  return playwrightEnginePage(page, () => browser.close());
+}
+
+/** Runs a script body (reading `arguments`) in a playwright page or frame. */
+function runIn<T>(target: Pick<Page, 'evaluate'>, body: string, args: unknown[]): Promise<T> {
+  return target.evaluate(([b, a]) => (new Function(b as string) as (...x: unknown[]) => unknown)(...(a as unknown[])), [
+    body,
+    args,
+  ] as const) as Promise<T>;
+}
+
+/** A Chromium page of playwright-core as an EnginePage; `close` ends what the page belongs to. */
+export function playwrightEnginePage(page: Page, close: () => Promise<void>): EnginePage {
   return {
     engine: 'chromium',
     goto: async (url) => {
       await page.goto(url);
     },
-    run: <T>(body: string, ...args: unknown[]) =>
-      page.evaluate(([b, a]) => (new Function(b as string) as (...x: unknown[]) => unknown)(...(a as unknown[])), [
-        body,
-        args,
-      ] as const) as Promise<T>,
-    click: (selector) => page.click(selector),
-    type: (selector, text) => page.locator(selector).first().pressSequentially(text),
+    run: <T>(body: string, ...args: unknown[]) => runIn<T>(page, body, args),
+    runInFrame: async <T>(frame: string, body: string, ...args: unknown[]) => {
+      const inner = await (await page.$(frame))?.contentFrame();
+      if (!inner) throw new Error(`${frame} is not a frame of the page`);
+      return runIn<T>(inner, body, args);
+    },
+    click: (selector, { frame, force = false } = {}) =>
+      frame === undefined
+        ? page.click(selector, { force })
+        : page.frameLocator(frame).locator(selector).first().click({ force }),
+    type: (selector, text, { frame } = {}) =>
+      (frame === undefined ? page.locator(selector) : page.frameLocator(frame).locator(selector))
+        .first()
+        .pressSequentially(text),
     screenshot: async (path) => {
       await page.screenshot({ path });
     },
-    close: () => browser.close(),
+    close,
   };
 }
 
@@ -174,6 +206,24 @@ async function openWebKit(): Promise<EnginePage> {
         await new Promise((r) => setTimeout(r, 50));
       }
     };
+    // Commands act in the current browsing context: the frame's, while it is switched to. The frame
+    // goes by its index among the page's frames: this driver refuses an element reference there.
+    const inFrame = async (frame: string | undefined, work: () => Promise<void>): Promise<void> => {
+      if (frame === undefined) return work();
+      await element(frame);
+      const index = (await send('POST', `${at}/execute/sync`, {
+        script: `const el = document.querySelector(arguments[0]);
+                 return Array.prototype.indexOf.call(window.frames, el && el.contentWindow);`,
+        args: [frame],
+      })) as number;
+      if (index < 0) throw new Error(`${frame} is not a frame of the page`);
+      await send('POST', `${at}/frame`, { id: index });
+      try {
+        await work();
+      } finally {
+        await send('POST', `${at}/frame/parent`, {});
+      }
+    };
     return {
       engine: 'webkit',
       goto: async (url) => {
@@ -181,13 +231,22 @@ async function openWebKit(): Promise<EnginePage> {
       },
       run: async <T>(body: string, ...args: unknown[]) =>
         (await send('POST', `${at}/execute/sync`, { script: body, args })) as T,
-      click: async (selector) => {
-        await actionable(selector);
-        await send('POST', `${at}/element/${await element(selector)}/click`, {});
+      runInFrame: async <T>(frame: string, body: string, ...args: unknown[]) => {
+        let result: T | undefined;
+        await inFrame(frame, async () => {
+          result = (await send('POST', `${at}/execute/sync`, { script: body, args })) as T;
+        });
+        return result as T;
       },
-      type: async (selector, text) => {
-        await send('POST', `${at}/element/${await element(selector)}/value`, { text });
-      },
+      click: (selector, { frame, force = false } = {}) =>
+        inFrame(frame, async () => {
+          if (!force) await actionable(selector);
+          await send('POST', `${at}/element/${await element(selector)}/click`, {});
+        }),
+      type: (selector, text, { frame } = {}) =>
+        inFrame(frame, async () => {
+          await send('POST', `${at}/element/${await element(selector)}/value`, { text });
+        }),
       screenshot: async (path) => {
         await writeFile(path, Buffer.from((await send('GET', `${at}/screenshot`)) as string, 'base64'));
       },

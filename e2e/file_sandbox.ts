@@ -1,14 +1,18 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { Sandbox } from './harness';
+import type { EngineName } from './engines';
+import { Sandbox, SandboxHost } from './harness';
 
 /**
- * One sandbox for the test file, started before its tests and closed after them; `beforeEachTest`
- * prepares it before every test. Returns a getter, since the sandbox starts in a hook.
+ * One sandbox for the test file (or describe block), started before its tests and closed after them;
+ * `beforeEachTest` prepares it before every test. Returns a getter, since the sandbox starts in a hook.
  */
-export function sandboxForFile(beforeEachTest: (sandbox: Sandbox) => Promise<void>): () => Sandbox {
-  let sandbox: Sandbox | undefined;
+function sandboxForTests<S extends SandboxHost>(
+  start: () => Promise<S>,
+  beforeEachTest: (sandbox: S) => Promise<void>,
+): () => S {
+  let sandbox: S | undefined;
   beforeAll(async () => {
-    sandbox = await Sandbox.start();
+    sandbox = await start();
   });
   afterAll(async () => {
     await sandbox?.close();
@@ -17,4 +21,17 @@ export function sandboxForFile(beforeEachTest: (sandbox: Sandbox) => Promise<voi
     await beforeEachTest(sandbox!);
   });
   return () => sandbox!;
+}
+
+/** The sandbox in Chromium, with playwright's page. */
+export function sandboxForFile(beforeEachTest: (sandbox: Sandbox) => Promise<void>): () => Sandbox {
+  return sandboxForTests(() => Sandbox.start(), beforeEachTest);
+}
+
+/** The sandbox host in one engine's page, for a suite that runs in each engine. */
+export function sandboxHostFor(
+  engine: EngineName,
+  beforeEachTest: (sandbox: SandboxHost) => Promise<void>,
+): () => SandboxHost {
+  return sandboxForTests(() => SandboxHost.startIn(engine), beforeEachTest);
 }

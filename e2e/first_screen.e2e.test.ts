@@ -1,18 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import type { EnvelopeRow } from './harness';
-import { openCouponList, waitForCards, walletSandbox } from './wallet_steps';
-
-const sandbox = walletSandbox();
+import { enginesToRun } from './engines';
+import { sandboxHostFor } from './file_sandbox';
+import type { EnvelopeRow, SandboxHost } from './harness';
+import { waitForModuleCards } from './wallet_steps';
 
 const MARKS = ['pushRoute', 'paramsAsked', 'paramsAnswered', 'requestSent', 'responseReceived', 'painted'];
 
-const firstScreens = async (id: number): Promise<EnvelopeRow[]> =>
-  (await sandbox().envelopes()).filter((e) => e.screenId === id && e.method === 'firstScreen');
+/** The rows of the host's picture of that screen's first screen, once it is drawn. */
+const figureOf = (sandbox: SandboxHost, id: number) =>
+  sandbox.host.run<{ total: string | null; rows: [string, string][] } | null>(
+    `const figure = document.querySelector('[data-first-screen="' + arguments[0] + '"]');
+     if (!figure) return null;
+     return {
+       total: figure.getAttribute('data-total'),
+       rows: [...figure.querySelectorAll('[data-side]')].map((el) => [el.dataset.side, el.dataset.label]),
+     };`,
+    id,
+  );
 
-describe('first-screen marks through the sandbox host', () => {
+describe.each(enginesToRun())('first-screen marks through the sandbox host (%s)', (engine) => {
+  const sandbox = sandboxHostFor(engine, async (s) => {
+    await s.resetService();
+    await s.openHost();
+  });
+
+  const firstScreens = async (id: number): Promise<EnvelopeRow[]> =>
+    (await sandbox().envelopes()).filter((e) => e.screenId === id && e.method === 'firstScreen');
+
   it("come once per pushed coupon list, after its first card, in order, and draw the host's picture", async () => {
-    const { id, frame } = await openCouponList(sandbox(), { scene: 'package' });
-    await waitForCards(frame);
+    const id = await sandbox().openRunning('couponlist', { scene: 'package' });
+    await waitForModuleCards(sandbox(), id);
     const call = await sandbox().waitForEnvelope((e) => e.screenId === id && e.method === 'firstScreen');
     const args = call.envelope.args as {
       route: string;
@@ -35,12 +52,9 @@ describe('first-screen marks through the sandbox host', () => {
       log.findIndex((e) => e.envelope.id === call.envelope.id && e.method === 'firstScreen'),
     );
 
-    const figure = sandbox().page.locator(`[data-first-screen="${id}"]`);
-    await figure.waitFor();
-    const rows = await figure
-      .locator('[data-side]')
-      .evaluateAll((els) => els.map((el) => [(el as HTMLElement).dataset.side, (el as HTMLElement).dataset.label]));
-    expect(rows).toEqual(
+    await expect.poll(() => figureOf(sandbox(), id)).not.toBeNull();
+    const figure = (await figureOf(sandbox(), id))!;
+    expect(figure.rows).toEqual(
       expect.arrayContaining([
         ['host', 'pushRoute sent'],
         ['host', 'a'],
@@ -48,13 +62,13 @@ describe('first-screen marks through the sandbox host', () => {
         ['module', 'request sent → response in'],
       ]),
     );
-    expect(Number(await figure.getAttribute('data-total'))).toBeGreaterThan(0);
+    expect(Number(figure.total)).toBeGreaterThan(0);
 
     // A reload on the next showing paints again and sends nothing more.
     await sandbox().pageHidden();
     await sandbox().pageShown();
     await expect.poll(async () => (await sandbox().openedUrls(id)).length).toBeGreaterThan(1);
-    await waitForCards(frame);
+    await waitForModuleCards(sandbox(), id);
     expect(await firstScreens(id)).toHaveLength(1);
   });
 
@@ -62,6 +76,6 @@ describe('first-screen marks through the sandbox host', () => {
     const id = await sandbox().openRunning('my_power_card', { electric: '5', expire_electric: '' });
     const call = await sandbox().waitForEnvelope((e) => e.screenId === id && e.method === 'firstScreen');
     expect(Object.keys((call.envelope.args as { marks: object }).marks)).toEqual(['pushRoute', 'painted']);
-    await sandbox().page.locator(`[data-first-screen="${id}"]`).waitFor();
+    await expect.poll(() => figureOf(sandbox(), id)).not.toBeNull();
   });
 });

@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { enginesToRun } from './engines';
 import { MODULE_PATH } from './harness';
 import { takeViolations } from './csp_watch';
-import { sandboxForFile } from './file_sandbox';
+import { sandboxHostFor } from './file_sandbox';
 
-const sandbox = sandboxForFile((s) => s.openHost());
+describe.each(enginesToRun())('the built module in a subfolder, through the sandbox host (%s)', (engine) => {
+  const sandbox = sandboxHostFor(engine, (s) => s.openHost());
 
-describe('the built module in a subfolder, through the sandbox host', () => {
+  const waitForHeading = (id: number, text: string) =>
+    sandbox().waitInModule<true>(
+      id,
+      `the heading ${text}`,
+      `return [...document.querySelectorAll('h1, h2, [role=heading]')].some((h) => h.textContent.includes(arguments[0]));`,
+      10_000,
+      text,
+    );
+
   it('boots from relative URLs and announces itself: detect first, then registrar, then the route', async () => {
     const html = await (await fetch(`${sandbox().baseUrl}${MODULE_PATH}`)).text();
     expect(html).not.toMatch(/(src|href)="\/(?!\/)/);
@@ -24,14 +34,14 @@ describe('the built module in a subfolder, through the sandbox host', () => {
 
   it('keeps its content security policy in a host frame: an injected inline script does not run and is reported', async () => {
     const id = await sandbox().openRunning('my_power_card', { electric: '1.00', expire_electric: '' });
-    const frame = await sandbox().moduleWindow(id);
-    const ran = await frame.evaluate(() => {
-      const script = document.createElement('script');
-      script.textContent = 'window.__injectedRan = true';
-      document.head.appendChild(script);
-      return new Promise((done) => setTimeout(() => done((window as { __injectedRan?: boolean }).__injectedRan), 300));
-    });
-    expect(ran).toBeUndefined();
+    const ran = await sandbox().inModule<boolean | null>(
+      id,
+      `const script = document.createElement('script');
+       script.textContent = 'window.__injectedRan = true';
+       document.head.appendChild(script);
+       return new Promise((done) => setTimeout(() => done(window.__injectedRan === true), 300));`,
+    );
+    expect(ran).toBe(false);
     expect((await takeViolations()).map((v) => [new URL(v.page).pathname, v.directive, v.blocked])).toEqual([
       [MODULE_PATH, 'script-src-elem', 'inline'],
     ]);
@@ -39,16 +49,15 @@ describe('the built module in a subfolder, through the sandbox host', () => {
 
   it('opens "my_power_card" with its arguments and shows them as given', async () => {
     const id = await sandbox().openRunning('my_power_card', { electric: '128.50', expire_electric: '2027-12-31' });
-    const frame = sandbox().moduleFrame(id);
-    await frame.getByRole('heading', { name: '我的电卡' }).waitFor();
+    await waitForHeading(id, '我的电卡');
     for (const text of ['余额', '128.50', '有效期', '2027-12-31', '3.电卡余额不支持提现和转赠']) {
-      await expect(frame.getByText(text, { exact: false }).first().isVisible()).resolves.toBe(true);
+      await expect(sandbox().countInModule(id, 'body *', text)).resolves.toBeGreaterThan(0);
     }
   });
 
   it("closes the host screen when the page's back button sends systemPop", async () => {
     const id = await sandbox().openRunning('my_power_card', { electric: '5', expire_electric: '2027-01-01' });
-    await sandbox().moduleFrame(id).getByRole('button', { name: '返回' }).click();
+    await sandbox().clickInModule(id, 'button', '返回');
     const call = await sandbox().waitForEnvelope((e) => e.screenId === id && e.method === 'systemPop');
     expect(call.direction).toBe('fromModule');
     await sandbox().waitForHome();
@@ -70,7 +79,7 @@ describe('the built module in a subfolder, through the sandbox host', () => {
 
   it('asks the module first on the system back key, and closes the screen once its page is gone', async () => {
     const id = await sandbox().openRunning('my_power_card', { electric: '5', expire_electric: '' });
-    await sandbox().moduleFrame(id).getByRole('heading', { name: '我的电卡' }).waitFor();
+    await waitForHeading(id, '我的电卡');
     await sandbox().pressBack();
     await sandbox().waitForEnvelope((e) => e.screenId === id && e.method === 'backPressed');
     const result = await sandbox().waitForResult((r) => r.screenId === id);
@@ -81,15 +90,16 @@ describe('the built module in a subfolder, through the sandbox host', () => {
 
   it('answers the common parameters on the reader channel and never shows a secret', async () => {
     const id = await sandbox().openRunning('my_power_card', { electric: '5', expire_electric: '' });
-    const frame = await sandbox().moduleWindow(id);
     // The module's own origin asks, as a page state does when it is created.
-    await frame.evaluate(() => {
-      const message = { path: 'native_common_params', method: 'request', id: '900' };
-      window.parent.postMessage(
-        { plyra: 1, type: 'message', channel: 'com.plyra.morix.channel.writer', id: 900, message },
-        window.location.origin,
-      );
-    });
+    await sandbox().inModule(
+      id,
+      `const message = { path: 'native_common_params', method: 'request', id: '900' };
+       window.parent.postMessage(
+         { plyra: 1, type: 'message', channel: 'com.plyra.morix.channel.writer', id: 900, message },
+         window.location.origin,
+       );
+       return true;`,
+    );
     const response = await sandbox().waitForEnvelope(
       (e) => e.channel === 'com.plyra.morix.channel.reader' && e.direction === 'toModule',
     );
@@ -99,11 +109,15 @@ describe('the built module in a subfolder, through the sandbox host', () => {
     expect(params).toMatchObject({ host_url: sandbox().service.url, mock_switch: false, lang: 'zh_CN' });
     expect(String(params.access_token)).not.toContain('demo-token');
 
-    const shown = (await sandbox().page.locator('body').innerText()) + JSON.stringify(await sandbox().envelopes());
+    const shown =
+      (await sandbox().host.run<string>('return document.body.innerText;')) +
+      JSON.stringify(await sandbox().envelopes());
     for (const secret of ['demo-token-zhang', 'demo-sk-zhang', 'zhangKey16bytes!', 'zhangIv-16bytes!'])
       expect(shown).not.toContain(secret);
-    await expect(sandbox().page.locator('input[aria-label=access_token]').getAttribute('type')).resolves.toBe(
-      'password',
-    );
+    await expect(
+      sandbox().host.run<string>(
+        "return document.querySelector('input[aria-label=access_token]').getAttribute('type');",
+      ),
+    ).resolves.toBe('password');
   });
 });

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type FrameLocator, type Page } from 'playwright-core';
 import { findChrome } from '../scripts/find_chrome.mjs';
 import { startService, type RunningService, type ServiceOptions } from '../sandbox/service/start_service';
+import { openEngine, playwrightEnginePage, type EngineName, type EnginePage } from './engines';
 import { VIOLATIONS_GLOBAL, violationRecorder, watchViolations, type Violation } from './csp_watch';
 import { startStaticServer, type StaticServer } from './static_server';
 
@@ -121,45 +122,174 @@ export interface SandboxOptions {
   readonly window?: { readonly width: number; readonly height: number };
 }
 
-/**
- * The coupon service, a static server with the built module and host, and Chromium on the host page.
- * One per test file; `close` ends all three.
- */
-export class Sandbox {
-  private constructor(
-    readonly service: RunningService,
-    private readonly web: StaticServer,
-    private readonly browser: Browser,
-    readonly page: Page,
-    private readonly unwatch: () => void,
-  ) {}
+/** The static server with the built module and host, and the coupon service that lets in its origin alone. */
+export async function startSandboxServers(
+  options: Pick<SandboxOptions, 'service' | 'mounts'> = {},
+): Promise<{ web: StaticServer; service: RunningService }> {
+  const web = await startStaticServer({
+    ...options.mounts,
+    [MODULE_PATH]: `${root}dist`,
+    [HOST_PATH]: `${root}dist-sandbox`,
+  });
+  // The host page is served from the static server: the service opens its door to that origin alone.
+  const service = await startService({
+    allowedOrigins: [web.url],
+    ...options.service,
+    port: 0,
+  }).catch(async (error: unknown) => {
+    await web.close();
+    throw error;
+  });
+  return { web, service };
+}
 
-  static async start(options: SandboxOptions = {}): Promise<Sandbox> {
-    const executablePath = chromiumPath();
-    const web = await startStaticServer({
-      ...options.mounts,
-      [MODULE_PATH]: `${root}dist`,
-      [HOST_PATH]: `${root}dist-sandbox`,
-    });
-    // The host page is served from the static server: the service opens its door to that origin alone.
-    const service = await startService({
-      allowedOrigins: [web.url],
-      ...options.service,
-      port: 0,
-    }).catch(async (error: unknown) => {
-      await web.close();
+/** The host page's address on `webUrl`; its web views load `modulePath` and talk to the service at `serviceUrl`. */
+export function sandboxHostUrl(webUrl: string, serviceUrl: string, modulePath: string = MODULE_PATH): string {
+  const query = new URLSearchParams({ module: modulePath, service: serviceUrl });
+  return `${webUrl}${HOST_PATH}?${query}`;
+}
+
+/**
+ * Script bodies that read the host page's screens, envelope log and result panel as rows, for a
+ * playwright page and for either engine's page alike. JSON stays text until it is in the test: a
+ * WebDriver server hands objects back with their keys in an order of its own.
+ */
+const HOST_ROWS = {
+  screens: `return [...document.querySelectorAll('.phone > .screen')].map((h) => {
+    const web = h.tagName === 'IFRAME';
+    return {
+      id: Number(h.dataset.screen ?? 0),
+      kind: web ? 'web' : 'native',
+      route: web ? (h.dataset.route ?? null) : (h.dataset.native ?? null),
+      phase: h.dataset.phase ?? null,
+    };
+  });`,
+  envelopes: `return [...document.querySelectorAll('[data-envelope]')].map((el) => {
+    const d = el.dataset;
+    return {
+      seq: Number(d.envelope),
+      screenId: Number(d.screen),
+      direction: d.direction,
+      channel: d.channel ?? '',
+      type: d.type ?? '',
+      method: d.method ?? null,
+      json: d.json ?? '{}',
+    };
+  });`,
+  results: `return [...document.querySelectorAll('[data-result]')].map((el) => {
+    const d = el.dataset;
+    return {
+      seq: Number(d.result),
+      screenId: Number(d.screen),
+      route: d.route ?? '',
+      kind: d.kind ?? '',
+      json: d.json ?? '{}',
+    };
+  });`,
+} as const;
+
+/**
+ * The elements matching a CSS selector that are visible and whose label, text or pictures' alt text
+ * contains a text (any, for null), or is that text when `exact`.
+ */
+const NAMED = `
+  const visible = (el) => el.getClientRects().length > 0 && !el.closest('[inert]');
+  const name = (el) => el.getAttribute('aria-label') || el.textContent || [...el.querySelectorAll('img[alt]')].map((i) => i.alt).join(' ');
+  const named = (selector, text, exact) => [...document.querySelectorAll(selector)].filter((el) => visible(el) && (text === null || (exact ? name(el).trim() === text : name(el).includes(text))));
+`;
+
+/** Marks the first of those elements (see NAMED) and returns a selector for it; null when there is none yet. */
+export const FIND_SCRIPT = `${NAMED}
+  const found = named(arguments[0], arguments[1], arguments[2] === true)[0];
+  if (!found) return null;
+  const mark = String(Date.now()) + String(Math.random()).slice(2);
+  found.setAttribute('data-web-view-target', mark);
+  return '[data-web-view-target="' + mark + '"]';
+`;
+
+/** How many there are (see NAMED). */
+const COUNT_SCRIPT = `${NAMED} return named(arguments[0], arguments[1], arguments[2] === true).length;`;
+
+/**
+ * Gives the host page the policy-violation recorder (see csp_watch.ts), and each module frame too
+ * as soon as it is added, every frame recording into the host page's list. A frame's first
+ * about:blank keeps its window for the same-origin page it then loads, so a recorder added to it
+ * hears the module's page from its start. For a page that takes no document-start script (WebDriver).
+ */
+const RECORD_IN_HOST_AND_FRAMES = `
+  const [name, recorder] = arguments;
+  const list = (window[name] = Array.isArray(window[name]) ? window[name] : []);
+  new Function(recorder)();
+  const arm = (frame) => {
+    const win = frame.contentWindow;
+    if (!win || win.__plyraCspArmed) return;
+    win.__plyraCspArmed = true;
+    win[name] = (v) => list.push(v);
+    new win.Function(recorder)();
+  };
+  const armAll = () => document.querySelectorAll('iframe').forEach(arm);
+  armAll();
+  new MutationObserver(armAll).observe(document.documentElement, { childList: true, subtree: true });
+  return true;
+`;
+
+/** What the host page's list holds now, forgotten once taken; none when the page is gone. */
+async function takeRecordedViolations(page: EnginePage): Promise<Violation[]> {
+  const taken = await page
+    .run<Violation[] | null>(
+      `const v = window[arguments[0]]; return Array.isArray(v) ? v.splice(0) : null;`,
+      VIOLATIONS_GLOBAL,
+    )
+    .catch(() => null);
+  return taken ?? [];
+}
+
+/**
+ * The sandbox host in one engine's page, with its servers: the rows, the keys and the controls a
+ * suite drives through an `EnginePage` (CSS selectors and scripts), so it runs in Chromium and in
+ * WebKit alike. Script in a module's frame reaches it through the host page: both are served from one
+ * origin. `SandboxHost.startIn(engine)` gives one of its own; `Sandbox` adds playwright's page.
+ */
+export class SandboxHost {
+  protected constructor(
+    readonly host: EnginePage,
+    readonly service: RunningService,
+    protected readonly web: StaticServer,
+    /** Hands in and forgets the policy violations its pages recorded (see csp_watch.ts). */
+    collectViolations: () => Promise<readonly Violation[]>,
+    /** The page cannot be given a document-start script: each host page load is given the recorder. */
+    private readonly armsLoadedPages = false,
+  ) {
+    this.unwatch = watchViolations(collectViolations);
+  }
+
+  private readonly unwatch: () => void;
+  /** Violations of host pages already left. */
+  protected readonly earlier: Violation[] = [];
+
+  /**
+   * The sandbox host in that engine: Chromium through `Sandbox` (its pages record their policy
+   * violations from the start), WebKit through its WebDriver page, where the host page and each
+   * module frame get the recorder as soon as they exist (see `recordViolations`).
+   */
+  static async startIn(engine: EngineName): Promise<SandboxHost> {
+    if (engine === 'chromium') return Sandbox.start();
+    const { web, service } = await startSandboxServers();
+    try {
+      const page = await openEngine(engine);
+      let host: SandboxHost | null = null;
+      host = new SandboxHost(
+        page,
+        service,
+        web,
+        async () => [...(host?.earlier.splice(0) ?? []), ...(await takeRecordedViolations(page))],
+        true,
+      );
+      return host;
+    } catch (error) {
+      await Promise.allSettled([web.close(), service.close()]);
       throw error;
-    });
-    const browser = await launchChromium(executablePath);
-    // A context of our own: axe-core needs one to reach into the module's frames.
-    const context = await browser.newContext({ viewport: options.window ?? WINDOW });
-    // Every frame of every page reports its policy violations (see csp_watch.ts).
-    const violations: Violation[] = [];
-    await context.exposeBinding(VIOLATIONS_GLOBAL, (_source, v: Violation) => void violations.push(v));
-    await context.addInitScript(violationRecorder);
-    const unwatch = watchViolations(async () => violations.splice(0));
-    const page = await context.newPage();
-    return new Sandbox(service, web, browser, page, unwatch);
+    }
   }
 
   /** The static server's base address. */
@@ -169,45 +299,32 @@ export class Sandbox {
 
   /** The host page; its web views load `modulePath` (the module by default, or the host check). */
   hostUrl(modulePath: string = MODULE_PATH): string {
-    const query = new URLSearchParams({ module: modulePath, service: this.service.url });
-    return `${this.web.url}${HOST_PATH}?${query}`;
+    return sandboxHostUrl(this.web.url, this.service.url, modulePath);
   }
 
   /** Loads the host page afresh: no screens, empty logs, default parameters and modes. */
   async openHost(modulePath?: string): Promise<void> {
-    await this.page.goto(this.hostUrl(modulePath));
-    await this.page.locator('[data-phone]').waitFor();
+    // What the page left before it is reloaded is kept for the check after the test.
+    if (this.armsLoadedPages) this.earlier.push(...(await takeRecordedViolations(this.host)));
+    await this.host.goto(this.hostUrl(modulePath));
+    if (this.armsLoadedPages) await this.host.run(RECORD_IN_HOST_AND_FRAMES, VIOLATIONS_GLOBAL, violationRecorder);
+    await this.waitInHost('the phone frame', `return document.querySelector('[data-phone]') ? true : undefined;`);
   }
 
   /** Opens a route from the home screen; resolves with the new host screen's id. */
   async openRoute(name: string, args: Record<string, unknown> | null = null): Promise<number> {
-    const before = Math.max(0, ...(await this.screens()).map((s) => s.id));
-    await this.page.fill('input[name=route]', name);
-    await this.page.fill('textarea[name=arguments]', JSON.stringify(args));
-    await this.page.click('[data-action=open]');
-    return waitFor(
-      `a screen for ${name}`,
-      async () => (await this.screens()).find((s) => s.kind === 'web' && s.id > before)?.id,
-      5_000,
-      () => this.screens(),
-    );
+    const before = await this.lastScreenId();
+    await this.fill('input[name=route]', name);
+    await this.fill('textarea[name=arguments]', JSON.stringify(args));
+    await this.host.click('[data-action=open]');
+    return this.newScreen(`a screen for ${name}`, before);
   }
 
   /** Opens a home-screen preset with its own open key (one click); resolves with the new screen's id. */
   async openPreset(label: string): Promise<number> {
-    const before = Math.max(0, ...(await this.screens()).map((s) => s.id));
-    await this.page.click(`[data-preset-open="${label}"]`);
-    return waitFor(
-      `a screen for the preset ${label}`,
-      async () => (await this.screens()).find((s) => s.kind === 'web' && s.id > before)?.id,
-      5_000,
-      () => this.screens(),
-    );
-  }
-
-  /** Resizes the browser window; the phone frame refits to it. */
-  async setWindow(size: { readonly width: number; readonly height: number }): Promise<void> {
-    await this.page.setViewportSize(size);
+    const before = await this.lastScreenId();
+    await this.host.click(`[data-preset-open="${label}"]`);
+    return this.newScreen(`a screen for the preset ${label}`, before);
   }
 
   /** Opens a route and waits until the module has been sent it. */
@@ -217,63 +334,18 @@ export class Sandbox {
     return id;
   }
 
-  /** The module inside one host screen, for reading and clicking. */
-  moduleFrame(screenId: number): FrameLocator {
-    return this.page.frameLocator(`iframe[data-screen="${screenId}"]`);
-  }
-
-  /** The module's frame itself, for running script inside it. */
-  async moduleWindow(screenId: number): Promise<Frame> {
-    const frame = await (await this.page.$(`iframe[data-screen="${screenId}"]`))?.contentFrame();
-    if (!frame) throw new Error(`no frame for screen ${screenId}`);
-    return frame;
-  }
-
-  async screens(): Promise<ScreenRow[]> {
-    return this.page.$$eval('.phone > .screen', (els) =>
-      els.map((el) => {
-        const h = el as HTMLElement;
-        const web = h.tagName === 'IFRAME';
-        return {
-          id: Number(h.dataset.screen ?? 0),
-          kind: web ? ('web' as const) : ('native' as const),
-          route: web ? (h.dataset.route ?? null) : (h.dataset.native ?? null),
-          phase: h.dataset.phase ?? null,
-        };
-      }),
-    );
+  screens(): Promise<ScreenRow[]> {
+    return this.host.run<ScreenRow[]>(HOST_ROWS.screens);
   }
 
   async envelopes(): Promise<EnvelopeRow[]> {
-    return this.page.$$eval('[data-envelope]', (els) =>
-      els.map((el) => {
-        const d = (el as HTMLElement).dataset;
-        return {
-          seq: Number(d.envelope),
-          screenId: Number(d.screen),
-          direction: d.direction as 'toModule' | 'fromModule',
-          channel: d.channel ?? '',
-          type: d.type ?? '',
-          method: d.method ?? null,
-          envelope: JSON.parse(d.json ?? '{}') as Record<string, unknown>,
-        };
-      }),
-    );
+    const rows = await this.host.run<(Omit<EnvelopeRow, 'envelope'> & { json: string })[]>(HOST_ROWS.envelopes);
+    return rows.map(({ json, ...row }) => ({ ...row, envelope: JSON.parse(json) as Record<string, unknown> }));
   }
 
   async results(): Promise<ResultRow[]> {
-    return this.page.$$eval('[data-result]', (els) =>
-      els.map((el) => {
-        const d = (el as HTMLElement).dataset;
-        return {
-          seq: Number(d.result),
-          screenId: Number(d.screen),
-          route: d.route ?? '',
-          kind: d.kind ?? '',
-          outcome: JSON.parse(d.json ?? '{}') as Record<string, unknown>,
-        };
-      }),
-    );
+    const rows = await this.host.run<(Omit<ResultRow, 'outcome'> & { json: string })[]>(HOST_ROWS.results);
+    return rows.map(({ json, ...row }) => ({ ...row, outcome: JSON.parse(json) as Record<string, unknown> }));
   }
 
   waitForEnvelope(match: (e: EnvelopeRow) => boolean, timeoutMs = 10_000): Promise<EnvelopeRow> {
@@ -306,16 +378,43 @@ export class Sandbox {
 
   /** The phone's system back key. */
   async pressBack(): Promise<void> {
-    await this.page.click('[data-key=back]');
+    await this.host.click('[data-key=back]');
   }
 
   /** The host's manual visibility keys: a native page covers the web view, or it shows again. */
   async pageHidden(): Promise<void> {
-    await this.page.click('[data-key=hide]');
+    await this.host.click('[data-key=hide]');
   }
 
   async pageShown(): Promise<void> {
-    await this.page.click('[data-key=show]');
+    await this.host.click('[data-key=show]');
+  }
+
+  async setSecurityMode(mode: SecurityMode): Promise<void> {
+    await this.host.click(`input[name=security-mode][value=${mode}]`);
+  }
+
+  /** How the host answers the parameter requests; "late" waits `lateMs` first. */
+  async setAnswerMode(mode: AnswerMode, lateMs?: number): Promise<void> {
+    await this.host.click(`input[name=answer-mode][value=${mode}]`);
+    if (lateMs !== undefined) await this.fill('input[name=late-ms]', String(lateMs));
+  }
+
+  /** Edits one common parameter in the host's editor (a boolean for "mock_switch"). */
+  async setParam(key: string, value: string | boolean): Promise<void> {
+    const input = `[data-param="${key}"] input[aria-label="${key}"]`;
+    if (typeof value === 'boolean') await this.setChecked(input, value);
+    else await this.fill(input, value);
+  }
+
+  /** Leaves a common parameter out of the host's answer, or puts it back. */
+  async includeParam(key: string, included: boolean): Promise<void> {
+    await this.setChecked(`[data-param="${key}"] input[aria-label="send ${key}"]`, included);
+  }
+
+  /** Takes a demo account's token and keys into the common parameters. */
+  async selectAccount(accountId: string): Promise<void> {
+    await this.select('select[name=account]', accountId);
   }
 
   /**
@@ -336,47 +435,250 @@ export class Sandbox {
     await this.admin('POST', '/reset', {});
   }
 
-  async setAnswerMode(mode: AnswerMode, lateMs?: number): Promise<void> {
-    await this.page.check(`input[name=answer-mode][value=${mode}]`);
-    if (lateMs !== undefined)
-      await this.page
-        .fill('input[name=late-ms]', String(lateMs))
-        .then(() => this.page.press('input[name=late-ms]', 'Tab'));
-  }
-
-  /** Edits one common parameter in the host's editor (a boolean for "mock_switch"). */
-  async setParam(key: string, value: string | boolean): Promise<void> {
-    const input = this.page.locator(`[data-param="${key}"] input[aria-label="${key}"]`);
-    if (typeof value === 'boolean') await input.setChecked(value);
-    else await input.fill(value);
-  }
-
-  /** Leaves a common parameter out of the host's answer, or puts it back. */
-  async includeParam(key: string, included: boolean): Promise<void> {
-    await this.page.locator(`[data-param="${key}"] input[aria-label="send ${key}"]`).setChecked(included);
-  }
-
-  /** Takes a demo account's token and keys into the common parameters. */
-  async selectAccount(accountId: string): Promise<void> {
-    await this.page.selectOption('select[name=account]', accountId);
-  }
-
-  async setSecurityMode(mode: SecurityMode): Promise<void> {
-    await this.page.check(`input[name=security-mode][value=${mode}]`);
-  }
-
   /** Calls the service's admin endpoint directly, for test set-up (faults, codes, reset). */
   admin(method: AdminMethod, path: string, body?: unknown): Promise<unknown> {
     return serviceAdmin(this.service.url, method, path, body);
   }
 
-  async screenshot(path: string): Promise<void> {
-    await this.page.screenshot({ path, fullPage: false });
+  /**
+   * Runs `body` once as a script of that screen's module, in the module's own window (its `window`,
+   * `document` and globals, the test's values as `arguments`), as `EnginePage.run` does in the page;
+   * a promise it returns is waited for. Null when the screen has no module document yet.
+   */
+  async inModule<T>(screenId: number, body: string, ...args: unknown[]): Promise<T> {
+    const frame = this.moduleFrameSelector(screenId);
+    const present = () =>
+      this.host.run<boolean>(
+        `const el = document.querySelector(arguments[0]); return !!(el && el.contentDocument && el.contentDocument.body);`,
+        frame,
+      );
+    if (!(await present())) return null as T;
+    try {
+      return await this.host.runInFrame<T>(frame, body, ...args);
+    } catch (error) {
+      // The screen closed meanwhile: as if it had not been there.
+      if (!(await present())) return null as T;
+      throw error;
+    }
+  }
+
+  /** Runs `body` in that screen's module (see inModule) until it returns something but null, undefined or false. */
+  waitInModule<T>(screenId: number, what: string, body: string, timeoutMs = 10_000, ...args: unknown[]): Promise<T> {
+    return waitFor(
+      what,
+      async () => {
+        const value = await this.inModule<T | null | false>(screenId, body, ...args);
+        return value === null || value === undefined || value === false ? undefined : value;
+      },
+      timeoutMs,
+    );
+  }
+
+  /**
+   * How many visible elements in that screen's module match `selector` and name `text` (see
+   * clickInModule); null when the screen has no module document.
+   */
+  countInModule(screenId: number, selector: string, text: string | null = null): Promise<number | null> {
+    return this.inModule<number | null>(screenId, COUNT_SCRIPT, selector, text);
+  }
+
+  /** The selector of that screen's module frame on the host page. */
+  moduleFrameSelector(screenId: number): string {
+    return `iframe[data-screen="${screenId}"]`;
+  }
+
+  /**
+   * Clicks, with a real pointer, the first visible element in that screen's module that matches
+   * `selector` and whose label, text or pictures' alt text contains `text`.
+   */
+  clickInModule(
+    screenId: number,
+    selector: string,
+    text: string | null = null,
+    options: { force?: boolean; exact?: boolean } = {},
+  ): Promise<void> {
+    return this.clickFoundInModule(
+      screenId,
+      `${selector} with "${text ?? ''}"`,
+      FIND_SCRIPT,
+      options,
+      selector,
+      text,
+      options.exact === true,
+    );
+  }
+
+  /**
+   * Clicks, with a real pointer, what `findScript` finds in that screen's module: a script (see
+   * inModule) that marks an element and returns a selector for it, or null while there is none.
+   */
+  async clickFoundInModule(
+    screenId: number,
+    what: string,
+    findScript: string,
+    options: { force?: boolean } = {},
+    ...args: unknown[]
+  ): Promise<void> {
+    const target = await this.waitInModule<string>(screenId, what, findScript, 10_000, ...args);
+    await this.host.click(target, { frame: this.moduleFrameSelector(screenId), force: options.force });
+  }
+
+  /** Waits until the host page shows an element matching `selector` whose text contains `text`. */
+  async waitForHostText(selector: string, text: string, timeoutMs = 10_000): Promise<void> {
+    await this.waitInHost(
+      `${selector} with "${text}"`,
+      `return [...document.querySelectorAll(arguments[0])].some((el) => el.textContent.includes(arguments[1])) || undefined;`,
+      timeoutMs,
+      selector,
+      text,
+    );
+  }
+
+  /** Types `text` as keys into what `findScript` finds in that screen's module (see clickFoundInModule). */
+  async typeFoundInModule(
+    screenId: number,
+    what: string,
+    findScript: string,
+    text: string,
+    ...args: unknown[]
+  ): Promise<void> {
+    const target = await this.waitInModule<string>(screenId, what, findScript, 10_000, ...args);
+    await this.host.type(target, text, { frame: this.moduleFrameSelector(screenId) });
+  }
+
+  /** Waits until that screen's module shows a toast (a status) holding `text`. */
+  async waitForToast(screenId: number, text: string): Promise<void> {
+    await this.waitInModule<true>(
+      screenId,
+      `a toast "${text}"`,
+      `return [...document.querySelectorAll('[role=status]')].some((el) => el.textContent.includes(arguments[0]));`,
+      10_000,
+      text,
+    );
   }
 
   async close(): Promise<void> {
     this.unwatch();
-    await this.browser.close();
+    await this.host.close();
     await Promise.allSettled([this.web.close(), this.service.close()]);
+  }
+
+  /** Chooses an option of a select, as a user would: the value set, the input and change events sent. */
+  async select(selector: string, value: string): Promise<void> {
+    await this.host.run(
+      `const el = document.querySelector(arguments[0]);
+       el.value = arguments[1];
+       el.dispatchEvent(new Event('input', { bubbles: true }));
+       el.dispatchEvent(new Event('change', { bubbles: true }));
+       return true;`,
+      selector,
+      value,
+    );
+  }
+
+  /** The text of the first element matching `selector` on the host page, or null. */
+  textOf(selector: string): Promise<string | null> {
+    return this.host.run<string | null>(
+      'const el = document.querySelector(arguments[0]); return el ? el.textContent : null;',
+      selector,
+    );
+  }
+
+  /** Fills a text control as a user who then leaves it: the value set, the input and change events sent. */
+  private async fill(selector: string, value: string): Promise<void> {
+    await this.host.run(
+      `const el = document.querySelector(arguments[0]);
+       const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+       Object.getOwnPropertyDescriptor(proto, 'value').set.call(el, arguments[1]);
+       el.dispatchEvent(new Event('input', { bubbles: true }));
+       el.dispatchEvent(new Event('change', { bubbles: true }));
+       return true;`,
+      selector,
+      value,
+    );
+  }
+
+  /** Clicks a checkbox when its state is not `checked` yet. */
+  private async setChecked(selector: string, checked: boolean): Promise<void> {
+    const now = await this.host.run<boolean>('return document.querySelector(arguments[0]).checked;', selector);
+    if (now !== checked) await this.host.click(selector);
+  }
+
+  private async lastScreenId(): Promise<number> {
+    return Math.max(0, ...(await this.screens()).map((s) => s.id));
+  }
+
+  private newScreen(what: string, before: number): Promise<number> {
+    return waitFor(
+      what,
+      async () => (await this.screens()).find((s) => s.kind === 'web' && s.id > before)?.id,
+      5_000,
+      () => this.screens(),
+    );
+  }
+
+  private waitInHost<T>(what: string, body: string, timeoutMs = 10_000, ...args: unknown[]): Promise<T> {
+    return waitFor(
+      what,
+      async () => ((await this.host.run<T | null>(body, ...args)) ?? undefined) as T | undefined,
+      timeoutMs,
+    );
+  }
+}
+
+/**
+ * The coupon service, a static server with the built module and host, and Chromium on the host page,
+ * with playwright's page for what only it can do (frame locators, sizes, screenshots). One per test
+ * file; `close` ends all three.
+ */
+export class Sandbox extends SandboxHost {
+  private constructor(
+    service: RunningService,
+    web: StaticServer,
+    browser: Browser,
+    readonly page: Page,
+    violations: Violation[],
+  ) {
+    super(
+      playwrightEnginePage(page, () => browser.close()),
+      service,
+      web,
+      async () => violations.splice(0),
+    );
+  }
+
+  static async start(options: SandboxOptions = {}): Promise<Sandbox> {
+    const executablePath = chromiumPath();
+    const { web, service } = await startSandboxServers(options);
+    const browser = await launchChromium(executablePath);
+    // A context of our own: axe-core needs one to reach into the module's frames.
+    const context = await browser.newContext({ viewport: options.window ?? WINDOW });
+    // Every frame of every page reports its policy violations (see csp_watch.ts).
+    const violations: Violation[] = [];
+    await context.exposeBinding(VIOLATIONS_GLOBAL, (_source, v: Violation) => void violations.push(v));
+    await context.addInitScript(violationRecorder);
+    const page = await context.newPage();
+    return new Sandbox(service, web, browser, page, violations);
+  }
+
+  /** Resizes the browser window; the phone frame refits to it. */
+  async setWindow(size: { readonly width: number; readonly height: number }): Promise<void> {
+    await this.page.setViewportSize(size);
+  }
+
+  /** The module inside one host screen, for reading and clicking. */
+  moduleFrame(screenId: number): FrameLocator {
+    return this.page.frameLocator(`iframe[data-screen="${screenId}"]`);
+  }
+
+  /** The module's frame itself, for running script inside it. */
+  async moduleWindow(screenId: number): Promise<Frame> {
+    const frame = await (await this.page.$(`iframe[data-screen="${screenId}"]`))?.contentFrame();
+    if (!frame) throw new Error(`no frame for screen ${screenId}`);
+    return frame;
+  }
+
+  async screenshot(path: string): Promise<void> {
+    await this.page.screenshot({ path, fullPage: false });
   }
 }

@@ -47,6 +47,55 @@ export interface LoggedEnvelope {
 const PUMP_MS = 25;
 
 /**
+ * The carrying half of a native host, run from the test: it collects what the page posted to its
+ * port (see nativePortScript) and delivers texts by evaluating `window.plyraBridge.receive(text)`,
+ * as a native host does. Whatever answers the texts is the caller's.
+ */
+export class PortPump {
+  private readonly outbox: string[] = [];
+  private pumping = false;
+  private pumpDone: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly page: EnginePage,
+    private readonly onText: (port: string, text: string) => void,
+  ) {}
+
+  /** Queues a text for the page; it goes with the next round. */
+  send(text: string): void {
+    this.outbox.push(text);
+  }
+
+  start(): void {
+    this.pumping = true;
+    this.pumpDone = (async () => {
+      while (this.pumping) {
+        await this.pumpOnce().catch(() => undefined);
+        await new Promise((r) => setTimeout(r, PUMP_MS));
+      }
+    })();
+  }
+
+  /** Stops after the round in flight and drops what was not delivered. */
+  async stop(): Promise<void> {
+    this.pumping = false;
+    await this.pumpDone;
+    this.outbox.length = 0;
+  }
+
+  private async pumpOnce(): Promise<void> {
+    const texts = await this.page.run<[string, string][]>(`return window.${INBOX} ? window.${INBOX}.splice(0) : [];`);
+    for (const [port, text] of texts) this.onText(port, text);
+    // Handlers answer on a microtask or later; give them that turn before delivering.
+    await new Promise((r) => setTimeout(r, 0));
+    if (this.outbox.length > 0) {
+      const batch = this.outbox.splice(0);
+      await this.page.run('for (const text of arguments[0]) window.plyraBridge.receive(text);', batch);
+    }
+  }
+}
+
+/**
  * The native side of one web view, run from the test: it collects what the module posted to its
  * port, answers with the sandbox host's own parts (data channel, security component, container
  * calls), and delivers by evaluating `window.plyraBridge.receive(text)`, as a native host does.
@@ -58,18 +107,21 @@ export class NativeHost {
     label: 'native-host',
   });
   readonly log: LoggedEnvelope[] = [];
-  private readonly outbox: string[] = [];
   private endpoint: FrameEndpoint | null = null;
   private registered: (() => void) | null = null;
-  private pumping = false;
-  private stopped = false;
-  private pumpDone: Promise<void> = Promise.resolve();
+  private readonly pump: PortPump;
 
   constructor(
     private readonly page: EnginePage,
     serviceUrl: string,
   ) {
     this.params = new CommonParamStore(defaultParams(serviceUrl, accountSecrets(DEMO_ACCOUNTS[0])));
+    this.pump = new PortPump(page, (port, text) => {
+      const envelope = decodeEnvelopeText(text);
+      if (!envelope) return;
+      this.log.push({ direction: 'fromModule', port, envelope });
+      this.endpoint?.receive(envelope);
+    });
   }
 
   /**
@@ -77,12 +129,11 @@ export class NativeHost {
    * with (its result, or `{ systemPop: true }` when the module closed the screen).
    */
   async open(url: string, route: string, args: Record<string, unknown> | null): Promise<{ result: Promise<unknown> }> {
-    await this.stopPump();
+    await this.pump.stop();
     this.log.length = 0;
-    this.outbox.length = 0;
     this.endpoint?.close();
     const endpoint = new FrameEndpoint(
-      { post: (e) => this.outbox.push(encodeEnvelopeText(e as Envelope)) },
+      { post: (e) => this.pump.send(encodeEnvelopeText(e as Envelope)) },
       (direction, envelope) => {
         if (direction === 'toModule') this.log.push({ direction, port: null, envelope: envelope as Envelope });
       },
@@ -101,7 +152,7 @@ export class NativeHost {
     const ready = new Promise<void>((ok) => (this.registered = ok));
 
     await this.page.goto(url);
-    this.startPump();
+    this.pump.start();
     await withTimeout(
       ready,
       20_000,
@@ -138,40 +189,8 @@ export class NativeHost {
   }
 
   async close(): Promise<void> {
-    this.stopped = true;
-    await this.stopPump();
+    await this.pump.stop();
     this.endpoint?.close();
-  }
-
-  private startPump(): void {
-    this.pumping = true;
-    this.pumpDone = (async () => {
-      while (this.pumping && !this.stopped) {
-        await this.pumpOnce().catch(() => undefined);
-        await new Promise((r) => setTimeout(r, PUMP_MS));
-      }
-    })();
-  }
-
-  private async stopPump(): Promise<void> {
-    this.pumping = false;
-    await this.pumpDone;
-  }
-
-  private async pumpOnce(): Promise<void> {
-    const texts = await this.page.run<[string, string][]>(`return window.${INBOX} ? window.${INBOX}.splice(0) : [];`);
-    for (const [port, text] of texts) {
-      const envelope = decodeEnvelopeText(text);
-      if (!envelope) continue;
-      this.log.push({ direction: 'fromModule', port, envelope });
-      this.endpoint?.receive(envelope);
-    }
-    // Handlers answer on a microtask or later; give them that turn before delivering.
-    await new Promise((r) => setTimeout(r, 0));
-    if (this.outbox.length > 0) {
-      const batch = this.outbox.splice(0);
-      await this.page.run('for (const text of arguments[0]) window.plyraBridge.receive(text);', batch);
-    }
   }
 }
 

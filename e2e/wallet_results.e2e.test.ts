@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator } from 'playwright-core';
-import type { Sandbox } from './harness';
-import {
-  NO_COUPON,
-  SEED,
-  closeResult,
-  couponOf,
-  currentPanel,
-  hostReceived,
-  openCouponList,
-  walletSandbox,
-  waitForCards,
-} from './wallet_steps';
-
-const sandbox = walletSandbox();
+import { enginesToRun } from './engines';
+import { sandboxHostFor } from './file_sandbox';
+import type { SandboxHost } from './harness';
+import { NO_COUPON, SEED, closeResult, couponOf, hostReceived, waitForModuleCards } from './wallet_steps';
 
 type Action = 'pick beijing8' | 'pick no coupon' | 'back button' | 'system back';
 
@@ -22,18 +11,41 @@ type Expected = { result: 'beijing8' | '' | null; notify: Array<'beijing8' | ''>
 
 const beijing8 = SEED.beijing8;
 
-async function act(s: Sandbox, frame: FrameLocator, action: Action): Promise<void> {
+async function act(s: SandboxHost, id: number, action: Action): Promise<void> {
   switch (action) {
     case 'pick beijing8':
-      return frame.getByRole('checkbox', { name: beijing8.name }).click();
+      return s.clickInModule(id, '[role=checkbox]', beijing8.name);
     case 'pick no coupon':
-      return frame.getByRole('checkbox', { name: NO_COUPON }).click();
+      return s.clickInModule(id, '[role=checkbox]', NO_COUPON);
     case 'back button':
-      return frame.getByRole('button', { name: '返回' }).click();
+      return s.clickInModule(id, 'button', '返回');
     case 'system back':
       return s.pressBack();
   }
 }
+
+/** Whether the checkbox of the current tab whose text contains `name` is checked, or null when there is none. */
+const checkedOf = (s: SandboxHost, id: number, name: string) =>
+  s.inModule<string | null>(
+    id,
+    `const box = [...document.querySelectorAll('[role=tabpanel]:not([inert]) [role=checkbox]')].find((el) => el.textContent.includes(arguments[0]));
+     return box ? box.getAttribute('aria-checked') : null;`,
+    name,
+  );
+
+/**
+ * The texts of the current tab's cards, and of its checked checkboxes, as drawn; WebKit ends the
+ * drawn text of a block with a line break, Chromium does not, so the ends are trimmed.
+ */
+const panelTexts = (s: SandboxHost, id: number) =>
+  s.inModule<{ cards: string[]; checked: string[] }>(
+    id,
+    `const panel = document.querySelector('[role=tabpanel]:not([inert])');
+     return {
+       cards: [...panel.querySelectorAll('.coupon-card')].map((el) => el.innerText.trim()),
+       checked: [...panel.querySelectorAll('[role=checkbox][aria-checked=true]')].map((el) => el.innerText.trim()),
+     };`,
+  );
 
 /** The result map's "data" as the test names it: the seed coupon, "" or no result at all. */
 function resultName(value: unknown): Expected['result'] {
@@ -46,7 +58,12 @@ function resultName(value: unknown): Expected['result'] {
   return 'beijing8';
 }
 
-describe('what the host receives when a coupon list closes', () => {
+describe.each(enginesToRun())('what the host receives when a coupon list closes (%s)', (engine) => {
+  const sandbox = sandboxHostFor(engine, async (s) => {
+    await s.resetService();
+    await s.openHost();
+  });
+
   it.each<[string, Record<string, unknown>, Action, Expected]>([
     ['order: a coupon picked', { scene: 'order' }, 'pick beijing8', { result: 'beijing8', notify: [''] }],
     ['one-key: a coupon picked', { scene: 'oneKeyPower' }, 'pick beijing8', { result: 'beijing8', notify: [] }],
@@ -95,14 +112,10 @@ describe('what the host receives when a coupon list closes', () => {
     ],
   ])('%s', async (_name, args, action, expected) => {
     const s = sandbox();
-    const { id, frame } = await openCouponList(s, args);
-    await waitForCards(frame);
-    if (args.couponUuid === beijing8.uuid) {
-      await expect
-        .poll(() => frame.getByRole('checkbox', { name: beijing8.name }).getAttribute('aria-checked'))
-        .toBe('true');
-    }
-    await act(s, frame, action);
+    const id = await s.openRunning('couponlist', args);
+    await waitForModuleCards(s, id);
+    if (args.couponUuid === beijing8.uuid) await expect.poll(() => checkedOf(s, id, beijing8.name)).toBe('true');
+    await act(s, id, action);
 
     expect(resultName(await closeResult(s, id))).toBe(expected.result);
     await s.waitForHome();
@@ -122,22 +135,26 @@ describe('what the host receives when a coupon list closes', () => {
     ['one-key with a listed "couponUuid"', { scene: 'oneKeyPower', couponUuid: beijing8.uuid }, [beijing8.name]],
   ])("%s: the no-coupon row heads the list and the marks follow the host's coupon", async (_name, args, marked) => {
     const s = sandbox();
-    const { id, frame } = await openCouponList(s, args);
-    const cards = await waitForCards(frame);
-    await expect(cards.first().innerText()).resolves.toBe(NO_COUPON);
-    const checked = currentPanel(frame).locator('[role=checkbox][aria-checked=true]');
-    await expect.poll(() => checked.allInnerTexts()).toEqual(marked);
+    const id = await s.openRunning('couponlist', args);
+    await waitForModuleCards(s, id);
+    expect((await panelTexts(s, id)).cards[0]).toBe(NO_COUPON);
+    await expect.poll(async () => (await panelTexts(s, id)).checked).toEqual(marked);
     // A pre-selection alone hands nothing back.
     expect(await hostReceived(s, id)).toEqual([]);
   });
 
   it('scan: tapping an applicable coupon does not hand it back; back then closes without a result', async () => {
     const s = sandbox();
-    const { id, frame } = await openCouponList(s, { scene: 'scan' });
-    await waitForCards(frame);
-    await frame.getByRole('button', { name: SEED.shanghai5.name }).click();
-    await expect(frame.getByRole('button', { name: '确定发送' }).count()).resolves.toBe(0);
-    await frame.getByRole('button', { name: '返回' }).click();
+    const id = await s.openRunning('couponlist', { scene: 'scan' });
+    await waitForModuleCards(s, id);
+    await s.clickInModule(id, '[role=button], button', SEED.shanghai5.name);
+    await expect(
+      s.inModule<number>(
+        id,
+        `return [...document.querySelectorAll('button')].filter((el) => el.textContent.includes('确定发送')).length;`,
+      ),
+    ).resolves.toBe(0);
+    await s.clickInModule(id, 'button', '返回');
     expect(await closeResult(s, id)).toBeNull();
     await s.waitForHome();
     expect((await hostReceived(s, id)).map((r) => r.kind)).toEqual(['result']);

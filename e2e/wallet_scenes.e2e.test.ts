@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator } from 'playwright-core';
-import type { Sandbox } from './harness';
-import {
-  COUPONS_PATH,
-  couponRequests,
-  currentPanel,
-  openCouponList,
-  walletSandbox,
-  waitForCards,
-} from './wallet_steps';
-
-const sandbox = walletSandbox();
+import { enginesToRun } from './engines';
+import { sandboxHostFor } from './file_sandbox';
+import type { SandboxHost } from './harness';
+import { COUPONS_PATH, couponRequests, waitForModuleCards } from './wallet_steps';
 
 interface Look {
   readonly title: string;
@@ -48,114 +40,148 @@ const DARK = 'rgb(4, 11, 41)';
 const GREY = 'rgb(155, 157, 169)';
 const SEND_GREY = 'rgb(220, 222, 228)';
 
-function tabs(frame: FrameLocator) {
-  return frame.getByRole('tab');
+const SEND = '确定发送';
+
+interface TabsView {
+  readonly heading: string | null;
+  readonly titles: string[];
+  /** Font size and colour of each tab label, in order. */
+  readonly looks: string[];
+  readonly selected: string[];
+  readonly ids: string[];
+  /** The id of the tab the current panel is labelled by. */
+  readonly panelLabel: string | null;
 }
 
-function sendButton(frame: FrameLocator) {
-  return frame.getByRole('button', { name: '确定发送' });
-}
-
-/** Font size and colour of each tab label, in order. */
-async function tabLook(frame: FrameLocator): Promise<string[]> {
-  return tabs(frame).evaluateAll((labels) =>
-    labels.map((label) => {
-      const style = getComputedStyle(label);
-      return `${style.fontSize} ${style.color}`;
-    }),
+/** The page's heading and its tab bar, as drawn. */
+const tabsView = (s: SandboxHost, id: number) =>
+  s.inModule<TabsView>(
+    id,
+    `const tabs = [...document.querySelectorAll('[role=tab]')];
+     const heading = document.querySelector('h1');
+     const panel = document.querySelector('[role=tabpanel]:not([inert])');
+     return {
+       heading: heading ? heading.innerText.trim() : null,
+       titles: tabs.map((t) => t.innerText.trim()),
+       looks: tabs.map((t) => getComputedStyle(t).fontSize + ' ' + getComputedStyle(t).color),
+       selected: tabs.map((t) => t.getAttribute('aria-selected')),
+       ids: tabs.map((t) => t.id),
+       panelLabel: panel ? panel.getAttribute('aria-labelledby') : null,
+     };`,
   );
-}
 
-async function statusesAsked(s: Sandbox, id: number): Promise<string[]> {
+const sendButtons = (s: SandboxHost, id: number) => s.countInModule(id, 'button', SEND);
+
+/** Waits for the current tab's error view with its "刷新" button. */
+const waitForRefresh = (s: SandboxHost, id: number) =>
+  s.waitInModule<true>(
+    id,
+    'the error view',
+    `return [...document.querySelectorAll('[role=tabpanel]:not([inert]) button')].some((b) => b.textContent.includes('刷新'));`,
+  );
+
+async function statusesAsked(s: SandboxHost, id: number): Promise<string[]> {
   return (await couponRequests(s, id)).map((q) => q.get('coupon_status') ?? '');
 }
 
-describe('the coupon list in each scene', () => {
-  it.each<[string, Record<string, unknown> | null, Look]>([
-    ['wallet', { scene: 'package' }, WALLET],
-    ['no arguments (the wallet)', null, WALLET],
-    ['an unknown scene (the wallet)', { scene: 'somewhere' }, WALLET],
-    ['scan', { scene: 'scan' }, CHOOSING],
-    ['order', { scene: 'order' }, CHOOSING],
-    ['one-key charging', { scene: 'oneKeyPower' }, CHOOSING],
-    ['transfer', { scene: 'transfer', target_id: 'u10002', target_type: 1 }, TRANSFER],
-  ])('%s: title, tabs, receive action, send bar and the status each tab asks for', async (_name, args, look) => {
-    const s = sandbox();
-    const { id, frame } = await openCouponList(s, args);
-    await waitForCards(frame);
-
-    await expect(frame.getByRole('heading', { level: 1 }).innerText()).resolves.toBe(look.title);
-    await expect(tabs(frame).allInnerTexts()).resolves.toEqual(look.tabs);
-    const [current, ...others] = await tabLook(frame);
-    expect(current).toBe(`18px ${DARK}`);
-    expect(others).toEqual(others.map(() => `14px ${GREY}`));
-    await expect(frame.getByRole('button', { name: '领取卡券' }).count()).resolves.toBe(look.receiveAction ? 1 : 0);
-
-    for (const [index, title] of look.tabs.entries()) {
-      await tabs(frame).nth(index).click();
-      await expect.poll(() => tabs(frame).nth(index).getAttribute('aria-selected')).toBe('true');
-      await expect(currentPanel(frame).getAttribute('aria-labelledby')).resolves.toBe(
-        await tabs(frame).nth(index).getAttribute('id'),
-      );
-      await expect
-        .poll(() => statusesAsked(s, id), { message: `tab ${title} loads` })
-        .toEqual(look.statuses.slice(0, index + 1));
-      // Every tab of the demo account has coupons to show, whichever reply list it reads.
-      await waitForCards(frame);
-      await expect
-        .poll(() => sendButton(frame).count(), { message: `send bar on tab ${title}` })
-        .toBe(look.sendBar[index] ? 1 : 0);
-    }
-    // Back on tab 0 the bar returns where it belongs, and no tab loaded twice.
-    await tabs(frame).first().click();
-    await expect.poll(() => sendButton(frame).count()).toBe(look.sendBar[0] ? 1 : 0);
-    expect(await statusesAsked(s, id)).toEqual(look.statuses);
+describe.each(enginesToRun())('in %s', (engine) => {
+  const sandbox = sandboxHostFor(engine, async (s) => {
+    await s.resetService();
+    await s.openHost();
   });
 
-  it.each<[string, Record<string, unknown> | null, string | null]>([
-    ['the scene as given', { scene: 'order' }, 'order'],
-    ['an unknown scene as the wallet', { scene: 'somewhere' }, 'package'],
-    ['no scene without arguments', null, null],
-  ])("sends %s with each tab's status", async (_name, args, scene) => {
-    const s = sandbox();
-    const { id, frame } = await openCouponList(s, args);
-    await waitForCards(frame);
-    const [query] = await couponRequests(s, id);
-    expect(query.get('scene')).toBe(scene);
-    expect(query.getAll('coupon_status')).toEqual(['assigned']);
+  describe('the coupon list in each scene', () => {
+    it.each<[string, Record<string, unknown> | null, Look]>([
+      ['wallet', { scene: 'package' }, WALLET],
+      ['no arguments (the wallet)', null, WALLET],
+      ['an unknown scene (the wallet)', { scene: 'somewhere' }, WALLET],
+      ['scan', { scene: 'scan' }, CHOOSING],
+      ['order', { scene: 'order' }, CHOOSING],
+      ['one-key charging', { scene: 'oneKeyPower' }, CHOOSING],
+      ['transfer', { scene: 'transfer', target_id: 'u10002', target_type: 1 }, TRANSFER],
+    ])('%s: title, tabs, receive action, send bar and the status each tab asks for', async (_name, args, look) => {
+      const s = sandbox();
+      const id = await s.openRunning('couponlist', args);
+      await waitForModuleCards(s, id);
+
+      const view = await tabsView(s, id);
+      expect(view.heading).toBe(look.title);
+      expect(view.titles).toEqual(look.tabs);
+      const [current, ...others] = view.looks;
+      expect(current).toBe(`18px ${DARK}`);
+      expect(others).toEqual(others.map(() => `14px ${GREY}`));
+      await expect(s.countInModule(id, 'button, [role=button]', '领取卡券')).resolves.toBe(look.receiveAction ? 1 : 0);
+
+      for (const [index, title] of look.tabs.entries()) {
+        await s.clickInModule(id, '[role=tab]', title);
+        await expect.poll(async () => (await tabsView(s, id)).selected[index]).toBe('true');
+        const shown = await tabsView(s, id);
+        expect(shown.panelLabel).toBe(shown.ids[index]);
+        await expect
+          .poll(() => statusesAsked(s, id), { message: `tab ${title} loads` })
+          .toEqual(look.statuses.slice(0, index + 1));
+        // Every tab of the demo account has coupons to show, whichever reply list it reads.
+        await waitForModuleCards(s, id);
+        await expect
+          .poll(() => sendButtons(s, id), { message: `send bar on tab ${title}` })
+          .toBe(look.sendBar[index] ? 1 : 0);
+      }
+      // Back on tab 0 the bar returns where it belongs, and no tab loaded twice.
+      await s.clickInModule(id, '[role=tab]', look.tabs[0]);
+      await expect.poll(() => sendButtons(s, id)).toBe(look.sendBar[0] ? 1 : 0);
+      expect(await statusesAsked(s, id)).toEqual(look.statuses);
+    });
+
+    it.each<[string, Record<string, unknown> | null, string | null]>([
+      ['the scene as given', { scene: 'order' }, 'order'],
+      ['an unknown scene as the wallet', { scene: 'somewhere' }, 'package'],
+      ['no scene without arguments', null, null],
+    ])("sends %s with each tab's status", async (_name, args, scene) => {
+      const s = sandbox();
+      const id = await s.openRunning('couponlist', args);
+      await waitForModuleCards(s, id);
+      const [query] = await couponRequests(s, id);
+      expect(query.get('scene')).toBe(scene);
+      expect(query.getAll('coupon_status')).toEqual(['assigned']);
+    });
   });
-});
 
-describe("the transfer scene's send bar", () => {
-  const args = { scene: 'transfer', target_id: 'u10002', target_type: 1 };
+  describe("the transfer scene's send bar", () => {
+    const args = { scene: 'transfer', target_id: 'u10002', target_type: 1 };
 
-  it('appears only once tab 0 has loaded its coupons, and grey', async () => {
-    const s = sandbox();
-    await s.admin('PUT', '/faults', { path: COUPONS_PATH, delayMs: 1_500, times: 1 });
-    const { id, frame } = await openCouponList(s, args);
-    await expect.poll(() => statusesAsked(s, id)).toEqual(['assigned']);
-    // The request is out and its reply held back: no bar yet.
-    expect(await sendButton(frame).count()).toBe(0);
+    it('appears only once tab 0 has loaded its coupons, and grey', async () => {
+      const s = sandbox();
+      await s.admin('PUT', '/faults', { path: COUPONS_PATH, delayMs: 1_500, times: 1 });
+      const id = await s.openRunning('couponlist', args);
+      await expect.poll(() => statusesAsked(s, id)).toEqual(['assigned']);
+      // The request is out and its reply held back: no bar yet.
+      expect(await sendButtons(s, id)).toBe(0);
 
-    await waitForCards(frame);
-    await expect.poll(() => sendButton(frame).count()).toBe(1);
-    await expect(sendButton(frame).evaluate((button) => getComputedStyle(button).backgroundColor)).resolves.toBe(
-      SEND_GREY,
-    );
-  });
+      await waitForModuleCards(s, id);
+      await expect.poll(() => sendButtons(s, id)).toBe(1);
+      await expect(
+        s.inModule<string>(
+          id,
+          `const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes(arguments[0]));
+         return getComputedStyle(button).backgroundColor;`,
+          SEND,
+        ),
+      ).resolves.toBe(SEND_GREY);
+    });
 
-  it('stays away when tab 0 fails to load, even after tab 1 has loaded coupons', async () => {
-    const s = sandbox();
-    await s.admin('PUT', '/faults', { path: COUPONS_PATH, status: 500, times: 1 });
-    const { id, frame } = await openCouponList(s, args);
-    await currentPanel(frame).getByRole('button', { name: '刷新' }).waitFor();
-    expect(await sendButton(frame).count()).toBe(0);
+    it('stays away when tab 0 fails to load, even after tab 1 has loaded coupons', async () => {
+      const s = sandbox();
+      await s.admin('PUT', '/faults', { path: COUPONS_PATH, status: 500, times: 1 });
+      const id = await s.openRunning('couponlist', args);
+      await waitForRefresh(s, id);
+      expect(await sendButtons(s, id)).toBe(0);
 
-    await tabs(frame).nth(1).click();
-    await waitForCards(frame);
-    await tabs(frame).first().click();
-    await currentPanel(frame).getByRole('button', { name: '刷新' }).waitFor();
-    expect(await statusesAsked(s, id)).toEqual(['assigned', 'assigned']);
-    expect(await sendButton(frame).count()).toBe(0);
+      await s.clickInModule(id, '[role=tab]', TRANSFER.tabs[1]);
+      await waitForModuleCards(s, id);
+      await s.clickInModule(id, '[role=tab]', TRANSFER.tabs[0]);
+      await waitForRefresh(s, id);
+      expect(await statusesAsked(s, id)).toEqual(['assigned', 'assigned']);
+      expect(await sendButtons(s, id)).toBe(0);
+    });
   });
 });

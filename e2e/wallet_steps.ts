@@ -1,7 +1,7 @@
 import type { FrameLocator, Locator } from 'playwright-core';
 import { sandboxForFile } from './file_sandbox';
 import { vi } from 'vitest';
-import type { Sandbox, ResultRow } from './harness';
+import type { ResultRow, Sandbox, SandboxHost } from './harness';
 
 export const COUPONS_PATH = '/tuvex/app/coupon/v1/user/coupons';
 export const TRANSFER_PATH = '/tuvex/app/coupon/v1/transfer';
@@ -80,25 +80,25 @@ export async function settledBox(sandbox: Sandbox, target: Locator): Promise<Box
 }
 
 /** The coupon-list requests the module sent from that screen, as their query parameters. */
-export async function couponRequests(sandbox: Sandbox, screenId: number): Promise<URLSearchParams[]> {
+export async function couponRequests(sandbox: SandboxHost, screenId: number): Promise<URLSearchParams[]> {
   return (await sandbox.openedUrls(screenId))
     .filter((url) => url.pathname === COUPONS_PATH)
     .map((url) => url.searchParams);
 }
 
 /** How many requests of that path the module has opened from that screen. */
-export async function requestCount(sandbox: Sandbox, screenId: number, path: string): Promise<number> {
+export async function requestCount(sandbox: SandboxHost, screenId: number, path: string): Promise<number> {
   return (await sandbox.openedUrls(screenId)).filter((url) => url.pathname === path).length;
 }
 
 /** The value the host's push completed with, once the screen's page closed. */
-export async function closeResult(sandbox: Sandbox, screenId: number): Promise<unknown> {
+export async function closeResult(sandbox: SandboxHost, screenId: number): Promise<unknown> {
   const row = await sandbox.waitForResult((r) => r.screenId === screenId && r.kind === 'result');
   return (row.outcome as { value: unknown }).value;
 }
 
 /** What the host received from that screen, results and notifications, in arrival order. */
-export async function hostReceived(sandbox: Sandbox, screenId: number): Promise<ResultRow[]> {
+export async function hostReceived(sandbox: SandboxHost, screenId: number): Promise<ResultRow[]> {
   return (await sandbox.results()).filter((r) => r.screenId === screenId);
 }
 
@@ -107,6 +107,15 @@ export function couponOf(value: unknown): Record<string, unknown> {
   const data = (value as { data?: unknown } | null)?.data;
   if (typeof data !== 'string' || data === '') throw new Error(`no coupon in ${JSON.stringify(value)}`);
   return JSON.parse(data) as Record<string, unknown>;
+}
+
+/** Waits until that screen's module shows a coupon card on its current tab (either engine). */
+export function waitForModuleCards(sandbox: SandboxHost, id: number): Promise<true> {
+  return sandbox.waitInModule<true>(
+    id,
+    'coupon cards',
+    `return document.querySelector('[role=tabpanel]:not([inert]) .coupon-card') !== null;`,
+  );
 }
 
 /** Toast texts currently shown in the module's frame. */

@@ -7,7 +7,7 @@ import type { AnswerMode } from '../sandbox/host/common_param_store';
 import { startService, type RunningService } from '../sandbox/service/start_service';
 import { VIOLATIONS_GLOBAL, violationRecorder, watchViolations, type Violation } from './csp_watch';
 import { openEngine, type EngineName, type EnginePage } from './engines';
-import { serviceAdmin, type AdminMethod } from './harness';
+import { FIND_SCRIPT, serviceAdmin, type AdminMethod } from './harness';
 import { NativeHost, nativePortScript, type NativePortKind } from './native_host';
 import { startStaticServer, type StaticServer } from './static_server';
 import { startHttpsProxy, type HttpsProxy } from './https_proxy';
@@ -47,7 +47,6 @@ export class WebViewRig {
     private readonly secure: StaticServer,
     private readonly secureService: HttpsProxy,
     private readonly root: string,
-    private readonly html: string,
   ) {}
 
   private host: NativeHost | null = null;
@@ -69,8 +68,6 @@ export class WebViewRig {
 
   static async start(engine: EngineName): Promise<WebViewRig> {
     const root = await mkdtemp(join(tmpdir(), 'web-view-'));
-    const html = await readFile(join(dist, 'index.html'), 'utf8');
-    if (!html.includes('<head>')) throw new Error('dist/index.html has no <head>');
     const web = await startStaticServer({ [SUB_FOLDER]: root });
     const certificate = await makeTestCertificate(root);
     const secure = await startStaticServer({ [SUB_FOLDER]: root }, certificate);
@@ -80,7 +77,7 @@ export class WebViewRig {
     const secureService = await startHttpsProxy(service.url, certificate);
     try {
       const page = await openEngine(engine);
-      return new WebViewRig(page, service, web, secure, secureService, root, html);
+      return new WebViewRig(page, service, web, secure, secureService, root);
     } catch (error) {
       await Promise.allSettled([
         web.close(),
@@ -106,14 +103,7 @@ export class WebViewRig {
   ): Promise<{ host: NativeHost; result: Promise<unknown>; restore: () => Promise<void> }> {
     this.violations.push(...(await this.takeViolations()));
     await this.host?.close();
-    const name = `copy-${++this.copies}`;
-    const folder = join(this.root, name);
-    await cp(dist, folder, { recursive: true });
-    await writeFile(
-      join(folder, 'index.html'),
-      // Ahead of the page's policy, as a web view's document-start scripts are.
-      this.html.replace('<head>', `<head>\n    <script>${violationRecorder}${nativePortScript(port)}</script>`),
-    );
+    const { url, folder } = await this.copy(way, 'index.html', nativePortScript(port));
     let restore = (): Promise<void> => Promise.resolve();
     if (options.withhold !== undefined) {
       const assets = join(folder, 'assets');
@@ -123,15 +113,33 @@ export class WebViewRig {
       let back: Promise<void> | undefined;
       restore = () => (back ??= rename(join(assets, `${file}.withheld`), join(assets, file)));
     }
-    const url =
-      way === 'file'
-        ? pathToFileURL(join(folder, 'index.html')).href
-        : `${(way === 'https' ? this.secure : this.web).url}${SUB_FOLDER}${name}/index.html`;
     const host = new NativeHost(this.page, way === 'https' ? this.secureService.url : this.service.url);
     if (options.answer) host.params.setMode(options.answer);
     this.host = host;
     const { result } = await host.open(url, route, args);
     return { host, result, restore };
+  }
+
+  /**
+   * A fresh copy of dist/ whose `page` (index.html, conformance.html) runs `script` before its own,
+   * as a web view's document-start script does; the address that opens it the given way.
+   */
+  async copy(way: Way, page: string, script: string): Promise<{ url: string; folder: string }> {
+    const name = `copy-${++this.copies}`;
+    const folder = join(this.root, name);
+    await cp(dist, folder, { recursive: true });
+    const html = await readFile(join(folder, page), 'utf8');
+    if (!html.includes('<head>')) throw new Error(`dist/${page} has no <head>`);
+    // Ahead of the page's policy, as a web view's document-start scripts are.
+    await writeFile(
+      join(folder, page),
+      html.replace('<head>', `<head>\n    <script>${violationRecorder}${script}</script>`),
+    );
+    const url =
+      way === 'file'
+        ? pathToFileURL(join(folder, page)).href
+        : `${(way === 'https' ? this.secure : this.web).url}${SUB_FOLDER}${name}/${page}`;
+    return { url, folder };
   }
 
   /** Ends the last test's page, so that nothing of it still talks to the service. */
@@ -204,20 +212,9 @@ async function pageText(page: EnginePage): Promise<string> {
     .catch(() => '(unreadable)');
 }
 
-const FIND = `
-  const [selector, text] = arguments;
-  const visible = (el) => el.getClientRects().length > 0 && !el.closest('[inert]');
-  const name = (el) => el.getAttribute('aria-label') || el.textContent || [...el.querySelectorAll('img[alt]')].map((i) => i.alt).join(' ');
-  const found = [...document.querySelectorAll(selector)].find((el) => visible(el) && (text === null || name(el).includes(text)));
-  if (!found) return null;
-  const mark = String(Date.now()) + String(Math.random()).slice(2);
-  found.setAttribute('data-web-view-target', mark);
-  return '[data-web-view-target="' + mark + '"]';
-`;
-
 /** Waits for a visible element matching `selector` whose label, text or pictures' alt text contains `text`; returns a selector for it. */
 export function find(page: EnginePage, selector: string, text: string | null = null): Promise<string> {
-  return waitInPage<string>(page, `${selector} with "${text ?? ''}"`, FIND, selector, text);
+  return waitInPage<string>(page, `${selector} with "${text ?? ''}"`, FIND_SCRIPT, selector, text);
 }
 
 /** Clicks what `find` finds, with a real pointer. */

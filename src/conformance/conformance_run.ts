@@ -10,7 +10,15 @@ import { parseOpenDirective } from '../plyra_plugin_sorvel/open_directive';
 import { SORVEL_CHANNEL } from '../plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { describeValue, judgeParam, PARAM_RULES } from './common_param_rules';
 import { DUTIES, type DutyKey } from './duties';
-import { buildReport, SLOW_MS, type ConformanceReport, type DutyLine, type Outcome } from './duty_lines';
+import {
+  buildReport,
+  consoleLine,
+  consoleReport,
+  SLOW_MS,
+  type ConformanceReport,
+  type DutyLine,
+  type Outcome,
+} from './duty_lines';
 import { Arrivals, withinLimit, type Settled } from './waits';
 
 /** A channel no host has: the page asks on it to see "missing" come back. */
@@ -32,6 +40,23 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = { answerMs: 5_000, routeMs: 10_000, guidedMs: 60_000 };
 
+/** The longest delay a browser timer keeps: a longer one overflows and fires at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The limits the run uses (defaults filled in, each at most MAX_TIMER_MS), and a note for each one lowered. */
+export function settleLimits(given: Partial<Limits> = {}): { limits: Limits; notes: string[] } {
+  const limits: { -readonly [K in keyof Limits]: number } = { ...DEFAULT_LIMITS, ...given };
+  const notes: string[] = [];
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    if (limits[key] <= MAX_TIMER_MS) continue;
+    notes.push(
+      `${key}=${limits[key]} is above ${MAX_TIMER_MS} ms, the longest a browser timer waits (a longer one fires at once): lowered to ${MAX_TIMER_MS} ms`,
+    );
+    limits[key] = MAX_TIMER_MS;
+  }
+  return { limits, notes };
+}
+
 /** Limits a host's test sets in the page's address, e.g. `conformance.html?guidedMs=0` to skip the guided steps. */
 export function limitsFromQuery(search: string): Partial<Limits> {
   const query = new URLSearchParams(search);
@@ -50,6 +75,10 @@ export interface ConformanceEnv {
   readonly now: () => number;
   readonly timers: Timers;
   readonly limits?: Partial<Limits>;
+  /** Where the console lines of the report go (the page's console). */
+  readonly log?: (line: string) => void;
+  /** Which port the host gave, as the tester would look for it, when the bridge uses an injected one. */
+  readonly portName?: string;
 }
 
 interface Incoming {
@@ -65,6 +94,10 @@ interface ContainerCall {
 }
 
 const seconds = (ms: number): string => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
+
+/** Said when the page found no port: the commonest cause, and where the port must be defined. */
+export const NO_PORT_DETAIL =
+  "no host port was found: neither window.plyraNative nor window.webkit.messageHandlers.plyraNative was defined when the page's scripts ran, and the page is not in a host frame. A port added after the page has loaded (from onPageFinished, or addJavascriptInterface called after loadUrl) comes too late: define it before the page loads";
 
 /**
  * Speaks the protocol as the module does and checks the host's side of it, duty by duty. Every
@@ -83,6 +116,8 @@ export class ConformanceRun extends ChangeNotifier {
   private _prompt: string | null = null;
   private _report: ConformanceReport | null = null;
   private readonly limits: Limits;
+  /** What the page says about its settings (a limit lowered), on the screen and the console. */
+  readonly notes: readonly string[];
   private readonly incoming: Incoming[] = [];
   private readonly containerCalls: ContainerCall[] = [];
   private readonly arrivals: Arrivals;
@@ -91,7 +126,9 @@ export class ConformanceRun extends ChangeNotifier {
 
   constructor(private readonly env: ConformanceEnv) {
     super();
-    this.limits = { ...DEFAULT_LIMITS, ...env.limits };
+    const { limits, notes } = settleLimits(env.limits);
+    this.limits = limits;
+    this.notes = notes;
     this.arrivals = new Arrivals(env.timers);
   }
 
@@ -112,6 +149,7 @@ export class ConformanceRun extends ChangeNotifier {
   /** Runs every check once, in the order of the lines; resolves with the report it sent. */
   async run(): Promise<ConformanceReport> {
     this.listen();
+    if (!this.checkHostPort()) return this.finishWithoutPort();
     await this.checkDetect();
     await this.checkMissing(
       'unknownMethod',
@@ -161,10 +199,43 @@ export class ConformanceRun extends ChangeNotifier {
     });
   }
 
+  /**
+   * Without a port the bridge answers every call "missing" itself: nothing the host does can be
+   * seen, so no other line may be judged on those answers.
+   */
+  private checkHostPort(): boolean {
+    const { kind } = this.env.bridge.transport;
+    if (kind === 'none') {
+      this.set('hostPort', 'fail', NO_PORT_DETAIL);
+      return false;
+    }
+    this.set(
+      'hostPort',
+      'pass',
+      kind === 'window'
+        ? 'window messaging with the host page around this frame'
+        : `the injected port ${this.env.portName ?? 'of the native web view'}`,
+    );
+    return true;
+  }
+
+  /** The report has nowhere to go without a port: it is drawn and written to the console only. */
+  private finishWithoutPort(): ConformanceReport {
+    for (const line of this._lines)
+      if (line.outcome === 'waiting') this.set(line.key, 'skipped', 'skipped: no host port, so nothing was asked');
+    this._prompt =
+      'No host port was found, so nothing could be checked: see the first line. The report is on the console.';
+    this._report = buildReport(this._lines);
+    this.notifyListeners();
+    this.writeConsole();
+    return this._report;
+  }
+
   private async checkDetect(): Promise<void> {
     const { settled, ms } = await this.timed(() => this.env.bridge.invokeMethod(SORVEL_CHANNEL, 'detect', null));
+    // What detect answers is the host's own; only its type and length are shown.
     if (settled.kind === 'answer')
-      this.set('detect', 'pass', `answered with result ${describeValue(settled.value)}`, ms);
+      this.set('detect', 'pass', `answered with result ${describeValue(settled.value, true)}`, ms);
     else this.set('detect', 'fail', this.notAnswered(settled, 'a result'), ms);
   }
 
@@ -326,12 +397,20 @@ export class ConformanceRun extends ChangeNotifier {
       ),
       a.ms,
     );
-    const d = await call('d', { a: url, b: body });
-    this.set('securityD', ...judgeSecurity(d.settled, bytesProblem, 'a byte array', this), d.ms);
+    // The module sends the bodies to the host only in body mode, so "d" and "c" are asked only then.
+    const notAsked = bodyModeAbsence(a.settled);
+    if (notAsked === null) {
+      const d = await call('d', { a: url, b: body });
+      this.set('securityD', ...judgeSecurity(d.settled, bytesProblem, 'a byte array', this), d.ms);
+    }
     const b = await call('b', { a: url, b: '' });
-    this.set('securityB', ...judgeSecurity(b.settled, () => null, 'a result', this), b.ms);
-    const c = await call('c', { a: url, b: body });
-    this.set('securityC', ...judgeSecurity(c.settled, bytesProblem, 'a byte array', this), c.ms);
+    this.set('securityB', ...judgeSecurity(b.settled, () => null, 'a result', this, describeSecret), b.ms);
+    if (notAsked === null) {
+      const c = await call('c', { a: url, b: body });
+      this.set('securityC', ...judgeSecurity(c.settled, bytesProblem, 'a byte array', this), c.ms);
+      return;
+    }
+    for (const key of ['securityD', 'securityC'] as const) this.set(key, ...notAsked);
   }
 
   /** Sends one report the host can tell from a real one, as the module sends its failures. */
@@ -425,10 +504,12 @@ export class ConformanceRun extends ChangeNotifier {
     this._report = report;
     this.env.bridge.postMessage(WRITER_CHANNEL, report);
     this.notifyListeners();
+    this.writeConsole();
     const { settled, ms } = await this.timed(() => this.env.bridge.invokeMethod(CONTAINER_CHANNEL, 'systemPop', null));
     if (settled.kind !== 'answer') {
       this._prompt = null;
       this.set('systemPop', 'fail', this.notAnswered(settled, 'the result null'), ms);
+      this.writeConsoleLine('systemPop');
       return report;
     }
     this.set('systemPop', 'pending', 'pending: answered; the screen should close now', ms);
@@ -440,8 +521,23 @@ export class ConformanceRun extends ChangeNotifier {
         `the screen is still open ${seconds(this.limits.answerMs)} after systemPop was answered`,
         ms,
       );
+      this.writeConsoleLine('systemPop');
     }, this.limits.answerMs);
     return report;
+  }
+
+  /** The whole report on the console, which outlives the screen systemPop closes. */
+  private writeConsole(): void {
+    for (const line of consoleReport(this._lines, this.notes)) this.log(line);
+  }
+
+  /** One line that changed after the report was written. */
+  private writeConsoleLine(key: string): void {
+    this.log(consoleLine(this._lines.find((line) => line.key === key)!));
+  }
+
+  private log(line: string): void {
+    this.env.log?.(line);
   }
 
   notAnswered(settled: Settled, expected: string): string {
@@ -468,9 +564,10 @@ export class ConformanceRun extends ChangeNotifier {
     return this.arrivals.waitFor(find, ms);
   }
 
-  private set(key: DutyKey, outcome: Outcome, detail: string, ms: number | null = null): void {
-    const slow = ms !== null && ms > SLOW_MS;
-    const shown = slow ? `${detail} (slow: ${Math.round(ms)} ms, over ${SLOW_MS} ms)` : detail;
+  private set(key: DutyKey, outcome: Outcome, detail: string, measured: number | null = null): void {
+    const ms = measured === null ? null : Math.round(measured);
+    const slow = measured !== null && measured > SLOW_MS;
+    const shown = slow ? `${detail} (slow: ${ms} ms, over ${SLOW_MS} ms)` : detail;
     this._lines = this._lines.map((line) => (line.key === key ? { ...line, outcome, detail: shown, ms, slow } : line));
     this.notifyListeners();
   }
@@ -506,6 +603,22 @@ function directiveProblem(value: unknown): string | null {
 
 const bytesProblem = (value: unknown): string | null =>
   value instanceof Uint8Array ? null : `got ${describeValue(value)}`;
+
+/** An answer of the host's own, named by its type and length only, as a secret is. */
+const describeSecret = (value: unknown): string => `answered ${describeValue(value, true)}`;
+
+/**
+ * null when "a" chose body mode, so "d" and "c" are asked; else the outcome of their lines and why
+ * they were not asked.
+ */
+function bodyModeAbsence(a: Settled): [Outcome, string] | null {
+  const only = 'the module sends "d" and "c" only in body mode (a directive of mode 1)';
+  if (a.kind !== 'answer' || directiveProblem(a.value) !== null)
+    return ['skipped', 'skipped: "a" gave no usable answer, so the mode is not known'];
+  if (a.value === '') return ['pass', `not asked: "a" answered "" (no part in this exchange); ${only}`];
+  const { mode } = parseOpenDirective(a.value as string);
+  return mode === 1 ? null : ['pass', `not asked: "a" answered a directive of mode ${mode}; ${only}`];
+}
 
 /** The header's value may be a credential, so only the mode and the header's name are shown. */
 function describeDirective(value: unknown): string {

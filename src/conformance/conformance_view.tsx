@@ -1,13 +1,14 @@
 import { useChangeNotifier } from '../platform/state/use_change_notifier';
 import type { ConformanceRun } from './conformance_run';
-import { summarizeRoundTrips, SLOW_MS, type Outcome } from './duty_lines';
+import { failedFirst, summarizeRoundTrips, SLOW_MS, totalsText } from './duty_lines';
 
 /** The host check: the step the tester is asked for, one line per duty, and the round-trip figures. */
 export function ConformanceView({ run }: { run: ConformanceRun }) {
   useChangeNotifier(run);
   const lines = run.lines;
   const summary = summarizeRoundTrips(lines);
-  const count = (outcome: Outcome) => lines.filter((line) => line.outcome === outcome).length;
+  // Once the report is out, the failed lines lead, as on the console.
+  const shown = run.report ? failedFirst(lines) : lines;
   return (
     <main class="conformance">
       <header>
@@ -17,14 +18,19 @@ export function ConformanceView({ run }: { run: ConformanceRun }) {
         </p>
       </header>
       <p class="prompt" role="status" aria-live="polite" data-prompt={run.prompt ?? ''}>
-        {run.prompt ?? (run.report ? 'Done: the report was sent on the writer channel.' : 'Checking…')}
+        {run.prompt ??
+          (run.report ? 'Done: the report was sent on the writer channel and written to the console.' : 'Checking…')}
       </p>
+      {run.notes.map((note) => (
+        <p class="note" key={note} data-note>
+          {note}
+        </p>
+      ))}
       <p class="totals" data-totals>
-        {count('pass')} passed · {count('fail')} failed · {count('skipped')} skipped ·{' '}
-        {count('waiting') + count('pending')} open
+        {totalsText(lines)}
       </p>
       <ol class="duties">
-        {lines.map((line) => (
+        {shown.map((line) => (
           <li
             key={line.key}
             class={`duty ${line.outcome}`}
@@ -37,7 +43,7 @@ export function ConformanceView({ run }: { run: ConformanceRun }) {
               <p class="name">{line.duty}</p>
               {line.detail && <p class="detail">{line.detail}</p>}
             </div>
-            {line.ms !== null && <span class={line.slow ? 'ms slow' : 'ms'}>{Math.round(line.ms)} ms</span>}
+            {line.ms !== null && <span class={line.slow ? 'ms slow' : 'ms'}>{line.ms} ms</span>}
           </li>
         ))}
       </ol>

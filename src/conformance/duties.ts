@@ -2,6 +2,7 @@ import { PARAM_RULES } from './common_param_rules';
 
 /** One duty per line, with the line's text, in the order the page checks them. */
 export const DUTIES = [
+  ['hostPort', 'a host port found when the page started'],
   ['detect', 'detect answered on plyra_plugin_sorvel'],
   ['unknownMethod', 'an unknown method answered "missing"'],
   ['unknownChannel', 'an unknown channel answered "missing"'],
@@ -12,9 +13,9 @@ export const DUTIES = [
   ['paramsData', 'native_common_params "data" is the JSON text of an object'],
   ...PARAM_RULES.map((rule) => [`param:${rule.key}`, `common parameter "${rule.key}" is ${rule.expected}`] as const),
   ['securityA', 'security component "a" answered "" or a directive'],
-  ['securityD', 'security component "d" answered a byte array'],
+  ['securityD', 'security component "d" answered a byte array (body mode)'],
   ['securityB', 'security component "b" answered'],
-  ['securityC', 'security component "c" answered a byte array'],
+  ['securityC', 'security component "c" answered a byte array (body mode)'],
   ['moduleError', 'moduleError answered (failure reports reach the host)'],
   ['pushNative', 'pushNative answered when the native page closes'],
   ['visibility', 'pageHidden and pageShown once per cover and uncover'],

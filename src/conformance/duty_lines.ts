@@ -35,6 +35,37 @@ export function buildReport(lines: readonly DutyLine[]): ConformanceReport {
   };
 }
 
+/** The lines that failed first, then the rest, each group in the order of the duties. */
+export function failedFirst(lines: readonly DutyLine[]): DutyLine[] {
+  return [...lines.filter((line) => line.outcome === 'fail'), ...lines.filter((line) => line.outcome !== 'fail')];
+}
+
+/** Prefix of every line the host check writes to the console. */
+export const CONSOLE_PREFIX = '[host check] ';
+
+/** The totals as the page shows them. */
+export function totalsText(lines: readonly DutyLine[]): string {
+  const count = (...outcomes: Outcome[]) => lines.filter((line) => outcomes.includes(line.outcome)).length;
+  return `${count('pass')} passed · ${count('fail')} failed · ${count('skipped')} skipped · ${count('waiting', 'pending')} open`;
+}
+
+/** One duty as a console line, with the text the page shows for it. */
+export function consoleLine(line: DutyLine): string {
+  return `${CONSOLE_PREFIX}${line.outcome}: ${line.duty}: ${line.detail}${line.ms === null ? '' : ` (${line.ms} ms)`}`;
+}
+
+/**
+ * The whole report as console lines, for a tester who reads it after the screen has closed: the
+ * totals, the notes on the page's settings, then one line per duty, failed ones first.
+ */
+export function consoleReport(lines: readonly DutyLine[], notes: readonly string[]): string[] {
+  return [
+    `${CONSOLE_PREFIX}${totalsText(lines)}`,
+    ...notes.map((note) => `${CONSOLE_PREFIX}note: ${note}`),
+    ...failedFirst(lines).map(consoleLine),
+  ];
+}
+
 export interface RoundTripSummary {
   readonly count: number;
   readonly medianMs: number | null;

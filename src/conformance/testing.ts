@@ -64,14 +64,28 @@ const push = (host: FakeHost, fault: HostFault | null): void => {
     .catch(() => undefined);
 };
 
+/** The directive of a host that chooses body mode: mode 1, a header, a value that stands for a credential. */
+export const BODY_MODE_DIRECTIVE = '1X-Conformance-Guard:guard-for-tests';
+
+export interface ConformanceHostOptions {
+  /** "a" answers BODY_MODE_DIRECTIVE instead of "" (no part in the exchange); a fault of "c" needs it. */
+  readonly bodyMode?: boolean;
+}
+
 /** Makes `host` a native host that keeps every duty but the one `fault` names. */
-export function conformanceHost(host: FakeHost, fault: HostFault | null = null): FakeHost {
+export function conformanceHost(
+  host: FakeHost,
+  fault: HostFault | null = null,
+  options: ConformanceHostOptions = {},
+): FakeHost {
+  // "c" is asked only in body mode, so a host that answers it wrongly must choose body mode.
+  const bodyMode = options.bodyMode === true || fault === 'cAnsweredText';
   host
     .handleCall(SORVEL_CHANNEL, 'detect', () => {
       if (fault === 'pushBeforeRegistrar') push(host, fault);
       return null;
     })
-    .handleCall(SORVEL_CHANNEL, 'a', () => '')
+    .handleCall(SORVEL_CHANNEL, 'a', () => (bodyMode ? BODY_MODE_DIRECTIVE : ''))
     .handleCall(SORVEL_CHANNEL, 'b', () => null)
     .handleCall(SORVEL_CHANNEL, 'd', (args) => (isPlainObject(args) ? args.b : null))
     .handleCall(SORVEL_CHANNEL, 'c', (args) =>
