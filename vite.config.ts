@@ -1,14 +1,20 @@
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { classicChunks } from './build/classic_chunks.ts';
+import { classicChunks, classicPreloadHelper } from './build/classic_chunks.ts';
 import { contentSecurityPolicy } from './build/content_security_policy.ts';
 import { compileHintPlugin } from './build/compile_hint_plugin.ts';
 
 const page = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
 /** What turns the module's sources into pages that boot from a file: the module's and the host check's builds alike. */
-const pagePlugins = (): PluginOption[] => [preact(), compileHintPlugin(), classicChunks(), contentSecurityPolicy()];
+const pagePlugins = (): PluginOption[] => [
+  preact(),
+  compileHintPlugin(),
+  classicPreloadHelper(),
+  classicChunks(),
+  contentSecurityPolicy(),
+];
 
 /**
  * Builds conformance.html, the host check, into the module's output folder once the module's own

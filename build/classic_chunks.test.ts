@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Rollup } from 'vite';
-import { classicChunk, classicPage, loadOrder } from './classic_chunks';
+import { build, type Rollup } from 'vite';
+import { classicChunk, classicChunks, classicPage, classicPreloadHelper, loadOrder } from './classic_chunks';
 
 function chunk(fileName: string, code: string, imports: string[] = []): Rollup.OutputChunk {
   return { type: 'chunk', fileName, code, imports } as unknown as Rollup.OutputChunk;
@@ -137,5 +140,38 @@ describe('an HTML entry with classic scripts', () => {
       bundle,
     );
     expect(page).toContain('<script defer src="../assets/shared.js"></script>');
+  });
+});
+
+describe("a build's dynamic imports", () => {
+  it('load through the chunk loader alone, a step after the call, with no preload helper left in the entry', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'classic-preload-'));
+    try {
+      writeFileSync(join(dir, 'main.js'), 'export const later = () => import("./lazy.js");');
+      writeFileSync(join(dir, 'lazy.js'), 'export const value = 42;');
+      const output = (await build({
+        configFile: false,
+        root: dir,
+        logLevel: 'silent',
+        plugins: [classicPreloadHelper(), classicChunks()],
+        build: {
+          write: false,
+          minify: false,
+          rollupOptions: { input: join(dir, 'main.js'), preserveEntrySignatures: 'exports-only' },
+        },
+      })) as Rollup.RollupOutput;
+      const entryChunk = output.output.find((file) => file.type === 'chunk' && file.isEntry) as Rollup.OutputChunk;
+      expect(entryChunk.code).not.toMatch(/preloadError|modulepreload|relList/);
+
+      const { defined, loads } = runChunk(entryChunk.code, {});
+      const loading = (defined.exports.later as () => Promise<unknown>)();
+      expect(loads).toEqual([]);
+      await loading;
+      expect(loads).toHaveLength(1);
+      const [, files] = loads[0] as [string, [string, string][]];
+      expect(files.map(([name]) => name)).toEqual([expect.stringMatching(/^assets\/lazy-.*\.js$/)]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

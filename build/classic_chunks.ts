@@ -47,6 +47,28 @@ export function classicChunks(): Plugin {
   };
 }
 
+/** Where Vite's build takes the helper it wraps every dynamic import in. */
+export const PRELOAD_HELPER_ID = '\0vite/preload-helper.js';
+
+/**
+ * The dynamic-import helper for pages built as classic chunks: the import alone, a step later as
+ * Vite's own helper starts it. Vite's helper adds a preload link for each chunk and style sheet an
+ * import needs and raises "vite:preloadError" when one fails; here every page has its one style
+ * sheet from the start (no CSS code split), chunks are fetched by the chunk loader (no module
+ * preload), and nothing listens for the event, so all of it would be code run at start-up for
+ * nothing. A failed import rejects as it did.
+ */
+export function classicPreloadHelper(): Plugin {
+  return {
+    name: 'zelvo:classic-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === PRELOAD_HELPER_ID ? id : null),
+    load: (id) =>
+      id === PRELOAD_HELPER_ID ? 'export const __vitePreload = (load) => Promise.resolve().then(load);' : null,
+  };
+}
+
 /** The chunk and the chunks it imports statically, all of them, each after what it imports. */
 export function loadOrder(name: string, imports: (name: string) => readonly string[]): string[] {
   const order: string[] = [];

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppRoot } from './app_root';
 import { _MyAppState, CustomPlyraBinding, main, startupSteps, type Started } from './main';
 import type { Envelope } from './platform/bridge/envelope';
 import { createTestBridge } from './platform/bridge/testing';
@@ -7,6 +8,15 @@ import { Container } from './platform/container/container';
 import { Overlay } from './platform/overlay/overlay';
 import { PlyraPluginSorvel } from './plyra_plugin_sorvel/plyra_plugin_sorvel';
 import { installTestRoot } from './testing_root';
+
+const laterCodeLoads = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./platform/later_code', async (original) => ({
+  ...(await original<typeof import('./platform/later_code')>()),
+  loadLaterCode: () => {
+    laterCodeLoads.count += 1;
+    return Promise.resolve();
+  },
+}));
 
 vi.mock('./pages/my_electric_card_page', () => ({
   MyElectricCardPage: ({ params }: { params: Record<string, unknown> }) => <p>card {JSON.stringify(params)}</p>,
@@ -52,7 +62,25 @@ describe('start-up', () => {
       'detect',
       'runApp',
       'registrar',
+      'laterCode',
     ]);
+  });
+
+  it('fetches the later code once the first page the host pushed has painted and the page is then idle', () => {
+    const step = startupSteps.find((s) => s.name === 'laterCode')!;
+    const painted: (() => void)[] = [];
+    const idle: (() => void)[] = [];
+    const app = {
+      container: { whenFirstContentPainted: (run: () => void) => painted.push(run) },
+      page: { whenIdle: (task: () => void) => idle.push(task) },
+    } as unknown as AppRoot;
+    const before = laterCodeLoads.count;
+    step.run({ app, root: document.createElement('div') });
+    expect([painted.length, idle.length, laterCodeLoads.count - before]).toEqual([1, 0, 0]);
+    painted[0]();
+    expect([idle.length, laterCodeLoads.count - before]).toEqual([1, 0]);
+    idle[0]();
+    expect(laterCodeLoads.count - before).toBe(1);
   });
 
   it('lets the host see the detection request, then the registrar message', async () => {

@@ -10,6 +10,7 @@ import type { Container } from './platform/container/container';
 import { ContainerApp } from './platform/container/container_app';
 import { OverlayHost } from './platform/overlay/overlay_host';
 import { type Overlay } from './platform/overlay/overlay';
+import { loadLaterCode } from './platform/later_code';
 import { PlyraPluginSorvel } from './plyra_plugin_sorvel/plyra_plugin_sorvel';
 import type { CouponListServices } from './pages/coupon_list/coupon_list_page';
 import { createRouteBuilders, createRouteFactory, transitionBuilder } from './routes';
@@ -102,6 +103,12 @@ export const startupSteps: readonly StartupStep[] = [
   },
   { name: 'runApp', run: ({ app, root }) => render(<MyApp app={app} />, root) },
   { name: 'registrar', run: () => new MorixPlyraChannel().registrar() },
+  // What the first card does not need (gestures, writes) comes in chunks fetched once it is painted
+  // and the page is idle: not while the page still slides in.
+  {
+    name: 'laterCode',
+    run: ({ app }) => app.container.whenFirstContentPainted(() => app.page.whenIdle(() => void loadLaterCode())),
+  },
 ];
 
 /** A started module: its root, and the way to take it out of the page again (tests). */

@@ -4,8 +4,9 @@ import { recordJsonText } from '../../models/record';
 import { type CouponListModelCouponList } from '../../models/coupon_list_model_coupon_list';
 import { type TransferModelEntity } from '../../models/transfer_model_entity';
 import type { HttpError } from '../../net/http_error';
+import { LaterCode } from '../../platform/later_code';
 import { ChangeNotifier } from '../../platform/state/change_notifier';
-import { PageWrite } from '../page_write';
+import type { PageWrite } from '../page_write';
 import { isNoCouponRow } from './no_coupon_row';
 
 /** What the host receives when a coupon list page closes with a hand-back. */
@@ -31,6 +32,9 @@ export interface ChangeDataPorts {
   isPageOpen(): boolean;
 }
 
+// The transfer's write comes after the first card is painted; a tap before that waits for it.
+const writes = new LaterCode('page writes', () => import('../page_write'));
+
 /**
  * The selection, the transfer recipient and the send-bar flags that one coupon list page shares
  * with its tabs and cards; it also ends the page with the host's result.
@@ -44,12 +48,11 @@ export class ChangeData extends ChangeNotifier {
   preselectedUuid: string | null = null;
   receiveResult: string | null = null;
   showSendBar = false;
-  /** One transfer at a time; each reply acted on once, none after the page closed. */
-  private readonly _transfers: PageWrite<TransferModelEntity | null | undefined>;
+  /** One transfer at a time; each reply acted on once, none after the page closed. Made at the first send. */
+  private _transfers: PageWrite<TransferModelEntity | null | undefined> | undefined;
 
   constructor(private readonly ports: ChangeDataPorts) {
     super();
-    this._transfers = new PageWrite(ports, () => ports.isPageOpen(), 'transfer');
   }
 
   selectIndex(index: number): void {
@@ -105,6 +108,12 @@ export class ChangeData extends ChangeNotifier {
   }
 
   private _transfer(): void {
+    writes.use(({ PageWrite }) => this._transferWith(PageWrite));
+  }
+
+  private _transferWith(Write: typeof PageWrite): void {
+    const ports = this.ports;
+    this._transfers ??= new Write(ports, () => ports.isPageOpen(), 'transfer');
     // Taken when the request goes: the result names the coupon that was sent, even if a reload
     // has since put another coupon at the selected row.
     let sent: CouponListModelCouponList | null = null;

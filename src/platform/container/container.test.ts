@@ -348,3 +348,33 @@ describe('container channel', () => {
     await expect(handleContainerCall(container, 'pageShown', null)).resolves.toBeNull();
   });
 });
+
+describe('after the first content', () => {
+  it('runs what waits once the first page the host pushed has painted and its first screen went out, then at once', async () => {
+    const log: string[] = [];
+    const paints: Array<() => void> = [];
+    const container = new Container({
+      host: {
+        pushNative: () => Promise.resolve(null),
+        systemPop: () => undefined,
+        firstScreen: (report) => void log.push(`firstScreen ${report.route}`),
+      },
+      timers: { setTimeout: () => undefined },
+      firstScreenClock: { now: () => 0, timeOrigin: 0, afterPaint: (run) => paints.push(run) },
+    });
+    container.configure(factory);
+    container.whenFirstContentPainted(() => log.push('later code'));
+    void container.pushRoute('a', null, null);
+    void container.pushRoute('b', null, null);
+    await Promise.resolve();
+    const [a, b] = container.layers.slice(1).map((layer) => container.firstScreenOf(layer.handle));
+    a?.contentDrawn();
+    b?.contentDrawn();
+    expect(log).toEqual([]);
+
+    paints.shift()?.();
+    paints.shift()?.();
+    container.whenFirstContentPainted(() => log.push('asked after'));
+    expect(log).toEqual(['firstScreen a', 'later code', 'firstScreen b', 'asked after']);
+  });
+});

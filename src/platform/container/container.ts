@@ -141,6 +141,8 @@ export class Container extends ChangeNotifier {
   private readonly reducedMotion: () => boolean;
   private readonly firstScreenClock: FirstScreenClock;
   private readonly firstScreens = new WeakMap<RouteHandle, FirstScreen>();
+  /** What waits for the first page the host pushed to have painted its first content; null once it has. */
+  private afterFirstContent: (() => void)[] | null = [];
 
   constructor(options: ContainerOptions = {}) {
     super();
@@ -148,6 +150,15 @@ export class Container extends ChangeNotifier {
     this.timers = options.timers ?? pageTimers;
     this.reducedMotion = options.reducedMotion ?? (() => false);
     this.firstScreenClock = options.firstScreenClock ?? browserFirstScreenClock();
+  }
+
+  /**
+   * Runs `run` once the first page the host pushed has painted its first content and the host has
+   * been sent its first screen; at once when that has happened already.
+   */
+  whenFirstContentPainted(run: () => void): void {
+    if (this.afterFirstContent) this.afterFirstContent.push(run);
+    else run();
   }
 
   /** Connects the container to the native host once the bridge is up. */
@@ -213,12 +224,21 @@ export class Container extends ChangeNotifier {
       String(name),
       uniqueId,
       this.firstScreenClock,
-      (report) => this.host?.firstScreen?.(report),
+      (report) => {
+        this.host?.firstScreen?.(report);
+        this.firstContentPainted();
+      },
       arrivedAt,
     );
     return new Promise((resolve) =>
       this.open(route, route.transition, resolve, afterAnswer, (entry) => this.firstScreens.set(entry, firstScreen)),
     );
+  }
+
+  private firstContentPainted(): void {
+    const waiting = this.afterFirstContent;
+    this.afterFirstContent = null;
+    for (const run of waiting ?? []) run();
   }
 
   /** The first-screen marks of a page the host pushed; null for the pages the module pushed itself. */
