@@ -447,11 +447,20 @@ export class SandboxHost {
    */
   async inModule<T>(screenId: number, body: string, ...args: unknown[]): Promise<T> {
     const frame = this.moduleFrameSelector(screenId);
-    const present = () =>
-      this.host.run<boolean>(
-        `const el = document.querySelector(arguments[0]); return !!(el && el.contentDocument && el.contentDocument.body);`,
-        frame,
-      );
+    const present = async (): Promise<boolean> => {
+      for (let tries = 1; ; tries++) {
+        try {
+          return await this.host.run<boolean>(
+            `const el = document.querySelector(arguments[0]); return !!(el && el.contentDocument && el.contentDocument.body);`,
+            frame,
+          );
+        } catch (error) {
+          // WebKit's driver now and then answers "Could not parse script result" for this look while
+          // the module's frame is busy; the look changes nothing, so it is asked again.
+          if (tries >= 3 || !String(error).includes('Could not parse script result')) throw error;
+        }
+      }
+    };
     if (!(await present())) return null as T;
     try {
       return await this.host.runInFrame<T>(frame, body, ...args);
