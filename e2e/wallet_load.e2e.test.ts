@@ -6,6 +6,7 @@ import {
   COUPONS_PATH,
   NO_COUPON,
   SEED,
+  checkedOf,
   closeResult,
   couponOf,
   couponRequests,
@@ -51,14 +52,6 @@ const waitForRefresh = (s: SandboxHost, id: number) =>
     id,
     'the error view',
     `return [...document.querySelectorAll('[role=tabpanel]:not([inert]) button')].some((b) => b.textContent.includes('刷新'));`,
-  );
-
-const checkedOf = (s: SandboxHost, id: number, name: string) =>
-  s.inModule<string | null>(
-    id,
-    `const box = [...document.querySelectorAll('[role=tabpanel]:not([inert]) [role=checkbox]')].find((el) => el.textContent.includes(arguments[0]));
-     return box ? box.getAttribute('aria-checked') : null;`,
-    name,
   );
 
 const TABS = ['可使用', '已使用', '已过期'];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
 import { sandboxHostFor } from './file_sandbox';
 import type { SandboxHost } from './harness';
-import { NO_COUPON, SEED, closeResult, couponOf, hostReceived, waitForModuleCards } from './wallet_steps';
+import { NO_COUPON, SEED, checkedOf, closeResult, couponOf, hostReceived, waitForModuleCards } from './wallet_steps';
 
 type Action = 'pick beijing8' | 'pick no coupon' | 'back button' | 'system back';
 
@@ -23,15 +23,6 @@ async function act(s: SandboxHost, id: number, action: Action): Promise<void> {
       return s.pressBack();
   }
 }
-
-/** Whether the checkbox of the current tab whose text contains `name` is checked, or null when there is none. */
-const checkedOf = (s: SandboxHost, id: number, name: string) =>
-  s.inModule<string | null>(
-    id,
-    `const box = [...document.querySelectorAll('[role=tabpanel]:not([inert]) [role=checkbox]')].find((el) => el.textContent.includes(arguments[0]));
-     return box ? box.getAttribute('aria-checked') : null;`,
-    name,
-  );
 
 /**
  * The texts of the current tab's cards, and of its checked checkboxes, as drawn; WebKit ends the

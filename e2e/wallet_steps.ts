@@ -122,3 +122,12 @@ export function waitForModuleCards(sandbox: SandboxHost, id: number): Promise<tr
 export function toast(frame: FrameLocator, text: string): Locator {
   return frame.getByRole('status').getByText(text, { exact: false });
 }
+
+/** Whether the checkbox of the current tab whose text contains `name` is checked, or null when there is none. */
+export const checkedOf = (s: SandboxHost, id: number, name: string) =>
+  s.inModule<string | null>(
+    id,
+    `const box = [...document.querySelectorAll('[role=tabpanel]:not([inert]) [role=checkbox]')].find((el) => el.textContent.includes(arguments[0]));
+     return box ? box.getAttribute('aria-checked') : null;`,
+    name,
+  );
