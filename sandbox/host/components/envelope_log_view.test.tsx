@@ -1,19 +1,12 @@
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHost } from '../create_host';
-import { readHostOptions } from '../host_options';
+import { testHost } from '../testing';
 import { EnvelopeLogView } from './envelope_log_view';
 
 afterEach(cleanup);
 
-function host() {
-  return createHost(readHostOptions('?service=http://127.0.0.1:4100', 'http://127.0.0.1:5173/sandbox/host/', 'g'), {
-    window: { addEventListener: () => {}, removeEventListener: () => {} },
-    timers: { setTimeout: () => undefined },
-    fetch: () => Promise.reject(new Error('no network in this test')),
-  });
-}
+const host = () => testHost();
 
 const call = {
   plyra: 1,

@@ -1,20 +1,13 @@
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHost } from '../create_host';
-import { readHostOptions } from '../host_options';
+import { testHost } from '../testing';
 import { HomeScreen } from './home_screen';
 import { ParamEditor } from './param_editor';
 import { FailureReportPanel } from './failure_report_panel';
 
 afterEach(cleanup);
 
-function host() {
-  return createHost(readHostOptions('?service=http://127.0.0.1:4100', 'http://127.0.0.1:5173/sandbox/host/', 'g'), {
-    window: { addEventListener: () => {}, removeEventListener: () => {} },
-    timers: { setTimeout: () => undefined },
-    fetch: () => Promise.reject(new Error('no network in this test')),
-  });
-}
+const host = () => testHost();
 
 describe('HomeScreen', () => {
   it('fills the editor from a preset and opens that route with those arguments', () => {

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHost, type HostEnvironment } from '../create_host';
-import { readHostOptions } from '../host_options';
+import type { HostEnvironment } from '../create_host';
+import { testHost } from '../testing';
 import { ROUTE_PRESETS } from '../presets';
 import { EnvelopeLogView } from './envelope_log_view';
 import { HomeScreen } from './home_screen';
@@ -30,12 +30,7 @@ function host(env: Partial<HostEnvironment> = {}) {
       headers: { 'content-type': 'application/json' },
     });
   }) as typeof globalThis.fetch;
-  const h = createHost(readHostOptions('?service=http://127.0.0.1:4100', 'http://127.0.0.1:5173/sandbox/host/', 'g'), {
-    window: { addEventListener: () => {}, removeEventListener: () => {} },
-    timers: { setTimeout: () => undefined },
-    fetch,
-    ...env,
-  });
+  const h = testHost({ fetch, ...env });
   return { h, sent };
 }
 
