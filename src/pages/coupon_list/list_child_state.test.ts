@@ -80,6 +80,18 @@ async function tab(
   return { state, changeData, redraws: () => redraws };
 }
 
+/** The wallet's tab 0 over a first load, as the page makes it. */
+function tabZeroOver(firstLoad: FirstLoad, params: Record<string, unknown> | null): _ListChildState {
+  const state = new _ListChildState(
+    { index: 0, cardType: CardType.myCard, params, changeData: new ChangeData(ports), firstLoad },
+    requestCoupons,
+    commonParams,
+    container,
+  );
+  state._attach(route, () => undefined);
+  return state;
+}
+
 const coupons = (...uuids: string[]) => uuids.map((uuid) => ({ coupon_uuid: uuid, coupon_name: 'c ' + uuid }));
 const marks = (state: _ListChildState) => state.couponList.map((row) => row.isSelect);
 
@@ -443,19 +455,7 @@ describe('the first load the route started', () => {
       if (step === 'show') container.pageShown();
       if (step === 'params') firstFetch();
       if (step === 'tab') {
-        state = new _ListChildState(
-          {
-            index: 0,
-            cardType: CardType.myCard,
-            params: { scene: 'package' },
-            changeData: new ChangeData(ports),
-            firstLoad,
-          },
-          requestCoupons,
-          commonParams,
-          container,
-        );
-        state._attach(route, () => undefined);
+        state = tabZeroOver(firstLoad, { scene: 'package' });
       }
       await settle();
     }
@@ -486,13 +486,7 @@ describe('the first load the route started', () => {
         tabQuery(CardType.myCard, 0, null).query,
       );
       firstLoad.start(route);
-      const state = new _ListChildState(
-        { index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(ports), firstLoad },
-        requestCoupons,
-        commonParams,
-        container,
-      );
-      state._attach(route, () => undefined);
+      const state = tabZeroOver(firstLoad, null);
       container.pageHidden();
       container.pageShown();
       await settle();
@@ -521,13 +515,7 @@ describe('the first load the route started', () => {
     );
     firstLoad.start(route);
     await settle();
-    const state = new _ListChildState(
-      { index: 0, cardType: CardType.myCard, params: null, changeData: new ChangeData(ports), firstLoad },
-      requestCoupons,
-      commonParams,
-      container,
-    );
-    state._attach(route, () => undefined);
+    const state = tabZeroOver(firstLoad, null);
     fetches.shift()?.();
     await settle();
     expect(calls.map((c) => c.query)).toEqual([{ coupon_status: 'used' }, { coupon_status: 'assigned' }]);
