@@ -1,5 +1,5 @@
 import { appRoot } from '../app_scope';
-import { diag } from '../platform/diag';
+import { diag, errorName } from '../platform/diag';
 import { InFlightLoad } from '../platform/in_flight_load';
 import { pageTimers } from '../platform/timers';
 import type { decryptAesCbc } from './aes_cbc';
@@ -73,9 +73,7 @@ export class CipherLoader {
     if (this._preloadAsked) return;
     this._preloadAsked = true;
     this._whenIdle(() => {
-      this.load().catch((error: unknown) =>
-        diag('[http] payload cipher preload failed: ' + (error instanceof Error ? error.name : typeof error)),
-      );
+      this.load().catch((error: unknown) => diag('[http] payload cipher preload failed: ' + errorName(error)));
     });
   }
 }

@@ -1,5 +1,5 @@
 import { appRoot } from '../app_scope';
-import { diag } from '../platform/diag';
+import { diag, errorName } from '../platform/diag';
 import type { Global } from '../global';
 import { textForm } from '../json/text_form';
 import { baseUrlFault } from '../platform/http/base_url';
@@ -214,8 +214,4 @@ async function cipherLoaded(loader: CipherLoader, path: string): Promise<boolean
     diag('[http] payload cipher did not load for ' + path + ': ' + errorName(e));
     return false;
   }
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
 }

@@ -1,4 +1,4 @@
-import { diag } from '../platform/diag';
+import { diag, errorName } from '../platform/diag';
 import { MESSAGE_UNKNOWN, type HttpError } from '../net/http_error';
 
 /** How a write's request ended: the reply's data, or a failure the facade has shown already. */
@@ -77,7 +77,7 @@ export class PageWrite<T> {
       this.inFlight = null;
       if ('thrown' in r) {
         // No client without the host's service address: the layer is down, the user is told.
-        diag(`[${this.label}] request not sent: ` + (r.thrown instanceof Error ? r.thrown.name : typeof r.thrown));
+        diag(`[${this.label}] request not sent: ` + errorName(r.thrown));
         if (this.isPageOpen()) this.ports.toast(MESSAGE_UNKNOWN);
         return;
       }

@@ -13,6 +13,11 @@ export function diag(line: string): void {
 }
 
 /** Tests capture the lines here; returns the previous sink. Lines of each kind are counted afresh for the new sink. */
+/** A thrown value for a console line: an error's name, else its type; never its message, which may hold host values. */
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 export function setDiagSink(next: DiagSink): DiagSink {
   const previous = sink;
   sink = next;

@@ -1,4 +1,4 @@
-import { diag } from './diag';
+import { diag, errorName } from './diag';
 import { InFlightLoad } from './in_flight_load';
 
 /** Every piece of later code made so far, in the order its module was first run. */
@@ -24,9 +24,7 @@ export class LaterCode<M> {
     this._load = new InFlightLoad(load, (outcome) => {
       if (outcome.ok) return;
       this._waiting = [];
-      diag(
-        `[later] ${name} did not load: ${outcome.error instanceof Error ? outcome.error.name : typeof outcome.error}`,
-      );
+      diag(`[later] ${name} did not load: ${errorName(outcome.error)}`);
     });
     everyPiece.push(this as LaterCode<unknown>);
   }

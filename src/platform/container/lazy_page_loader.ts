@@ -1,4 +1,4 @@
-import { diag } from '../diag';
+import { diag, errorName } from '../diag';
 import { InFlightLoad } from '../in_flight_load';
 import { ChangeNotifier } from '../state/change_notifier';
 
@@ -16,9 +16,7 @@ export class LazyPageLoader<C> extends ChangeNotifier {
     this._load = new InFlightLoad(load, (outcome) => {
       if (!outcome.ok) {
         this._failed = true;
-        diag(
-          `[container] page ${name} did not load: ${outcome.error instanceof Error ? outcome.error.name : typeof outcome.error}`,
-        );
+        diag(`[container] page ${name} did not load: ${errorName(outcome.error)}`);
       }
       this.notifyListeners();
     });
