@@ -541,6 +541,11 @@ export default async function pagesBench(): Promise<void> {
     const serviceExtra = median(service2000) - median(service50);
     const staticAt = (count: Count, rate: Rate) => med(`static ${count}`, rate, (r) => r.fromFrame);
     const ratio = (value: number, baseline: number) => `${(value / baseline).toFixed(2)}×`;
+    /** A target of at most `factor` times `baseline`, its text naming the ratio measured. */
+    const atMost = (value: number, factor: number, baseline: number, of: string) => ({
+      text: `≤ ${factor}× ${of} (${ratio(value, baseline)})`,
+      met: value <= factor * baseline,
+    });
 
     for (const b of builds) {
       for (const rate of RATES) {
@@ -553,10 +558,7 @@ export default async function pagesBench(): Promise<void> {
           baseline: { name: 'static first screen', value: staticAt(50, rate) },
           ...(rate === 4
             ? {
-                target: {
-                  text: `≤ 1.4× static first screen (${ratio(fromFrame, staticAt(50, rate))})`,
-                  met: fromFrame <= 1.4 * staticAt(50, rate),
-                },
+                target: atMost(fromFrame, 1.4, staticAt(50, rate), 'static first screen'),
               }
             : {}),
         });
@@ -569,10 +571,7 @@ export default async function pagesBench(): Promise<void> {
           baseline: { name: 'static first screen', value: staticAt(50, rate) },
           ...(rate === 4
             ? {
-                target: {
-                  text: `≤ 0.9× static first screen (${ratio(push50, staticAt(50, rate))})`,
-                  met: push50 <= 0.9 * staticAt(50, rate),
-                },
+                target: atMost(push50, 0.9, staticAt(50, rate), 'static first screen'),
               }
             : {}),
         });
@@ -598,10 +597,7 @@ export default async function pagesBench(): Promise<void> {
           value: own2000,
           unit: 'ms',
           baseline: { name: '50 coupons the same way', value: push50 },
-          target: {
-            text: `≤ ${rate === 4 ? 1.4 : 1.25}× 50 coupons (${ratio(own2000, push50)})`,
-            met: own2000 <= (rate === 4 ? 1.4 : 1.25) * push50,
-          },
+          target: atMost(own2000, rate === 4 ? 1.4 : 1.25, push50, '50 coupons'),
         });
         report({
           bench: BENCH,
@@ -611,10 +607,7 @@ export default async function pagesBench(): Promise<void> {
           baseline: { name: 'static first screen, 2,000 coupons', value: staticAt(2000, rate) },
           ...(rate === 4
             ? {
-                target: {
-                  text: `≤ 1.3× static first screen (${ratio(own2000, staticAt(2000, rate))})`,
-                  met: own2000 <= 1.3 * staticAt(2000, rate),
-                },
+                target: atMost(own2000, 1.3, staticAt(2000, rate), 'static first screen'),
               }
             : {}),
         });
