@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import type { Evaluate } from './pages.bench';
 
 /**
  * In the module's frame, once its first screen is drawn and has come to rest (`atRest`): the
@@ -29,16 +29,16 @@ const CAPTURE = (base: string) => `(() => {
  * The static twin of the module's first screen: its markup and built styles as drawn, no script.
  * `assetBase` is where the page's style sheet and fonts resolve.
  */
-export async function captureFirstScreen(frame: Frame, assetBase: string): Promise<{ cards: number; html: string }> {
+export async function captureFirstScreen(frame: Evaluate, assetBase: string): Promise<{ cards: number; html: string }> {
   await atRest(frame);
-  const captured = (await frame.evaluate(CAPTURE(assetBase))) as { cards: number; html: string };
+  const captured = (await frame(CAPTURE(assetBase))) as { cards: number; html: string };
   if (captured.cards === 0) throw new Error('the captured first screen holds no card');
   return captured;
 }
 
 /** Waits in `frame` until no animation that ends runs and two more frames have been drawn: the screen at rest. */
-export async function atRest(frame: Frame): Promise<void> {
-  await frame.evaluate(`(async () => {
+export async function atRest(frame: Evaluate): Promise<void> {
+  await frame(`(async () => {
     const frames = (n) => new Promise((r) => { const step = () => (n-- <= 0 ? r() : requestAnimationFrame(step)); step(); });
     for (let guard = 0; document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getTiming().iterations !== Infinity) && guard < 300; guard++) await frames(1);
     await frames(2);

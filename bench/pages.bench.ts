@@ -4,9 +4,12 @@
 // draws nothing and frames the module from another site (localhost), so the frame runs in a
 // renderer process of its own, and only that process is slowed: a native host's own work runs on
 // threads apart from the web view's. Every run has a fresh browser context; variants take turns
-// within each round.
+// within each round. The browser is driven over the DevTools protocol directly (cdp_pipe.ts), with
+// nothing on in the frame beyond the throttle, the runtime and the page domain: a test driver's
+// network tracking doubles the time the frame takes to read a long reply.
 //
-// BENCH_COMPARE_REF=<commit> builds that commit's module too and measures it in the same rounds.
+// BENCH_COMPARE_REF=<commit> builds that commit's module too and measures it in the same rounds;
+// BENCH_PROFILE_DIR keeps the profiled runs' CPU profiles, BENCH_TRACE_DIR the traced runs' traces.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,10 +17,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
-import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildModuleInto } from '../e2e/global_setup';
-import { chromiumPath, launchChromium, MODULE_PATH, PHONE } from '../e2e/harness';
+import { CHROMIUM_FLAGS, chromiumPath, MODULE_PATH, PHONE } from '../e2e/harness';
 import { prepareCouponDatabase } from '../e2e/prepare_coupon_database';
 import { startStaticServer } from '../e2e/static_server';
 import { COUPONS_PATH } from '../sandbox/service/coupon_call';
@@ -28,8 +30,10 @@ import { setDiagSink } from '../src/platform/diag';
 import { atRest, captureFirstScreen } from './baseline_page';
 import { entryScripts, inlineScripts } from './entry_scripts';
 import { grownTimes, selfTimes, type CpuProfile, type PlaceOf } from './cpu_profile';
-import { cardShown, paintProbeScript, profileToFirstCardScript, readMarks, type PaintMarks } from './paint_probe';
+import { CARD_LINE, paintProbeScript, profileToFirstCardScript, readMarksScript, type PaintMarks } from './paint_probe';
+import { CdpPipe } from './cdp_pipe';
 import { report } from './report';
+import { mainThread, timeByKind, type TraceEvent } from './timeline';
 import { median } from './timing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,6 +42,8 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 const COMPARE_REF = process.env.BENCH_COMPARE_REF || null;
 /** Where the profiled runs' CPU profiles are written, when set. */
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR ? resolve(process.env.BENCH_PROFILE_DIR) : null;
+/** Where the traced runs' traces are written (with the stretch read and the frame's thread), when set. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR ? resolve(process.env.BENCH_TRACE_DIR) : null;
 const BENCH = 'pages';
 const HOST_PATH = '/bench-host/';
 const STATIC_PATH = '/static/';
@@ -48,11 +54,38 @@ const COUNTS = [SMALL, LARGE] as const;
 const RATES = [1, 4] as const;
 const ROUTE = { name: 'couponlist', arguments: { scene: 'package' } };
 const KIB = 1024;
+/** How many traced runs of each variant the breakdown by kind of work takes its medians from. */
+const TRACED_RUNS = 3;
 /** How many functions the profile comparison names. */
 const PROFILE_LINES = 16;
 /** Query keys every signed request carries; the rest is the page's own query. */
 const COMMON_KEYS = new Set(['region', 'app_ver', 'app_id', 'lang', 'terminal', 'device_id', 'timestamp', 'sign']);
 /** The message of the console time stamp each busy loop leaves in the trace, by where it ran. */
+/**
+ * Beyond the test browsers' own flags, what their driver sets too: no sandbox (these machines run
+ * as root), and a page in a headless browser running as a page in front would (no throttled
+ * timers, no backgrounded renderer).
+ */
+const BENCH_FLAGS = [
+  '--no-sandbox',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+];
+/** How long a run may take to show its first card. */
+const RUN_TIMEOUT_MS = 60_000;
+/** The console time stamp that puts a trace's clock beside the frame's. */
+const CLOCK_STAMP = 'pages bench clock';
+/** What a traced run records: enough to say what the frame's main thread was doing. */
+const TIMELINE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'blink.user_timing',
+];
 const BUSY_STAMP = { host: 'pages bench busy loop: host', frame: 'pages bench busy loop: frame' } as const;
 
 type Rate = (typeof RATES)[number];
@@ -78,11 +111,50 @@ interface Run {
   readonly marks: PaintMarks;
   /** The frame's CPU profile from its document's start to the first card, when asked for. */
   readonly profile?: CpuProfile;
+  /** Each step's time from frame created to first card (the module's own marks; NaN on a static page). */
+  readonly steps: Record<string, number>;
+  /** The frame's main thread from frame created to first card, by kind of work, when traced. */
+  readonly timeline?: Map<string, number>;
 }
 
 interface HostMarks {
   created: number;
   pushed: number | null;
+  firstScreen: { timeOrigin: number; marks: Partial<Record<string, number>> } | null;
+}
+
+/** The steps from frame created to first card, each named by where it ends. */
+const STEPS = [
+  'document arrived',
+  'entry scripts arrived',
+  'pushRoute arrived',
+  'paramsAsked',
+  'paramsAnswered',
+  'requestSent',
+  'responseReceived',
+  'painted',
+  'first card shown',
+] as const;
+
+/** Milliseconds each step took, the time since the step before it (NaN where a mark is missing). */
+function stepTimes(host: HostMarks, marks: PaintMarks): Record<string, number> {
+  const frame = (ms: number) => (ms > 0 ? marks.timeOrigin + ms : Number.NaN);
+  const own = host.firstScreen;
+  const page = (name: string) =>
+    own && own.marks[name] !== undefined ? own.timeOrigin + own.marks[name]! : Number.NaN;
+  const at = [
+    host.created,
+    frame(marks.loaded.document),
+    frame(marks.loaded.scripts),
+    page('pushRoute'),
+    page('paramsAsked'),
+    page('paramsAnswered'),
+    page('requestSent'),
+    page('responseReceived'),
+    page('painted'),
+    marks.timeOrigin + marks.card,
+  ];
+  return Object.fromEntries(STEPS.map((name, i) => [name, at[i + 1] - at[i]]));
 }
 
 /** What one check run saw: a fixed busy loop's time in each renderer, and each renderer's process id. */
@@ -138,85 +210,28 @@ const BUSY_LOOP = (stamp: string) => `(() => {
 })()`;
 
 /** The process id of the renderer that left the console time stamp `message` in a trace. */
-function stampPid(trace: Buffer, message: string): number | null {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as {
-    traceEvents: { name: string; pid: number; args?: { data?: { message?: string } } }[];
-  };
-  return traceEvents.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.pid ?? null;
+function stampPid(events: readonly TraceEvent[], message: string): number | null {
+  return events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.pid ?? null;
+}
+
+/** Runs an expression in one document and hands back its value (a promise's, once settled). */
+export type Evaluate = (expression: string) => Promise<unknown>;
+
+interface Attached {
+  readonly sessionId: string;
+  readonly targetInfo: { readonly type: string };
 }
 
 /**
- * The frame's target, reached through the page's session: a flat session of its own is not open
- * to Playwright's client sessions, messages wrapped for the target are.
+ * The runs, each in a browser context of its own, driven over the protocol with only what the run
+ * needs switched on: in the frame, the runtime (for the probe's console line) and the throttle.
  */
-class FrameTarget {
-  private nextId = 0;
-  private readonly waiting = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
-  private readonly listeners = new Map<string, (params: unknown) => void>();
-
-  constructor(
-    private readonly cdp: CDPSession,
-    private readonly sessionId: string,
-  ) {
-    cdp.on('Target.receivedMessageFromTarget', (event) => {
-      if (event.sessionId !== this.sessionId) return;
-      const reply = JSON.parse(event.message) as {
-        id?: number;
-        method?: string;
-        params?: unknown;
-        result?: unknown;
-        error?: { message: string };
-      };
-      if (reply.method !== undefined) this.listeners.get(reply.method)?.(reply.params);
-      if (reply.id === undefined) return;
-      this.waiting.get(reply.id)?.(reply);
-      this.waiting.delete(reply.id);
-    });
-  }
-
-  /** The next event `method` of the target. */
-  next<T>(method: string): Promise<T> {
-    return new Promise<T>((ok) => this.listeners.set(method, (params) => ok(params as T)));
-  }
-
-  async send<T = unknown>(method: string, params: object = {}): Promise<T> {
-    const id = ++this.nextId;
-    const reply = new Promise<{ result?: unknown; error?: { message: string } }>((ok) => this.waiting.set(id, ok));
-    await this.cdp.send('Target.sendMessageToTarget', {
-      sessionId: this.sessionId,
-      message: JSON.stringify({ id, method, params }),
-    });
-    const { result, error } = await reply;
-    if (error) throw new Error(`${method}: ${error.message}`);
-    return result as T;
-  }
-}
-
-/**
- * Slows every frame the page opens (each in a renderer of its own here) by `rate`, and nothing
- * else: attached before the frame's document runs (the frame waits for this session), the
- * throttle is set on the frame's target, `started` runs (a profiler, say), then the frame is let
- * go. The host page runs at full speed.
- */
-async function throttleFrames(
-  cdp: CDPSession,
-  rate: Rate,
-  started: (frame: FrameTarget) => Promise<void> = async () => undefined,
-): Promise<void> {
-  cdp.on('Target.attachedToTarget', (event) => {
-    const target = new FrameTarget(cdp, event.sessionId);
-    const ready =
-      event.targetInfo.type === 'iframe'
-        ? target.send('Emulation.setCPUThrottlingRate', { rate }).then(() => started(target))
-        : Promise.resolve();
-    void ready.then(() => target.send('Runtime.runIfWaitingForDebugger')).catch(() => undefined);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
-}
-
 class PageBench {
+  /** How many traces this bench has read, to name the files they are kept in. */
+  private traced = 0;
+
   constructor(
-    private readonly browser: Browser,
+    private readonly cdp: CdpPipe,
     private readonly hostUrl0: string,
     private readonly moduleBase: string,
     private readonly serviceUrl: string,
@@ -232,77 +247,205 @@ class PageBench {
   }
 
   /**
-   * One run in a context of its own: the frame shows its first card, then everything goes. `keep`
-   * sees the frame before that; with `profile` the frame's main thread is profiled from its
-   * document's start to the first card.
+   * One run: the host page at full speed, its frame slowed by `rate` (attached before its document
+   * runs: the frame waits for this session; the throttle is set, then the frame is let go), until
+   * the frame shows its first card; then everything goes. `keep` sees the host and the frame
+   * before that; with `profile` the frame's main thread is profiled from its document's start to
+   * the first card, with `trace` the frame's main thread is read from a trace by kind of work.
    */
   async run(
     variant: Variant,
     rate: Rate,
-    options: { keep?: (frame: Frame, page: Page) => Promise<void>; profile?: boolean } = {},
+    options: {
+      keep?: (host: Evaluate, frame: Evaluate, screenshot: () => Promise<Buffer>) => Promise<void>;
+      profile?: boolean;
+      trace?: boolean;
+    } = {},
   ): Promise<Run> {
-    const context = await this.browser.newContext({ viewport: PHONE });
+    const { cdp } = this;
+    const { browserContextId } = await cdp.send<{ browserContextId: string }>('Target.createBrowserContext', {
+      disposeOnDetach: true,
+    });
+    const stops: (() => void)[] = [];
     try {
-      if (options.profile) await context.addInitScript({ content: profileToFirstCardScript() });
-      await context.addInitScript({ content: paintProbeScript() });
-      const page = await context.newPage();
-      let profiled: Promise<{ profile: CpuProfile; title?: string }> | undefined;
-      await throttleFrames(await context.newCDPSession(page), rate, async (target) => {
-        if (!options.profile) return;
-        await target.send('Profiler.enable');
-        await target.send('Profiler.setSamplingInterval', { interval: 100 });
-        profiled = target.next('Profiler.consoleProfileFinished');
+      const { targetId } = await cdp.send<{ targetId: string }>('Target.createTarget', {
+        url: 'about:blank',
+        browserContextId,
       });
-      const shown = cardShown(page);
-      await page.goto(this.hostUrl(variant));
-      await shown;
-      const profile = profiled ? (await profiled).profile : undefined;
-      const host = (await page.evaluate(
-        () => (window as unknown as { __benchHost: HostMarks }).__benchHost,
-      )) as HostMarks;
-      const frame = page.frames().find((f) => f !== page.mainFrame());
-      if (!frame) throw new Error('the host made no frame');
-      const marks = await readMarks(frame, COUPONS_PATH);
-      await options.keep?.(frame, page);
+      const { sessionId: hostSession } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId,
+        flatten: true,
+      });
+      await cdp.send(
+        'Emulation.setDeviceMetricsOverride',
+        { width: PHONE.width, height: PHONE.height, deviceScaleFactor: 1, mobile: false },
+        hostSession,
+      );
+      let profiled: Promise<{ profile: CpuProfile }> | undefined;
+      const frameSession = new Promise<string>((ok, fail) => {
+        stops.push(
+          cdp.on('Target.attachedToTarget', (params, parent) => {
+            const { sessionId, targetInfo } = params as Attached;
+            if (parent !== hostSession) return;
+            const send = (method: string, p: object = {}) => cdp.send(method, p, sessionId);
+            if (targetInfo.type !== 'iframe') {
+              void send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+              return;
+            }
+            const ready = async () => {
+              await send('Emulation.setCPUThrottlingRate', { rate });
+              await send('Runtime.enable');
+              // Scripts for new documents are only run with the page domain on.
+              await send('Page.enable');
+              if (options.profile) {
+                await send('Profiler.enable');
+                await send('Profiler.setSamplingInterval', { interval: 100 });
+                profiled = cdp.next('Profiler.consoleProfileFinished', (_p, s) => s === sessionId);
+                await send('Page.addScriptToEvaluateOnNewDocument', { source: profileToFirstCardScript() });
+              }
+              await send('Page.addScriptToEvaluateOnNewDocument', { source: paintProbeScript() });
+              await send('Runtime.runIfWaitingForDebugger');
+            };
+            ready().then(() => ok(sessionId), fail);
+          }),
+        );
+      });
+      const shown = new Promise<string>((ok) => {
+        stops.push(
+          cdp.on('Runtime.consoleAPICalled', (params, sessionId) => {
+            const { args } = params as { args: { value?: unknown }[] };
+            if (sessionId && args[0]?.value === CARD_LINE) ok(sessionId);
+          }),
+        );
+      });
+      await cdp.send(
+        'Target.setAutoAttach',
+        { autoAttach: true, waitForDebuggerOnStart: true, flatten: true },
+        hostSession,
+      );
+      if (options.trace) await this.startTracing();
+      await cdp.send('Page.navigate', { url: this.hostUrl(variant) }, hostSession);
+      const shownIn = await withTimeout(shown, RUN_TIMEOUT_MS, 'the first card');
+      if (shownIn !== (await frameSession)) throw new Error('the first card showed outside the module frame');
+      const host = this.evaluator(hostSession);
+      const frame = this.evaluator(shownIn);
+      const profile = profiled ? (await withTimeout(profiled, RUN_TIMEOUT_MS, 'the profile')).profile : undefined;
+      if (!variant.query.static)
+        await host(
+          `new Promise((ok) => { const look = () => (window.__benchHost.firstScreen !== null ? ok() : setTimeout(look, 10)); look(); })`,
+        );
+      const marks = (await frame(readMarksScript(COUPONS_PATH))) as PaintMarks;
+      const hostMarks = (await host('window.__benchHost')) as HostMarks;
       const shownAt = marks.timeOrigin + marks.card;
+      const timeline = options.trace ? await this.frameTimeline(frame, hostMarks.created, shownAt) : undefined;
+      await options.keep?.(host, frame, () => this.screenshot(hostSession));
       return {
-        fromFrame: shownAt - host.created,
-        fromPush: host.pushed === null ? Number.NaN : shownAt - host.pushed,
+        fromFrame: shownAt - hostMarks.created,
+        fromPush: hostMarks.pushed === null ? Number.NaN : shownAt - hostMarks.pushed,
         request: marks.request ? marks.request.end - marks.request.start : Number.NaN,
         marks,
+        steps: stepTimes(hostMarks, marks),
         profile,
+        timeline,
       };
     } finally {
-      await context.close();
+      for (const stop of stops) stop();
+      await cdp.send('Target.disposeBrowserContext', { browserContextId });
     }
+  }
+
+  /** Runs expressions in the document of `sessionId`, their values handed back by value. */
+  private evaluator(sessionId: string): Evaluate {
+    return async (expression) => {
+      const { result, exceptionDetails } = await this.cdp.send<{
+        result: { value?: unknown };
+        exceptionDetails?: { text: string; exception?: { description?: string } };
+      }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
+      if (exceptionDetails)
+        throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+      return result.value;
+    };
+  }
+
+  private async screenshot(sessionId: string): Promise<Buffer> {
+    const { data } = await this.cdp.send<{ data: string }>('Page.captureScreenshot', { format: 'png' }, sessionId);
+    return Buffer.from(data, 'base64');
+  }
+
+  private async startTracing(): Promise<void> {
+    await this.cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: TIMELINE_CATEGORIES },
+      transferMode: 'ReportEvents',
+    });
+  }
+
+  private async stopTracing(): Promise<TraceEvent[]> {
+    const events: TraceEvent[] = [];
+    const stop = this.cdp.on('Tracing.dataCollected', (params) => {
+      events.push(...(params as { value: TraceEvent[] }).value);
+    });
+    const complete = this.cdp.next('Tracing.tracingComplete');
+    await this.cdp.send('Tracing.end');
+    await complete;
+    stop();
+    return events;
+  }
+
+  /**
+   * Ends the trace begun before the run and reads the frame's main thread from `from` to `to`
+   * (epoch milliseconds): a time stamp left in the frame puts the trace's clock beside the epoch's.
+   */
+  private async frameTimeline(frame: Evaluate, from: number, to: number): Promise<Map<string, number>> {
+    const epochAtStamp = (await frame(
+      `(() => { console.timeStamp(${JSON.stringify(CLOCK_STAMP)}); return performance.timeOrigin + performance.now(); })()`,
+    )) as number;
+    const events = await this.stopTracing();
+    const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === CLOCK_STAMP);
+    if (!stamp) throw new Error('the frame left no time stamp in the trace');
+    const tid = mainThread(events, stamp.pid) ?? stamp.tid;
+    const toTrace = (epoch: number) => stamp.ts - (epochAtStamp - epoch) * 1000;
+    if (TRACE_DIR) {
+      const file = join(TRACE_DIR, `pages-trace-${++this.traced}.json`);
+      writeFileSync(
+        file,
+        JSON.stringify({
+          traceEvents: events,
+          metadata: { from: toTrace(from), to: toTrace(to), pid: stamp.pid, tid },
+        }),
+      );
+    }
+    return timeByKind(events, stamp.pid, tid, toTrace(from), toTrace(to));
   }
 
   /** A run that proves the set-up: which process each renderer is, and how slow each one runs. */
   async check(variant: Variant, rate: Rate): Promise<Check> {
     let result: Check | undefined;
     await this.run(variant, rate, {
-      keep: async (frame, page) => {
-        await this.browser.startTracing(page, { categories: ['devtools.timeline'] });
-        const hostMs = (await page.evaluate(BUSY_LOOP(BUSY_STAMP.host))) as number;
-        const frameMs = (await frame.evaluate(BUSY_LOOP(BUSY_STAMP.frame))) as number;
-        const trace = await this.browser.stopTracing();
+      keep: async (host, frame) => {
+        await this.startTracing();
+        const hostMs = (await host(BUSY_LOOP(BUSY_STAMP.host))) as number;
+        const frameMs = (await frame(BUSY_LOOP(BUSY_STAMP.frame))) as number;
+        const events = await this.stopTracing();
         result = {
           hostMs,
           frameMs,
-          hostPid: stampPid(trace, BUSY_STAMP.host),
-          framePid: stampPid(trace, BUSY_STAMP.frame),
+          hostPid: stampPid(events, BUSY_STAMP.host),
+          framePid: stampPid(events, BUSY_STAMP.frame),
         };
       },
     });
     if (!result) throw new Error('the check run measured nothing');
     return result;
   }
+}
 
-  /** Screenshot of the whole window once the frame's first screen is at rest. */
-  static async screenAtRest(frame: Frame, page: Page): Promise<Buffer> {
-    await atRest(frame);
-    return page.screenshot({ animations: 'disabled', caret: 'hide' });
-  }
+/** `promise`, or an error naming `what` once `ms` have passed. */
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_ok, fail) => {
+    timer = setTimeout(() => fail(new Error(`no ${what} within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** The service alone answering the page's own list request, signed as the module signs it. */
@@ -413,7 +556,7 @@ export default async function pagesBench(): Promise<void> {
   await prepareCouponDatabase(dbFile, [SMALL, LARGE]);
   // The service lets in the module's origin, as it does for the sandbox host's.
   const service = await startService({ port: 0, dbFile, allowedOrigins: [moduleOrigin] });
-  const browser = await launchChromium(chromiumPath());
+  const browser = CdpPipe.launch(chromiumPath(), [...CHROMIUM_FLAGS, ...BENCH_FLAGS]);
   try {
     const bench = new PageBench(browser, hostOrigin, moduleOrigin, service.url);
     const builds = [{ tag: '', modulePath: MODULE_PATH, folder: moduleDir }];
@@ -447,18 +590,20 @@ export default async function pagesBench(): Promise<void> {
     for (const [i, c] of COUNTS.entries()) {
       let moduleScreen: Buffer | undefined;
       const captured = await bench.run(modules[i], 1, {
-        keep: async (frame, page) => {
+        keep: async (_host, frame, screenshot) => {
           const { cards, html } = await captureFirstScreen(frame, `${moduleOrigin}${MODULE_PATH}`);
           writeFileSync(join(staticDir, `${c.usable}.html`), html);
           console.log(`  static twin of the ${c.usable.toLocaleString('en')}-coupon first screen: ${cards} cards`);
-          moduleScreen = await PageBench.screenAtRest(frame, page);
+          await atRest(frame);
+          moduleScreen = await screenshot();
         },
       });
       if (captured.marks.request) pageQuery = pageQueryOf(captured.marks.request.url);
       let staticScreen: Buffer | undefined;
       await bench.run(statics[i], 1, {
-        keep: async (frame, page) => {
-          staticScreen = await PageBench.screenAtRest(frame, page);
+        keep: async (_host, frame, screenshot) => {
+          await atRest(frame);
+          staticScreen = await screenshot();
         },
       });
       if (!moduleScreen || !staticScreen || !sameScreen(moduleScreen, staticScreen)) {
@@ -532,6 +677,19 @@ export default async function pagesBench(): Promise<void> {
               : `; pushRoute → first card ${spread(rs.map((r) => r.fromPush))}; list request on the wire ${spread(rs.map((r) => r.request))}`) +
             ` [painted: ${sources(v.key, rate)}]`,
         );
+      }
+    }
+    console.log('  the steps from frame created to first card (medians, ms; each since the step before it):');
+    console.log(`    ${''.padEnd(28)}${STEPS.map((st) => st.padStart(Math.max(8, st.length + 1))).join('')}`);
+    for (const v of modules) {
+      for (const rate of RATES) {
+        const rs = of(v.key, rate);
+        const cells = STEPS.map((st) =>
+          median(rs.map((r) => r.steps[st]).filter(Number.isFinite))
+            .toFixed(1)
+            .padStart(Math.max(8, st.length + 1)),
+        );
+        console.log(`    ${`${v.label}, CPU ${rate}x`.padEnd(28)}${cells.join('')}`);
       }
     }
     console.log(
@@ -647,6 +805,27 @@ export default async function pagesBench(): Promise<void> {
     );
     for (const [key, ms] of grownTimes(profiled[1], profiled[0]).slice(0, PROFILE_LINES)) {
       if (key !== '(idle)') console.log(`    +${ms.toFixed(1)} ms  ${key}`);
+    }
+    // What the frame's main thread did from frame created to first card at 4x, by kind of work:
+    // the static twin, whose time is what drawing the screen costs, beside the module's lists.
+    const traced = [statics[0], modules[0], modules[1]];
+    const timelines = new Map<string, Map<string, number>[]>();
+    for (let i = 0; i < TRACED_RUNS; i++) {
+      for (const v of traced) {
+        const { timeline } = await bench.run(v, 4, { trace: true });
+        if (timeline) timelines.set(v.key, [...(timelines.get(v.key) ?? []), timeline]);
+      }
+    }
+    const kinds = [...new Set([...timelines.values()].flatMap((ts) => ts.flatMap((t) => [...t.keys()])))];
+    const kindMedian = (key: string, kind: string) => median((timelines.get(key) ?? []).map((t) => t.get(kind) ?? 0));
+    kinds.sort((a, b) => kindMedian(traced[1].key, b) - kindMedian(traced[1].key, a));
+    console.log(
+      `  the frame's main thread, frame created → first card at CPU 4x, by kind of work (trace, medians of ${TRACED_RUNS}; ms): ${traced.map((v) => v.label).join(' | ')}`,
+    );
+    for (const kind of kinds) {
+      console.log(
+        `    ${kind.padEnd(40)} ${traced.map((v) => kindMedian(v.key, kind).toFixed(1).padStart(7)).join(' | ')}`,
+      );
     }
     report({
       bench: BENCH,

@@ -1,5 +1,3 @@
-import type { Frame, Page } from 'playwright-core';
-
 /**
  * How the moment the first card showed was taken: the element timing entry's paint time (or its
  * render time where the engine gives no paint time), or the task after the first frame that laid
@@ -20,10 +18,12 @@ export interface PaintMarks {
   readonly request: { readonly start: number; readonly end: number; readonly url: string } | null;
   /** JavaScript files requested before the first card was in the document: what ran to draw it. */
   readonly scripts: readonly string[];
+  /** When the document's last byte arrived, and the last of those scripts' (0 where none). */
+  readonly loaded: { readonly document: number; readonly scripts: number };
 }
 
 /** Written by the probe once the card shows; waiting for it needs no script in the measured frame. */
-const CARD_LINE = '[paint probe] card';
+export const CARD_LINE = '[paint probe] card';
 /** How long the probe waits for the browser's paint entry once the text is on screen. */
 const PAINT_ENTRY_WAIT_MS = 1_000;
 const IDENTIFIER = 'first-card';
@@ -153,35 +153,32 @@ export function paintProbeScript(): string {
 })();`;
 }
 
-type ProbeTarget = Page | Frame;
-
-/** Starts listening for the probe's line on `page` (any of its frames); call before navigating. */
-export function cardShown(page: Page, timeoutMs = 60_000): Promise<void> {
-  return page
-    .waitForEvent('console', { predicate: (m) => m.text() === CARD_LINE, timeout: timeoutMs })
-    .then(() => undefined);
+/** An expression that reads the probe's marks (PaintMarks) once its line was written; `listPath`: the list request's path. */
+export function readMarksScript(listPath: string): string {
+  return `(${readMarksIn.toString()})(${JSON.stringify(listPath)})`;
 }
 
-/** The probe's marks in `target` once its line was written. */
-export async function readMarks(target: ProbeTarget, listPath: string): Promise<PaintMarks> {
-  return target.evaluate((path) => {
-    const probe = (
-      window as unknown as {
-        __paintProbe: { push: number | null; card: number; inserted: number; source: PaintSource };
-      }
-    ).__paintProbe;
-    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const list = resources.filter((e) => new URL(e.name).pathname === path && e.startTime < probe.card);
-    const last = list[list.length - 1];
-    return {
-      timeOrigin: performance.timeOrigin,
-      push: probe.push,
-      card: probe.card,
-      source: probe.source,
-      request: last ? { start: last.startTime, end: last.responseEnd, url: last.name } : null,
-      scripts: resources
-        .filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime < probe.inserted)
-        .map((e) => e.name),
-    };
-  }, listPath);
+function readMarksIn(path: string): PaintMarks {
+  const probe = (
+    window as unknown as {
+      __paintProbe: { push: number | null; card: number; inserted: number; source: PaintSource };
+    }
+  ).__paintProbe;
+  const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const list = resources.filter((e) => new URL(e.name).pathname === path && e.startTime < probe.card);
+  const last = list[list.length - 1];
+  const scripts = resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime < probe.inserted);
+  const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return {
+    timeOrigin: performance.timeOrigin,
+    push: probe.push,
+    card: probe.card,
+    source: probe.source,
+    request: last ? { start: last.startTime, end: last.responseEnd, url: last.name } : null,
+    scripts: scripts.map((e) => e.name),
+    loaded: {
+      document: navigation?.responseEnd ?? 0,
+      scripts: scripts.reduce((latest, e) => Math.max(latest, e.responseEnd), 0),
+    },
+  };
 }

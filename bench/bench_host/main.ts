@@ -12,10 +12,12 @@ import { pageTimers } from '../../src/platform/timers';
 interface HostMarks {
   created: number | null;
   pushed: number | null;
+  /** The page's own first-screen marks, as its firstScreen call handed them over. */
+  firstScreen: unknown;
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();
-const marks: HostMarks = { created: null, pushed: null };
+const marks: HostMarks = { created: null, pushed: null, firstScreen: null };
 Object.defineProperty(window, '__benchHost', { value: marks });
 
 const query = new URLSearchParams(location.search);
@@ -40,12 +42,16 @@ if (staticPage) {
   host.params.useAccount(accountSecrets(account));
   const args = JSON.parse(query.get('arguments') ?? 'null') as Record<string, unknown> | null;
   const screen = host.screens.openRoute({ name: query.get('route') ?? '', arguments: args });
-  // The log is kept (the stack writes to it) but nothing draws it; only the push is noted.
+  // The log is kept (the stack writes to it) but nothing draws it; only the push and the page's
+  // first-screen marks are noted.
   const stop = host.envelopes.subscribe(() => {
     const last = host.envelopes.entries.at(-1);
-    const env = last?.envelope as { type?: string; method?: string } | undefined;
-    if (last?.direction === 'toModule' && env?.type === 'call' && env.method === 'pushRoute') {
+    const env = last?.envelope as { type?: string; method?: string; args?: unknown } | undefined;
+    if (env?.type !== 'call') return;
+    if (last?.direction === 'toModule' && env.method === 'pushRoute' && marks.pushed === null)
       marks.pushed = epochNow();
+    if (last?.direction === 'fromModule' && env.method === 'firstScreen') {
+      marks.firstScreen = env.args;
       stop();
     }
   });
