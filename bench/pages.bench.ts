@@ -126,7 +126,8 @@ interface HostMarks {
 /** The steps from frame created to first card, each named by where it ends. */
 const STEPS = [
   'document arrived',
-  'entry scripts arrived',
+  'document parsed',
+  'entry scripts ran',
   'pushRoute arrived',
   'paramsAsked',
   'paramsAnswered',
@@ -145,7 +146,8 @@ function stepTimes(host: HostMarks, marks: PaintMarks): Record<string, number> {
   const at = [
     host.created,
     frame(marks.loaded.document),
-    frame(marks.loaded.scripts),
+    frame(marks.loaded.parsed),
+    frame(marks.loaded.ran),
     page('pushRoute'),
     page('paramsAsked'),
     page('paramsAnswered'),
@@ -163,6 +165,12 @@ interface Check {
   readonly frameMs: number;
   readonly hostPid: number | null;
   readonly framePid: number | null;
+}
+
+/** How long the card's name, painted while its page was still below the screen, took to slide into view (0 when painted on screen). */
+function belowScreen(run: Run): number {
+  const { firstPainted, card } = run.marks;
+  return firstPainted === null ? Number.NaN : Math.max(0, card - firstPainted);
 }
 
 /** Median with its spread (lowest to highest) in one phrase. */
@@ -674,7 +682,8 @@ export default async function pagesBench(): Promise<void> {
           `  ${v.label}, CPU ${rate}x: frame created → first card ${spread(rs.map((r) => r.fromFrame))}` +
             (v.key.startsWith('static')
               ? ''
-              : `; pushRoute → first card ${spread(rs.map((r) => r.fromPush))}; list request on the wire ${spread(rs.map((r) => r.request))}`) +
+              : `; pushRoute → first card ${spread(rs.map((r) => r.fromPush))}; list request on the wire ${spread(rs.map((r) => r.request))}` +
+                `; painted below the screen, then sliding into view ${spread(rs.map(belowScreen))}`) +
             ` [painted: ${sources(v.key, rate)}]`,
         );
       }
@@ -689,7 +698,10 @@ export default async function pagesBench(): Promise<void> {
             .toFixed(1)
             .padStart(Math.max(8, st.length + 1)),
         );
-        console.log(`    ${`${v.label}, CPU ${rate}x`.padEnd(28)}${cells.join('')}`);
+        const scriptsLate = median(rs.map((r) => r.marks.loaded.scripts - r.marks.loaded.document));
+        console.log(
+          `    ${`${v.label}, CPU ${rate}x`.padEnd(28)}${cells.join('')}   (entry scripts' last byte ${scriptsLate.toFixed(1)} ms after the document's)`,
+        );
       }
     }
     console.log(

@@ -13,13 +13,23 @@ export interface PaintMarks {
   readonly push: number | null;
   /** When text of the first coupon card was both painted and inside the viewport. */
   readonly card: number;
+  /** When that text was first painted, on screen or below it (a page sliding in); null without element timing. */
+  readonly firstPainted: number | null;
   readonly source: PaintSource;
   /** The coupon list request as the frame's resource timing saw it. */
   readonly request: { readonly start: number; readonly end: number; readonly url: string } | null;
   /** JavaScript files requested before the first card was in the document: what ran to draw it. */
   readonly scripts: readonly string[];
-  /** When the document's last byte arrived, and the last of those scripts' (0 where none). */
-  readonly loaded: { readonly document: number; readonly scripts: number };
+  /**
+   * When the document's last byte arrived, when it was parsed (the deferred scripts then run), when
+   * they had run (DOMContentLoaded), and when the last of those scripts' last byte arrived (0 where none).
+   */
+  readonly loaded: {
+    readonly document: number;
+    readonly parsed: number;
+    readonly ran: number;
+    readonly scripts: number;
+  };
 }
 
 /** Written by the probe once the card shows; waiting for it needs no script in the measured frame. */
@@ -161,7 +171,13 @@ export function readMarksScript(listPath: string): string {
 function readMarksIn(path: string): PaintMarks {
   const probe = (
     window as unknown as {
-      __paintProbe: { push: number | null; card: number; inserted: number; source: PaintSource };
+      __paintProbe: {
+        push: number | null;
+        card: number;
+        painted: number | null;
+        inserted: number;
+        source: PaintSource;
+      };
     }
   ).__paintProbe;
   const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -173,11 +189,14 @@ function readMarksIn(path: string): PaintMarks {
     timeOrigin: performance.timeOrigin,
     push: probe.push,
     card: probe.card,
+    firstPainted: probe.painted,
     source: probe.source,
     request: last ? { start: last.startTime, end: last.responseEnd, url: last.name } : null,
     scripts: scripts.map((e) => e.name),
     loaded: {
       document: navigation?.responseEnd ?? 0,
+      parsed: navigation?.domInteractive ?? 0,
+      ran: navigation?.domContentLoadedEventStart ?? 0,
       scripts: scripts.reduce((latest, e) => Math.max(latest, e.responseEnd), 0),
     },
   };
