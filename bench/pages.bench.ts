@@ -5,7 +5,7 @@
 // renderer process of its own, and only that process is slowed: a native host's own work runs on
 // threads apart from the web view's. Every run has a fresh browser context; variants take turns
 // within each round. The browser is driven over the DevTools protocol directly (cdp_pipe.ts), with
-// nothing on in the frame beyond the throttle, the runtime and the page domain: a test driver's
+// nothing on in the frame beyond the throttle and the page domain: a test driver's
 // network tracking doubles the time the frame takes to read a long reply.
 //
 // BENCH_COMPARE_REF=<commit> builds that commit's module too and measures it in the same rounds;
@@ -30,7 +30,13 @@ import { setDiagSink } from '../src/platform/diag';
 import { atRest, captureFirstScreen } from './baseline_page';
 import { entryScripts, inlineScripts } from './entry_scripts';
 import { grownTimes, selfTimes, type CpuProfile, type PlaceOf } from './cpu_profile';
-import { CARD_LINE, paintProbeScript, profileToFirstCardScript, readMarksScript, type PaintMarks } from './paint_probe';
+import {
+  CARD_SHOWN,
+  paintProbeScript,
+  profileToFirstCardScript,
+  readMarksScript,
+  type PaintMarks,
+} from './paint_probe';
 import { CdpPipe } from './cdp_pipe';
 import { report } from './report';
 import { mainThread, timeByKind, type TraceEvent } from './timeline';
@@ -232,7 +238,7 @@ interface Attached {
 
 /**
  * The runs, each in a browser context of its own, driven over the protocol with only what the run
- * needs switched on: in the frame, the runtime (for the probe's console line) and the throttle.
+ * needs switched on: in the frame, the page domain (for the probe, a script for new documents) and the throttle.
  */
 class PageBench {
   /** How many traces this bench has read, to name the files they are kept in. */
@@ -302,9 +308,9 @@ class PageBench {
             }
             const ready = async () => {
               await send('Emulation.setCPUThrottlingRate', { rate });
-              await send('Runtime.enable');
               // Scripts for new documents are only run with the page domain on.
               await send('Page.enable');
+              parsed = cdp.next('Page.domContentEventFired', (_p, s) => s === sessionId);
               if (options.profile) {
                 await send('Profiler.enable');
                 await send('Profiler.setSamplingInterval', { interval: 100 });
@@ -318,13 +324,12 @@ class PageBench {
           }),
         );
       });
-      const shown = new Promise<string>((ok) => {
-        stops.push(
-          cdp.on('Runtime.consoleAPICalled', (params, sessionId) => {
-            const { args } = params as { args: { value?: unknown }[] };
-            if (sessionId && args[0]?.value === CARD_LINE) ok(sessionId);
-          }),
-        );
+      // Asked once the frame's document has been parsed (its probe is there), in one request.
+      let parsed: Promise<unknown> | undefined;
+      const shown = frameSession.then(async (sessionId) => {
+        await parsed;
+        await this.evaluator(sessionId)(CARD_SHOWN);
+        return sessionId;
       });
       await cdp.send(
         'Target.setAutoAttach',
@@ -334,7 +339,6 @@ class PageBench {
       if (options.trace) await this.startTracing();
       await cdp.send('Page.navigate', { url: this.hostUrl(variant) }, hostSession);
       const shownIn = await withTimeout(shown, RUN_TIMEOUT_MS, 'the first card');
-      if (shownIn !== (await frameSession)) throw new Error('the first card showed outside the module frame');
       const host = this.evaluator(hostSession);
       const frame = this.evaluator(shownIn);
       const profile = profiled ? (await withTimeout(profiled, RUN_TIMEOUT_MS, 'the profile')).profile : undefined;

@@ -32,8 +32,12 @@ export interface PaintMarks {
   };
 }
 
-/** Written by the probe once the card shows; waiting for it needs no script in the measured frame. */
-export const CARD_LINE = '[paint probe] card';
+/**
+ * An expression that settles once the card has shown: the driver waits on it with one request, so
+ * that it needs neither polling in the measured frame nor the runtime domain (which would have
+ * every console line of the page's serialized for the driver).
+ */
+export const CARD_SHOWN = 'window.__paintProbe.shown';
 /** How long the probe waits for the browser's paint entry once the text is on screen. */
 const PAINT_ENTRY_WAIT_MS = 1_000;
 const IDENTIFIER = 'first-card';
@@ -67,6 +71,7 @@ export function paintProbeScript(): string {
   if (fresh) {
     if (window.__paintProbeProfile === true) console.profile(${JSON.stringify(PROFILE_TITLE)});
     probe = { push: null, doc: null };
+    probe.shown = new Promise((resolve) => { probe.resolveShown = resolve; });
     Object.defineProperty(window, '__paintProbe', { value: probe });
   }
   const finish = (at, source) => {
@@ -74,7 +79,7 @@ export function paintProbeScript(): string {
     probe.card = at;
     probe.source = source;
     if (window.__paintProbeProfile === true) console.profileEnd(${JSON.stringify(PROFILE_TITLE)});
-    console.debug(${JSON.stringify(CARD_LINE)});
+    probe.resolveShown();
   };
   const settle = () => {
     if (probe.card !== null) return;
