@@ -1,7 +1,8 @@
 // Chromium driven over the DevTools protocol on a pipe, with nothing switched on that a run does
-// not ask for. A test driver enables the network domain in every frame it attaches to, and a
-// renderer with it on keeps a copy of every body it receives and reports each chunk: that doubles
-// the time a page takes to read a large reply, which no web view in the field pays.
+// not ask for. A test driver enables the network and runtime domains in every frame it attaches
+// to: a renderer with the first on keeps a copy of every body it receives and reports each chunk,
+// which doubles the time a page takes to read a large reply; with the second, every console line
+// is serialized for the driver. No web view in the field pays either.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -5,8 +5,9 @@
 // renderer process of its own, and only that process is slowed: a native host's own work runs on
 // threads apart from the web view's. Every run has a fresh browser context; variants take turns
 // within each round. The browser is driven over the DevTools protocol directly (cdp_pipe.ts), with
-// nothing on in the frame beyond the throttle and the page domain: a test driver's
-// network tracking doubles the time the frame takes to read a long reply.
+// nothing on in the frame beyond the throttle and the page domain: a test driver's network
+// tracking doubles the time the frame takes to read a long reply, and its runtime domain has every
+// console line of the frame serialized for it.
 //
 // BENCH_COMPARE_REF=<commit> builds that commit's module too and measures it in the same rounds;
 // BENCH_PROFILE_DIR keeps the profiled runs' CPU profiles, BENCH_TRACE_DIR the traced runs' traces.
