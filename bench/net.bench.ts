@@ -1,6 +1,6 @@
 // Request signing and payload decryption beside node:crypto doing the same work in the same run.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import '../src/app_root';
+import { createAppRoot } from '../src/app_root';
 import { Global } from '../src/global';
 import { CipherLoader } from '../src/net/cipher_loader';
 import { TuvexDecrypt } from '../src/net/tuvex_decrypt';
@@ -62,7 +62,13 @@ function benchDecrypt(): void {
 }
 
 export default async function run(): Promise<void> {
-  benchSigning();
-  await CipherLoader.getInstance().load();
-  benchDecrypt();
+  // The accessors read the installed root, as in the module.
+  const uninstall = createAppRoot().install();
+  try {
+    benchSigning();
+    await CipherLoader.getInstance().load();
+    benchDecrypt();
+  } finally {
+    uninstall();
+  }
 }

@@ -3,6 +3,7 @@
 // through report.ts beside the baseline it measured in the same run. The run ends with a table of
 // every figure; with --check it exits non-zero when a target was missed.
 import { readdirSync, writeFileSync } from 'node:fs';
+import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,6 +11,8 @@ import { setDiagSink } from '../src/platform/diag';
 import { runBenches } from './runner';
 
 const here = dirname(fileURLToPath(import.meta.url));
+// Benchmarks that reach a component's code import its style sheet too.
+register('./style_imports.mjs', import.meta.url);
 const args = process.argv.slice(2);
 const words = args.filter((a) => !a.startsWith('--'));
 const benches = readdirSync(here)
