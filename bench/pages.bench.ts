@@ -45,7 +45,8 @@ import { median } from './timing';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cache = join(root, '.bench-cache', 'pages');
-const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
+/** Rounds of every variant; fewer leave the ratios to the noise of a shared machine (±0.05 between sittings at 15). */
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 15);
 const COMPARE_REF = process.env.BENCH_COMPARE_REF || null;
 /** Where the profiled runs' CPU profiles are written, when set. */
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR ? resolve(process.env.BENCH_PROFILE_DIR) : null;
