@@ -1,4 +1,4 @@
-import type { Evaluate } from './pages.bench';
+import type { Evaluate } from './cdp_pipe';
 
 /**
  * In the module's frame, once its first screen is drawn and has come to rest (`atRest`): the

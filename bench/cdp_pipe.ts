@@ -20,6 +20,9 @@ interface Message {
 
 type Listener = (params: unknown, sessionId: string | undefined) => void;
 
+/** Runs an expression in one document and hands back its value (a promise's, once settled). */
+export type Evaluate = (expression: string) => Promise<unknown>;
+
 /** One browser on a pipe: commands by session (none: the browser's own), events by name. */
 export class CdpPipe {
   private nextId = 0;
@@ -41,13 +44,15 @@ export class CdpPipe {
     fromBrowser.on('error', (e) => gone(`the pipe from the browser failed: ${e.message}`));
     toBrowser.on('error', () => undefined);
     fromBrowser.setEncoding('utf8');
+    // Messages end with a NUL; what follows the last one waits for the rest of its message.
     fromBrowser.on('data', (data: string) => {
-      this.pending += data;
-      for (let end = this.pending.indexOf('\0'); end !== -1; end = this.pending.indexOf('\0')) {
-        const message = JSON.parse(this.pending.slice(0, end)) as Message;
-        this.pending = this.pending.slice(end + 1);
-        this.dispatch(message);
+      const text = this.pending + data;
+      let start = 0;
+      for (let end = text.indexOf('\0'); end !== -1; end = text.indexOf('\0', start)) {
+        this.dispatch(JSON.parse(text.slice(start, end)) as Message);
+        start = end + 1;
       }
+      this.pending = text.slice(start);
     });
   }
 

@@ -38,7 +38,7 @@ import {
   readMarksScript,
   type PaintMarks,
 } from './paint_probe';
-import { CdpPipe } from './cdp_pipe';
+import { CdpPipe, type Evaluate } from './cdp_pipe';
 import { report } from './report';
 import { mainThread, timeByKind, type TraceEvent } from './timeline';
 import { median } from './timing';
@@ -68,7 +68,6 @@ const TRACED_RUNS = 3;
 const PROFILE_LINES = 16;
 /** Query keys every signed request carries; the rest is the page's own query. */
 const COMMON_KEYS = new Set(['region', 'app_ver', 'app_id', 'lang', 'terminal', 'device_id', 'timestamp', 'sign']);
-/** The message of the console time stamp each busy loop leaves in the trace, by where it ran. */
 /**
  * Beyond the test browsers' own flags, what their driver sets too: no sandbox (these machines run
  * as root), and a page in a headless browser running as a page in front would (no throttled
@@ -94,6 +93,7 @@ const TIMELINE_CATEGORIES = [
   'v8',
   'blink.user_timing',
 ];
+/** The message of the console time stamp each busy loop leaves in the trace, by where it ran. */
 const BUSY_STAMP = { host: 'pages bench busy loop: host', frame: 'pages bench busy loop: frame' } as const;
 
 type Rate = (typeof RATES)[number];
@@ -225,13 +225,10 @@ const BUSY_LOOP = (stamp: string) => `(() => {
   return performance.now() - start + (x < 0 ? 1 : 0);
 })()`;
 
-/** The process id of the renderer that left the console time stamp `message` in a trace. */
-function stampPid(events: readonly TraceEvent[], message: string): number | null {
-  return events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.pid ?? null;
+/** The console time stamp `message` in a trace: where (its process and thread) and when it was left. */
+function stampIn(events: readonly TraceEvent[], message: string): TraceEvent | undefined {
+  return events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message);
 }
-
-/** Runs an expression in one document and hands back its value (a promise's, once settled). */
-export type Evaluate = (expression: string) => Promise<unknown>;
 
 interface Attached {
   readonly sessionId: string;
@@ -298,6 +295,8 @@ class PageBench {
         hostSession,
       );
       let profiled: Promise<{ profile: CpuProfile }> | undefined;
+      /** The frame's document parsed: DOMContentLoaded, as the page domain reports it. */
+      let parsed: Promise<unknown> | undefined;
       const frameSession = new Promise<string>((ok, fail) => {
         stops.push(
           cdp.on('Target.attachedToTarget', (params, parent) => {
@@ -327,7 +326,6 @@ class PageBench {
         );
       });
       // Asked once the frame's document has been parsed (its probe is there), in one request.
-      let parsed: Promise<unknown> | undefined;
       const shown = frameSession.then(async (sessionId) => {
         await parsed;
         await this.evaluator(sessionId)(CARD_SHOWN);
@@ -414,7 +412,7 @@ class PageBench {
       `(() => { console.timeStamp(${JSON.stringify(CLOCK_STAMP)}); return performance.timeOrigin + performance.now(); })()`,
     )) as number;
     const events = await this.stopTracing();
-    const stamp = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === CLOCK_STAMP);
+    const stamp = stampIn(events, CLOCK_STAMP);
     if (!stamp) throw new Error('the frame left no time stamp in the trace');
     const tid = mainThread(events, stamp.pid) ?? stamp.tid;
     const toTrace = (epoch: number) => stamp.ts - (epochAtStamp - epoch) * 1000;
@@ -443,8 +441,8 @@ class PageBench {
         result = {
           hostMs,
           frameMs,
-          hostPid: stampPid(events, BUSY_STAMP.host),
-          framePid: stampPid(events, BUSY_STAMP.frame),
+          hostPid: stampIn(events, BUSY_STAMP.host)?.pid ?? null,
+          framePid: stampIn(events, BUSY_STAMP.frame)?.pid ?? null,
         };
       },
     });

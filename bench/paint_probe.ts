@@ -168,7 +168,7 @@ export function paintProbeScript(): string {
 })();`;
 }
 
-/** An expression that reads the probe's marks (PaintMarks) once its line was written; `listPath`: the list request's path. */
+/** An expression that reads the probe's marks (PaintMarks) once the card has shown; `listPath`: the list request's path. */
 export function readMarksScript(listPath: string): string {
   return `(${readMarksIn.toString()})(${JSON.stringify(listPath)})`;
 }
