@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
-import { sandboxHostFor } from './file_sandbox';
+import { seededSandboxHostFor } from './file_sandbox';
 import { waitForModuleCards } from './wallet_steps';
 
 describe.each(enginesToRun())('in %s', (engine) => {
-  const sandbox = sandboxHostFor(engine, async (s) => {
-    await s.resetService();
-    await s.openHost();
-  });
+  const sandbox = seededSandboxHostFor(engine);
 
   describe('the condition lines of a card', () => {
     it('each lead with a round grey dot, 4 across, 5 below the line top and 5 before the text', async () => {

@@ -35,3 +35,11 @@ export function sandboxHostFor(
 ): () => SandboxHost {
   return sandboxForTests(() => SandboxHost.startIn(engine), beforeEachTest);
 }
+
+/** The same, each test starting from the service's seeded data and a freshly opened host page. */
+export function seededSandboxHostFor(engine: EngineName): () => SandboxHost {
+  return sandboxHostFor(engine, async (s) => {
+    await s.resetService();
+    await s.openHost();
+  });
+}

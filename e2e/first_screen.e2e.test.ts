@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
-import { sandboxHostFor } from './file_sandbox';
+import { seededSandboxHostFor } from './file_sandbox';
 import type { EnvelopeRow, SandboxHost } from './harness';
 import { waitForModuleCards } from './wallet_steps';
 
@@ -19,10 +19,7 @@ const figureOf = (sandbox: SandboxHost, id: number) =>
   );
 
 describe.each(enginesToRun())('first-screen marks through the sandbox host (%s)', (engine) => {
-  const sandbox = sandboxHostFor(engine, async (s) => {
-    await s.resetService();
-    await s.openHost();
-  });
+  const sandbox = seededSandboxHostFor(engine);
 
   const firstScreens = async (id: number): Promise<EnvelopeRow[]> =>
     (await sandbox().envelopes()).filter((e) => e.screenId === id && e.method === 'firstScreen');

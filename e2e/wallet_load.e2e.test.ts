@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
-import { sandboxHostFor } from './file_sandbox';
+import { seededSandboxHostFor } from './file_sandbox';
 import type { EnvelopeRow, SandboxHost } from './harness';
 import {
   COUPONS_PATH,
@@ -57,10 +57,7 @@ const waitForRefresh = (s: SandboxHost, id: number) =>
 const TABS = ['可使用', '已使用', '已过期'];
 
 describe.each(enginesToRun())('in %s', (engine) => {
-  const sandbox = sandboxHostFor(engine, async (s) => {
-    await s.resetService();
-    await s.openHost();
-  });
+  const sandbox = seededSandboxHostFor(engine);
 
   describe('a tab whose load fails', () => {
     it.each<[string, Record<string, unknown>, string]>([

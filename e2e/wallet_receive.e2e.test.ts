@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
-import { sandboxHostFor } from './file_sandbox';
+import { seededSandboxHostFor } from './file_sandbox';
 import type { SandboxHost } from './harness';
 import {
   RECEIVE_PATH,
@@ -79,10 +79,7 @@ async function codeRow(s: SandboxHost, code: string): Promise<ReceiveCode | unde
 const TWO_SECONDS_LESS_MARGIN = 1_500;
 
 describe.each(enginesToRun())('in %s', (engine) => {
-  const sandbox = sandboxHostFor(engine, async (s) => {
-    await s.resetService();
-    await s.openHost();
-  });
+  const sandbox = seededSandboxHostFor(engine);
 
   describe('the receive page opened by the host', () => {
     it('shows the service\'s message, and closes with "success" two seconds after the reply, not at once', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
-import { sandboxHostFor } from './file_sandbox';
+import { seededSandboxHostFor } from './file_sandbox';
 import type { SandboxHost } from './harness';
 import { NO_COUPON, SEED, checkedOf, closeResult, couponOf, hostReceived, waitForModuleCards } from './wallet_steps';
 
@@ -50,10 +50,7 @@ function resultName(value: unknown): Expected['result'] {
 }
 
 describe.each(enginesToRun())('what the host receives when a coupon list closes (%s)', (engine) => {
-  const sandbox = sandboxHostFor(engine, async (s) => {
-    await s.resetService();
-    await s.openHost();
-  });
+  const sandbox = seededSandboxHostFor(engine);
 
   it.each<[string, Record<string, unknown>, Action, Expected]>([
     ['order: a coupon picked', { scene: 'order' }, 'pick beijing8', { result: 'beijing8', notify: [''] }],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
-import { sandboxHostFor } from './file_sandbox';
+import { seededSandboxHostFor } from './file_sandbox';
 import type { SandboxHost } from './harness';
 import { COUPONS_PATH, couponRequests, waitForModuleCards } from './wallet_steps';
 
@@ -85,10 +85,7 @@ async function statusesAsked(s: SandboxHost, id: number): Promise<string[]> {
 }
 
 describe.each(enginesToRun())('in %s', (engine) => {
-  const sandbox = sandboxHostFor(engine, async (s) => {
-    await s.resetService();
-    await s.openHost();
-  });
+  const sandbox = seededSandboxHostFor(engine);
 
   describe('the coupon list in each scene', () => {
     it.each<[string, Record<string, unknown> | null, Look]>([

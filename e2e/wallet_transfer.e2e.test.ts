@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { enginesToRun } from './engines';
-import { sandboxHostFor } from './file_sandbox';
+import { seededSandboxHostFor } from './file_sandbox';
 import type { SandboxHost } from './harness';
 import {
   SEED,
@@ -62,10 +62,7 @@ const CARD_CHECKBOX = `
 `;
 
 describe.each(enginesToRun())('in %s', (engine) => {
-  const sandbox = sandboxHostFor(engine, async (s) => {
-    await s.resetService();
-    await s.openHost();
-  });
+  const sandbox = seededSandboxHostFor(engine);
 
   describe('sending a coupon', () => {
     it('does nothing on the grey button, then sends the selected coupon and hands back its JSON and the transfer id', async () => {
